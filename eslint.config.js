@@ -1,0 +1,29 @@
+const js = require('@eslint/js');
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+module.exports = tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'test-results/**', '*.config.js', 'babel.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // screens draw text through the kit; only the gateways talk to the database SDK
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/backend/**', 'src/kit/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'react-native', importNames: ['Text', 'TextInput'], message: 'Use AppText / AppInput from src/kit.' }],
+        patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only src/backend uses the database SDK.' }],
+      }],
+    },
+  },
+);

@@ -1,0 +1,37 @@
+// Three groups of tests:
+//  app  - components, reducers and pure helpers under the Expo preset
+//  node - stand-ins and gateways against real local servers, in plain Node
+//  e2e  - Playwright in Chromium against the web export (run on its own by scripts/test-all.sh)
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // the browser variants of platform pairs are the ones that run in Node
+  moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
+  setupFiles: ['<rootDir>/test-support/node-setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      resolver: 'react-native-worklets/jest/resolver',
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|js-md5)',
+      ],
+      setupFiles: ['<rootDir>/test-support/app-setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'node',
+      testMatch: ['<rootDir>/emulators/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/bench/**/*.test.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};
