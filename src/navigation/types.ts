@@ -1,0 +1,36 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Drawer routes inside the `main` card, in their menu order. */
+export type MainDrawerParamList = {
+  home: undefined;
+  results: undefined;
+  absent: undefined;
+  work: undefined;
+  teacherWork: undefined;
+  table: undefined;
+  addNews: undefined;
+  logout: undefined;
+};
+
+/** Routes of the root stack, in the order they are declared. */
+export type RootStackParamList = {
+  ChoseSchool: undefined;
+  CheckLogin: undefined;
+  signin: undefined;
+  newsScreen: undefined;
+  main: NavigatorScreenParams<MainDrawerParamList> | undefined;
+  LAC: undefined;
+  home: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+export const ROOT_ROUTES: readonly RootRouteName[] = [
+  'ChoseSchool',
+  'CheckLogin',
+  'signin',
+  'newsScreen',
+  'main',
+  'LAC',
+  'home',
+];
