@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Every test of the project: lint, type check, unit and integration tests, then the browser tests
+# against a web export whose settings point at the ports the browser tests start the stand-ins on.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== lint"; npx eslint .
+echo "== type check"; npx tsc --noEmit
+echo "== unit and integration tests"; npx jest --selectProjects app node
+
+echo "== web export for the browser tests"
+export DATABASE_PORT="${E2E_DATABASE_PORT:-19000}" PUSH_PORT="${E2E_PUSH_PORT:-19100}" \
+  IMAGES_PORT="${E2E_IMAGES_PORT:-19200}" WEB_PORT="${E2E_WEB_PORT:-19080}"
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist-e2e > /tmp/tallygrove-e2e-export.log 2>&1 \
+  || { cat /tmp/tallygrove-e2e-export.log; exit 1; }
+echo "== browser tests"; E2E_DIST=dist-e2e npx jest --selectProjects e2e --runInBand
