@@ -1,0 +1,86 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  forceWebSockets,
+  getDatabase,
+  goOffline,
+  onChildAdded,
+  onValue,
+  push,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  type Database,
+} from 'firebase/database';
+import type { SchoolProfile } from './settings';
+
+// The one database client of the process. Choosing a school initialises it; choosing another
+// school later (after the interface was closed and reopened) switches to that school's client and
+// takes the previous one offline, so listeners left on the old school cannot feed its data into
+// the store any more.
+let current: { profile: SchoolProfile; app: FirebaseApp; db: Database } | null = null;
+let generation = 0;
+
+function sameProfile(a: SchoolProfile, b: SchoolProfile): boolean {
+  return (Object.keys(a) as (keyof SchoolProfile)[]).every((k) => a[k] === b[k]);
+}
+
+export function initDatabase(profile: SchoolProfile): void {
+  if (current && sameProfile(current.profile, profile)) return;
+  forceWebSockets();
+  generation += 1;
+  const app = initializeApp(profile, `school-${generation}`);
+  let db: Database;
+  try {
+    db = getDatabase(app);
+  } catch (error) {
+    void deleteApp(app);
+    throw error;
+  }
+  if (current) goOffline(current.db);
+  current = { profile, app, db };
+}
+
+function database(): Database {
+  if (!current) throw new Error('No school database has been chosen');
+  return current.db;
+}
+
+export type Unsubscribe = () => void;
+
+/** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
+export function listenValue(path: string, onData: (exists: boolean, value: unknown) => void): Unsubscribe {
+  return onValue(ref(database(), path), (snapshot) => onData(snapshot.exists(), snapshot.val()));
+}
+
+/** Each existing child in key order, then each child added later. */
+export function listenChildAdded(path: string, onChild: (key: string, value: unknown) => void): Unsubscribe {
+  return onChildAdded(ref(database(), path), (snapshot) => onChild(snapshot.key ?? '', snapshot.val()));
+}
+
+/** A new time-ordered child key under `parentPath`; nothing is written. */
+export function newPushKey(parentPath: string): string {
+  const key = push(ref(database(), parentPath)).key;
+  if (!key) throw new Error(`No key could be made under ${parentPath}`);
+  return key;
+}
+
+/** Writes `record` under a new push key and resolves with the key once the database confirms. */
+export async function pushRecord(parentPath: string, record: object): Promise<string> {
+  const child = push(ref(database(), parentPath));
+  await set(child, record);
+  return child.key ?? '';
+}
+
+export function setValue(path: string, value: unknown): Promise<void> {
+  return set(ref(database(), path), value);
+}
+
+export function removeValue(path: string): Promise<void> {
+  return remove(ref(database(), path));
+}
+
+/** Placeholder member value that the database replaces with its clock at the write. */
+export function serverTime(): object {
+  return serverTimestamp();
+}

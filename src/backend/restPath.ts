@@ -1,0 +1,24 @@
+// REST addresses of the database: the path joins the profile's databaseURL and keeps its query,
+// which for a production URL (no query) is the same as appending.
+
+export interface RestQuery {
+  orderBy: string;
+  equalTo: string;
+}
+
+/** A text written as a JSON string literal: quotes and backslashes escaped by a backslash. */
+export function jsonString(text: string): string {
+  return JSON.stringify(text);
+}
+
+/** `path` as the callers write it, e.g. "users/" or "vantorel/Teacherssub"; ".json" is appended. */
+export function restUrl(databaseURL: string, path: string, query?: RestQuery): string {
+  const [origin, ...rest] = databaseURL.split('?');
+  const params = rest.length ? [rest.join('?')] : [];
+  if (query) {
+    params.push(`orderBy=${encodeURIComponent(jsonString(query.orderBy))}`);
+    params.push(`equalTo=${encodeURIComponent(jsonString(query.equalTo))}`);
+  }
+  const address = `${origin.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}.json`;
+  return params.length ? `${address}?${params.join('&')}` : address;
+}
