@@ -1,0 +1,13 @@
+// The two default failure texts. They differ in two letters and each slice uses exactly one:
+// B in the results slice only, A everywhere else.
+export const FAILURE_TEXT_A = 'حدث خطأ، يرجى النحقق من الاتصال';
+export const FAILURE_TEXT_B = 'حدث خطأ، يرجى التحقق من الأتصال';
+
+/**
+ * The error a failed action stores: its payload when that is a non-empty text, otherwise the
+ * slice's default. A payload that is not a text (an Error, a number) also gives the default,
+ * because the error fields hold texts only and screens print them as they are.
+ */
+export function failureText(payload: unknown, defaultText: string): string {
+  return typeof payload === 'string' && payload !== '' ? payload : defaultText;
+}

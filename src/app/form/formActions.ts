@@ -1,0 +1,30 @@
+import type { AppAction } from '../action';
+
+// Prefixed so that they can never meet one of the app's 72 type strings.
+export const FORM_CHANGE = 'form/change';
+export const FORM_FOCUS = 'form/focus';
+export const FORM_BLUR = 'form/blur';
+export const FORM_TOUCH_ALL = 'form/touchAll';
+export const FORM_VALIDATE = 'form/validate';
+export const FORM_RESET = 'form/reset';
+
+export interface FormActionPayload {
+  form: string;
+  field?: string;
+  value?: string;
+}
+
+export interface FormAction extends AppAction {
+  payload: FormActionPayload;
+}
+
+export const changeField = (form: string, field: string, value: string): FormAction => ({
+  type: FORM_CHANGE,
+  payload: { form, field, value },
+});
+export const focusField = (form: string, field: string): FormAction => ({ type: FORM_FOCUS, payload: { form, field } });
+export const blurField = (form: string, field: string): FormAction => ({ type: FORM_BLUR, payload: { form, field } });
+export const touchAll = (form: string): FormAction => ({ type: FORM_TOUCH_ALL, payload: { form } });
+/** Stores the form's errors and, when any field is in error, marks every field touched. */
+export const validateFormAction = (form: string): FormAction => ({ type: FORM_VALIDATE, payload: { form } });
+export const resetForm = (form: string): FormAction => ({ type: FORM_RESET, payload: { form } });

@@ -1,0 +1,75 @@
+import type { AppAction } from '../action';
+import { FORM_BLUR, FORM_CHANGE, FORM_FOCUS, FORM_RESET, FORM_TOUCH_ALL, FORM_VALIDATE } from './formActions';
+import type { FormEntry, FormState } from './types';
+import { formFields, hasErrors, validateForm } from './validators';
+
+export const initialFormState: FormState = {};
+
+function emptyEntry(form: string): FormEntry {
+  return { values: {}, touched: {}, errors: validateForm(form, {}) };
+}
+
+function entryOf(state: FormState, form: string): FormEntry | undefined {
+  return Object.hasOwn(state, form) ? state[form] : undefined;
+}
+
+/** Every field the form knows: its validated fields and any other field that was typed into. */
+function allFields(form: string, entry: FormEntry): string[] {
+  return [...new Set([...formFields(form), ...Object.keys(entry.values)])];
+}
+
+function touchAllOf(form: string, entry: FormEntry): FormEntry['touched'] {
+  const touched = { ...entry.touched };
+  for (const field of allFields(form, entry)) touched[field] = true;
+  return touched;
+}
+
+function readPayload(action: AppAction): { form: string; field?: string; value?: unknown } | null {
+  const payload = action.payload as { form?: unknown; field?: unknown; value?: unknown } | undefined;
+  if (typeof payload !== 'object' || payload === null || typeof payload.form !== 'string') return null;
+  const field = typeof payload.field === 'string' && payload.field !== '' ? payload.field : undefined;
+  return { form: payload.form, field, value: payload.value };
+}
+
+/**
+ * The `form` slice. Errors are recomputed from the values on every change, so an input that was
+ * touched shows its error state exactly while its field is missing. A malformed form action
+ * (no form name, no field where one is needed, a value that is not a text) changes nothing.
+ */
+export function formReducer(state: FormState = initialFormState, action: AppAction): FormState {
+  if (typeof action.type !== 'string' || !action.type.startsWith('form/')) return state;
+  const payload = readPayload(action);
+  if (payload === null) return state;
+  const { form, field } = payload;
+  const current = entryOf(state, form);
+  const entry = current ?? emptyEntry(form);
+  const put = (next: FormEntry): FormState => ({ ...state, [form]: next });
+
+  switch (action.type) {
+    case FORM_CHANGE: {
+      if (field === undefined || typeof payload.value !== 'string') return state;
+      const values = { ...entry.values, [field]: payload.value };
+      return put({ ...entry, values, errors: validateForm(form, values) });
+    }
+    case FORM_FOCUS:
+      // Focusing only makes sure the form exists, with the errors of its empty values.
+      return field === undefined || current ? state : put(entry);
+    case FORM_BLUR:
+      if (field === undefined) return state;
+      return put({ ...entry, touched: { ...entry.touched, [field]: true } });
+    case FORM_TOUCH_ALL:
+      return put({ ...entry, touched: touchAllOf(form, entry) });
+    case FORM_VALIDATE: {
+      const errors = validateForm(form, entry.values);
+      return put({ ...entry, errors, touched: hasErrors(errors) ? touchAllOf(form, entry) : entry.touched });
+    }
+    case FORM_RESET: {
+      if (!current) return state;
+      const next = { ...state };
+      delete next[form];
+      return next;
+    }
+    default:
+      return state;
+  }
+}

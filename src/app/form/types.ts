@@ -1,0 +1,19 @@
+/** What an input needs from the form kit; `AppInput` takes it as its `input` prop. */
+export interface FieldInput {
+  value: string;
+  onChangeText(text: string): void;
+  onFocus(): void;
+  onBlur(): void;
+}
+
+export type FieldErrors = Record<string, string | undefined>;
+
+/** One form's entry in the `form` slice. */
+export interface FormEntry {
+  values: Record<string, string>;
+  touched: Record<string, boolean>;
+  errors: FieldErrors;
+}
+
+/** The `form` slice: one entry per form name, created when the form is first used. */
+export type FormState = Record<string, FormEntry>;

@@ -1,0 +1,27 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { rootReducer, type RootState } from './rootReducer';
+
+export type { RootState };
+
+/**
+ * A new store with every slice at its initial value. Its one middleware is the thunk
+ * middleware: dispatching a function runs it at once, inside the dispatch call, up to its first
+ * wait. The toolkit's development checks are off so that nothing else sits in the chain.
+ */
+export function createAppStore() {
+  return configureStore({
+    reducer: rootReducer,
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({ thunk: true, serializableCheck: false, immutableCheck: false, actionCreatorCheck: false }),
+    devTools: false,
+  });
+}
+
+/** The app's single store, made when this module is first loaded. */
+export const store = createAppStore();
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+/** An asynchronous action: the store calls it with its dispatch operation (and state reader). */
+export type AppThunk = (dispatch: AppDispatch, getState: () => RootState) => Promise<void> | void;

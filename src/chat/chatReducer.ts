@@ -1,0 +1,71 @@
+import * as T from '../app/actionTypes';
+import { listOrNone } from '../app/listPayload';
+import { createSliceReducer } from '../app/sliceReducer';
+
+/** A message item as the conversation action builds it; the slice keeps it as it comes. */
+export type ChatMessage = Record<string, unknown>;
+
+// The chat slice stores no error texts: both error fields stay none. Each list is either a list
+// (possibly empty) or none, and a success keeps none as none.
+export interface ChatState {
+  chatGroups: string[] | null;
+  chatGroupsLoading: boolean;
+  chatGroupsError: string | null;
+  messagesLoading: boolean;
+  messagesError: string | null;
+  messages: ChatMessage[] | null;
+  chatContacts: string[] | null;
+  chatContactsLoading: boolean;
+  chatContactsConversation: string[] | null;
+  chatContactsConversationLoading: boolean;
+}
+
+export const initialChatState: ChatState = {
+  chatGroups: null,
+  chatGroupsLoading: true,
+  chatGroupsError: null,
+  messagesLoading: false,
+  messagesError: null,
+  messages: null,
+  chatContacts: null,
+  chatContactsLoading: false,
+  chatContactsConversation: null,
+  chatContactsConversationLoading: false,
+};
+
+// Group names, user names and conversation ids are drawn as texts: entries of any other kind are
+// dropped, since a record drawn as text would break the screen.
+function namesOrNone(payload: unknown): string[] | null {
+  const list = listOrNone(payload);
+  return list === null ? null : list.filter((entry): entry is string => typeof entry === 'string');
+}
+
+export const chatReducer = createSliceReducer<ChatState>(initialChatState, {
+  [T.CHAT_MESSAGES_FETCH_STARTED]: () => ({ messagesLoading: true, messages: null }),
+  [T.CHAT_MESSAGES_FETCH_SUCCESS]: ({ payload }) => ({
+    messagesLoading: false,
+    messages: listOrNone(payload) as ChatMessage[] | null,
+  }),
+  [T.CHAT_MESSAGES_FETCH_FAILED]: () => ({ messagesLoading: false, messages: null, messagesError: null }),
+
+  [T.CHAT_GROUP_FETCH_STARTED]: () => ({ chatGroups: null, chatGroupsLoading: true }),
+  [T.CHAT_GROUP_FETCH_SUCCESS]: ({ payload }) => ({ chatGroups: namesOrNone(payload), chatGroupsLoading: false }),
+  [T.CHAT_GROUP_FETCH_FAILED]: () => ({ chatGroups: null, chatGroupsLoading: false, chatGroupsError: null }),
+
+  [T.CHAT_CONTACTS_FETCH_STARTED]: () => ({ chatContacts: null, chatContactsLoading: true }),
+  [T.CHAT_CONTACTS_FETCH_SUCCESS]: ({ payload }) => ({ chatContacts: namesOrNone(payload), chatContactsLoading: false }),
+  [T.CHAT_CONTACTS_FETCH_FAILED]: () => ({ chatContacts: null, chatContactsLoading: false }),
+
+  [T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED]: () => ({
+    chatContactsConversation: null,
+    chatContactsConversationLoading: true,
+  }),
+  [T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS]: ({ payload }) => ({
+    chatContactsConversation: namesOrNone(payload),
+    chatContactsConversationLoading: false,
+  }),
+  [T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED]: () => ({
+    chatContactsConversation: null,
+    chatContactsConversationLoading: false,
+  }),
+});

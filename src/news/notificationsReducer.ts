@@ -1,0 +1,30 @@
+import * as T from '../app/actionTypes';
+import { fetchChanges } from '../app/fetchSlice';
+import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { listOrNone } from '../app/listPayload';
+import { createSliceReducer } from '../app/sliceReducer';
+
+/** One row of the notifications list, built by the notifications action. */
+export type NotificationItem = Record<string, unknown>;
+
+export interface NotificationsState {
+  notifyData: NotificationItem[] | null;
+  notifyLoading: boolean;
+  notifyError: string | null;
+}
+
+export const initialNotificationsState: NotificationsState = {
+  notifyData: null,
+  notifyLoading: true,
+  notifyError: null,
+};
+
+// No clear action, and the removal actions change nothing here.
+export const notificationsReducer = createSliceReducer<NotificationsState>(
+  initialNotificationsState,
+  fetchChanges<NotificationsState>(
+    { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
+    { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
+    { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: true } },
+  ),
+);
