@@ -1,49 +1,30 @@
 import { readFileSync } from 'node:fs';
+import { createEngine } from './engine';
+import { RuleCompileError } from './expression-compiler';
+import { compileRuleNode } from './rule-tree';
+import type { RulesEngine } from './types';
 
-export type Path = string[]; // path segments, [] is the root
+export type { Path, RulesQuery, ReadContext, WriteContext, RulesEngine } from './types';
+export { RuleCompileError } from './expression-compiler';
 
-export interface RulesQuery {
-  orderBy?: string; // child path, or '$key' / '$value' / '$priority'
-  equalTo?: unknown;
-  startAt?: unknown;
-  endAt?: unknown;
-  limitToFirst?: number;
-  limitToLast?: number;
-}
-
-export interface ReadContext {
-  read(path: Path): unknown; // current JSON value or null
-  now: number;
-  auth: { uid: string; token: Record<string, unknown> } | null;
-  query?: RulesQuery;
-}
-
-export interface WriteContext {
-  readOld(path: Path): unknown;
-  readNew(path: Path): unknown; // value after the whole write
-  now: number;
-  auth: ReadContext['auth'];
-}
-
-export interface RulesEngine {
-  canRead(path: Path, ctx: ReadContext): boolean;
-  // writes: the locations written by one operation (one entry for a set, one per child path for a merge), value null for a delete
-  canWrite(writes: { path: Path; value: unknown }[], ctx: WriteContext): boolean;
-  indexOn(path: Path): string[];
-}
-
-// Placeholder until the evaluator lands: refuses everything.
+// Compiles a rules document ({"rules": {...}}) once; throws RuleCompileError naming the
+// rule's path for anything the evaluator does not support.
 export function compileRules(json: unknown): RulesEngine {
-  if (typeof json !== 'object' || json === null || !('rules' in json)) {
-    throw new Error('rules: expected an object with a "rules" member');
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new RuleCompileError('rules: expected an object with a "rules" member');
   }
-  return {
-    canRead: () => false,
-    canWrite: () => false,
-    indexOn: () => [],
-  };
+  const extra = Object.keys(json).filter((k) => k !== 'rules');
+  if (extra.length > 0) throw new RuleCompileError(`rules: unknown top-level member "${extra[0]}"`);
+  if (!('rules' in json)) throw new RuleCompileError('rules: expected an object with a "rules" member');
+  return createEngine(compileRuleNode((json as { rules: unknown }).rules, [], new Set()));
 }
 
 export function loadRulesFile(file: string): RulesEngine {
-  return compileRules(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  } catch (e) {
+    throw new RuleCompileError(`rules file ${file}: ${(e as Error).message}`);
+  }
+  return compileRules(json);
 }
