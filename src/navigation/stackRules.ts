@@ -20,7 +20,7 @@ export type GoToPlan =
   | { kind: 'pop'; count: number; targetIndex: number }
   | { kind: 'push' };
 
-export function planGoTo(state: StackState, name: string, params?: object): GoToPlan {
+export function planGoTo(state: { index: number; routes: readonly { name: string }[] }, name: string, params?: object): GoToPlan {
   const current = state.routes[state.index];
   if (current && current.name === name && params === undefined) return { kind: 'stay' };
   const lowest = state.routes.findIndex((r, i) => i < state.index && r.name === name);

@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppTitle } from './AppTitle';
+import { KitIcon } from './KitIcon';
+import { colors, headerMetricsFor, sizes } from './theme';
+import { goTo, type GoToNavigation } from '../navigation/goTo';
+
+/** The part of a navigator handle the header uses. */
+export interface HeaderNavigation extends GoToNavigation {
+  goBack(): void;
+  openDrawer?(): void;
+}
+
+export interface AppHeaderProps {
+  title?: string;
+  navigation?: HeaderNavigation;
+  showBurger?: boolean;
+  showBack?: boolean;
+  backAction?: () => void;
+  pervScreen?: string;
+  leftComponent?: ReactNode;
+  rightComponent?: ReactNode;
+}
+
+export function AppHeader({
+  title,
+  navigation,
+  showBurger = false,
+  showBack = false,
+  backAction,
+  pervScreen,
+  leftComponent,
+  rightComponent,
+}: AppHeaderProps) {
+  const { inset, barHeight } = headerMetricsFor(Platform.OS, useSafeAreaInsets().top);
+
+  const onBack = () => {
+    if (backAction) backAction();
+    else if (pervScreen && navigation) goTo(navigation, pervScreen);
+    else navigation?.goBack();
+  };
+
+  let right: ReactNode = rightComponent ?? null;
+  if (showBurger) {
+    right = (
+      <Pressable testID="header-menu" accessibilityRole="button" onPress={() => navigation?.openDrawer?.()} style={styles.button}>
+        <KitIcon name="ios-menu" size={sizes.headerIcon} color={colors.white} />
+      </Pressable>
+    );
+  } else if (showBack) {
+    right = (
+      <Pressable testID="header-back" accessibilityRole="button" onPress={onBack} style={styles.button}>
+        <KitIcon name="ios-arrow-forward" size={sizes.headerIcon} color={colors.white} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={styles.shadow} testID="app-header">
+      <StatusBar style="light" />
+      <View style={{ height: inset, backgroundColor: colors.navy }} />
+      <View style={[styles.bar, { height: barHeight }]}>
+        <View style={[styles.slot, styles.left]} testID="header-left">{leftComponent}</View>
+        <View style={[styles.middle]}>
+          <AppTitle title={title} color={colors.white} testID="header-title" />
+        </View>
+        <View style={[styles.slot, styles.right]} testID="header-right">{right}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    backgroundColor: colors.navy,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.navy },
+  slot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { justifyContent: 'flex-start' },
+  middle: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  right: { justifyContent: 'flex-end' },
+  button: { marginRight: sizes.headerIconInset },
+});

@@ -1,0 +1,67 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import type { FieldInput } from './fieldInput';
+import { KitIcon } from './KitIcon';
+import { colors, kitFont, sizes } from './theme';
+
+export interface AppInputProps {
+  input: FieldInput;
+  label?: string;
+  icon?: string;
+  password?: boolean;
+  hasError?: boolean;
+  marginBottom?: number;
+  /** Accepted for callers that pass a keyboard type; it has no effect. */
+  type?: string;
+  testID?: string;
+}
+
+export function AppInput({ input, label, icon, password = false, hasError = false, marginBottom = 0, testID }: AppInputProps) {
+  return (
+    <View
+      testID={testID ? `${testID}-row` : undefined}
+      style={[styles.row, { marginBottom }, hasError && styles.error]}
+    >
+      {icon ? <KitIcon name={icon} size={sizes.inputIcon} color={colors.white} /> : null}
+      <TextInput
+        testID={testID}
+        value={input.value}
+        onChangeText={input.onChangeText}
+        onFocus={input.onFocus}
+        onBlur={input.onBlur}
+        placeholder={label}
+        placeholderTextColor={colors.white}
+        secureTextEntry={password}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.entry}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    backgroundColor: colors.navy,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 2,
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
+  error: { borderColor: colors.red },
+  entry: {
+    flex: 1,
+    minHeight: 44,
+    color: colors.white,
+    fontSize: sizes.inputFont,
+    fontFamily: kitFont,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    borderRightWidth: 1,
+    borderRightColor: colors.white,
+    marginRight: 5,
+    paddingHorizontal: 5,
+  },
+});

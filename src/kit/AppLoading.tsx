@@ -1,0 +1,14 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
+
+export function AppLoading({ testID = 'app-loading' }: { testID?: string }) {
+  return (
+    <View style={styles.fill} testID={testID}>
+      <ActivityIndicator color={colors.maroon} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,16 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StyleProp, TextStyle } from 'react-native';
+import { glyphFor } from './icons';
+
+interface Props {
+  name: string;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** An icon addressed by the app's identifiers (see icons.ts). */
+export function KitIcon({ name, size, color, style, testID }: Props) {
+  return <Ionicons name={glyphFor(name)} size={size} color={color} style={style} testID={testID} />;
+}

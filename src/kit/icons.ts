@@ -1,0 +1,31 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+export type IoniconGlyph = ComponentProps<typeof Ionicons>['name'];
+
+/** The app's icon identifiers and the current Ionicons glyph that draws each. */
+export const ICONS = {
+  'ios-menu': 'menu',
+  'ios-arrow-forward': 'arrow-forward',
+  'ios-home': 'home',
+  'ios-paper': 'newspaper',
+  'ios-list-box': 'list',
+  'ios-person-add': 'person-add',
+  'ios-clipboard': 'clipboard',
+  'ios-exit': 'exit',
+  'ios-calendar': 'calendar',
+  'ios-person': 'person',
+  'ios-lock': 'lock-closed',
+  'ios-albums': 'albums',
+  'ios-notifications': 'notifications',
+  chatboxes: 'chatbubbles',
+  'ios-send': 'send',
+  trash: 'trash',
+} as const satisfies Record<string, IoniconGlyph>;
+
+export type IconName = keyof typeof ICONS;
+
+/** The glyph for an identifier; unknown identifiers draw a neutral placeholder glyph. */
+export function glyphFor(name: string): IoniconGlyph {
+  return (ICONS as Record<string, IoniconGlyph>)[name] ?? 'help-circle-outline';
+}

@@ -1,0 +1,17 @@
+export { AppHeader, type AppHeaderProps, type HeaderNavigation } from './AppHeader';
+export { AppTitle, type AppTitleProps } from './AppTitle';
+export { AppText, type AppTextProps } from './AppText';
+export { AppInput, type AppInputProps } from './AppInput';
+export { AppSpinner } from './AppSpinner';
+export { AppLoading } from './AppLoading';
+export { AppNoData, NO_DATA_TEXT } from './AppNoData';
+export { AppError } from './AppError';
+export { AppToast, type AppToastHandle, type AppToastProps } from './AppToast';
+export { AppFAB, type AppFABProps } from './AppFAB';
+export { KitIcon } from './KitIcon';
+export { MessageBar } from './MessageBar';
+export { SystemAlertHost } from './SystemAlertHost';
+export { showAlert, hideAlert, subscribeAlerts, type AlertRequest } from './messageBar';
+export { showSystemAlert, subscribeSystemAlerts } from './systemAlert';
+export type { FieldInput } from './fieldInput';
+export { colors, kitFont, sizes } from './theme';

@@ -1,0 +1,70 @@
+import { Platform } from 'react-native';
+
+/** The kit's colour literals; screens reuse them. */
+export const colors = {
+  navy: '#002149',
+  maroon: '#54071C',
+  white: '#fff',
+  red: 'red',
+  fabGreen: '#5FB14F',
+  buttonGreen: '#01A73E',
+  black: 'black',
+} as const;
+
+type OS = typeof Platform.OS;
+
+/** Font family of every kit text: the Android name on Android, the iOS name elsewhere. */
+export function kitFontFor(os: OS): string {
+  return os === 'android' ? 'droidkufi' : 'Droid Arabic Kufi';
+}
+
+export const kitFont = kitFontFor(Platform.OS);
+
+/** Both family names the app registers its Kufi font under. */
+export const KIT_FONT_FAMILIES = ['droidkufi', 'Droid Arabic Kufi'] as const;
+
+/** AppTitle's colour when none is given: maroon on iOS, white elsewhere. */
+export function defaultTitleColorFor(os: OS): string {
+  return os === 'ios' ? colors.maroon : colors.white;
+}
+
+export interface HeaderMetrics {
+  /** Tinted space above the bar (status bar area). */
+  inset: number;
+  barHeight: number;
+}
+
+/**
+ * Top bar geometry. On iOS the inset is fixed (20, or 30 on notched phones,
+ * told apart by the safe-area inset); on Android the bar is 50 high and the
+ * tinted area is whatever the edge-to-edge status bar covers; the browser has
+ * no status bar.
+ */
+export function headerMetricsFor(os: OS, safeTop: number): HeaderMetrics {
+  if (os === 'ios') return safeTop > 20 ? { inset: 30, barHeight: 54 } : { inset: 20, barHeight: 40 };
+  if (os === 'android') return { inset: safeTop, barHeight: 50 };
+  return { inset: 0, barHeight: 50 };
+}
+
+/** Base style of every kit text: the right-to-left presentation. */
+export const rtlText = {
+  fontFamily: kitFont,
+  textAlign: 'right',
+  writingDirection: 'rtl',
+} as const;
+
+export const sizes = {
+  titleFont: 21,
+  titleWidth: 400,
+  headerIcon: 35,
+  headerIconInset: 15,
+  inputFont: 15,
+  inputIcon: 22,
+  statusFont: 19,
+  toastFont: 15,
+  fab: 60,
+  fabIcon: 35,
+  menuMargin: 20,
+  alertTitleFont: 23,
+  alertMessageFont: 15,
+} as const;
