@@ -48,9 +48,22 @@ function database(): Database {
 
 export type Unsubscribe = () => void;
 
+export interface NodeValue {
+  exists: boolean;
+  value: unknown;
+  /** the node's children in the database's key order */
+  children: { key: string; value: unknown }[];
+}
+
 /** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
-export function listenValue(path: string, onData: (exists: boolean, value: unknown) => void): Unsubscribe {
-  return onValue(ref(database(), path), (snapshot) => onData(snapshot.exists(), snapshot.val()));
+export function listenValue(path: string, onData: (node: NodeValue) => void): Unsubscribe {
+  return onValue(ref(database(), path), (snapshot) => {
+    const children: NodeValue['children'] = [];
+    snapshot.forEach((child) => {
+      children.push({ key: child.key ?? '', value: child.val() });
+    });
+    onData({ exists: snapshot.exists(), value: snapshot.val(), children });
+  });
 }
 
 /** Each existing child in key order, then each child added later. */

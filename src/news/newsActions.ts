@@ -1,0 +1,66 @@
+import {
+  ACTIVITIES_FETCH_FAILED,
+  ACTIVITIES_FETCH_STARTED,
+  ACTIVITIES_FETCH_SUCCESS,
+  REMOVE_NEWS_FAILED,
+  REMOVE_NEWS_STARTED,
+  REMOVE_NEWS_SUCCESS,
+} from '../app/actionTypes';
+import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import type { AppThunk } from '../app/store';
+import { listenValue, removeValue } from '../backend/database';
+import { showSystemAlert } from '../kit/systemAlert';
+import type { NewsRecord } from './newsRecord';
+
+export const NO_DATA = 'لاتوجد بيانات';
+export const NEWS_DELETED = 'تم حذف الخبر';
+const NO_CONNECTION = 'لا يوجد اتصال';
+
+/** Live read of `News`: every delivery replaces the feed with the children in key order. */
+export function fetchActivites(): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: ACTIVITIES_FETCH_STARTED });
+    try {
+      listenValue('News', (node) => {
+        if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+        else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
+      });
+    } catch {
+      showConnectionErrorBar();
+      dispatch({ type: ACTIVITIES_FETCH_FAILED });
+    }
+  };
+}
+
+// A key that is empty or holds a path separator would delete more than the one item
+// (an empty one the whole `News` node), so such records are never sent to the database.
+function removableKey(key: string): boolean {
+  return key.length > 0 && !/[/.#$[\]]/.test(key);
+}
+
+/** Deletes the news item that holds `record`, by the item key in its field `4`. */
+export function removeActivity(record: NewsRecord): AppThunk {
+  return async (dispatch) => {
+    dispatch({ type: REMOVE_NEWS_STARTED });
+    if (!removableKey(record.key)) {
+      dispatch({ type: REMOVE_NEWS_FAILED });
+      showSystemAlert('This news item has no valid key');
+      return;
+    }
+    let removal: Promise<void>;
+    try {
+      removal = removeValue(`/News/${record.key}`);
+    } catch {
+      dispatch({ type: REMOVE_NEWS_FAILED, payload: NO_CONNECTION });
+      return;
+    }
+    try {
+      await removal;
+      dispatch({ type: REMOVE_NEWS_SUCCESS });
+      showSystemAlert(NEWS_DELETED);
+    } catch (error) {
+      dispatch({ type: REMOVE_NEWS_FAILED });
+      showSystemAlert(error instanceof Error ? error.message : String(error));
+    }
+  };
+}
