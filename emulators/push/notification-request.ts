@@ -1,0 +1,106 @@
+// Validation of the create-notification body and the tag filters it carries.
+import { isPlainObject } from './http';
+
+export type TagRelation = '=' | '!=' | 'exists' | 'not_exists';
+
+export interface TagFilter {
+  key: string;
+  relation: TagRelation;
+  value?: string;
+}
+
+export interface NotificationRequest {
+  appId: string;
+  headings?: Record<string, string>;
+  contents: Record<string, string>;
+  filters: unknown[];
+  /** Alternatives joined by OR; the filters inside one alternative are joined by AND. */
+  alternatives: TagFilter[][];
+}
+
+const RELATIONS: readonly TagRelation[] = ['=', '!=', 'exists', 'not_exists'];
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+function languageTexts(value: unknown, member: string): Parsed<Record<string, string>> {
+  if (!isPlainObject(value)) return { ok: false, error: `${member} must be an object of language codes to texts` };
+  const entries = Object.entries(value);
+  if (entries.some(([, text]) => typeof text !== 'string')) {
+    return { ok: false, error: `${member} must be an object of language codes to texts` };
+  }
+  if (typeof value.en !== 'string') return { ok: false, error: `${member} must include English ("en") text` };
+  return { ok: true, value: value as Record<string, string> };
+}
+
+function tagValue(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+export function parseFilters(raw: unknown): Parsed<TagFilter[][]> {
+  if (!Array.isArray(raw) || raw.length === 0) {
+    return { ok: false, error: 'You must include which devices to send this notification to: a non-empty "filters" list' };
+  }
+  const alternatives: TagFilter[][] = [[]];
+  for (const [i, item] of raw.entries()) {
+    if (!isPlainObject(item)) return { ok: false, error: `filters[${i}] must be an object` };
+    if ('operator' in item) {
+      if (item.operator === 'OR') alternatives.push([]);
+      else if (item.operator !== 'AND') return { ok: false, error: `filters[${i}].operator must be "AND" or "OR"` };
+      continue;
+    }
+    if (item.field !== 'tag') return { ok: false, error: `filters[${i}].field ${JSON.stringify(item.field)} is not supported; use "tag"` };
+    if (typeof item.key !== 'string' || item.key === '') return { ok: false, error: `filters[${i}].key must be a non-empty text` };
+    const relation = (item.relation ?? '=') as TagRelation;
+    if (!RELATIONS.includes(relation)) return { ok: false, error: `filters[${i}].relation must be one of ${RELATIONS.join(', ')}` };
+    const filter: TagFilter = { key: item.key, relation };
+    if (relation === '=' || relation === '!=') {
+      const value = tagValue(item.value);
+      if (value === undefined) return { ok: false, error: `filters[${i}].value must be a text` };
+      filter.value = value;
+    }
+    alternatives[alternatives.length - 1].push(filter);
+  }
+  if (alternatives.some((group) => group.length === 0)) {
+    return { ok: false, error: 'filters has an "operator" without a filter on each side' };
+  }
+  return { ok: true, value: alternatives };
+}
+
+export function parseNotificationRequest(body: unknown): Parsed<NotificationRequest> {
+  if (!isPlainObject(body)) return { ok: false, error: 'Request body must be a JSON object' };
+  if (typeof body.app_id !== 'string' || body.app_id === '') return { ok: false, error: 'app_id must be a non-empty text' };
+  const contents = languageTexts(body.contents, 'contents');
+  if (!contents.ok) return contents;
+  let headings: Record<string, string> | undefined;
+  if (body.headings !== undefined) {
+    const parsed = languageTexts(body.headings, 'headings');
+    if (!parsed.ok) return parsed;
+    headings = parsed.value;
+  }
+  const filters = parseFilters(body.filters);
+  if (!filters.ok) return filters;
+  return {
+    ok: true,
+    value: { appId: body.app_id, headings, contents: contents.value, filters: body.filters as unknown[], alternatives: filters.value },
+  };
+}
+
+function matchesOne(tags: Record<string, string>, filter: TagFilter): boolean {
+  const has = Object.prototype.hasOwnProperty.call(tags, filter.key);
+  switch (filter.relation) {
+    case '=':
+      return has && tags[filter.key] === filter.value;
+    case '!=':
+      return !has || tags[filter.key] !== filter.value;
+    case 'exists':
+      return has;
+    case 'not_exists':
+      return !has;
+  }
+}
+
+export function matchesFilters(tags: Record<string, string>, alternatives: TagFilter[][]): boolean {
+  return alternatives.some((group) => group.every((filter) => matchesOne(tags, filter)));
+}
