@@ -211,7 +211,7 @@ function compileNode(node: Node, kind: RuleKind, vars: ReadonlySet<string>): Com
         case '%':
           return { fn: (env) => asNumber(l(env)) % asNumber(r(env)), type: 'number' };
       }
-      return fail(`unsupported operator '${String(node.op)}'`);
+      return fail('unsupported operator');
     }
     case 'ternary': {
       const test = sub(node.test).fn;
