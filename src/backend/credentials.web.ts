@@ -7,7 +7,7 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 
 interface SealedEntry {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

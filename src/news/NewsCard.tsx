@@ -1,0 +1,49 @@
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
+import { removeActivity } from './newsActions';
+import type { NewsRecord } from './newsRecord';
+
+const ADMINISTRATOR = 3;
+
+export function NewsCard({ record }: { record: NewsRecord }) {
+  const dispatch = useAppDispatch();
+  const isAdministrator = useAppSelector((s) => Number(s.auth.userType) === ADMINISTRATOR);
+  const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
+
+  return (
+    <View style={styles.card} testID="news-card">
+      <ImageBackground
+        source={record.photoUrl ? { uri: record.photoUrl } : undefined}
+        style={styles.photo}
+        testID="news-photo"
+      >
+        <View style={styles.band}>
+          <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} testID="news-title" />
+        </View>
+      </ImageBackground>
+      <View style={styles.dateRow}>
+        <KitIcon name="ios-calendar" size={13} color="gray" />
+        <AppText title={record.date} fontSize={15} color="gray" style={styles.date} testID="news-date" />
+      </View>
+      <AppText title={record.description} fontSize={17} testID="news-description" />
+      {isAdministrator ? (
+        removeLoading ? (
+          <AppLoading testID="news-removing" />
+        ) : (
+          <AppButton testID="news-delete" title="حذف الخبر" onPress={() => dispatch(removeActivity(record))} style={styles.delete} />
+        )
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 20 },
+  photo: { height: 230, width: '100%', justifyContent: 'flex-end', backgroundColor: '#ddd' },
+  band: { backgroundColor: 'rgba(0,0,0,0.50)', paddingHorizontal: 10, paddingVertical: 6 },
+  title: { fontWeight: 'bold', fontFamily: 'Droid Arabic Kufi' },
+  dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
+  date: { marginRight: 5 },
+  delete: { marginHorizontal: 10, marginTop: 10 },
+});

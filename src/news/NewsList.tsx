@@ -1,0 +1,36 @@
+import { useEffect, useMemo } from 'react';
+import { FlatList } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppLoading } from '../kit';
+import { NewsCard } from './NewsCard';
+import { fetchActivites } from './newsActions';
+import { newsRecordOf, type NewsRecord } from './newsRecord';
+
+/**
+ * The live news list of both news screens. The slice keeps key order (oldest first); the feed
+ * shows a reversed copy. Children that hold no record are left out.
+ */
+export function NewsList({ newestFirst }: { newestFirst: boolean }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.activity.activityLoading);
+  const data = useAppSelector((s) => s.activity.activityData);
+
+  useEffect(() => {
+    dispatch(fetchActivites());
+  }, [dispatch]);
+
+  const records = useMemo(() => {
+    const list = (Array.isArray(data) ? data : []).map(newsRecordOf).filter((r): r is NewsRecord => r !== null);
+    return newestFirst ? [...list].reverse() : list;
+  }, [data, newestFirst]);
+
+  if (loading) return <AppLoading testID="news-loading" />;
+  return (
+    <FlatList
+      testID="news-list"
+      data={records}
+      keyExtractor={(r, i) => `${r.key}:${i}`}
+      renderItem={({ item }) => <NewsCard record={item} />}
+    />
+  );
+}

@@ -1,0 +1,19 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+import { AppHeader } from '../kit';
+import type { RootStackParamList } from '../navigation/types';
+import { NewsList } from './NewsList';
+
+type Props = StackScreenProps<RootStackParamList, 'newsScreen'>;
+
+/** The school's news before signing in, oldest first; the back arrow returns to the sign-in screen. */
+export function PublicNewsScreen({ navigation }: Props) {
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="الاخبار" navigation={navigation} showBack />
+      <NewsList newestFirst={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,90 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo } from 'react';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { useForm, useFormField } from '../app/form';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppButton, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors } from '../kit';
+import { navigatorHandle } from '../navigation/handle';
+import type { RootStackParamList } from '../navigation/types';
+import { login } from './loginAction';
+
+const FORM = 'Signin';
+const loginArtwork = require('../assets/imgs/login.png');
+
+type Props = StackScreenProps<RootStackParamList, 'signin'>;
+
+export function SigninScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const databaseURL = useAppSelector((s) => s.auth.firebaseConfig?.databaseURL ?? '');
+  const loading = useAppSelector((s) => s.auth.loading);
+  const error = useAppSelector((s) => s.auth.error);
+  const form = useForm(FORM);
+  const userName = useFormField(FORM, 'userName');
+  const password = useFormField(FORM, 'password');
+  const navigator = useMemo(() => navigatorHandle(navigation), [navigation]);
+
+  // A new sign-in card starts with an empty form; going to `signin` while it is shown keeps it.
+  const { reset } = form;
+  useEffect(() => reset(), [reset]);
+
+  const submit = () => {
+    if (!form.validate()) return;
+    dispatch(login(form.values.userName ?? '', form.values.password ?? '', navigator, databaseURL));
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader title="تسجيل الدخول" navigation={navigation} />
+      <View style={styles.body}>
+        <Image source={loginArtwork} style={styles.artwork} resizeMode="stretch" />
+        <View style={styles.form}>
+          <AppInput
+            testID="signin-username"
+            input={userName.input}
+            label="اسم المستخدم"
+            icon="ios-person"
+            hasError={userName.touched && !!userName.error}
+            marginBottom={10}
+          />
+          <AppInput
+            testID="signin-password"
+            input={password.input}
+            label="كلمة المرور"
+            icon="ios-lock"
+            password
+            hasError={password.touched && !!password.error}
+          />
+          {loading ? (
+            <AppSpinner testID="signin-spinner" />
+          ) : (
+            <View>
+              <AppButton testID="signin-submit" title="دخول" onPress={submit} style={styles.button} />
+              <AppButton
+                testID="signin-news"
+                title="أخبار المدرسة"
+                color={colors.navy}
+                onPress={() => navigator.goTo('newsScreen')}
+                style={styles.button}
+              />
+              <View style={styles.footer}>
+                <AppText title="Orvaline" fontSize={23} color={colors.black} style={styles.center} />
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
+      {error ? <AppToast testID="signin-toast" message={error} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  artwork: { flex: 4, width: '100%' },
+  form: { flex: 5, marginTop: 20, marginHorizontal: 10 },
+  button: { marginHorizontal: 22, marginTop: 20, paddingVertical: 14 },
+  footer: { marginTop: 50 },
+  center: { textAlign: 'center' },
+});
