@@ -1,0 +1,49 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../kit/AppText';
+import { colors } from '../kit/theme';
+
+export type SchoolChoice = 'primary' | 'secondary';
+
+export interface ChoseSchoolScreenProps {
+  /** Called with the school whose button was pressed. */
+  onChoose?: (school: SchoolChoice) => void;
+}
+
+const BUTTONS: readonly { school: SchoolChoice; label: string; testID: string }[] = [
+  { school: 'primary', label: 'الابتدائية', testID: 'choose-primary' },
+  { school: 'secondary', label: 'الثانوية', testID: 'choose-secondary' },
+];
+
+const noChoice = () => {};
+
+/** The school chooser: the artwork, the title and one button per school. */
+export function ChoseSchoolScreen({ onChoose = noChoice }: ChoseSchoolScreenProps) {
+  return (
+    <View style={styles.column} testID="chooser">
+      <Image source={require('../assets/imgs/login.png')} style={styles.art} resizeMode="stretch" testID="chooser-art" />
+      <AppText title="اختر المدرسة" fontSize={48} color={colors.black} style={styles.centered} testID="chooser-title" />
+      {BUTTONS.map(({ school, label, testID }) => (
+        <Pressable key={school} testID={testID} accessibilityRole="button" onPress={() => onChoose(school)} style={styles.button}>
+          <AppText title={label} fontSize={18} color={colors.white} style={styles.centered} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.white },
+  art: { width: 400, height: 400 },
+  centered: { textAlign: 'center' },
+  button: {
+    width: 300,
+    height: 50,
+    marginTop: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.buttonGreen,
+    borderColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+});
