@@ -1,0 +1,2 @@
+/** On phones the platform starts the registered root itself. */
+export function runRegisteredApp(_name: string): void {}
