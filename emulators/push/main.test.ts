@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Runs main.ts with tsx and collects its output until it exits or prints `until`. */
+function run(env: Record<string, string>, until?: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const collect = (chunk: Buffer) => {
+    out += chunk.toString();
+    if (until?.test(out)) ready();
+  };
+  let ready: () => void = () => {};
+  const printed = new Promise<void>((resolve) => (ready = resolve));
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, printed, exited, output: () => out };
+}
+
+function listenOnFreePort(): Promise<Server> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => resolve(s));
+  });
+}
+
+describe('push main', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'push-main-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('prints one ready line, serves, and stops cleanly on SIGTERM', async () => {
+    const blocker = await listenOnFreePort();
+    const port = (blocker.address() as { port: number }).port;
+    await new Promise((r) => blocker.close(r));
+    const proc = run({ PUSH_PORT: String(port), DATA_DIR: dataDir }, /listening/);
+    await proc.printed;
+    expect(proc.output().trim()).toBe(`push listening on http://127.0.0.1:${port}`);
+    expect((await fetch(`http://127.0.0.1:${port}/api/v1/nothing`)).status).toBe(404);
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+  }, 20_000);
+
+  it('names PUSH_PORT and exits non-zero when the port is taken', async () => {
+    const blocker = await listenOnFreePort();
+    const port = (blocker.address() as { port: number }).port;
+    const proc = run({ PUSH_PORT: String(port), DATA_DIR: dataDir });
+    expect(await proc.exited).toBe(1);
+    expect(proc.output()).toMatch(new RegExp(`port ${port} is in use.*PUSH_PORT`));
+    await new Promise((r) => blocker.close(r));
+  }, 20_000);
+});
