@@ -124,6 +124,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
       'Content-Type': CONTENT_TYPES[format],
       'Content-Length': bytes.length,
       'Cache-Control': 'public, max-age=2592000, immutable',
+      'X-Content-Type-Options': 'nosniff',
       ...CORS_HEADERS,
     });
     res.end(headOnly ? undefined : bytes);

@@ -69,6 +69,7 @@ describe('signed upload', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(contentType);
     expect(served.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(file)).toBe(true);
   });
 
