@@ -1,0 +1,35 @@
+import { isMenuEntryHidden, type MenuFlags } from './menuVisibility';
+
+// The drawer's entries in order with their flags.
+const ENTRIES: [string, MenuFlags][] = [
+  ['home', {}],
+  ['results', { result: true }],
+  ['absent', { absent: true }],
+  ['work', { hideHomeWork: true }],
+  ['teacherWork', { hideWork: true }],
+  ['table', { tables: true }],
+  ['addNews', { hideAddNews: true }],
+  ['logout', {}],
+];
+
+const visibleFor = (userType: unknown) => ENTRIES.filter(([, flags]) => !isMenuEntryHidden(flags, userType)).map(([r]) => r);
+
+describe('drawer menu by user type', () => {
+  it.each<[string, unknown, string[]]>([
+    ['student', 1, ['home', 'results', 'absent', 'work', 'table', 'logout']],
+    ['teacher', 2, ['home', 'work', 'teacherWork', 'logout']],
+    ['teacher as text', '2', ['home', 'work', 'teacherWork', 'logout']],
+    ['administrator', 3, ['home', 'addNews', 'logout']],
+    ['administrator as text', '3', ['home', 'addNews', 'logout']],
+    ['unknown type', 7, ['home', 'work', 'logout']],
+    ['no type', null, ['home', 'work', 'logout']],
+    ['empty type', '', ['home', 'work', 'logout']],
+  ])('%s', (_label, userType, expected) => {
+    expect(visibleFor(userType)).toEqual(expected);
+  });
+
+  it('ignores flags set to false and hides the chat entry only from administrators', () => {
+    expect(isMenuEntryHidden({ result: false, hideAddNews: false }, 2)).toBe(false);
+    expect([1, 2, 3].map((t) => isMenuEntryHidden({ hideChat: true }, t))).toEqual([false, false, true]);
+  });
+});

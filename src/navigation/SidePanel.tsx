@@ -1,0 +1,58 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppSelector } from '../app/hooks';
+import { AppText, colors } from '../kit';
+import { MenuItem } from '../kit/MenuItem';
+import { DRAWER_ENTRIES } from './drawerEntries';
+
+const schoolPicture = require('../assets/imgs/school.png');
+const defaultUserPicture = require('../assets/imgs/userImage.png');
+
+const PANEL_GREEN = '#01A73E';
+
+/** The drawer's content: the signed-in user over the school picture, then the entries. */
+export function SidePanel({ navigation }: DrawerContentComponentProps) {
+  const name = useAppSelector((s) => s.auth.name);
+  const className = useAppSelector((s) => s.auth.className);
+  const userImage = useAppSelector((s) => s.auth.userImage);
+
+  return (
+    <View style={styles.panel} testID="side-panel">
+      <ImageBackground source={schoolPicture} style={styles.upper} resizeMode="cover">
+        <View style={styles.shade}>
+          <Image
+            testID="side-panel-picture"
+            source={typeof userImage === 'string' && userImage ? { uri: userImage } : defaultUserPicture}
+            style={styles.picture}
+          />
+          <AppText testID="side-panel-name" title={name ?? ''} fontSize={26} color={colors.white} style={styles.center} />
+          <AppText testID="side-panel-class" title={className ?? ''} fontSize={17} color={colors.white} style={styles.center} />
+        </View>
+      </ImageBackground>
+      <ScrollView style={styles.lower}>
+        {DRAWER_ENTRIES.map((entry) => (
+          <MenuItem
+            key={entry.route}
+            testID={`menu-${entry.route}`}
+            iconName={entry.iconName}
+            title={entry.title}
+            {...entry.flags}
+            onPress={() => {
+              navigation.navigate(entry.route);
+              navigation.closeDrawer();
+            }}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: PANEL_GREEN },
+  upper: { flex: 2 },
+  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
+  center: { textAlign: 'center' },
+  lower: { flex: 5, backgroundColor: PANEL_GREEN },
+});
