@@ -109,6 +109,8 @@ describe('queries and indexes', () => {
     ['people', { orderBy: 'name', equalTo: 'ali' }, true],
     ['people', { orderBy: 'name', equalTo: 'ali', limitToFirst: 9 }, false],
     ['people', { orderBy: 'name' }, false],
+    ['people', { orderBy: 'name', startAt: 'ali', endAt: 'ali' }, true],
+    ['people', { orderBy: 'name', startAt: 'a', endAt: 'z' }, false],
     ['people', { orderBy: 'age', equalTo: 3 }, false],
     ['people', undefined, false],
     ['people/byKey', { orderBy: '$key', startAt: 'a' }, true],

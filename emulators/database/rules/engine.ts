@@ -14,7 +14,8 @@ function queryVars(q: RulesQuery | undefined): QueryVars {
     orderByKey: orderBy === '$key',
     orderByValue: orderBy === '$value',
     orderByPriority: orderBy === '$priority',
-    equalTo: q?.equalTo ?? null,
+    // equalTo(v) reaches the server as start = end = v, so either form counts
+    equalTo: q?.equalTo ?? (q?.startAt !== undefined && q.startAt === q.endAt ? q.startAt : null),
     startAt: q?.startAt ?? null,
     endAt: q?.endAt ?? null,
     limitToFirst: q?.limitToFirst ?? null,
