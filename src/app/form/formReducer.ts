@@ -5,6 +5,20 @@ import { formFields, hasErrors, validateForm } from './validators';
 
 export const initialFormState: FormState = {};
 
+// Records keyed by form and field names are copied through entries, never by spreading or
+// assigning, so a name such as "__proto__" stays an ordinary key.
+function withKey<T>(record: Record<string, T>, key: string, value: T): Record<string, T> {
+  const entries = Object.entries(record);
+  const at = entries.findIndex(([k]) => k === key);
+  if (at >= 0) entries[at] = [key, value];
+  else entries.push([key, value]);
+  return Object.fromEntries(entries);
+}
+
+function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+  return Object.fromEntries(Object.entries(record).filter(([k]) => k !== key));
+}
+
 function emptyEntry(form: string): FormEntry {
   return { values: {}, touched: {}, errors: validateForm(form, {}) };
 }
@@ -19,9 +33,7 @@ function allFields(form: string, entry: FormEntry): string[] {
 }
 
 function touchAllOf(form: string, entry: FormEntry): FormEntry['touched'] {
-  const touched = { ...entry.touched };
-  for (const field of allFields(form, entry)) touched[field] = true;
-  return touched;
+  return allFields(form, entry).reduce((acc, field) => withKey(acc, field, true), entry.touched);
 }
 
 function readPayload(action: AppAction): { form: string; field?: string; value?: unknown } | null {
@@ -43,12 +55,12 @@ export function formReducer(state: FormState = initialFormState, action: AppActi
   const { form, field } = payload;
   const current = entryOf(state, form);
   const entry = current ?? emptyEntry(form);
-  const put = (next: FormEntry): FormState => ({ ...state, [form]: next });
+  const put = (next: FormEntry): FormState => withKey(state, form, next);
 
   switch (action.type) {
     case FORM_CHANGE: {
       if (field === undefined || typeof payload.value !== 'string') return state;
-      const values = { ...entry.values, [field]: payload.value };
+      const values = withKey(entry.values, field, payload.value);
       return put({ ...entry, values, errors: validateForm(form, values) });
     }
     case FORM_FOCUS:
@@ -56,7 +68,7 @@ export function formReducer(state: FormState = initialFormState, action: AppActi
       return field === undefined || current ? state : put(entry);
     case FORM_BLUR:
       if (field === undefined) return state;
-      return put({ ...entry, touched: { ...entry.touched, [field]: true } });
+      return put({ ...entry, touched: withKey(entry.touched, field, true) });
     case FORM_TOUCH_ALL:
       return put({ ...entry, touched: touchAllOf(form, entry) });
     case FORM_VALIDATE: {
@@ -64,10 +76,7 @@ export function formReducer(state: FormState = initialFormState, action: AppActi
       return put({ ...entry, errors, touched: hasErrors(errors) ? touchAllOf(form, entry) : entry.touched });
     }
     case FORM_RESET: {
-      if (!current) return state;
-      const next = { ...state };
-      delete next[form];
-      return next;
+      return current ? withoutKey(state, form) : state;
     }
     default:
       return state;
