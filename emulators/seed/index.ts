@@ -1,0 +1,40 @@
+// Demo data for both schools: pictures go to the image host first, then each top-level node
+// of each school's tree is written whole.
+import { buildSchoolTree, type SchoolTree } from './build';
+import { primary } from './content/primary';
+import { secondary } from './content/secondary';
+import type { SchoolContent, SchoolKey } from './content/types';
+import { planImages } from './images';
+
+export type { SchoolTree } from './build';
+export type { SchoolKey, SchoolContent } from './content/types';
+
+export const SCHOOLS: Record<SchoolKey, SchoolContent> = { primary, secondary };
+
+export interface SeedTarget {
+  db: { set(ns: string, path: string, value: unknown): Promise<void> };
+  storeImage(png: Buffer): Promise<string>;
+  /** the seed time; every seeded record lies before it (default: now) */
+  now?: number;
+}
+
+export async function storeSchoolImages(content: SchoolContent, storeImage: SeedTarget['storeImage']): Promise<Map<string, string>> {
+  const planned = planImages(content);
+  const urls = await Promise.all(planned.map((p) => storeImage(p.draw())));
+  return new Map(planned.map((p, i) => [p.id, urls[i]]));
+}
+
+export async function seedSchool(content: SchoolContent, target: SeedTarget): Promise<SchoolTree> {
+  const imageUrls = await storeSchoolImages(content, target.storeImage);
+  const tree = buildSchoolTree(content, { now: target.now ?? Date.now(), imageUrls });
+  for (const [node, value] of Object.entries(tree)) await target.db.set(content.key, node, value);
+  return tree;
+}
+
+export async function seedSchools(target: SeedTarget): Promise<Record<SchoolKey, SchoolTree>> {
+  const now = target.now ?? Date.now();
+  const [p, s] = await Promise.all([seedSchool(primary, { ...target, now }), seedSchool(secondary, { ...target, now })]);
+  return { primary: p, secondary: s };
+}
+
+export { demoAccounts, accountsTable, type DemoAccount } from './accounts';

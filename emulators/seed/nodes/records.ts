@@ -1,0 +1,44 @@
+// Results and absences: record groups keyed by class, each mapping a student to dash-joined lines.
+import type { SchoolContent } from '../content/types';
+import { schoolDaysBefore, slashDate, weekdayAr } from '../dates';
+import { intBetween } from '../random';
+import type { BuildContext } from './context';
+import { activeClasses, activeStudents, subjectsOf } from './school';
+
+export type RecordGroups = Record<string, Record<string, string[]>>;
+
+/** Result lines "period-subject-mark", every subject of the class in every period. */
+export function buildDegrees(content: SchoolContent, ctx: BuildContext): RecordGroups {
+  const groups: RecordGroups = {};
+  for (const className of activeClasses(content)) {
+    const subjects = subjectsOf(content, className);
+    const group: Record<string, string[]> = {};
+    for (const student of activeStudents(content, className)) {
+      const talent = intBetween(ctx.random, 60, 90);
+      group[student.name] = content.periods.flatMap((period) =>
+        subjects.map((subject) => `${period}-${subject}-${Math.min(100, talent + intBetween(ctx.random, -8, 12))}`),
+      );
+    }
+    groups[className] = group;
+  }
+  return groups;
+}
+
+/** Absence lines "date-weekday" on one to four of the last thirty school days, oldest first. */
+export function buildAbsences(content: SchoolContent, ctx: BuildContext): RecordGroups {
+  const groups: RecordGroups = {};
+  for (const className of activeClasses(content)) {
+    const group: Record<string, string[]> = {};
+    for (const student of activeStudents(content, className)) {
+      const daysBack = new Set<number>();
+      const count = intBetween(ctx.random, 1, 4);
+      while (daysBack.size < count) daysBack.add(intBetween(ctx.random, 1, 30));
+      group[student.name] = [...daysBack]
+        .sort((a, b) => b - a)
+        .map((n) => schoolDaysBefore(ctx.now, n))
+        .map((day) => `${slashDate(day)}-${weekdayAr(day)}`);
+    }
+    groups[className] = group;
+  }
+  return groups;
+}
