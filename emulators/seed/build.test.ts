@@ -33,7 +33,10 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
   it('stores only valid keys and no empty values', () => {
     walk(tree, [], (path, value) => {
       const key = path[path.length - 1];
-      if (key !== undefined) expect(key).not.toMatch(/[.#$[\]/\u0000-\u001f\u007f]|^$/);
+      if (key !== undefined) {
+        expect(key).not.toMatch(/[.#$[\]/]|^$/);
+        expect([...key].every((ch) => ch.charCodeAt(0) >= 0x20 && ch.charCodeAt(0) !== 0x7f)).toBe(true);
+      }
       expect(value === null || value === undefined || value === '').toBe(false);
       if (value && typeof value === 'object') expect(Object.keys(value).length).toBeGreaterThan(0);
     });
