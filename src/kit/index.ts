@@ -8,6 +8,7 @@ export { AppNoData, NO_DATA_TEXT } from './AppNoData';
 export { AppError } from './AppError';
 export { AppToast, type AppToastHandle, type AppToastProps } from './AppToast';
 export { AppFAB, type AppFABProps } from './AppFAB';
+export { AppButton, type AppButtonProps } from './AppButton';
 export { KitIcon } from './KitIcon';
 export { MessageBar } from './MessageBar';
 export { SystemAlertHost } from './SystemAlertHost';
