@@ -58,7 +58,7 @@ describe('hardware back button on the root view', () => {
     act(() => ref.navigate('signin'));
     pressHardwareBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['ChoseSchool', 'CheckLogin', 'signin']);
+    expect((ref.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['ChoseSchool', 'CheckLogin', 'signin']);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('hardware back button on the root view', () => {
     act(() => ref.navigate('CheckLogin'));
     pressHardwareBack();
     expect(exitApp).toHaveBeenCalledTimes(closes);
-    expect(ref.getRootState().routes).toHaveLength(2);
+    expect((ref.getRootState()?.routes ?? [])).toHaveLength(2);
   });
 
   it('stops listening once the root view is gone', () => {

@@ -29,9 +29,10 @@ function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const names = () => ref.getRootState().routes.map((r) => r.name);
+  const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
   const press = (target: string) => {
     const state = ref.getRootState();
+    if (!state) throw new Error('the navigator has no state');
     const top = state.routes[state.index];
     act(() => {
       fireEvent.press(screen.getByTestId(`${top.key}->${target}`));
