@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +17,9 @@ const KIT_FONTS = {
   'Droid Arabic Kufi': NotoKufiArabic_400Regular,
 };
 
+/** White behind the cards too, so a fading card shows no grey. */
+const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(KIT_FONTS);
   // A font that cannot load is not worth a blank app: draw with the fallback.
@@ -27,7 +30,7 @@ export default function App() {
         <SafeAreaProvider>
           {ready ? (
             <RootView>
-              <NavigationContainer>
+              <NavigationContainer theme={NAV_THEME}>
                 <RootStack />
               </NavigationContainer>
               <MessageBar />

@@ -28,6 +28,9 @@ export function rootScreenOptions({ route, navigation }: OptionsArgs): StackNavi
   const { index, routes } = navigation.getState();
   return {
     headerShown: false,
+    // the stack turns animations off in browsers unless asked; the transition is the same everywhere
+    animation: 'default',
+    cardOverlayEnabled: false,
     gestureEnabled: false,
     cardStyle: { backgroundColor: '#fff' },
     cardStyleInterpolator: isStaticCard(index, routes.length, route.name) ? forStaticCard : forRootStackCard,
