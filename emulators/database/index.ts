@@ -1,0 +1,154 @@
+import * as http from 'node:http';
+import type { Duplex } from 'node:stream';
+import * as path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { DbError, invalid } from './errors';
+import { parsePath } from './keys';
+import { MAX_CONNECTIONS } from './limits';
+import { Namespace } from './namespace';
+import { createPushIdGenerator } from './push-id';
+import { handleRest, sendError } from './rest';
+import { loadRulesFile, type RulesEngine } from './rules';
+import { toPlain } from './tree';
+import { WsConnection } from './ws-connection';
+
+export interface DatabaseServerOptions {
+  port?: number; // 0 or absent: a free port
+  host?: string; // default '127.0.0.1'
+  dataDir: string; // one subfolder per namespace
+  rulesFile?: string | null; // path of a rules JSON file; null: no rules, everything allowed
+  adminToken?: string; // REST requests with `Authorization: Bearer <adminToken>` bypass the rules
+  log?: (line: string) => void; // default: console.error
+}
+
+export interface DatabaseServer {
+  port: number;
+  url: string;
+  profileUrl(ns: string): string;
+  admin: {
+    get(ns: string, path: string): unknown;
+    set(ns: string, path: string, value: unknown): Promise<void>;
+    update(ns: string, path: string, values: Record<string, unknown>): Promise<void>;
+  };
+  close(): Promise<void>;
+}
+
+const NS_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,62}$/;
+const HOST_HEADER = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]):\d{1,5}$/;
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`port ${port} is already in use`);
+  }
+}
+
+function rejectUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const host = opts.host ?? '127.0.0.1';
+  const rules: RulesEngine | null = opts.rulesFile ? loadRulesFile(opts.rulesFile) : null;
+  const dataDir = path.resolve(opts.dataDir);
+  const namespaces = new Map<string, Namespace>();
+  const connections = new Set<WsConnection>();
+  const newPushId = createPushIdGenerator();
+  let closing = false;
+  let floodLogged = false;
+
+  const namespace = (name: string): Namespace => {
+    if (!NS_NAME.test(name)) throw invalid('ns must be letters, digits, "-" or "_" (at most 63)');
+    let ns = namespaces.get(name);
+    if (!ns) {
+      ns = new Namespace(name, path.join(dataDir, name), rules, log);
+      namespaces.set(name, ns);
+    }
+    return ns;
+  };
+
+  const server = http.createServer((req, res) => {
+    handleRest(req, res, { namespace, adminToken: opts.adminToken, newPushId, log }).catch((e: Error) => {
+      log(`database: REST request failed: ${e.stack ?? e.message}`);
+      sendError(res, 500, 'the server could not complete the request');
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return rejectUpgrade(socket, 400, 'Bad Request');
+    }
+    if (url.pathname !== '/.ws' || closing) return rejectUpgrade(socket, closing ? 503 : 404, closing ? 'Service Unavailable' : 'Not Found');
+    if (connections.size >= MAX_CONNECTIONS) {
+      if (!floodLogged) log(`database: refusing connections beyond ${MAX_CONNECTIONS}`);
+      floodLogged = true;
+      return rejectUpgrade(socket, 503, 'Service Unavailable');
+    }
+    floodLogged = false;
+    const nsName = url.searchParams.get('ns') ?? '';
+    const hostHeader = req.headers.host;
+    const helloHost = typeof hostHeader === 'string' && HOST_HEADER.test(hostHeader) ? hostHeader : `${host}:${port}`;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      let ns: Namespace;
+      try {
+        ns = namespace(nsName);
+      } catch (e) {
+        const reason = e instanceof DbError ? e.message : 'namespace unavailable';
+        log(`database: refusing a connection to namespace ${JSON.stringify(nsName.slice(0, 64))}: ${reason}`);
+        // a shutdown message tells the client not to retry
+        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: reason } }));
+        ws.close(1008, 'bad namespace');
+        return;
+      }
+      const conn = new WsConnection(ws, ns, helloHost, log, (c) => connections.delete(c));
+      connections.add(conn);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortInUseError(opts.port ?? 0) : e);
+    server.once('error', onError);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+  server.on('error', (e) => log(`database: server error: ${e.message}`));
+  const port = (server.address() as { port: number }).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const adminWriter = { auth: null, admin: true };
+
+  return {
+    port,
+    url,
+    profileUrl: (ns: string) => `${url}?ns=${ns}`,
+    admin: {
+      get: (ns, p) => toPlain(namespace(ns).tree.get(parsePath(p)), true),
+      set: async (ns, p, value) => {
+        namespace(ns).write({ kind: 'set', path: parsePath(p), data: value }, adminWriter);
+      },
+      update: async (ns, p, values) => {
+        namespace(ns).write({ kind: 'merge', path: parsePath(p), data: values }, adminWriter);
+      },
+    },
+    close: async () => {
+      if (closing) return;
+      closing = true;
+      for (const c of Array.from(connections)) c.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      wss.close();
+      await Promise.all(Array.from(namespaces.values(), (ns) => ns.close()));
+    },
+  };
+}

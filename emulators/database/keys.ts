@@ -1,0 +1,76 @@
+import { invalid } from './errors';
+import { MAX_DEPTH, MAX_KEY_BYTES } from './limits';
+
+export type Path = string[];
+
+export const MIN_NAME = '[MIN_NAME]';
+export const MAX_NAME = '[MAX_NAME]';
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+function keyAsInt(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+// The order of child keys as the client library sorts them: 32-bit integer keys first,
+// numerically (equal numbers: the shorter text first), then the other keys by text.
+export function nameCompare(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const ai = keyAsInt(a);
+  const bi = keyAsInt(b);
+  if (ai !== null) {
+    if (bi === null) return -1;
+    return ai - bi === 0 ? a.length - b.length : ai - bi;
+  }
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(keys: Iterable<string>): string[] {
+  return Array.from(keys).sort(nameCompare);
+}
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (FORBIDDEN.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+export function checkKey(key: string): void {
+  const problem = keyProblem(key);
+  if (problem) throw invalid(problem);
+}
+
+function printable(s: string): string {
+  const short = s.length > 40 ? s.slice(0, 40) + '…' : s;
+  return JSON.stringify(short).slice(1, -1);
+}
+
+// "/a/b", "a/b/", "" and "/" are all accepted; every segment must be a valid key.
+export function parsePath(text: unknown): Path {
+  if (typeof text !== 'string') throw invalid('path must be a string');
+  const segments = text.split('/').filter((s) => s.length > 0);
+  if (segments.length > MAX_DEPTH) throw invalid(`path deeper than ${MAX_DEPTH}`);
+  for (const s of segments) checkKey(s);
+  return segments;
+}
+
+export function pathString(path: Path): string {
+  return '/' + path.join('/');
+}
+
+export function isPrefix(prefix: Path, path: Path): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}

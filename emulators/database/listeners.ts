@@ -1,0 +1,78 @@
+import type { Path } from './keys';
+import type { QuerySpec } from './query';
+
+// Whatever receives pushes: one client connection.
+export interface Subscriber {
+  send(text: string): void;
+  auth: { uid: string; token: Record<string, unknown> } | null;
+}
+
+export interface Listen {
+  sub: Subscriber;
+  path: Path;
+  tag?: number;
+  query: QuerySpec | null;
+  rawQuery?: unknown; // as the client sent it, echoed when the listen is revoked
+  last?: string; // the data last sent for a tagged listen
+}
+
+class TrieNode {
+  children = new Map<string, TrieNode>();
+  listens = new Set<Listen>();
+}
+
+// Listens by path, so that a write finds the listens above and below it without a scan.
+export class ListenerTrie {
+  private root = new TrieNode();
+  size = 0;
+
+  add(l: Listen): void {
+    let node = this.root;
+    for (const seg of l.path) {
+      let next = node.children.get(seg);
+      if (!next) {
+        next = new TrieNode();
+        node.children.set(seg, next);
+      }
+      node = next;
+    }
+    node.listens.add(l);
+    this.size++;
+  }
+
+  remove(l: Listen): void {
+    const trail: TrieNode[] = [this.root];
+    let node = this.root;
+    for (const seg of l.path) {
+      const next = node.children.get(seg);
+      if (!next) return;
+      trail.push(next);
+      node = next;
+    }
+    if (!node.listens.delete(l)) return;
+    this.size--;
+    for (let i = l.path.length; i > 0; i--) {
+      const n = trail[i];
+      if (n.listens.size > 0 || n.children.size > 0) break;
+      trail[i - 1].children.delete(l.path[i - 1]);
+    }
+  }
+
+  // Calls `above` for listens at `path` or an ancestor of it, `below` for listens under it.
+  visit(path: Path, above: (l: Listen) => void, below: (l: Listen) => void): void {
+    if (this.size === 0) return;
+    let node: TrieNode | undefined = this.root;
+    for (const l of node.listens) above(l);
+    for (const seg of path) {
+      node = node.children.get(seg);
+      if (!node) return;
+      for (const l of node.listens) above(l);
+    }
+    const stack = Array.from(node.children.values());
+    while (stack.length > 0) {
+      const n = stack.pop()!;
+      for (const l of n.listens) below(l);
+      for (const c of n.children.values()) stack.push(c);
+    }
+  }
+}

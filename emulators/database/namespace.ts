@@ -1,0 +1,277 @@
+import { DbError, invalid, permissionDenied } from './errors';
+import { isPrefix, parsePath, pathString, type Path } from './keys';
+import { ListenerTrie, type Listen, type Subscriber } from './listeners';
+import { NamespaceStore } from './log-store';
+import { ChildIndex, runQuery, rulesQuery, type QuerySpec } from './query';
+import type { ReadContext, RulesEngine } from './rules';
+
+export type RulesAuth = ReadContext['auth'];
+import {
+  childAt, deepEqual, fromJSON, nodeHash, plainAt, setPlain, stringify, toPlain, Tree,
+  type Node,
+} from './tree';
+
+export interface WriteOp {
+  kind: 'set' | 'merge';
+  path: Path;
+  data: unknown;
+  hash?: string; // compare-and-set: the hash of the value the writer expects
+}
+
+export interface Writer {
+  auth: RulesAuth;
+  admin: boolean; // bypasses the rules
+}
+
+export interface Applied {
+  path: Path;
+  node: Node | null;
+  old?: Node;
+}
+
+const dataMessage = (action: 'd' | 'm', path: Path, dataText: string, tag?: number): string =>
+  `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":${dataText}` +
+  (tag === undefined ? '' : `,"t":${tag}`) +
+  '}}}';
+
+// The locations a merge writes; they may not contain one another.
+function mergeTargets(base: Path, data: unknown): { path: Path; json: unknown }[] {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('a merge needs an object of child paths');
+  const out: { path: Path; json: unknown }[] = [];
+  const seen = new Set<string>();
+  for (const key of Object.keys(data)) {
+    const rel = parsePath(key);
+    if (rel.length === 0) throw invalid('a merge cannot write its own location');
+    const path = [...base, ...rel];
+    out.push({ path, json: (data as Record<string, unknown>)[key] });
+    seen.add(path.join('/'));
+  }
+  for (const t of out) {
+    for (let i = base.length + 1; i < t.path.length; i++) {
+      if (seen.has(t.path.slice(0, i).join('/'))) throw invalid(`merge paths overlap at ${pathString(t.path)}`);
+    }
+  }
+  return out;
+}
+
+// One namespace: its tree, its files, its listens and its query indexes.
+export class Namespace {
+  readonly tree: Tree;
+  private readonly store: NamespaceStore;
+  private readonly listens = new ListenerTrie();
+  private readonly indexes = new Map<string, { path: Path; index: ChildIndex }>();
+  private readonly warned = new Set<string>();
+
+  constructor(
+    readonly name: string,
+    dir: string,
+    private readonly rules: RulesEngine | null,
+    private readonly log: (line: string) => void,
+  ) {
+    const opened = NamespaceStore.open(dir, log);
+    this.tree = opened.tree;
+    this.store = opened.store;
+  }
+
+  close(): Promise<void> {
+    return this.store.close();
+  }
+
+  private plainRead = (p: Path): unknown => toPlain(this.tree.get(p));
+
+  private canRead(path: Path, query: QuerySpec | null, auth: RulesAuth): boolean {
+    if (!this.rules) return true;
+    return this.rules.canRead(path, { read: this.plainRead, now: Date.now(), auth, query: rulesQuery(query) });
+  }
+
+  private indexFor(path: Path, q: QuerySpec): ChildIndex | undefined {
+    if (q.index.kind !== 'child' || !this.rules) return undefined;
+    const field = q.index.name;
+    const key = pathString(path) + '\u0000' + field;
+    const have = this.indexes.get(key);
+    if (have) return have.index;
+    if (!this.rules.indexOn(path).includes(field)) {
+      const note = `${this.name}${pathString(path)} by ${field}`;
+      if (!this.warned.has(note)) {
+        this.warned.add(note);
+        this.log(`database: query on ${note} has no .indexOn in the rules; scanning`);
+      }
+      return undefined;
+    }
+    const index = new ChildIndex(field, this.tree.get(path));
+    this.indexes.set(key, { path, index });
+    return index;
+  }
+
+  private evaluate(path: Path, query: QuerySpec | null): Node | undefined {
+    const node = this.tree.get(path);
+    if (!query) return node;
+    return runQuery(node, query, this.indexFor(path, query));
+  }
+
+  // A read by a client: the value, or the selected children for a query.
+  read(path: Path, query: QuerySpec | null, who: Writer): Node | undefined {
+    if (!who.admin && !this.canRead(path, query, who.auth)) throw permissionDenied();
+    return this.evaluate(path, query);
+  }
+
+  // Starts a listen and returns the message carrying its current data.
+  listen(l: Listen, auth: RulesAuth): string {
+    if (!this.canRead(l.path, l.query, auth)) throw permissionDenied();
+    const text = stringify(this.evaluate(l.path, l.query));
+    if (l.tag !== undefined) l.last = text;
+    this.listens.add(l);
+    return dataMessage('d', l.path, text, l.tag);
+  }
+
+  unlisten(l: Listen): void {
+    this.listens.remove(l);
+  }
+
+  private prepare(op: WriteOp, who: Writer): Applied[] {
+    const now = Date.now();
+    const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data);
+    if (op.hash !== undefined && nodeHash(this.tree.get(op.path)) !== op.hash) {
+      throw new DbError('datastale', 'the value changed since it was read', 409);
+    }
+    const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
+    const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
+    if (applied.length > 0 && this.rules && !who.admin) this.checkWrite(applied, who.auth, now);
+    return applied;
+  }
+
+  // Throws as `write` would, without writing.
+  checkAllowed(op: WriteOp, who: Writer): void {
+    this.prepare(op, who);
+  }
+
+  // Resolves, checks, stores and applies one write, then pushes it to the listens it touches.
+  write(op: WriteOp, who: Writer): Applied[] {
+    const applied = this.prepare(op, who);
+    if (applied.length === 0) return applied;
+    this.store.append(
+      applied.map((a) => [pathString(a.path), a.node === null ? null : toPlain(a.node)]),
+      this.tree,
+    );
+    for (const a of applied) a.old = this.tree.set(a.path, a.node);
+    this.updateIndexes(applied);
+    this.fanout(op, applied);
+    return applied;
+  }
+
+  private checkWrite(applied: Applied[], auth: RulesAuth, now: number): void {
+    const writes = applied.map((a) => ({ path: a.path, value: a.node === null ? null : toPlain(a.node) }));
+    const readNew = (p: Path): unknown => {
+      for (const w of writes) if (isPrefix(w.path, p)) return plainAt(w.value, p.slice(w.path.length));
+      let value: unknown = null;
+      let copied = false;
+      for (const w of writes) {
+        if (!isPrefix(p, w.path)) continue;
+        if (!copied) {
+          value = this.plainRead(p);
+          copied = true;
+        }
+        value = setPlain(value, w.path.slice(p.length), w.value);
+      }
+      return copied ? value : this.plainRead(p);
+    };
+    const ok = this.rules!.canWrite(writes, { readOld: this.plainRead, readNew, now, auth });
+    if (!ok) throw permissionDenied();
+  }
+
+  private updateIndexes(applied: Applied[]): void {
+    for (const [key, { path, index }] of this.indexes) {
+      for (const a of applied) {
+        if (isPrefix(a.path, path)) {
+          this.indexes.delete(key); // rebuilt on the next query
+          break;
+        }
+        if (isPrefix(path, a.path)) {
+          const child = a.path[path.length];
+          index.update(child, this.tree.get([...path, child]));
+        }
+      }
+    }
+  }
+
+  private fanout(op: WriteOp, applied: Applied[]): void {
+    const touched = new Map<Listen, { contained: number[]; under?: number }>();
+    const slot = (l: Listen) => {
+      let t = touched.get(l);
+      if (!t) {
+        t = { contained: [] };
+        touched.set(l, t);
+      }
+      return t;
+    };
+    applied.forEach((a, i) => {
+      this.listens.visit(
+        a.path,
+        (l) => slot(l).contained.push(i),
+        (l) => (slot(l).under = i),
+      );
+    });
+    if (touched.size === 0) return;
+
+    const texts = new Map<string, { text: string; sent: Set<Subscriber> }>();
+    const deliver = (l: Listen, key: string, make: () => string): void => {
+      let m = texts.get(key);
+      if (!m) {
+        m = { text: make(), sent: new Set() };
+        texts.set(key, m);
+      }
+      if (m.sent.has(l.sub)) return;
+      m.sent.add(l.sub);
+      l.sub.send(m.text);
+    };
+
+    for (const [l, t] of touched) {
+      if (this.rules && !this.canRead(l.path, l.query, l.sub.auth)) {
+        this.listens.remove(l);
+        l.sub.send(
+          `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathString(l.path))}` +
+            (l.rawQuery !== undefined ? `,"q":[${JSON.stringify(l.rawQuery)}]` : '') +
+            '}}}',
+        );
+        continue;
+      }
+      if (l.tag !== undefined) {
+        const text = stringify(this.evaluate(l.path, l.query));
+        if (text !== l.last) {
+          l.last = text;
+          l.sub.send(dataMessage('d', l.path, text, l.tag));
+        }
+        continue;
+      }
+      if (t.under !== undefined) {
+        const a = applied[t.under];
+        const before = childAt(a.old, l.path.slice(a.path.length));
+        const after = this.tree.get(l.path);
+        if (!deepEqual(before, after)) {
+          deliver(l, 'd' + pathString(l.path), () => dataMessage('d', l.path, stringify(after)));
+        }
+        continue;
+      }
+      if (op.kind === 'set') {
+        const a = applied[0];
+        deliver(l, 'd' + pathString(a.path), () => dataMessage('d', a.path, stringify(this.tree.get(a.path))));
+        continue;
+      }
+      const base = l.path.length > op.path.length ? l.path : op.path;
+      const only = applied[t.contained[0]];
+      if (only.path.length === base.length) {
+        // the listen is at the one location written
+        deliver(l, 'd' + pathString(only.path), () => dataMessage('d', only.path, stringify(this.tree.get(only.path))));
+        continue;
+      }
+      const key = 'm' + pathString(base) + (t.contained.length === applied.length ? '' : '|' + t.contained.join(','));
+      deliver(l, key, () => {
+        const parts = t.contained.map((i) => {
+          const a = applied[i];
+          return JSON.stringify(a.path.slice(base.length).join('/')) + ':' + stringify(this.tree.get(a.path));
+        });
+        return dataMessage('m', base, '{' + parts.join(',') + '}');
+      });
+    }
+  }
+}

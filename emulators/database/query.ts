@@ -1,0 +1,290 @@
+import { invalid } from './errors';
+import { MAX_NAME, MIN_NAME, nameCompare, parsePath, type Path } from './keys';
+import type { RulesQuery } from './rules';
+import { childAt, type Branch, type Node } from './tree';
+
+export type IndexSpec =
+  | { kind: 'priority' }
+  | { kind: 'key' }
+  | { kind: 'value' }
+  | { kind: 'child'; path: Path; name: string };
+
+export interface Bound {
+  value: Node | undefined;
+  name: string;
+  inclusive: boolean;
+}
+
+export interface QuerySpec {
+  index: IndexSpec;
+  start?: Bound;
+  end?: Bound;
+  limit?: number;
+  fromLeft: boolean;
+}
+
+// One child as a query sees it: its key and the value it is ordered by.
+export interface Entry {
+  key: string;
+  v: Node | undefined;
+}
+
+function rank(v: Node | undefined): number {
+  if (v === undefined) return 0;
+  if (v instanceof Map) return 4;
+  return typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : 3;
+}
+
+// Index value order: nothing, false, true, numbers, texts, then objects (all equal).
+export function compareValues(a: Node | undefined, b: Node | undefined): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0 || ra === 4) return 0;
+  return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+}
+
+export function compareEntries(index: IndexSpec, a: Entry, b: Entry): number {
+  if (index.kind === 'key') return nameCompare(a.key, b.key);
+  return compareValues(a.v, b.v) || nameCompare(a.key, b.key);
+}
+
+export function indexValue(index: IndexSpec, child: Node): Node | undefined {
+  switch (index.kind) {
+    case 'priority':
+    case 'key':
+      return undefined;
+    case 'value':
+      return child;
+    case 'child':
+      return childAt(child, index.path);
+  }
+}
+
+function boundEntry(index: IndexSpec, b: Bound): Entry {
+  if (index.kind === 'key') return { key: b.value as string, v: undefined };
+  return { key: b.name, v: b.value };
+}
+
+function withinStart(q: QuerySpec, e: Entry): boolean {
+  if (!q.start) return true;
+  const c = compareEntries(q.index, boundEntry(q.index, q.start), e);
+  return q.start.inclusive ? c <= 0 : c < 0;
+}
+
+function withinEnd(q: QuerySpec, e: Entry): boolean {
+  if (!q.end) return true;
+  const c = compareEntries(q.index, e, boundEntry(q.index, q.end));
+  return q.end.inclusive ? c <= 0 : c < 0;
+}
+
+// A sorted view of one location's children by one child path, kept up to date by the
+// namespace so that indexed queries need not scan.
+export class ChildIndex {
+  private entries: Entry[] = [];
+  private values = new Map<string, Node | undefined>();
+  readonly index: IndexSpec;
+
+  constructor(field: string, node: Node | undefined) {
+    this.index = { kind: 'child', path: field.split('/').filter(Boolean), name: field };
+    if (node instanceof Map) {
+      for (const [key, child] of node) {
+        const v = indexValue(this.index, child);
+        this.values.set(key, v);
+        this.entries.push({ key, v });
+      }
+    }
+    this.entries.sort((a, b) => compareEntries(this.index, a, b));
+  }
+
+  private position(e: Entry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareEntries(this.index, this.entries[mid], e) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  update(key: string, child: Node | undefined): void {
+    if (this.values.has(key)) {
+      const old = { key, v: this.values.get(key) };
+      const at = this.position(old);
+      if (this.entries[at]?.key === key) this.entries.splice(at, 1);
+      this.values.delete(key);
+    }
+    if (child === undefined) return;
+    const e = { key, v: indexValue(this.index, child) };
+    this.values.set(key, e.v);
+    this.entries.splice(this.position(e), 0, e);
+  }
+
+  // The keys within the query's range, in order.
+  range(q: QuerySpec): Entry[] {
+    let from = 0;
+    let to = this.entries.length;
+    if (q.start) {
+      const b = boundEntry(this.index, q.start);
+      from = this.position(b);
+      while (from < to && !withinStart(q, this.entries[from])) from++;
+    }
+    if (q.end) {
+      const b = boundEntry(this.index, q.end);
+      to = this.position(b);
+      while (to < this.entries.length && withinEnd(q, this.entries[to])) to++;
+      while (to > from && !withinEnd(q, this.entries[to - 1])) to--;
+    }
+    return this.entries.slice(from, Math.max(from, to));
+  }
+}
+
+function sameIndex(a: IndexSpec, b: IndexSpec): boolean {
+  return a.kind === b.kind && (a.kind !== 'child' || (b.kind === 'child' && a.name === b.name));
+}
+
+// The children of `node` that a query selects, in index order; undefined when none.
+export function runQuery(node: Node | undefined, q: QuerySpec, childIndex?: ChildIndex): Branch | undefined {
+  if (!(node instanceof Map)) return undefined;
+  let picked: Entry[];
+  if (childIndex && sameIndex(childIndex.index, q.index)) {
+    picked = childIndex.range(q);
+  } else {
+    picked = [];
+    for (const [key, child] of node) {
+      const e = { key, v: indexValue(q.index, child) };
+      if (withinStart(q, e) && withinEnd(q, e)) picked.push(e);
+    }
+    picked.sort((a, b) => compareEntries(q.index, a, b));
+  }
+  if (q.limit !== undefined && picked.length > q.limit) {
+    picked = q.fromLeft ? picked.slice(0, q.limit) : picked.slice(picked.length - q.limit);
+  }
+  if (picked.length === 0) return undefined;
+  const out: Branch = new Map();
+  for (const e of picked) out.set(e.key, node.get(e.key)!);
+  return out;
+}
+
+function boundValue(v: unknown, what: string): Node | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return v;
+  throw invalid(`${what} must be a string, number, boolean or null`);
+}
+
+function indexFromName(name: string, prefix: '.' | '$'): IndexSpec {
+  if (name === prefix + 'key') return { kind: 'key' };
+  if (name === prefix + 'value') return { kind: 'value' };
+  if (name === prefix + 'priority') return { kind: 'priority' };
+  const path = parsePath(name);
+  if (path.length === 0) throw invalid('orderBy needs a child path');
+  return { kind: 'child', path, name: path.join('/') };
+}
+
+function checkKeyBounds(q: QuerySpec): void {
+  if (q.index.kind !== 'key') return;
+  for (const b of [q.start, q.end]) {
+    if (b && typeof b.value !== 'string') throw invalid('a query ordered by key needs text bounds');
+  }
+}
+
+// The `q` member of a listen or get. Returns null when the query selects the whole node.
+export function queryFromWire(raw: unknown): QuerySpec | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('query must be an object');
+  const o = raw as Record<string, unknown>;
+  const index = o.i === undefined ? ({ kind: 'priority' } as IndexSpec) : typeof o.i === 'string' ? indexFromName(o.i, '.') : null;
+  if (!index) throw invalid('query index must be a string');
+  const q: QuerySpec = { index, fromLeft: true };
+  const name = (v: unknown, fallback: string): string => {
+    if (v === undefined) return fallback;
+    if (typeof v !== 'string') throw invalid('query names must be strings');
+    return v;
+  };
+  if ('sp' in o) q.start = { value: boundValue(o.sp, 'sp'), name: name(o.sn, MIN_NAME), inclusive: o.sin !== false };
+  if ('ep' in o) q.end = { value: boundValue(o.ep, 'ep'), name: name(o.en, MAX_NAME), inclusive: o.ein !== false };
+  if (o.l !== undefined) {
+    if (typeof o.l !== 'number' || !Number.isInteger(o.l) || o.l <= 0) throw invalid('query limit must be a positive integer');
+    q.limit = o.l;
+    if (o.vf !== undefined && o.vf !== 'l' && o.vf !== 'r') throw invalid('query vf must be "l" or "r"');
+    q.fromLeft = o.vf !== 'r';
+  }
+  checkKeyBounds(q);
+  if (!q.start && !q.end && q.limit === undefined) return null;
+  return q;
+}
+
+const REST_QUERY_PARAMS = ['orderBy', 'startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'];
+
+function jsonParam(params: URLSearchParams, name: string): unknown {
+  const text = params.get(name)!;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid(`${name} must be a valid JSON value`);
+  }
+}
+
+function limitParam(params: URLSearchParams, name: string): number {
+  const text = params.get(name)!;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n <= 0) throw invalid(`${name} must be a positive integer`);
+  return n;
+}
+
+// The query parameters of a REST GET; null when there are none (or only orderBy).
+export function queryFromRest(params: URLSearchParams): QuerySpec | null {
+  const present = REST_QUERY_PARAMS.filter((p) => params.has(p));
+  if (present.length === 0) return null;
+  if (!params.has('orderBy')) throw invalid('orderBy must be defined when other query parameters are defined');
+  if (params.has('shallow')) throw invalid("Mixing 'shallow' and querying parameters is not supported");
+  const orderBy = jsonParam(params, 'orderBy');
+  if (typeof orderBy !== 'string') throw invalid('orderBy must be a JSON string');
+  const q: QuerySpec = { index: indexFromName(orderBy, '$'), fromLeft: true };
+  if (params.has('equalTo')) {
+    if (params.has('startAt') || params.has('endAt')) throw invalid('equalTo cannot be combined with startAt or endAt');
+    const v = boundValue(jsonParam(params, 'equalTo'), 'equalTo');
+    q.start = { value: v, name: MIN_NAME, inclusive: true };
+    q.end = { value: v, name: MAX_NAME, inclusive: true };
+  }
+  if (params.has('startAt')) {
+    const v = boundValue(jsonParam(params, 'startAt'), 'startAt');
+    q.start = { value: v, name: MIN_NAME, inclusive: true };
+  }
+  if (params.has('endAt')) {
+    const v = boundValue(jsonParam(params, 'endAt'), 'endAt');
+    q.end = { value: v, name: MAX_NAME, inclusive: true };
+  }
+  if (params.has('limitToFirst') && params.has('limitToLast')) {
+    throw invalid('limitToFirst and limitToLast cannot be combined');
+  }
+  if (params.has('limitToFirst')) q.limit = limitParam(params, 'limitToFirst');
+  if (params.has('limitToLast')) {
+    q.limit = limitParam(params, 'limitToLast');
+    q.fromLeft = false;
+  }
+  checkKeyBounds(q);
+  return q;
+}
+
+// How the rules language sees a query.
+export function rulesQuery(q: QuerySpec | null): RulesQuery | undefined {
+  if (!q) return undefined;
+  const out: RulesQuery = {
+    orderBy: q.index.kind === 'child' ? q.index.name : '$' + q.index.kind,
+  };
+  const s = q.start;
+  const e = q.end;
+  if (s && e && s.inclusive && e.inclusive && s.value === e.value && (s.name === e.name || (s.name === MIN_NAME && e.name === MAX_NAME))) {
+    out.equalTo = s.value ?? null;
+  } else {
+    if (s) out.startAt = s.value ?? null;
+    if (e) out.endAt = e.value ?? null;
+  }
+  if (q.limit !== undefined) {
+    if (q.fromLeft) out.limitToFirst = q.limit;
+    else out.limitToLast = q.limit;
+  }
+  return out;
+}

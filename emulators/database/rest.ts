@@ -1,0 +1,163 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import { DbError, invalid } from './errors';
+import { checkKey, type Path } from './keys';
+import { MAX_MESSAGE_CHARS } from './limits';
+import type { Namespace, Writer } from './namespace';
+import { queryFromRest } from './query';
+import { stringify, type Node } from './tree';
+
+export interface RestContext {
+  namespace(name: string): Namespace; // throws DbError for a bad name
+  adminToken?: string;
+  newPushId(): string;
+  log(line: string): void;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, PUT, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+function send(res: ServerResponse, status: number, body: string | null): void {
+  if (res.headersSent) return;
+  const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-cache' };
+  if (body !== null) {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+  }
+  res.writeHead(status, headers);
+  res.end(body ?? undefined);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  send(res, status, JSON.stringify({ error: message }));
+}
+
+function restPath(pathname: string): Path {
+  if (!pathname.endsWith('.json')) throw new DbError('not_found', 'not found: REST paths end in .json', 404);
+  const segments = pathname.slice(0, -'.json'.length).split('/').filter((s) => s.length > 0);
+  return segments.map((s) => {
+    let key: string;
+    try {
+      key = decodeURIComponent(s);
+    } catch {
+      throw invalid('badly encoded path');
+    }
+    checkKey(key);
+    return key;
+  });
+}
+
+function isAdmin(req: IncomingMessage, token: string | undefined): boolean {
+  if (!token) return false;
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+  const given = Buffer.from(header.slice('Bearer '.length));
+  const want = Buffer.from(token);
+  return given.length === want.length && timingSafeEqual(given, want);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_MESSAGE_CHARS) {
+        reject(new DbError('too_big', `request body larger than ${MAX_MESSAGE_CHARS} bytes`, 413));
+        req.pause();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid("Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+function shallow(node: Node | undefined): string {
+  if (!(node instanceof Map)) return stringify(node);
+  const out: Record<string, true> = {};
+  for (const k of node.keys()) Object.defineProperty(out, k, { value: true, enumerable: true });
+  return JSON.stringify(out);
+}
+
+// GET, PUT, PATCH, POST and DELETE on /<path>.json?ns=<name>.
+export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    const asked = req.headers['access-control-request-headers'];
+    res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : 'Content-Type, Authorization' });
+    res.end();
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return sendError(res, 400, 'bad request address');
+  }
+  try {
+    const path = restPath(url.pathname);
+    const nsName = url.searchParams.get('ns');
+    if (!nsName) throw invalid('missing ns parameter naming the database');
+    const ns = ctx.namespace(nsName);
+    const who: Writer = { auth: null, admin: isAdmin(req, ctx.adminToken) };
+    const silent = url.searchParams.get('print') === 'silent';
+    const answer = (body: string) => (silent ? send(res, 204, null) : send(res, 200, body));
+    switch (method) {
+      case 'GET': {
+        const query = queryFromRest(url.searchParams);
+        const node = ns.read(path, query, who);
+        const isShallow = url.searchParams.get('shallow') === 'true';
+        return answer(isShallow ? shallow(node) : stringify(node, true));
+      }
+      case 'PUT': {
+        const data = parseBody(await readBody(req));
+        const [a] = ns.write({ kind: 'set', path, data }, who);
+        return answer(stringify(a.node ?? undefined, true));
+      }
+      case 'PATCH': {
+        const data = parseBody(await readBody(req));
+        const applied = ns.write({ kind: 'merge', path, data }, who);
+        const parts = applied.map(
+          (a) => JSON.stringify(a.path.slice(path.length).join('/')) + ':' + stringify(a.node ?? undefined, true),
+        );
+        return answer('{' + parts.join(',') + '}');
+      }
+      case 'POST': {
+        const data = parseBody(await readBody(req));
+        const name = ctx.newPushId();
+        ns.write({ kind: 'set', path: [...path, name], data }, who);
+        return answer(JSON.stringify({ name }));
+      }
+      case 'DELETE':
+        ns.write({ kind: 'set', path, data: null }, who);
+        return answer('null');
+      default:
+        throw new DbError('method_not_allowed', `method ${method} is not supported`, 405);
+    }
+  } catch (e) {
+    if (e instanceof DbError) {
+      if (e.http !== 401) ctx.log(`database: REST ${method} ${url.pathname}: ${e.http} ${e.message}`);
+      if (e.http === 413) {
+        // the rest of the body is not read: end this connection after the answer
+        res.setHeader('Connection', 'close');
+        res.on('finish', () => req.destroy());
+      }
+      return sendError(res, e.http, e.message);
+    }
+    ctx.log(`database: REST ${method} ${url.pathname} failed: ${(e as Error).stack ?? e}`);
+    return sendError(res, 500, 'the server could not complete the request');
+  }
+}

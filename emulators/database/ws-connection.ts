@@ -1,0 +1,258 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { DbError, invalid } from './errors';
+import { parsePath, pathString, isPrefix, type Path } from './keys';
+import { FRAME_CHARS, MAX_FRAMES, MAX_MESSAGE_CHARS, MAX_SOCKET_BUFFER } from './limits';
+import type { Listen, Subscriber } from './listeners';
+import type { Namespace, RulesAuth, WriteOp } from './namespace';
+import { queryFromWire } from './query';
+import { stringify } from './tree';
+
+interface DisconnectOp {
+  kind: 'set' | 'merge';
+  path: Path;
+  data: unknown;
+}
+
+type Body = Record<string, unknown>;
+
+const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
+
+// Splits a message into frames of the client's size without cutting a surrogate pair.
+export function splitFrames(text: string): string[] {
+  if (text.length <= FRAME_CHARS) return [text];
+  const parts: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(at + FRAME_CHARS, text.length);
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end--;
+    parts.push(text.slice(at, end));
+    at = end;
+  }
+  return parts;
+}
+
+// One client's WebSocket session in one namespace.
+export class WsConnection implements Subscriber {
+  auth: RulesAuth = null;
+  credential: string | null = null;
+  readonly sessionId = randomBytes(12).toString('base64url');
+  private frames: string[] | null = null;
+  private framesExpected = 0;
+  private framesChars = 0;
+  private listens = new Map<string, Listen>();
+  private onDisconnect: DisconnectOp[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ns: Namespace,
+    private readonly host: string,
+    private readonly log: (line: string) => void,
+    private readonly onClosed: (c: WsConnection) => void,
+  ) {
+    ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
+    ws.on('close', () => this.finish());
+    ws.on('error', () => this.finish());
+    this.send(
+      JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } }),
+    );
+  }
+
+  send(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_SOCKET_BUFFER) {
+      this.log(`database: ${this.ns.name}: dropping a client that does not read its messages`);
+      this.ws.terminate();
+      return;
+    }
+    const parts = splitFrames(text);
+    if (parts.length > 1) this.ws.send(String(parts.length));
+    for (const p of parts) this.ws.send(p);
+  }
+
+  private reject(reason: string): void {
+    this.log(`database: ${this.ns.name}: closing a connection: ${reason}`);
+    this.ws.close(1008, reason.slice(0, 120));
+    this.finish();
+  }
+
+  private onFrame(text: string | null): void {
+    if (this.closed) return;
+    if (text === null) return this.reject('binary frame');
+    if (this.frames) {
+      this.frames.push(text);
+      this.framesChars += text.length;
+      if (this.framesChars > MAX_MESSAGE_CHARS) return this.reject('message too large');
+      if (this.frames.length < this.framesExpected) return;
+      const whole = this.frames.join('');
+      this.frames = null;
+      return this.onMessage(whole);
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // keep-alive
+      if (count > MAX_FRAMES) return this.reject('message too large');
+      this.frames = [];
+      this.framesExpected = count;
+      this.framesChars = 0;
+      return;
+    }
+    if (text.length > MAX_MESSAGE_CHARS) return this.reject('message too large');
+    this.onMessage(text);
+  }
+
+  private onMessage(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return this.reject('frame is not JSON');
+    }
+    if (typeof msg !== 'object' || msg === null) return this.reject('frame is not a message');
+    const { t, d } = msg as { t?: unknown; d?: unknown };
+    if (typeof d !== 'object' || d === null) return this.reject('message without a body');
+    if (t === 'c') {
+      const cmd = (d as Body).t;
+      if (cmd === 'p') this.send(PONG);
+      return; // other control messages (end of transmission, switch) need nothing here
+    }
+    if (t !== 'd') return this.reject(`unknown message type ${JSON.stringify(t)}`);
+    const req = d as Body;
+    const r = req.r;
+    if (typeof r !== 'number' || !Number.isInteger(r)) return this.reject('request without a number');
+    const action = req.a;
+    const body = typeof req.b === 'object' && req.b !== null && !Array.isArray(req.b) ? (req.b as Body) : null;
+    try {
+      if (typeof action !== 'string') throw new DbError('invalid_request', 'request without an action');
+      if (!body) throw new DbError('invalid_request', 'request without a body');
+      const data = this.perform(action, body, r);
+      if (data !== undefined) this.respond(r, 'ok', data);
+    } catch (e) {
+      if (e instanceof DbError) {
+        if (e.status !== 'permission_denied' && e.status !== 'datastale') {
+          this.log(`database: ${this.ns.name}: request ${JSON.stringify(action)} refused: ${e.message}`);
+        }
+        this.respond(r, e.status, JSON.stringify(e.message));
+      } else {
+        this.log(`database: ${this.ns.name}: request ${JSON.stringify(action)} failed: ${(e as Error).stack ?? e}`);
+        this.respond(r, 'internal_error', JSON.stringify('the server could not complete the request'));
+      }
+    }
+  }
+
+  private respond(r: number, status: string, dataText: string): void {
+    this.send(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataText}}}}`);
+  }
+
+  // Runs one request; returns the JSON text of its answer's data (undefined: answered already).
+  private perform(action: string, b: Body, r: number): string | undefined {
+    const who = { auth: this.auth, admin: false };
+    switch (action) {
+      case 'q':
+        return this.listen(b, r);
+      case 'n': {
+        const key = this.listenKey(pathString(parsePath(b.p)), b.t);
+        const l = this.listens.get(key);
+        if (l) {
+          this.listens.delete(key);
+          this.ns.unlisten(l);
+        }
+        return '{}';
+      }
+      case 'p':
+      case 'm': {
+        const op: WriteOp = { kind: action === 'p' ? 'set' : 'merge', path: parsePath(b.p), data: b.d };
+        if (b.h !== undefined) {
+          if (typeof b.h !== 'string') throw invalid('hash must be a string');
+          op.hash = b.h;
+        }
+        this.ns.write(op, who);
+        return '""';
+      }
+      case 'g': {
+        const path = parsePath(b.p);
+        const q = queryFromWire(b.q);
+        return stringify(this.ns.read(path, q, who));
+      }
+      case 'o':
+      case 'om': {
+        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p), data: b.d };
+        this.checkDisconnectOp(op);
+        this.onDisconnect.push(op);
+        return '""';
+      }
+      case 'oc': {
+        const path = parsePath(b.p);
+        this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        return '""';
+      }
+      case 'auth':
+      case 'gauth':
+        // Tokens are remembered but not verified: rules see every client as signed out.
+        this.credential = typeof b.cred === 'string' ? b.cred : null;
+        return '{}';
+      case 'unauth':
+        this.credential = null;
+        return '{}';
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return '""';
+      default:
+        throw new DbError('invalid_request', `unknown action ${JSON.stringify(action).slice(0, 40)}`);
+    }
+  }
+
+  private listenKey(path: string, tag: unknown): string {
+    return tag === undefined || tag === null ? path : `${path}|${String(tag)}`;
+  }
+
+  private listen(b: Body, r: number): undefined {
+    const path = parsePath(b.p);
+    let tag: number | undefined;
+    if (b.t !== undefined && b.t !== null) {
+      if (typeof b.t !== 'number' || !Number.isInteger(b.t)) throw invalid('tag must be an integer');
+      tag = b.t;
+    }
+    const query = tag === undefined ? null : queryFromWire(b.q);
+    const l: Listen = { sub: this, path, tag, query, rawQuery: tag === undefined ? undefined : b.q };
+    const key = this.listenKey(pathString(path), tag);
+    const previous = this.listens.get(key);
+    if (previous) this.ns.unlisten(previous);
+    this.listens.delete(key);
+    const first = this.ns.listen(l, this.auth);
+    this.listens.set(key, l);
+    this.send(first); // the data goes before the answer
+    this.respond(r, 'ok', '{}');
+    return undefined;
+  }
+
+  // An on-disconnect write is checked now, so that its writer learns at once if it is refused.
+  private checkDisconnectOp(op: DisconnectOp): void {
+    this.ns.checkAllowed({ kind: op.kind, path: op.path, data: op.data }, { auth: this.auth, admin: false });
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of this.listens.values()) this.ns.unlisten(l);
+    this.listens.clear();
+    for (const op of this.onDisconnect) {
+      try {
+        this.ns.write({ kind: op.kind, path: op.path, data: op.data }, { auth: this.auth, admin: false });
+      } catch (e) {
+        this.log(`database: ${this.ns.name}: on-disconnect write at ${pathString(op.path)} not run: ${(e as Error).message}`);
+      }
+    }
+    this.onDisconnect = [];
+    this.onClosed(this);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.ws.close(1001, 'server going away');
+    this.finish();
+  }
+}
