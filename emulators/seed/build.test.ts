@@ -103,7 +103,7 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     expect(classCopies.length).toBeGreaterThanOrEqual(2);
     let count = 0;
     for (const [className, node] of classCopies) {
-      for (const [key, copy] of Object.entries((node as { work: Record<string, Record<string, unknown>> }).work)) {
+      for (const [key, copy] of Object.entries((node as unknown as { work: Record<string, Record<string, unknown>> }).work)) {
         count++;
         expect(Object.keys(copy)).toEqual(['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1']);
         expect(copy.levelName).toBe(className);

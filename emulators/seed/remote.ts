@@ -1,0 +1,47 @@
+// Seeding stand-ins that run in other processes: database writes over REST with the admin
+// token (which bypasses the rules), pictures through the image host's signed upload.
+import { createHash } from 'node:crypto';
+import type { SeedTarget } from './index';
+
+function restPath(path: string): string {
+  return path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
+}
+
+export function restAdminDatabase(baseUrl: string, adminToken: string): SeedTarget['db'] {
+  return {
+    async set(ns, path, value) {
+      const url = `${baseUrl}/${restPath(path)}.json?ns=${encodeURIComponent(ns)}`;
+      const res = await fetch(url, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(value),
+      });
+      if (!res.ok) throw new Error(`writing ${ns}:/${path} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
+    },
+  };
+}
+
+export interface UploadAccount {
+  apiUrl: string;
+  cloudName: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export function signedUploader(account: UploadAccount): SeedTarget['storeImage'] {
+  return async (png) => {
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const signature = createHash('sha1').update(`timestamp=${timestamp}${account.apiSecret}`, 'utf8').digest('hex');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'image.png');
+    form.append('timestamp', timestamp);
+    form.append('api_key', account.apiKey);
+    form.append('signature', signature);
+    const res = await fetch(`${account.apiUrl}/v1_1/${encodeURIComponent(account.cloudName)}/image/upload`, { method: 'POST', body: form });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`image upload answered ${res.status}: ${text.slice(0, 200)}`);
+    const url = (JSON.parse(text) as { url?: unknown }).url;
+    if (typeof url !== 'string') throw new Error('image upload answered without a url');
+    return url;
+  };
+}
