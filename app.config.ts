@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
-import { readSettings } from './config/settings';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The settings module is TypeScript shared with the stand-ins; the config loader only reads plain
+// JavaScript, so it is loaded through tsx.
+const { readSettings } = requireTs('./config/settings', __filename) as typeof import('./config/settings');
 
 const config: ExpoConfig = {
   name: 'tallyGrove',

@@ -1,5 +1,6 @@
 import { AppRegistry, I18nManager } from 'react-native';
 import App from './App';
+import { loadBuildSettings } from './loadSettings';
 import { runRegisteredApp } from './registerRun';
 
 export const APP_NAME = 'tallyGrove';
@@ -10,6 +11,7 @@ export const APP_NAME = 'tallyGrove';
  * "main", so the root is registered under both names.
  */
 export function registerApp(): void {
+  loadBuildSettings();
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   AppRegistry.registerComponent(APP_NAME, () => App);

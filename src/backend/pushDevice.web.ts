@@ -50,6 +50,11 @@ export function initPush(appId: string): void {
   device = { appId, id: register(appId) };
 }
 
+/** This page's device id at the push service, once registered (for logs and checks). */
+export function pushDeviceId(): Promise<string | null> {
+  return device ? device.id : Promise.resolve(null);
+}
+
 export function setInFocusDisplayMode(mode: 0): void {
   displayMode = mode;
 }

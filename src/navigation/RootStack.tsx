@@ -1,23 +1,18 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { ChoseSchoolScreen } from '../signin/ChoseSchoolScreen';
+import { NewsFeedScreen } from '../news/NewsFeedScreen';
+import { PublicNewsScreen } from '../news/PublicNewsScreen';
+import { CheckLoginScreen } from '../signin/CheckLoginScreen';
+import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
+import { SigninScreen } from '../signin/SigninScreen';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
+import { MainDrawer } from './MainDrawer';
 import { makePlaceholderScreen } from './placeholders/PlaceholderScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// The chooser's buttons are wired to the school profiles by the school-choice flow.
-function ChoseSchoolRoute() {
-  return <ChoseSchoolScreen />;
-}
-
-const CheckLoginScreen = makePlaceholderScreen('CheckLogin');
-const SigninScreen = makePlaceholderScreen('signin');
-const NewsScreen = makePlaceholderScreen('newsScreen');
-const MainScreen = makePlaceholderScreen('main');
 const ClassSelectionScreen = makePlaceholderScreen('LAC');
-const HomeScreen = makePlaceholderScreen('home');
 
 interface OptionsArgs {
   route: RouteProp<ParamListBase>;
@@ -43,10 +38,10 @@ export function RootStack() {
       <Stack.Screen name="ChoseSchool" component={ChoseSchoolRoute} />
       <Stack.Screen name="CheckLogin" component={CheckLoginScreen} />
       <Stack.Screen name="signin" component={SigninScreen} />
-      <Stack.Screen name="newsScreen" component={NewsScreen} />
-      <Stack.Screen name="main" component={MainScreen} />
+      <Stack.Screen name="newsScreen" component={PublicNewsScreen} />
+      <Stack.Screen name="main" component={MainDrawer} />
       <Stack.Screen name="LAC" component={ClassSelectionScreen} />
-      <Stack.Screen name="home" component={HomeScreen} />
+      <Stack.Screen name="home" component={NewsFeedScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,13 +1,9 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
-import { AppHeader } from '../kit';
-import type { MainDrawerParamList } from '../navigation/types';
+import { AppHeader, type HeaderNavigation } from '../kit';
 import { NewsList } from './NewsList';
 
-type Props = DrawerScreenProps<MainDrawerParamList, 'home'>;
-
-/** The drawer's first screen: the school's news, newest first. */
-export function NewsFeedScreen({ navigation }: Props) {
+/** The drawer's first screen (and the root stack's `home`): the school's news, newest first. */
+export function NewsFeedScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen}>
       <AppHeader title="الاخبار" navigation={navigation} showBurger />

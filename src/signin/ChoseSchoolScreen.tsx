@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { AppButton } from '../kit/AppButton';
 import { AppText } from '../kit/AppText';
 import { colors } from '../kit/theme';
 
@@ -23,9 +24,7 @@ export function ChoseSchoolScreen({ onChoose = noChoice }: ChoseSchoolScreenProp
       <Image source={require('../assets/imgs/login.png')} style={styles.art} resizeMode="stretch" testID="chooser-art" />
       <AppText title="اختر المدرسة" fontSize={48} color={colors.black} style={styles.centered} testID="chooser-title" />
       {BUTTONS.map(({ school, label, testID }) => (
-        <Pressable key={school} testID={testID} accessibilityRole="button" onPress={() => onChoose(school)} style={styles.button}>
-          <AppText title={label} fontSize={18} color={colors.white} style={styles.centered} />
-        </Pressable>
+        <AppButton key={school} testID={testID} title={label} onPress={() => onChoose(school)} style={styles.button} />
       ))}
     </View>
   );
@@ -35,15 +34,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.white },
   art: { width: 400, height: 400 },
   centered: { textAlign: 'center' },
-  button: {
-    width: 300,
-    height: 50,
-    marginTop: 20,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: colors.buttonGreen,
-    borderColor: colors.white,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
+  button: { width: 300, height: 50, marginTop: 20, paddingVertical: 0 },
 });
