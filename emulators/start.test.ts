@@ -1,0 +1,228 @@
+// `npm start` as a newcomer runs it: a served web folder, the three stand-ins seeded on free
+// ports, and Ctrl-C (SIGINT to the terminal's process group) leaving no process behind.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort, portIsFree } from './startup/ports';
+
+jest.setTimeout(120_000);
+
+const REPO = resolve(__dirname, '..');
+
+interface Run {
+  proc: ChildProcess;
+  output: () => string;
+  /** the exit code, or the signal that ended it */
+  exited: Promise<number | string>;
+}
+
+function npmStart(args: string[], env: Record<string, string>): Run {
+  // its own process group, as a terminal gives a foreground command
+  const proc = spawn('npm', ['start', '--', ...args], { cwd: REPO, env: { ...process.env, ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  proc.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | string>((r) => proc.once('exit', (code, signal) => r(code ?? signal ?? -1)));
+  return { proc, output: () => out, exited };
+}
+
+async function until(what: string, test: () => boolean, run: Run, ms = 90_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline || run.proc.exitCode !== null || run.proc.signalCode !== null) throw new Error(`no ${what}; output:\n${run.output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Every process below `root`, read from /proc. */
+function descendants(root: number): Array<{ pid: number; cmd: string }> {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: Array<{ pid: number; cmd: string }> = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) {
+      if (parent !== pid) continue;
+      let cmd = '';
+      try {
+        cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      } catch {
+        // gone meanwhile
+      }
+      found.push({ pid: child, cmd });
+      walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+}
+
+async function settled(pids: number[], ms = 10_000): Promise<number[]> {
+  const deadline = Date.now() + ms;
+  let left = pids.filter(alive);
+  while (left.length && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    left = left.filter(alive);
+  }
+  return left;
+}
+
+let webRoot: string;
+let dataDir: string;
+let env: Record<string, string>;
+const runs: Run[] = [];
+
+beforeAll(async () => {
+  webRoot = await mkdtemp(join(tmpdir(), 'tallygrove-web-'));
+  await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>tallyGrove</title><div id="root"></div>');
+  await writeFile(join(webRoot, 'app.js'), 'console.log(1);');
+  dataDir = await mkdtemp(join(tmpdir(), 'tallygrove-data-'));
+  env = {
+    DATA_DIR: dataDir,
+    DATABASE_PORT: String(await freePort()),
+    PUSH_PORT: String(await freePort()),
+    IMAGES_PORT: String(await freePort()),
+    WEB_PORT: String(await freePort()),
+  };
+});
+
+afterAll(async () => {
+  // a failed test must not leave a start-up running
+  for (const run of runs) {
+    if (run.proc.exitCode !== null || run.proc.signalCode !== null || !run.proc.pid) continue;
+    try {
+      process.kill(-run.proc.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  await Promise.all(runs.map((r) => r.exited));
+  await rm(webRoot, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function start(args: string[], extraEnv: Record<string, string> = {}): Run {
+  const run = npmStart([`--web-root=${webRoot}`, ...args], { ...env, ...extraEnv });
+  runs.push(run);
+  return run;
+}
+
+async function interrupt(run: Run): Promise<void> {
+  process.kill(-run.proc.pid!, 'SIGINT');
+  // npm re-raises the SIGINT on itself once the script has exited
+  expect([0, 'SIGINT']).toContain(await run.exited);
+  expect(run.output()).toContain('start: stopping');
+  expect(run.output()).not.toMatch(/stand-in stopped/);
+}
+
+const db = (path: string, ns: string, query = '') => `http://127.0.0.1:${env.DATABASE_PORT}/${path}.json?ns=${ns}${query}`;
+const byName = (name: string) => `&orderBy=${encodeURIComponent('"name"')}&equalTo=${encodeURIComponent(JSON.stringify(name))}`;
+
+describe('npm start', () => {
+  it('serves the web folder and the seeded stand-ins, and Ctrl-C stops every process', async () => {
+    const run = start([]);
+    await until('ready line', () => run.output().includes('is ready at'), run);
+    expect(run.output()).toContain(`http://127.0.0.1:${env.WEB_PORT}`);
+    expect(run.output()).toContain('admin / admin123');
+    expect(run.output()).toContain('mudir / mudir123');
+
+    const home = await fetch(`http://127.0.0.1:${env.WEB_PORT}/`);
+    expect(home.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await home.text()).toContain('<div id="root">');
+    expect(await (await fetch(`http://127.0.0.1:${env.WEB_PORT}/drawer/home`)).text()).toContain('<div id="root">');
+
+    const admin = (await (await fetch(db('users/', 'primary', byName('admin')))).json()) as Record<string, { userType: number }>;
+    expect(Object.values(admin).map((u) => u.userType)).toEqual([3]);
+    const news = (await (await fetch(db('News', 'secondary'))).json()) as Record<string, Record<string, Record<string, string>>>;
+    const photo = await fetch(Object.values(Object.values(news)[0])[0]['0']);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    const pushAnswer = await fetch(`http://127.0.0.1:${env.PUSH_PORT}/api/v1/notifications`, { method: 'POST', headers: { Authorization: 'Basic wrong' }, body: '{}' });
+    expect(pushAnswer.status).toBeGreaterThanOrEqual(400);
+    expect(pushAnswer.status).toBeLessThan(500);
+
+    const tree = descendants(run.proc.pid!);
+    for (const name of ['database', 'push', 'images']) expect(tree.some((p) => p.cmd.includes(`emulators/${name}/main.ts`))).toBe(true);
+    await interrupt(run);
+    expect(await settled(tree.map((p) => p.pid))).toEqual([]);
+    for (const setting of ['DATABASE_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+  });
+
+  it('keeps the data folder on the next start and seeds it again after --reset', async () => {
+    const marker = readFileSync(join(dataDir, 'seeded.json'), 'utf8');
+    const again = start([]);
+    await until('ready line', () => again.output().includes('is ready at'), again);
+    expect(again.output()).not.toContain('first start');
+    expect(readFileSync(join(dataDir, 'seeded.json'), 'utf8')).toBe(marker);
+    const users = await (await fetch(db('users/', 'secondary', byName('ياسر')))).json();
+    expect(Object.keys(users as object)).toHaveLength(1);
+    await interrupt(again);
+
+    const reset = start(['--reset']);
+    await until('ready line', () => reset.output().includes('is ready at'), reset);
+    expect(reset.output()).toContain('first start');
+    expect(readFileSync(join(dataDir, 'seeded.json'), 'utf8')).not.toBe(marker);
+    await interrupt(reset);
+  });
+
+  it('stops everything when one stand-in dies', async () => {
+    const run = start([]);
+    await until('ready line', () => run.output().includes('is ready at'), run);
+    const tree = descendants(run.proc.pid!);
+    const pushChild = tree.find((p) => p.cmd.includes('emulators/push/main.ts'))!;
+    process.kill(pushChild.pid, 'SIGKILL');
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toMatch(/the push stand-in stopped/);
+    expect(await settled(tree.map((p) => p.pid))).toEqual([]);
+  });
+
+  it.each([
+    ['a port that is taken', 'DATABASE_PORT', /port \d+ is already in use; set DATABASE_PORT/],
+    ['two settings with one port', 'WEB_PORT', /WEB_PORT and PUSH_PORT are both/],
+  ])('refuses %s, naming the setting', async (_case, setting, message) => {
+    const blocker = createServer();
+    const extra: Record<string, string> = {};
+    if (setting === 'DATABASE_PORT') await new Promise<void>((r) => blocker.listen(Number(env.DATABASE_PORT), '127.0.0.1', r));
+    else extra.WEB_PORT = env.PUSH_PORT;
+    try {
+      const run = start([], extra);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toMatch(message);
+      expect(run.output()).not.toContain('is ready at');
+    } finally {
+      if (blocker.listening) await new Promise((r) => blocker.close(r));
+    }
+  });
+
+  it('reports a missing web build instead of serving nothing', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'tallygrove-noweb-'));
+    try {
+      const run = npmStart([`--web-root=${empty}`], env);
+      runs.push(run);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toMatch(/no index\.html in .*without --no-build/);
+      expect(existsSync(join(empty, 'index.html'))).toBe(false);
+    } finally {
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+});

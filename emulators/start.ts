@@ -1,0 +1,191 @@
+// `npm start`: builds the web app when needed, runs the three stand-ins and a static server for
+// the web build on 127.0.0.1, seeds the data folder on first start, and stops everything together.
+//   npm start -- --reset       wipe the data folder first (fresh demo data)
+//   npm start -- --no-build    serve the existing web build as it is
+//   npm start -- --web-root=D  serve folder D instead of dist/ (implies --no-build)
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { readLocalPorts, readSettings, type LocalPorts } from '../config/settings';
+import { demoAccounts } from './seed/accounts';
+import { seedSchools } from './seed/index';
+import { restAdminDatabase, signedUploader } from './seed/remote';
+import { spawnStandIn, waitForPort, type StandInChild } from './startup/children';
+import { portProblems } from './startup/ports';
+import { startStaticServer, type StaticServer } from './startup/static-server';
+import { buildWeb, whyRebuild } from './startup/web-build';
+
+const REPO_ROOT = resolve(__dirname, '..');
+const MARKER = 'seeded.json';
+
+interface Options {
+  reset: boolean;
+  build: boolean;
+  webRoot: string;
+}
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { reset: false, build: true, webRoot: join(REPO_ROOT, 'dist') };
+  for (const arg of args) {
+    if (arg === '--reset') options.reset = true;
+    else if (arg === '--no-build') options.build = false;
+    else if (arg.startsWith('--web-root=') && arg.length > 11) {
+      options.webRoot = resolve(arg.slice(11));
+      options.build = false;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log('usage: npm start [-- --reset] [--no-build] [--web-root=DIR]');
+      process.exit(0);
+    } else {
+      throw new Error(`unknown option ${arg}; use --reset, --no-build or --web-root=DIR`);
+    }
+  }
+  return options;
+}
+
+/** Refuses to wipe a folder that holds the repository, the home folder or the file system root. */
+async function wipeDataDir(dataDir: string): Promise<void> {
+  const holds = (outer: string, inner: string) => inner === outer || inner.startsWith(outer.endsWith(sep) ? outer : outer + sep);
+  if (holds(dataDir, REPO_ROOT) || holds(dataDir, homedir()) || dataDir === resolve('/')) {
+    throw new Error(`refusing to wipe ${dataDir}: DATA_DIR must be a folder of its own`);
+  }
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+function accountLines(): string[] {
+  const lines: string[] = [];
+  for (const school of ['primary', 'secondary'] as const) {
+    lines.push(`  ${school === 'primary' ? 'الابتدائية (primary)' : 'الثانوية (secondary)'}:`);
+    for (const a of demoAccounts().filter((x) => x.school === school)) {
+      const where = a.classes.length ? ` — ${a.classes.join('، ')}` : '';
+      const note = a.noEntries ? ' (no records: the empty screens)' : '';
+      lines.push(`    ${a.role.padEnd(13)} ${a.name} / ${a.password}${where}${note}`);
+    }
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const startedAt = Date.now();
+  const options = parseArgs(process.argv.slice(2));
+  let ports: LocalPorts;
+  try {
+    ports = readLocalPorts();
+  } catch (err) {
+    console.error(`start: ${(err as Error).message}`);
+    process.exit(2);
+  }
+  const settings = readSettings();
+  const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, '.data'));
+
+  const problems = await portProblems([
+    { setting: 'DATABASE_PORT', port: ports.database },
+    { setting: 'PUSH_PORT', port: ports.push },
+    { setting: 'IMAGES_PORT', port: ports.images },
+    { setting: 'WEB_PORT', port: ports.web },
+  ]);
+  if (problems.length) {
+    for (const p of problems) console.error(`start: ${p}`);
+    process.exit(1);
+  }
+
+  if (options.reset) {
+    await wipeDataDir(dataDir);
+    console.log(`start: wiped ${dataDir}`);
+  }
+  await mkdir(join(dataDir, 'logs'), { recursive: true });
+
+  const buildPaths = { repoRoot: REPO_ROOT, distDir: options.webRoot, stampFile: join(REPO_ROOT, '.expo', 'tallygrove-web-build.sha256') };
+  if (options.build) {
+    const why = await whyRebuild(buildPaths, settings);
+    if (why) {
+      console.log(`start: building the web app (${why}); this takes a little while…`);
+      const t = Date.now();
+      await buildWeb(buildPaths, settings, process.env, join(dataDir, 'logs', 'web-build.log'));
+      console.log(`start: web app built in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    }
+  }
+  if (!existsSync(join(options.webRoot, 'index.html'))) {
+    throw new Error(`there is no index.html in ${options.webRoot}; run npm start without --no-build to build the web app`);
+  }
+
+  const adminToken = randomBytes(24).toString('hex');
+  const childEnv = { ...process.env, DATA_DIR: dataDir };
+  const specs = [
+    { name: 'database', script: 'emulators/database/main.ts', port: ports.database, env: { DATA_DIR: join(dataDir, 'database'), DATABASE_PORT: String(ports.database), DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'), DATABASE_ADMIN_TOKEN: adminToken } },
+    { name: 'push', script: 'emulators/push/main.ts', port: ports.push, env: { PUSH_PORT: String(ports.push) } },
+    { name: 'images', script: 'emulators/images/main.ts', port: ports.images, env: { IMAGES_PORT: String(ports.images) } },
+  ];
+  const children: StandInChild[] = specs.map((s) =>
+    spawnStandIn({ name: s.name, script: s.script, repoRoot: REPO_ROOT, env: { ...childEnv, ...s.env }, logFile: join(dataDir, 'logs', `${s.name}.log`) }),
+  );
+  let web: StaticServer | null = null;
+  let stopping = false;
+
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all([...children.map((c) => c.stop()), web?.close()]);
+    process.exit(code);
+  };
+  process.once('SIGINT', () => {
+    console.log('\nstart: stopping…');
+    void stopAll(0);
+  });
+  process.once('SIGTERM', () => void stopAll(0));
+  for (const child of children) {
+    void child.exited.then(({ code, signal }) => {
+      // a Ctrl-C reaches the children too; give our own signal handler its turn first
+      setTimeout(() => {
+        if (stopping) return;
+        console.error(`start: the ${child.name} stand-in stopped (${signal ?? `exit ${code}`}); stopping everything. Its last lines:\n${child.lastLines()}`);
+        void stopAll(1);
+      }, 200);
+    });
+  }
+
+  try {
+    await Promise.all(specs.map((s, i) => waitForPort(s.port, children[i])));
+    web = await startStaticServer({ root: options.webRoot, port: ports.web });
+
+    const markerPath = join(dataDir, MARKER);
+    const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number }, () => null);
+    if (!marker) {
+      console.log('start: first start in this data folder: writing the demo data of both schools…');
+      await seedSchools({
+        db: restAdminDatabase(`http://127.0.0.1:${ports.database}`, adminToken),
+        storeImage: signedUploader({ ...settings.images, apiUrl: `http://127.0.0.1:${ports.images}` }),
+      });
+      await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images }, null, 2) + '\n');
+    } else if (marker.imagesPort !== undefined && marker.imagesPort !== ports.images) {
+      console.warn(`start: the demo pictures were stored while IMAGES_PORT was ${marker.imagesPort}; run npm start -- --reset to seed again`);
+    }
+  } catch (err) {
+    console.error(`start: ${(err as Error).message}`);
+    await stopAll(1);
+    return;
+  }
+  if (stopping) return;
+
+  const webUrl = `http://127.0.0.1:${ports.web}`;
+  console.log(
+    [
+      '',
+      `tallyGrove is ready at ${webUrl} (open it in a browser; started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
+      `  database  http://127.0.0.1:${ports.database}  (schools ?ns=primary and ?ns=secondary)`,
+      `  push      http://127.0.0.1:${ports.push}`,
+      `  images    http://127.0.0.1:${ports.images}`,
+      `  data      ${dataDir}  (logs in ${join(dataDir, 'logs')}; npm start -- --reset starts over)`,
+      'Demo accounts (user name / password):',
+      ...accountLines(),
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((err: Error) => {
+  console.error(`start: ${err.message}`);
+  process.exit(1);
+});

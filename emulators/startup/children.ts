@@ -1,0 +1,89 @@
+// Stand-ins run as child processes, each with its output kept in a log file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+export interface StandInChild {
+  name: string;
+  pid: number;
+  /** resolves when the process has exited */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  running(): boolean;
+  /** the last lines it printed, for error reports */
+  lastLines(): string;
+  /** SIGTERM, then SIGKILL after `graceMs` */
+  stop(graceMs?: number): Promise<void>;
+}
+
+export function spawnStandIn(opts: { name: string; script: string; repoRoot: string; env: NodeJS.ProcessEnv; logFile: string}): StandInChild {
+  const log = createWriteStream(opts.logFile, { flags: 'a' });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(opts.repoRoot, opts.script)], {
+    cwd: opts.repoRoot,
+    env: opts.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let tail = '';
+  const keep = (chunk: Buffer) => {
+    log.write(chunk);
+    tail = (tail + chunk.toString()).slice(-3000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  let alive = true;
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('error', (err) => {
+      keep(Buffer.from(`${err.message}\n`));
+      alive = false;
+      resolve({ code: -1, signal: null });
+    });
+    child.once('exit', (code, signal) => {
+      alive = false;
+      log.end();
+      resolve({ code, signal });
+    });
+  });
+  return {
+    name: opts.name,
+    pid: child.pid ?? -1,
+    exited,
+    running: () => alive,
+    lastLines: () => tail.trim().split('\n').slice(-10).join('\n'),
+    async stop(graceMs = 5000) {
+      if (!alive) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => {
+        if (alive) child.kill('SIGKILL');
+      }, graceMs);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.setTimeout(1000);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+/** Resolves once the child listens on the port; rejects when it dies or time runs out. */
+export async function waitForPort(port: number, child: StandInChild, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!child.running()) throw new Error(`the ${child.name} stand-in stopped while starting:\n${child.lastLines()}`);
+    if (await accepts(port)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the ${child.name} stand-in did not listen on port ${port} within ${timeoutMs / 1000} s:\n${child.lastLines()}`);
+}

@@ -1,0 +1,108 @@
+// Serves a static web export: files under the root, index.html for every other route.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export interface StaticServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+async function fileAt(path: string): Promise<number | null> {
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s.size : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function startStaticServer(opts: { root: string; port?: number; host?: string }): Promise<StaticServer> {
+  const root = resolve(opts.root);
+  const host = opts.host ?? '127.0.0.1';
+  const server: Server = createServer((req, res) => {
+    const reply = (status: number, text: string) => {
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(text);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return reply(405, 'method not allowed');
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      return reply(400, 'bad request path');
+    }
+    if (pathname.includes('\0')) return reply(400, 'bad request path');
+    const wanted = resolve(join(root, pathname));
+    if (wanted !== root && !wanted.startsWith(root + sep)) return reply(403, 'outside the web root');
+    void (async () => {
+      let path = wanted;
+      let size = await fileAt(path);
+      if (size === null && extname(pathname) === '') {
+        // routes of the single-page app
+        path = join(root, 'index.html');
+        size = await fileAt(path);
+      }
+      if (size === null) return reply(404, 'not found');
+      const ext = extname(path).toLowerCase();
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'Content-Length': size,
+        'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (req.method === 'HEAD') return res.end();
+      createReadStream(path)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    })().catch(() => {
+      if (!res.headersSent) reply(500, 'internal error');
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
