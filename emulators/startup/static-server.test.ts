@@ -1,0 +1,103 @@
+import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer, type StaticServer } from './static-server';
+import { settingsDigest, whyRebuild } from './web-build';
+
+describe('static server for the web export', () => {
+  let root: string;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'tg-static-'));
+    await mkdir(join(root, '_expo'));
+    await writeFile(join(root, 'index.html'), '<html>app</html>');
+    await writeFile(join(root, '_expo', 'index-1.js'), 'console.log(1)');
+    await writeFile(join(root, 'font.ttf'), 'x');
+    await writeFile(join(tmpdir(), 'tg-static-secret.txt'), 'secret');
+    server = await startStaticServer({ root });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+    await rm(join(tmpdir(), 'tg-static-secret.txt'), { force: true });
+  });
+
+  // raw paths, so that no client normalises the dot segments away
+  const get = (path: string, method = 'GET') =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/_expo/index-1.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/font.ttf', 200, 'font/ttf', 'x'],
+    ['/drawer/results', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'not found'],
+    ['/%2e%2e/tg-static-secret.txt', 404, 'text/plain; charset=utf-8', 'not found'],
+    ['/..%2ftg-static-secret.txt', 403, 'text/plain; charset=utf-8', 'outside the web root'],
+    ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'bad request path'],
+  ])('answers %s with %i', async (path, status, type, body) => {
+    expect(await get(path)).toEqual({ status, type, body });
+  });
+
+  it('refuses writes and keeps serving', async () => {
+    expect((await get('/', 'POST')).status).toBe(405);
+    expect((await get('/')).status).toBe(200);
+  });
+});
+
+describe('whether the web export must be built again', () => {
+  let repo: string;
+  const paths = () => ({ repoRoot: repo, distDir: join(repo, 'dist'), stampFile: join(repo, '.expo', 'stamp') });
+  const settings = { port: 9000 };
+  const at = (path: string, seconds: number) => utimes(join(repo, path), seconds, seconds);
+
+  beforeEach(async () => {
+    repo = await mkdtemp(join(tmpdir(), 'tg-build-'));
+    await mkdir(join(repo, 'src', 'news'), { recursive: true });
+    await writeFile(join(repo, 'src', 'news', 'Feed.tsx'), 'x');
+    await writeFile(join(repo, 'app.json'), '{}');
+    await at('src/news/Feed.tsx', 1000);
+    await at('src/news', 1000);
+    await at('src', 1000);
+    await at('app.json', 1000);
+  });
+  afterEach(() => rm(repo, { recursive: true, force: true }));
+
+  async function built(seconds: number, stamp = settingsDigest(settings)) {
+    await mkdir(join(repo, 'dist'), { recursive: true });
+    await writeFile(join(repo, 'dist', 'index.html'), 'x');
+    await at('dist/index.html', seconds);
+    await mkdir(join(repo, '.expo'), { recursive: true });
+    await writeFile(join(repo, '.expo', 'stamp'), stamp);
+  }
+
+  it('builds when there is no export', async () => {
+    expect(await whyRebuild(paths(), settings)).toMatch(/no web build/);
+  });
+
+  it('builds when a source deep under src/ is newer than the export', async () => {
+    await built(2000);
+    await at('src/news/Feed.tsx', 3000);
+    expect(await whyRebuild(paths(), settings)).toMatch(/sources changed/);
+  });
+
+  it('builds when the settings baked into the export differ', async () => {
+    await built(2000);
+    expect(await whyRebuild(paths(), { port: 9001 })).toMatch(/settings changed/);
+  });
+
+  it('keeps a current export', async () => {
+    await built(2000);
+    expect(await whyRebuild(paths(), settings)).toBeNull();
+  });
+});
