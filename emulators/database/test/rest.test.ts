@@ -1,5 +1,5 @@
 // The REST interface: the app's own reads, every query parameter, writes and errors.
-import { onValue, ref } from 'firebase/database';
+import { onValue, ref, type DataSnapshot } from 'firebase/database';
 import { rest, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
 jest.setTimeout(30000);
@@ -93,8 +93,8 @@ describe('writes', () => {
 
   it('reaches WebSocket listeners at once', async () => {
     const db = h.client('live');
-    await waitFor((emit) => onValue(ref(db, 'work'), emit), (s) => !s.exists());
-    const seen = waitFor((emit) => onValue(ref(db, 'work'), emit), (s) => s.child('k/classContent').val() === 'read p. 4');
+    await waitFor<DataSnapshot>((emit) => onValue(ref(db, 'work'), emit), (s) => !s.exists());
+    const seen = waitFor<DataSnapshot>((emit) => onValue(ref(db, 'work'), emit), (s) => s.child('k/classContent').val() === 'read p. 4');
     await rest(h.server, 'PUT', '/work/k.json?ns=live', { classContent: 'read p. 4' });
     await seen;
   });
