@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { Duplex } from 'node:stream';
 import * as path from 'node:path';
@@ -66,6 +67,12 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     }
     return ns;
   };
+
+  // Existing namespaces are opened now, so that a damaged log is found at start.
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const entry of fs.readdirSync(dataDir, { withFileTypes: true })) {
+    if (entry.isDirectory() && NS_NAME.test(entry.name)) namespace(entry.name);
+  }
 
   const server = http.createServer((req, res) => {
     handleRest(req, res, { namespace, adminToken: opts.adminToken, newPushId, log }).catch((e: Error) => {

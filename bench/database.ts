@@ -1,0 +1,215 @@
+// Figures of the database stand-in, run as a separate process as in use:
+//  - one write to a node watched by 1,000 client-library listeners: time until all have it
+//  - sustained writes per second from 50 clients, with the server's CPU and memory
+//  - a REST query by name over 10,000 users, with and without an index
+//  - start-up time with 100,000 leaves
+// Run: npx tsx bench/database.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getDatabase, goOffline, onValue, ref, serverTimestamp, set, type Database } from 'firebase/database';
+
+const root = path.resolve(__dirname, '..');
+const ADMIN = 'bench-admin';
+const work = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
+const rulesFile = path.join(work, 'rules.json');
+writeFileSync(
+  rulesFile,
+  JSON.stringify({ rules: { '.read': true, '.write': true, users: { '.indexOn': ['name'] } } }),
+);
+
+interface Server {
+  child: ChildProcess;
+  url: string;
+  readyMs: number;
+}
+
+function startServer(dataDir: string): Promise<Server> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'emulators/database/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
+      if (m) resolve({ child, url: m[1], readyMs: performance.now() - t0 });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+async function stopServer(s: Server): Promise<void> {
+  const exited = new Promise((resolve) => s.child.once('exit', resolve));
+  s.child.kill('SIGTERM');
+  await exited;
+}
+
+// CPU seconds (user + system) and resident memory of a process, from /proc.
+function processStats(pid: number): { cpu: number; rssMb: number } {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const cpu = (Number(fields[11]) + Number(fields[12])) / 100;
+  const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return { cpu, rssMb: rss ? Number(rss[1]) / 1024 : NaN };
+}
+
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+let appCount = 0;
+const apps: { app: FirebaseApp; db: Database }[] = [];
+function client(url: string, ns: string): Database {
+  const app = initializeApp({ databaseURL: `${url}?ns=${ns}`, projectId: 'x', apiKey: 'x', appId: 'x' }, `bench-${++appCount}`);
+  const db = getDatabase(app);
+  apps.push({ app, db });
+  return db;
+}
+async function closeClients(): Promise<void> {
+  for (const { app, db } of apps.splice(0)) {
+    goOffline(db);
+    await deleteApp(app);
+  }
+}
+
+async function rest(url: string, method: string, p: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${url}${p}`, {
+    method,
+    headers: { Authorization: `Bearer ${ADMIN}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function fanout(url: string): Promise<void> {
+  const listeners = 1000;
+  const writes = 50;
+  let target = -1;
+  let pending = 0;
+  let finish: (() => void) | null = null;
+  const ready: Promise<void>[] = [];
+  for (let i = 0; i < listeners; i++) {
+    const db = client(url, 'fanout');
+    ready.push(
+      new Promise<void>((resolve) => {
+        let first = true;
+        onValue(ref(db, 'board/value'), (s) => {
+          if (first) {
+            first = false;
+            resolve();
+          }
+          if (s.val() === target && --pending === 0) finish?.();
+        });
+      }),
+    );
+  }
+  await Promise.all(ready);
+  const writer = client(url, 'fanout');
+  const times: number[] = [];
+  for (let w = 0; w < writes; w++) {
+    target = w;
+    pending = listeners;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const t0 = performance.now();
+    await set(ref(writer, 'board/value'), w);
+    await done;
+    times.push(performance.now() - t0);
+  }
+  console.log(`fan-out to ${listeners} listeners (${writes} writes): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  await closeClients();
+}
+
+async function sustained(url: string, pid: number): Promise<void> {
+  const writers = 50;
+  const seconds = 5;
+  const dbs = Array.from({ length: writers }, () => client(url, 'sustained'));
+  await Promise.all(dbs.map((db, i) => set(ref(db, `w/c${i}`), { n: -1 })));
+  const before = processStats(pid);
+  const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  let acks = 0;
+  let peakRss = before.rssMb;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, processStats(pid).rssMb)), 250);
+  await Promise.all(
+    dbs.map(async (db, i) => {
+      for (let n = 0; performance.now() < end; n++) {
+        await set(ref(db, `w/c${i}/${n % 100}`), { n, at: serverTimestamp(), text: 'homework for tomorrow' });
+        acks++;
+      }
+    }),
+  );
+  clearInterval(sampler);
+  const elapsed = (performance.now() - t0) / 1000;
+  const after = processStats(pid);
+  console.log(
+    `sustained writes, ${writers} clients: ${Math.round(acks / elapsed)} acknowledged writes/s; ` +
+      `server CPU ${Math.round(((after.cpu - before.cpu) / elapsed) * 100)}% of one core, RSS ${before.rssMb.toFixed(0)} → peak ${peakRss.toFixed(0)} MB`,
+  );
+  await closeClients();
+}
+
+async function restQuery(url: string): Promise<void> {
+  const users: Record<string, unknown> = {};
+  for (let i = 0; i < 10000; i++) users[`u${i}`] = { name: `user ${i}`, txtclass: `class ${i % 40}`, userType: 1 };
+  await rest(url, 'PUT', '/users.json?ns=query', users);
+  await rest(url, 'PUT', '/plain.json?ns=query', users);
+  for (const [label, node] of [['with .indexOn', 'users'], ['without index', 'plain']]) {
+    const times: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const name = encodeURIComponent(JSON.stringify(`user ${(i * 37) % 10000}`));
+      const t0 = performance.now();
+      const body = (await rest(url, 'GET', `/${node}.json?ns=query&orderBy=%22name%22&equalTo=${name}`)) as Record<string, unknown>;
+      times.push(performance.now() - t0);
+      if (Object.keys(body).length !== 1) throw new Error('wrong query answer');
+    }
+    console.log(`REST query by name over 10,000 users ${label}: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  }
+}
+
+async function startup(): Promise<void> {
+  const dataDir = path.join(work, 'startup');
+  let s = await startServer(dataDir);
+  const baseline = s.readyMs;
+  for (let b = 0; b < 100; b++) {
+    const batch: Record<string, unknown> = {};
+    for (let i = 0; i < 1000; i++) batch[`k${i}`] = `leaf ${b}-${i}`;
+    await rest(s.url, 'PUT', `/big/b${b}.json?ns=startup`, batch); // 100 log records of 1,000 leaves
+  }
+  await stopServer(s);
+  s = await startServer(dataDir);
+  const t0 = performance.now();
+  const first = (await rest(s.url, 'GET', '/big/b99/k999.json?ns=startup')) as string;
+  if (first !== 'leaf 99-999') throw new Error('data missing after restart');
+  console.log(
+    `start-up with 100,000 leaves: ready after ${ms(s.readyMs)} (empty data folder: ${ms(baseline)}), first read ${ms(performance.now() - t0)}`,
+  );
+  await stopServer(s);
+}
+
+async function main(): Promise<void> {
+  const s = await startServer(path.join(work, 'data'));
+  try {
+    await fanout(s.url);
+    await sustained(s.url, s.child.pid!);
+    await restQuery(s.url);
+  } finally {
+    await stopServer(s);
+  }
+  await startup();
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
+
+main().catch((e: Error) => {
+  console.error(e);
+  process.exit(1);
+});
