@@ -3,6 +3,7 @@ import {
   equalTo, get, goOffline, increment, limitToLast, onChildAdded, onDisconnect, onValue, orderByChild, push, query, ref,
   remove, runTransaction, serverTimestamp, set, update, type DataSnapshot, type Query,
 } from 'firebase/database';
+import * as path from 'node:path';
 import { startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
 jest.setTimeout(30000);
@@ -171,5 +172,32 @@ describe('rules', () => {
     expect((cancelled as Error & { code?: string }).code).toBe('PERMISSION_DENIED');
     await h.server.admin.update('rules2', 'locked', { a: 1, 'b/c': 2 });
     expect(h.server.admin.get('rules2', 'locked')).toEqual({ a: 1, b: { c: 2 } });
+  });
+});
+
+describe('the project rules file', () => {
+  beforeEach(async () => {
+    h = await startHarness({ rulesFile: path.resolve(__dirname, '../../../database.rules.json') });
+  });
+
+  it('lets the app query users by name and refuses reading the whole node', async () => {
+    await h.server.admin.set('school', 'users', { k1: { name: 'ali', txtclass: '1a' }, k2: { name: 'sara', txtclass: '2b' } });
+    const db = h.client('school');
+    const seen = await waitFor(values(query(ref(db, 'users'), orderByChild('name'), equalTo('sara'))), () => true);
+    expect(seen.val()).toEqual({ k2: { name: 'sara', txtclass: '2b' } });
+    await expect(get(ref(db, 'users'))).rejects.toThrow(/permission/i);
+  });
+
+  it('checks new data against the whole write: a news item with its key and title', async () => {
+    const db = h.client('school');
+    const item = push(ref(db, 'News'));
+    const entry = ['http://127.0.0.1:9200/p.png', 'عنوان', 'text', '05/03/2024', item.key, ];
+    const value = { ...Object.fromEntries(entry.map((v, i) => [String(i), v])), time: serverTimestamp() };
+    await set(ref(db, `News/${item.key}/عنوان`), value);
+    expect(h.server.admin.get('school', `News/${item.key}/عنوان/4`)).toBe(item.key);
+    await expect(set(ref(db, `News/${item.key}/other`), { ...value, 1: 'other' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(set(ref(db, `News/${push(ref(db, 'News')).key}/x`), { 0: 'not a link', 1: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await remove(ref(db, `News/${item.key}`));
+    expect(h.server.admin.get('school', 'News')).toBeNull();
   });
 });

@@ -1,0 +1,50 @@
+// Key and value order, and the index kept in step with writes giving what a scan gives.
+import { MAX_NAME, MIN_NAME, nameCompare } from '../keys';
+import { ChildIndex, runQuery, type QuerySpec } from '../query';
+import { fromJSON, Tree, type Node } from '../tree';
+
+const ctx = { now: 0, oldAt: () => undefined };
+const node = (json: unknown) => fromJSON(json, [], ctx) as Node;
+
+it('orders keys: 32-bit integers numerically, then text', () => {
+  const keys = ['b', '10', '2', '-1', 'a', '007', '7', '2147483648', 'A', '-'];
+  expect([...keys].sort(nameCompare)).toEqual(['-1', '2', '7', '007', '10', '-', '2147483648', 'A', 'a', 'b']);
+  expect(nameCompare(MIN_NAME, '-5')).toBeLessThan(0);
+  expect(nameCompare('zzz', MAX_NAME)).toBeLessThan(0);
+});
+
+it('orders values: nothing, booleans, numbers, texts, objects', () => {
+  const data = node({ a: { v: 'x' }, b: { v: 3 }, c: { v: true }, d: {}, e: { v: { o: 1 } }, f: { v: -1 }, g: { v: false }, h: { v: '10' } });
+  const q: QuerySpec = { index: { kind: 'child', path: ['v'], name: 'v' }, fromLeft: true };
+  expect([...runQuery(data, q)!.keys()]).toEqual(['g', 'c', 'f', 'b', 'h', 'a', 'e']); // 'd' is empty, so left out
+});
+
+it('keeps an index answering like a scan through writes', () => {
+  let seed = 7;
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const tree = new Tree();
+  const index = new ChildIndex('name', undefined);
+  const names = ['ali', 'sara', 'omar', 'huda', 5, true, null];
+  for (let step = 0; step < 2000; step++) {
+    const key = `u${rand(60)}`;
+    const name = names[rand(names.length)];
+    const value = rand(10) === 0 ? null : { name, n: step };
+    tree.set(['users', key], value === null ? null : node(value));
+    index.update(key, tree.get(['users', key]));
+  }
+  const queries: QuerySpec[] = [
+    { index: index.index, fromLeft: true, start: { value: 'omar', name: MIN_NAME, inclusive: true }, end: { value: 'omar', name: MAX_NAME, inclusive: true } },
+    { index: index.index, fromLeft: true, start: { value: 5, name: MIN_NAME, inclusive: true } },
+    { index: index.index, fromLeft: false, limit: 7, end: { value: 'sara', name: 'u3', inclusive: false } },
+    { index: index.index, fromLeft: true, limit: 5, start: { value: 'huda', name: MAX_NAME, inclusive: false } },
+  ];
+  for (const q of queries) {
+    const scanned = runQuery(tree.get(['users']), q);
+    const indexed = runQuery(tree.get(['users']), q, index);
+    expect(indexed && [...indexed.keys()]).toEqual(scanned && [...scanned.keys()]);
+    expect(scanned?.size ?? 0).toBeGreaterThan(0);
+  }
+});
