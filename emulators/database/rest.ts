@@ -120,6 +120,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         const query = queryFromRest(url.searchParams);
         const node = ns.read(path, query, who);
         const isShallow = url.searchParams.get('shallow') === 'true';
+        // a query answers an object of the matching children, empty when none match
+        if (query && node === undefined) return answer('{}');
         return answer(isShallow ? shallow(node) : stringify(node, true));
       }
       case 'PUT': {

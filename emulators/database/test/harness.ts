@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, type Database } from 'firebase/database';
 import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from '../index';
 
@@ -16,9 +16,19 @@ export interface Harness {
 }
 
 let appCount = 0;
+// refused writes are expected in these tests; the library's warnings about them are noise
+setLogLevel('error');
+
+const madeDirs: string[] = [];
 
 export function tempDir(prefix = 'db-test-'): string {
-  return mkdtempSync(path.join(tmpdir(), prefix));
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 export function writeRules(dir: string, rules: unknown): string {

@@ -3,9 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
 import * as path from 'node:path';
 import { startDatabaseServer } from '../index';
-import { rest, tempDir } from './harness';
+import { removeTempDirs, rest, tempDir } from './harness';
 
 jest.setTimeout(60000);
+afterAll(removeTempDirs);
 
 const root = path.resolve(__dirname, '../../..');
 

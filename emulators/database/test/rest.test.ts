@@ -1,12 +1,13 @@
 // The REST interface: the app's own reads, every query parameter, writes and errors.
 import { onValue, ref, type DataSnapshot } from 'firebase/database';
-import { rest, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
+import { removeTempDirs, rest, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
 jest.setTimeout(30000);
 
 let h: Harness;
 afterAll(async () => {
   await h.stop();
+  removeTempDirs();
 });
 beforeAll(async () => {
   h = await startHarness({
@@ -37,7 +38,7 @@ describe('reads as the app makes them', () => {
     expect(res.body).toEqual({ k2: { name: tricky, txtclass: '1a', userType: 2 } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const none = await rest(h.server, 'GET', `/users/.json?ns=app&orderBy=%22name%22&equalTo=%22nobody%22`);
-    expect(none).toMatchObject({ status: 200, body: null });
+    expect(none).toMatchObject({ status: 200, body: {} });
   });
 
   it('reads whole nodes and answers null for nothing', async () => {

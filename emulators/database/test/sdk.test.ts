@@ -4,9 +4,10 @@ import {
   remove, runTransaction, serverTimestamp, set, update, type DataSnapshot, type Query,
 } from 'firebase/database';
 import * as path from 'node:path';
-import { startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
+import { removeTempDirs, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
 jest.setTimeout(30000);
+afterAll(removeTempDirs);
 
 let h: Harness;
 afterEach(async () => {
