@@ -53,6 +53,8 @@ const styles = StyleSheet.create({
   error: { borderColor: colors.red },
   entry: {
     flex: 1,
+    // without it a browser keeps the entry at its intrinsic width and it overflows the row
+    minWidth: 0,
     minHeight: 44,
     color: colors.white,
     fontSize: sizes.inputFont,

@@ -19,7 +19,7 @@ export function MenuItem({ iconName, title, onPress, testID, ...flags }: MenuIte
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <KitIcon name={iconName} size={27} color={colors.white} style={styles.icon} />
-      <AppText title={title} fontSize={17} color={colors.white} menuItem />
+      <AppText title={title} fontSize={17} color={colors.white} menuItem testID="menu-title" />
     </Pressable>
   );
 }

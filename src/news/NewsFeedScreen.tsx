@@ -5,7 +5,7 @@ import { NewsList } from './NewsList';
 /** The drawer's first screen (and the root stack's `home`): the school's news, newest first. */
 export function NewsFeedScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="screen-home">
       <AppHeader title="الاخبار" navigation={navigation} showBurger />
       <NewsList newestFirst />
     </View>

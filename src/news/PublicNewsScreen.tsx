@@ -9,7 +9,7 @@ type Props = StackScreenProps<RootStackParamList, 'newsScreen'>;
 /** The school's news before signing in, oldest first; the back arrow returns to the sign-in screen. */
 export function PublicNewsScreen({ navigation }: Props) {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="screen-newsScreen">
       <AppHeader title="الاخبار" navigation={navigation} showBack />
       <NewsList newestFirst={false} />
     </View>

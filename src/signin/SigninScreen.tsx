@@ -34,10 +34,12 @@ export function SigninScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="screen-signin">
       <AppHeader title="تسجيل الدخول" navigation={navigation} />
       <View style={styles.body}>
-        <Image source={loginArtwork} style={styles.artwork} resizeMode="stretch" />
+        <View style={styles.artwork}>
+          <Image source={loginArtwork} style={styles.fill} resizeMode="stretch" />
+        </View>
         <View style={styles.form}>
           <AppInput
             testID="signin-username"
@@ -82,8 +84,10 @@ export function SigninScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  artwork: { flex: 4, width: '100%' },
-  form: { flex: 5, marginTop: 20, marginHorizontal: 10 },
+  // minHeight 0: the artwork shares the height by ratio instead of growing to the picture's size
+  artwork: { flex: 4, minHeight: 0 },
+  fill: { width: '100%', height: '100%' },
+  form: { flex: 5, minHeight: 0, marginTop: 20, marginHorizontal: 10 },
   button: { marginHorizontal: 22, marginTop: 20, paddingVertical: 14 },
   footer: { marginTop: 50 },
   center: { textAlign: 'center' },

@@ -1,0 +1,41 @@
+import { shot, startSession, type Session } from './support/session';
+
+jest.setTimeout(60_000);
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session.stop());
+
+describe('the web build', () => {
+  it('opens at the school chooser in Arabic, right to left, in the kit font, without leaving the machine', async () => {
+    const { page, offMachine, errors } = await session.open();
+    const title = page.getByTestId('chooser-title');
+    await expect(title.textContent()).resolves.toBe('اختر المدرسة');
+    const style = await title.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { direction: s.direction, fontFamily: s.fontFamily, fontSize: s.fontSize, textAlign: s.textAlign };
+    });
+    expect(style).toEqual({ direction: 'rtl', fontFamily: '"Droid Arabic Kufi"', fontSize: '48px', textAlign: 'center' });
+    await page.waitForFunction(() => document.fonts.check('48px "Droid Arabic Kufi"', 'اختر'));
+    await expect(page.getByTestId('choose-primary').textContent()).resolves.toBe('الابتدائية');
+    await expect(page.getByTestId('choose-secondary').textContent()).resolves.toBe('الثانوية');
+
+    await shot(page, 'chooser');
+    expect(offMachine).toEqual([]);
+    expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+  });
+
+  it('registers the back handler, which reports every press handled and closes the interface', async () => {
+    const { page } = await session.open();
+    await page.getByTestId('chooser-title').waitFor();
+    expect(await page.evaluate(() => window.__tallyGroveBackHandlerRegistered)).toBe(true);
+    const result = await page.evaluate(() => {
+      const handler = window.__tallyGroveBackHandler!;
+      const before = handler.closedCount;
+      return { handled: handler.press(), closed: handler.closedCount - before };
+    });
+    expect(result).toEqual({ handled: true, closed: 1 });
+  });
+});
