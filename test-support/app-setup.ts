@@ -2,3 +2,11 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The push service's phone SDK is a native module with no JavaScript fallback.
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    User: { addTag: jest.fn(), removeTag: jest.fn() },
+    Notifications: { addEventListener: jest.fn() },
+  },
+}));
