@@ -20,6 +20,7 @@ import type { SchoolProfile } from './settings';
 // the store any more.
 let current: { profile: SchoolProfile; app: FirebaseApp; db: Database } | null = null;
 let generation = 0;
+let transportChosen = false;
 
 function sameProfile(a: SchoolProfile, b: SchoolProfile): boolean {
   return (Object.keys(a) as (keyof SchoolProfile)[]).every((k) => a[k] === b[k]);
@@ -27,7 +28,11 @@ function sameProfile(a: SchoolProfile, b: SchoolProfile): boolean {
 
 export function initDatabase(profile: SchoolProfile): void {
   if (current && sameProfile(current.profile, profile)) return;
-  forceWebSockets();
+  if (!transportChosen) {
+    // browsers otherwise fall back to long-polling after a failed socket, which the app never needs
+    forceWebSockets();
+    transportChosen = true;
+  }
   generation += 1;
   const app = initializeApp(profile, `school-${generation}`);
   let db: Database;

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../../config/settings';
+import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
+import type { AppAction } from '../app/action';
+import { createAppStore } from '../app/store';
+import { initDatabase } from '../backend/database';
+import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
+import { fetchActivites, removeActivity } from './newsActions';
+import { newsRecordOf, type NewsRecord } from './newsRecord';
+
+let school: DatabaseServer;
+let readOnly: DatabaseServer;
+let dataDir: string;
+const profile = (server: DatabaseServer, ns: string) => ({ ...readSettings({}).schools.primary, databaseURL: server.profileUrl(ns) });
+
+function item(key: string, title: string) {
+  return { [title]: { 0: `http://127.0.0.1/${key}.png`, 1: title, 2: `about ${title}`, 3: '03/15/2019', 4: key, time: 1 } };
+}
+
+function recorder() {
+  const store = createAppStore();
+  const actions: AppAction[] = [];
+  const dispatch = (action: unknown): unknown => {
+    if (typeof action === 'function') return action(dispatch, store.getState);
+    actions.push(action as AppAction);
+    return store.dispatch(action as AppAction);
+  };
+  return { store, types: () => actions.map((a) => a.type), dispatch };
+}
+
+let systemAlerts: string[] = [];
+let offAlerts: () => void;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'news-'));
+  school = await startDatabaseServer({ dataDir: join(dataDir, 'school'), rulesFile: 'database.rules.json', log: () => {} });
+  const rulesFile = join(dataDir, 'read-only.json');
+  writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': false } }));
+  readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
+  offAlerts = subscribeSystemAlerts((a) => {
+    if (!a) return;
+    systemAlerts.push(a.text);
+    confirmSystemAlert(a.id);
+  });
+});
+
+beforeEach(() => {
+  systemAlerts = [];
+});
+
+afterAll(async () => {
+  offAlerts();
+  await school.close();
+  await readOnly.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 150 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+const titles = (data: unknown) => (data as unknown[]).map((child) => newsRecordOf(child)?.title);
+
+describe('the live news feed', () => {
+  it('delivers the children in key order, the first entry of each, and follows deletions to an empty node', async () => {
+    await school.admin.set('feed', 'News', {
+      '-B': item('-B', 'B'),
+      '-A': item('-A', 'A'),
+      '-C': { ...item('-C', 'C'), 'Z later title': item('-C', 'Z')['Z'] },
+    });
+    initDatabase(profile(school, 'feed'));
+    const { store, dispatch } = recorder();
+    dispatch(fetchActivites());
+    expect(store.getState().activity.activityLoading).toBe(true);
+    await until(() => store.getState().activity.activityData !== null);
+    expect(titles(store.getState().activity.activityData)).toEqual(['A', 'B', 'C']);
+
+    const record = newsRecordOf((store.getState().activity.activityData as unknown[])[0]) as NewsRecord;
+    await dispatch(removeActivity(record));
+    expect(systemAlerts).toEqual(['تم حذف الخبر']);
+    expect(store.getState().addNews.removeLoading).toBe(false);
+    await until(() => titles(store.getState().activity.activityData).join() === 'B,C');
+    expect(school.admin.get('feed', 'News/-A')).toBeNull();
+
+    await school.admin.set('feed', 'News', null);
+    await until(() => store.getState().activity.activityError === 'لاتوجد بيانات');
+    expect(store.getState().activity.activityData).toBeNull();
+  });
+
+  it('a deletion the database refuses shows its description and keeps the item', async () => {
+    await readOnly.admin.set('locked', 'News', { '-A': item('-A', 'A') });
+    initDatabase(profile(readOnly, 'locked'));
+    const { store, types, dispatch } = recorder();
+    dispatch(fetchActivites());
+    await until(() => store.getState().activity.activityData !== null);
+    const record = newsRecordOf((store.getState().activity.activityData as unknown[])[0]) as NewsRecord;
+    await dispatch(removeActivity(record));
+    expect(types()).toEqual(expect.arrayContaining(['REMOVE_NEWS_STARTED', 'REMOVE_NEWS_FAILED']));
+    expect(systemAlerts).toHaveLength(1);
+    expect(systemAlerts[0]).toMatch(/permission/i);
+    expect(store.getState().addNews.removeLoading).toBe(false);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(titles(store.getState().activity.activityData)).toEqual(['A']);
+    expect(readOnly.admin.get('locked', 'News/-A')).not.toBeNull();
+  });
+
+  it('a record without a usable key is never sent for deletion', async () => {
+    await school.admin.set('keys', 'News', { '-A': item('-A', 'A') });
+    initDatabase(profile(school, 'keys'));
+    const { store, dispatch } = recorder();
+    for (const key of ['', 'a/b']) {
+      await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key, stored: {} }));
+      expect(store.getState().addNews.removeLoading).toBe(false);
+    }
+    expect(systemAlerts).toHaveLength(2);
+    expect(school.admin.get('keys', 'News/-A')).not.toBeNull();
+  });
+});
