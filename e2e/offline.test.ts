@@ -1,0 +1,30 @@
+import { account, chooseSchool, shot, signIn, startSession, storedCredentialCount, type Session } from './support/session';
+
+jest.setTimeout(90_000);
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session.stop());
+
+it('stored credentials and no database: the system alert, then the toast; the credentials are gone', async () => {
+  const { page } = await session.open();
+  await chooseSchool(page, 'primary');
+  const student = account('primary', 'student');
+  await signIn(page, student.name, student.password);
+  await page.getByTestId('screen-home').waitFor();
+  expect(await storedCredentialCount(page)).toBe(2);
+
+  await session.standIns.db.close();
+  await page.reload();
+  await chooseSchool(page, 'primary');
+  const alert = page.getByTestId('system-alert');
+  await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('حدث خطا عند الاتصال بالانترنت');
+  await shot(page, 'offline-alert');
+  await alert.getByTestId('system-alert-ok').click();
+  await expect(page.getByTestId('signin-toast').textContent()).resolves.toBe('لا يوجد اتصال');
+  await shot(page, 'offline-toast');
+  expect(await page.getByTestId('screen-signin').count()).toBe(1);
+  expect(await storedCredentialCount(page)).toBe(0);
+});
