@@ -38,6 +38,7 @@ const NS_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,62}$/;
 const HOST_HEADER = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]):\d{1,5}$/;
 
 export class PortInUseError extends Error {
+  readonly code = 'EADDRINUSE';
   constructor(readonly port: number) {
     super(`port ${port} is already in use`);
   }

@@ -1,12 +1,12 @@
 // Local stand-in for the image host: the signed upload, and the uploaded images served back.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { CONTENT_TYPES, type ImageFormat } from './image-header';
 import { ImageStore, PUBLIC_ID_PATTERN, type StoredImage } from './image-store';
 import { readUpload } from './multipart-upload';
 import { signatureMatches } from './signature';
 import { UploadError } from './upload-error';
+import { listenOn } from '../startup/listen';
 
 export interface ImageServerOptions {
   port?: number;
@@ -157,14 +157,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, opts.port, host);
   baseUrl = `http://${host}:${port}`;
 
   return {

@@ -3,13 +3,13 @@
 import { randomUUID, createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DeliveryStreams } from './delivery-streams';
 import { DeviceRegistry, parseTagChanges, type Device } from './device-registry';
 import { CORS_HEADERS, HttpError, isPlainObject, readJsonBody, sendErrors, sendJson } from './http';
 import { NotificationLog, type SentNotification } from './notification-log';
 import { matchesFilters, parseNotificationRequest } from './notification-request';
+import { listenOn } from '../startup/listen';
 
 export type { SentNotification } from './notification-log';
 
@@ -190,14 +190,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
   });
 
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, opts.port, host);
 
   return {
     port,

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
-import type { AppAction } from '../app/action';
-import { createAppStore } from '../app/store';
+import { recordingStore } from '../../test-support/recordingDispatch';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { fetchActivites, removeActivity } from './newsActions';
@@ -20,13 +19,7 @@ function item(key: string, title: string) {
 }
 
 function recorder() {
-  const store = createAppStore();
-  const actions: AppAction[] = [];
-  const dispatch = (action: unknown): unknown => {
-    if (typeof action === 'function') return action(dispatch, store.getState);
-    actions.push(action as AppAction);
-    return store.dispatch(action as AppAction);
-  };
+  const { store, actions, dispatch } = recordingStore();
   return { store, types: () => actions.map((a) => a.type), dispatch };
 }
 

@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { startPushServer, type PushServer } from '../../emulators/push';
-import type { AppAction } from '../app/action';
-import { createAppStore } from '../app/store';
+import { recordingStore } from '../../test-support/recordingDispatch';
 import { readCredential, storeCredential } from '../backend/credentials';
 import { initPush, pushDeviceId } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
@@ -68,13 +67,7 @@ async function deviceTags(): Promise<Record<string, string>> {
 
 /** Runs one sign-in from the given stack and records what it did. */
 async function runLogin(userName: string, password: string, databaseURL: string, from: 'CheckLogin' | 'signin') {
-  const store = createAppStore();
-  const actions: AppAction[] = [];
-  const dispatch = (action: unknown): unknown => {
-    if (typeof action === 'function') return action(dispatch, store.getState);
-    actions.push(action as AppAction);
-    return store.dispatch(action as AppAction);
-  };
+  const { store, actions, dispatch } = recordingStore();
   let stack: StackState = { index: 1, routes: [{ key: 'c', name: 'ChoseSchool' }, { key: 'k', name: 'CheckLogin' }] };
   if (from === 'signin') stack = applyGoTo(stack, 'signin');
   hideAlert();
