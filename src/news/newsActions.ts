@@ -6,30 +6,23 @@ import {
   REMOVE_NEWS_STARTED,
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
-import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import { startWholeNodeRead } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
-import { listenValue, removeValue } from '../backend/database';
+import { removeValue } from '../backend/database';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
-export const NO_DATA = 'لاتوجد بيانات';
 export const NEWS_DELETED = 'تم حذف الخبر';
 const NO_CONNECTION = 'لا يوجد اتصال';
 
 /** Live read of `News`: every delivery replaces the feed with the children in key order. */
 export function fetchActivites(): AppThunk {
-  return (dispatch) => {
-    dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    try {
-      listenValue('News', (node) => {
-        if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
-        else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
-      });
-    } catch {
-      showConnectionErrorBar();
-      dispatch({ type: ACTIVITIES_FETCH_FAILED });
-    }
-  };
+  return (dispatch) =>
+    startWholeNodeRead(dispatch, 'News', {
+      started: ACTIVITIES_FETCH_STARTED,
+      success: ACTIVITIES_FETCH_SUCCESS,
+      failed: ACTIVITIES_FETCH_FAILED,
+    });
 }
 
 // A key that is empty or holds a path separator would delete more than the one item
