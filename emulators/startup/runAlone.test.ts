@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Runs main.ts with tsx and collects its output until it exits or prints `until`. */
-function run(env: Record<string, string>, until?: RegExp) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+/** Runs a stand-in's main.ts with tsx and collects its output until it exits or prints `until`. */
+function run(main: string, env: Record<string, string>, until?: RegExp) {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -30,28 +30,32 @@ function listenOnFreePort(): Promise<Server> {
   });
 }
 
-describe('push main', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'push-main-'));
+describe.each([
+  ['push', 'PUSH_PORT', '/api/v1/nothing'],
+  ['images', 'IMAGES_PORT', '/nothing'],
+])('%s main', (name, portSetting, missingPath) => {
+  const main = join(__dirname, '..', name, 'main.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), `${name}-main-`));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('prints one ready line, serves, and stops cleanly on SIGTERM', async () => {
     const blocker = await listenOnFreePort();
     const port = (blocker.address() as { port: number }).port;
     await new Promise((r) => blocker.close(r));
-    const proc = run({ PUSH_PORT: String(port), DATA_DIR: dataDir }, /listening/);
+    const proc = run(main, { [portSetting]: String(port), DATA_DIR: dataDir }, /listening/);
     await proc.printed;
-    expect(proc.output().trim()).toBe(`push listening on http://127.0.0.1:${port}`);
-    expect((await fetch(`http://127.0.0.1:${port}/api/v1/nothing`)).status).toBe(404);
+    expect(proc.output().trim()).toBe(`${name} listening on http://127.0.0.1:${port}`);
+    expect((await fetch(`http://127.0.0.1:${port}${missingPath}`)).status).toBe(404);
     proc.child.kill('SIGTERM');
     expect(await proc.exited).toBe(0);
   }, 20_000);
 
-  it('names PUSH_PORT and exits non-zero when the port is taken', async () => {
+  it(`names ${portSetting} and exits non-zero when the port is taken`, async () => {
     const blocker = await listenOnFreePort();
     const port = (blocker.address() as { port: number }).port;
-    const proc = run({ PUSH_PORT: String(port), DATA_DIR: dataDir });
+    const proc = run(main, { [portSetting]: String(port), DATA_DIR: dataDir });
     expect(await proc.exited).toBe(1);
-    expect(proc.output()).toMatch(new RegExp(`port ${port} is in use.*PUSH_PORT`));
+    expect(proc.output()).toMatch(new RegExp(`port ${port} is in use.*${portSetting}`));
     await new Promise((r) => blocker.close(r));
   }, 20_000);
 });
