@@ -17,8 +17,12 @@ interface Spawned {
   stderr: () => string;
 }
 
+// One process, the server itself: the tsx command line would run it in a child of its own, which a
+// kill -9 of the command would leave running.
+const SERVER_ARGS = ['--import', 'tsx', 'emulators/database/main.ts'];
+
 function spawnServer(env: Record<string, string>): Promise<Spawned> {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'emulators/database/main.ts'], {
+  const child = spawn(process.execPath, SERVER_ARGS, {
     cwd: root,
     env: { ...process.env, DATABASE_PORT: '0', DATABASE_RULES: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -114,7 +118,7 @@ describe('on disk', () => {
 describe('npm run database', () => {
   it('names DATABASE_PORT when the port is taken', async () => {
     const taken = await startDatabaseServer({ dataDir: tempDir(), rulesFile: null, log: () => undefined });
-    const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'emulators/database/main.ts'], {
+    const child = spawn(process.execPath, SERVER_ARGS, {
       cwd: root,
       env: { ...process.env, DATABASE_PORT: String(taken.port), DATA_DIR: tempDir(), DATABASE_RULES: '' },
       stdio: ['ignore', 'ignore', 'pipe'],
