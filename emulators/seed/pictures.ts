@@ -42,9 +42,8 @@ function building(c: Canvas, p: Palette): void {
   c.rect(bx + 140, 200, 60, 70, mix(p.accent, DARK, 0.4));
   c.rect(bx + 168, 200, 4, 70, DARK);
   c.rect(bx + 330, 20, 4, 100, DARK);
-  c.rect(bx + 334, 22, 56, 12, p.second);
-  c.rect(bx + 334, 34, 56, 12, WHITE);
-  c.rect(bx + 334, 46, 56, 12, DARK);
+  // the school's own pennant, one colour
+  c.polygon([[bx + 334, 22], [bx + 394, 40], [bx + 334, 58]], p.second);
   c.polygon([[bx + 140, 360], [bx + 200, 360], [bx + 190, 270], [bx + 150, 270]], hex('#c9b48a'));
 }
 

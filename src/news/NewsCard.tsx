@@ -26,7 +26,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         <KitIcon name="ios-calendar" size={13} color="gray" />
         <AppText title={record.date} fontSize={15} color="gray" style={styles.date} testID="news-date" />
       </View>
-      <AppText title={record.description} fontSize={17} testID="news-description" />
+      <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       {isAdministrator ? (
         removeLoading ? (
           <AppLoading testID="news-removing" />
@@ -45,5 +45,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontFamily: 'Droid Arabic Kufi' },
   dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
   date: { marginRight: 5 },
+  description: { paddingHorizontal: 10, paddingTop: 4 },
   delete: { marginHorizontal: 10, marginTop: 10 },
 });
