@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../kit';
 import { NewsCard } from './NewsCard';
 import { fetchActivites } from './newsActions';
-import { newsRecordOf, type NewsRecord } from './newsRecord';
+import { newsForDisplay } from './newsRecord';
 
 /**
  * The live news list of both news screens. The slice keeps key order (oldest first); the feed
@@ -19,10 +19,7 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
     dispatch(fetchActivites());
   }, [dispatch]);
 
-  const records = useMemo(() => {
-    const list = (Array.isArray(data) ? data : []).map(newsRecordOf).filter((r): r is NewsRecord => r !== null);
-    return newestFirst ? [...list].reverse() : list;
-  }, [data, newestFirst]);
+  const records = useMemo(() => newsForDisplay(data, newestFirst), [data, newestFirst]);
 
   if (loading) return <AppLoading testID="news-loading" />;
   return (

@@ -29,3 +29,12 @@ export function newsRecordOf(child: unknown): NewsRecord | null {
 
   return { photoUrl: text(r[0]), title: text(r[1]), description: text(r[2]), date: text(r[3]), key: text(r[4]), stored: r };
 }
+
+/**
+ * The records of a delivered `News` list as a screen shows them: newest first for the feed,
+ * oldest first otherwise. Always a new list; the delivered one keeps its key order.
+ */
+export function newsForDisplay(delivered: unknown, newestFirst: boolean): NewsRecord[] {
+  const records = (Array.isArray(delivered) ? delivered : []).map(newsRecordOf).filter((r): r is NewsRecord => r !== null);
+  return newestFirst ? records.reverse() : records;
+}
