@@ -1,10 +1,10 @@
 import { listenChildAdded, listenValue } from '../backend/database';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import type { AppAction } from './action';
+import { NO_DATA } from './failureTexts';
 
 type Dispatch = (action: AppAction) => unknown;
 
-export const NO_DATA = 'لاتوجد بيانات';
 
 export interface ReadTypes {
   started: string;

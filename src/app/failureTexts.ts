@@ -3,6 +3,11 @@
 export const FAILURE_TEXT_A = 'حدث خطأ، يرجى النحقق من الاتصال';
 export const FAILURE_TEXT_B = 'حدث خطأ، يرجى التحقق من الأتصال';
 
+/** The payload of failures that could not reach the database at all. */
+export const NO_CONNECTION = 'لا يوجد اتصال';
+/** The payload of a whole-node read whose node does not exist. */
+export const NO_DATA = 'لاتوجد بيانات';
+
 /**
  * The error a failed action stores: its payload when that is a non-empty text, otherwise the
  * slice's default. A payload that is not a text (an Error, a number) also gives the default,

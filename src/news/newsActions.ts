@@ -7,13 +7,13 @@ import {
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
 import { startWholeNodeRead } from '../app/databaseReads';
+import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { removeValue } from '../backend/database';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
 export const NEWS_DELETED = 'تم حذف الخبر';
-const NO_CONNECTION = 'لا يوجد اتصال';
 
 /** Live read of `News`: every delivery replaces the feed with the children in key order. */
 export function fetchActivites(): AppThunk {

@@ -1,4 +1,5 @@
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actionTypes';
+import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { removeCredential, storeCredential } from '../backend/credentials';
 import { deleteTag, sendTag } from '../backend/pushDevice';
@@ -9,7 +10,6 @@ import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { firstMember, isUserRecord, passwordMatches, textField, type UserRecord } from './userRecord';
 
-export const NO_CONNECTION = 'لا يوجد اتصال';
 export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
 export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' };
 
