@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import type { AppAction } from './action';
-import { initDatabase } from '../backend/database';
+import { activeListenerCount, endAllListeners, initDatabase } from '../backend/database';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
 import { startRecordGroupRead, startWholeNodeRead } from './databaseReads';
 
@@ -69,5 +69,33 @@ describe('reads that start database listeners', () => {
       { type: 'success', payload: ['second'] },
       { type: 'success', payload: ['later'] },
     ]);
+  });
+
+  it('an ended read delivers nothing more, and sign-out ends every read still running', async () => {
+    await db.admin.set('ending', 'vantorel/Degree', { a: { salma: ['first'] } });
+    await db.admin.set('ending', 'News', { k1: { t: ['one'] } });
+    initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl('ending') });
+    const ended = collect();
+    const running = collect();
+    const endOne = startRecordGroupRead(ended.dispatch, 'vantorel/Degree', 'salma', TYPES);
+    startRecordGroupRead(running.dispatch, 'vantorel/Degree', 'salma', TYPES);
+    startWholeNodeRead(running.dispatch, 'News', TYPES);
+    await settle(() => ended.actions.length >= 2 && running.actions.length >= 4);
+    expect(activeListenerCount()).toBe(3);
+
+    endOne();
+    endOne();
+    expect(activeListenerCount()).toBe(2);
+    await db.admin.set('ending', 'vantorel/Degree/b', { salma: ['second'] });
+    await settle(() => running.actions.length >= 5);
+    expect(ended.actions).toHaveLength(2);
+
+    endAllListeners();
+    expect(activeListenerCount()).toBe(0);
+    const before = running.actions.length;
+    await db.admin.set('ending', 'vantorel/Degree/c', { salma: ['third'] });
+    await db.admin.set('ending', 'News/k2', { t: ['two'] });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(running.actions).toHaveLength(before);
   });
 });

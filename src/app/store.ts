@@ -23,5 +23,8 @@ export const store = createAppStore();
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
 
-/** An asynchronous action: the store calls it with its dispatch operation (and state reader). */
-export type AppThunk = (dispatch: AppDispatch, getState: () => RootState) => Promise<void> | void;
+/**
+ * An asynchronous action, called by the store with its dispatch operation (and state reader). A live
+ * read returns what ends it, so that its screen can end it on leaving.
+ */
+export type AppThunk<R = Promise<void> | void> = (dispatch: AppDispatch, getState: () => RootState) => R;

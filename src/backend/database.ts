@@ -42,7 +42,10 @@ export function initDatabase(profile: SchoolProfile): void {
     void deleteApp(app);
     throw error;
   }
-  if (current) goOffline(current.db);
+  if (current) {
+    endAllListeners();
+    goOffline(current.db);
+  }
   current = { profile, app, db };
 }
 
@@ -53,6 +56,28 @@ function database(): Database {
 
 export type Unsubscribe = () => void;
 
+// Every listener the app has started and not yet ended, so that sign-out and a school switch can
+// end them all: nothing read for one user may reach the store once another can sign in.
+const active = new Set<Unsubscribe>();
+
+function tracked(detach: Unsubscribe): Unsubscribe {
+  const end = () => {
+    if (active.delete(end)) detach();
+  };
+  active.add(end);
+  return end;
+}
+
+/** Ends every listener still running. */
+export function endAllListeners(): void {
+  for (const end of [...active]) end();
+}
+
+/** How many listeners are running; for tests of screens and actions that must end theirs. */
+export function activeListenerCount(): number {
+  return active.size;
+}
+
 export interface NodeValue {
   exists: boolean;
   value: unknown;
@@ -62,18 +87,18 @@ export interface NodeValue {
 
 /** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
 export function listenValue(path: string, onData: (node: NodeValue) => void): Unsubscribe {
-  return onValue(ref(database(), path), (snapshot) => {
+  return tracked(onValue(ref(database(), path), (snapshot) => {
     const children: NodeValue['children'] = [];
     snapshot.forEach((child) => {
       children.push({ key: child.key ?? '', value: child.val() });
     });
     onData({ exists: snapshot.exists(), value: snapshot.val(), children });
-  });
+  }));
 }
 
 /** Each existing child in key order, then each child added later. */
 export function listenChildAdded(path: string, onChild: (key: string, value: unknown) => void): Unsubscribe {
-  return onChildAdded(ref(database(), path), (snapshot) => onChild(snapshot.key ?? '', snapshot.val()));
+  return tracked(onChildAdded(ref(database(), path), (snapshot) => onChild(snapshot.key ?? '', snapshot.val())));
 }
 
 /** A new time-ordered child key under `parentPath`; nothing is written. */

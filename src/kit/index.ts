@@ -16,3 +16,5 @@ export { showAlert, hideAlert, subscribeAlerts, type AlertRequest } from './mess
 export { showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 export type { FieldInput } from './fieldInput';
 export { colors, kitFont, sizes } from './theme';
+export { AppDateField } from './AppDateField';
+export type { AppDateFieldProps } from './dateFieldProps';

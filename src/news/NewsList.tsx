@@ -15,9 +15,7 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   const loading = useAppSelector((s) => s.activity.activityLoading);
   const data = useAppSelector((s) => s.activity.activityData);
 
-  useEffect(() => {
-    dispatch(fetchActivites());
-  }, [dispatch]);
+  useEffect(() => dispatch(fetchActivites()), [dispatch]);
 
   const records = useMemo(() => newsForDisplay(data, newestFirst), [data, newestFirst]);
 

@@ -9,14 +9,14 @@ import {
 import { startWholeNodeRead } from '../app/databaseReads';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
-import { removeValue } from '../backend/database';
+import { removeValue, type Unsubscribe } from '../backend/database';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
 export const NEWS_DELETED = 'تم حذف الخبر';
 
 /** Live read of `News`: every delivery replaces the feed with the children in key order. */
-export function fetchActivites(): AppThunk {
+export function fetchActivites(): AppThunk<Unsubscribe> {
   return (dispatch) =>
     startWholeNodeRead(dispatch, 'News', {
       started: ACTIVITIES_FETCH_STARTED,

@@ -1,5 +1,6 @@
 import type { AppThunk } from '../app/store';
 import { readCredential, removeCredential } from '../backend/credentials';
+import { endAllListeners } from '../backend/database';
 import { deleteTag } from '../backend/pushDevice';
 import { terminateApp } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';
@@ -22,8 +23,12 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
   };
 }
 
-/** Sign-out: the tags and the stored credentials go, then the app ends so the next start is empty. */
+/**
+ * Sign-out: every database listener ends, the tags and the stored credentials go, then the app
+ * ends so the next start is empty.
+ */
 export async function signOut(): Promise<void> {
+  endAllListeners();
   const steps = [
     () => deleteTag('className'),
     () => deleteTag('username'),
