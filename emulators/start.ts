@@ -3,7 +3,6 @@
 //   npm start -- --reset       wipe the data folder first (fresh demo data)
 //   npm start -- --no-build    serve the existing web build as it is
 //   npm start -- --web-root=D  serve folder D instead of dist/ (implies --no-build)
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -12,6 +11,7 @@ import { readLocalPorts, readSettings, type LocalPorts } from '../config/setting
 import { demoAccounts } from './seed/accounts';
 import { seedSchools } from './seed/index';
 import { restAdminDatabase, signedUploader } from './seed/remote';
+import { writeAdminToken } from './startup/adminToken';
 import { spawnStandIn, waitForPort, type StandInChild } from './startup/children';
 import { portProblems } from './startup/ports';
 import { startStaticServer, type StaticServer } from './startup/static-server';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     throw new Error(`there is no index.html in ${options.webRoot}; run npm start without --no-build to build the web app`);
   }
 
-  const adminToken = randomBytes(24).toString('hex');
+  const adminToken = await writeAdminToken(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir };
   const specs = [
     { name: 'database', script: 'emulators/database/main.ts', port: ports.database, env: { DATA_DIR: join(dataDir, 'database'), DATABASE_PORT: String(ports.database), DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'), DATABASE_ADMIN_TOKEN: adminToken } },

@@ -22,6 +22,8 @@ export interface StandInsOptions {
   /** the seed time (default: now) */
   now?: number;
   log?: (line: string) => void;
+  /** REST requests carrying this Bearer token bypass the rules (exported as DATABASE_ADMIN_TOKEN) */
+  adminToken?: string;
 }
 
 export interface StandIns {
@@ -49,7 +51,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
   };
   try {
     const base = readSettings({});
-    const db = await startDatabaseServer({ port: opts.ports?.database ?? 0, dataDir: join(dataDir, 'database'), rulesFile: RULES_FILE, log });
+    const db = await startDatabaseServer({ port: opts.ports?.database ?? 0, dataDir: join(dataDir, 'database'), rulesFile: RULES_FILE, adminToken: opts.adminToken, log });
     closers.push(() => db.close());
     const push = await startPushServer({
       port: opts.ports?.push ?? 0,
@@ -73,6 +75,7 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
       TG_IMAGE_API_URL: images.url,
     };
     if (web) env.WEB_PORT = String(web.port);
+    if (opts.adminToken) env.DATABASE_ADMIN_TOKEN = opts.adminToken;
     const settings = readSettings(env);
 
     const seeded =

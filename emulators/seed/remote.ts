@@ -28,12 +28,14 @@ export interface UploadAccount {
   apiSecret: string;
 }
 
-export function signedUploader(account: UploadAccount): SeedTarget['storeImage'] {
-  return async (png) => {
+export type PictureUpload = (bytes: Buffer, type?: string, fileName?: string) => Promise<string>;
+
+export function signedUploader(account: UploadAccount): PictureUpload {
+  return async (bytes, type = 'image/png', fileName = 'image.png') => {
     const timestamp = String(Math.floor(Date.now() / 1000));
     const signature = createHash('sha1').update(`timestamp=${timestamp}${account.apiSecret}`, 'utf8').digest('hex');
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'image.png');
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
     form.append('timestamp', timestamp);
     form.append('api_key', account.apiKey);
     form.append('signature', signature);

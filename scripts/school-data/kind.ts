@@ -1,0 +1,94 @@
+// What each kind of spreadsheet has in common: its columns, the checks of its lines, the database
+// paths it writes and the rows it exports.
+import { entriesInKeyOrder } from '../../src/backend/keyOrder';
+import type { Problem } from './problems';
+import type { Row } from './table';
+
+export type KindName = 'users' | 'teaching' | 'marks' | 'absences' | 'timetables' | 'notifications';
+
+export interface StoredUser {
+  key: string;
+  name: string;
+  pass?: string;
+  userType: number | null;
+  txtclass?: string;
+  userImage?: string;
+}
+
+export interface SchoolState {
+  /** the users whose record has a name, in key order */
+  users: StoredUser[];
+  /** the current value of each node the kind reads (null when empty) */
+  nodes: Record<string, unknown>;
+}
+
+export interface PlanContext {
+  state: SchoolState;
+  /**
+   * a new time-ordered key, later in key order than every key made before it and than every
+   * child of `siblings`, so that readers taking the child delivered last take the new one
+   */
+  newKey(siblings?: unknown): string;
+  /** folder that local picture files are named relative to */
+  baseDir: string;
+}
+
+export type LineProblems = Map<number, Problem[]>;
+
+export interface Kind {
+  name: KindName;
+  columns: readonly string[];
+  /** the nodes whose current values planning and export need, besides `users` */
+  nodes: readonly string[];
+  /** problems per line, for every line that has one */
+  check(rows: readonly Row[], ctx: PlanContext): LineProblems;
+  /** local picture files to upload before writing, as absolute paths */
+  localFiles?(rows: readonly Row[], ctx: PlanContext): string[];
+  /** database path → value, for the good rows; `uploaded` maps each local file to its address */
+  writes(rows: readonly Row[], ctx: PlanContext, uploaded: ReadonlyMap<string, string>): Record<string, unknown>;
+  exportRows(state: SchoolState): Record<string, string>[];
+}
+
+export function usersFrom(value: unknown): StoredUser[] {
+  const users: StoredUser[] = [];
+  for (const [key, record] of entriesInKeyOrder(value)) {
+    if (typeof record !== 'object' || record === null) continue;
+    const r = record as Record<string, unknown>;
+    if (typeof r.name !== 'string' || r.name === '') continue;
+    const type = Number(r.userType);
+    users.push({
+      key,
+      name: r.name,
+      pass: typeof r.pass === 'string' ? r.pass : undefined,
+      userType: Number.isInteger(type) ? type : null,
+      txtclass: typeof r.txtclass === 'string' ? r.txtclass : undefined,
+      userImage: typeof r.userImage === 'string' ? r.userImage : undefined,
+    });
+  }
+  return users;
+}
+
+export const STUDENT = 1;
+export const TEACHER = 2;
+
+export function studentNames(state: SchoolState): Set<string> {
+  return new Set(state.users.filter((u) => u.userType === STUDENT).map((u) => u.name));
+}
+
+export function classNames(state: SchoolState): Set<string> {
+  return new Set(state.users.filter((u) => u.userType === STUDENT && u.txtclass).map((u) => u.txtclass as string));
+}
+
+/** Collects problems per line. */
+export function problemList(): { add(line: number, column: string, p: Pick<Problem, 'ar' | 'en'> | null): void; all: LineProblems } {
+  const all: LineProblems = new Map();
+  return {
+    add(line, column, p) {
+      if (!p) return;
+      const list = all.get(line) ?? [];
+      list.push({ line, column, ...p });
+      all.set(line, list);
+    },
+    all,
+  };
+}

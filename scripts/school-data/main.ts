@@ -1,0 +1,62 @@
+// npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
+// npm run school-data -- export <kind> [file.csv] --school primary|secondary
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { KindName } from './kind';
+import { KINDS } from './kinds/index';
+import { describe, ToolError } from './problems';
+import { EXIT, runExport, runImport, type Console } from './run';
+
+const REPO_ROOT = resolve(__dirname, '../..');
+const USAGE = `الاستعمال | usage:
+  npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
+  npm run school-data -- export <kind> [file.csv] --school primary|secondary
+  kinds: ${Object.keys(KINDS).join(', ')}`;
+
+function terminal(): Console {
+  let pending = false;
+  const endProgress = () => {
+    if (pending) process.stderr.write('\n');
+    pending = false;
+  };
+  return {
+    out: (line) => (endProgress(), process.stdout.write(`${line}\n`)),
+    err: (line) => (endProgress(), process.stderr.write(`${line}\n`)),
+    progress: (line) => {
+      if (process.stderr.isTTY) {
+        process.stderr.write(`\r\x1b[K${line}`);
+        pending = true;
+      } else {
+        process.stderr.write(`${line}\n`);
+      }
+    },
+  };
+}
+
+async function main(argv: string[]): Promise<number> {
+  const io = terminal();
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, allowPositionals: true, options: { school: { type: 'string' }, 'dry-run': { type: 'boolean' }, 'skip-bad': { type: 'boolean' } } });
+  } catch (error) {
+    io.err(`${(error as Error).message}\n${USAGE}`);
+    return EXIT.refused;
+  }
+  const [command, kind, file] = parsed.positionals;
+  const school = parsed.values.school;
+  if ((command !== 'import' && command !== 'export') || !(kind in KINDS) || (command === 'import' && !file) || (school !== 'primary' && school !== 'secondary')) {
+    io.err(USAGE);
+    return EXIT.refused;
+  }
+  const opts = { school, env: process.env, repoRoot: REPO_ROOT, console: io } as const;
+  try {
+    return command === 'import'
+      ? await runImport(kind as KindName, file, { dryRun: !!parsed.values['dry-run'], skipBad: !!parsed.values['skip-bad'] }, opts)
+      : await runExport(kind as KindName, file, opts);
+  } catch (error) {
+    io.err(error instanceof ToolError ? error.message : describe({ ar: 'تعذر إكمال العمل', en: (error as Error).stack ?? String(error) }));
+    return EXIT.refused;
+  }
+}
+
+main(process.argv.slice(2)).then((code) => process.exit(code));
