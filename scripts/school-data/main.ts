@@ -1,16 +1,20 @@
 // npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
 // npm run school-data -- export <kind> [file.csv] --school primary|secondary
-import { resolve } from 'node:path';
+// npm run school-data -- samples      (rewrites samples/ from the demo data)
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { KindName } from './kind';
 import { KINDS } from './kinds/index';
 import { describe, ToolError } from './problems';
 import { EXIT, runExport, runImport, type Console } from './run';
+import { sampleSet } from './samples';
 
 const REPO_ROOT = resolve(__dirname, '../..');
 const USAGE = `الاستعمال | usage:
   npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
   npm run school-data -- export <kind> [file.csv] --school primary|secondary
+  npm run school-data -- samples
   kinds: ${Object.keys(KINDS).join(', ')}`;
 
 function terminal(): Console {
@@ -33,6 +37,19 @@ function terminal(): Console {
   };
 }
 
+async function writeSamples(io: Console): Promise<number> {
+  for (const school of ['primary', 'secondary'] as const) {
+    const { tables, pictures } = sampleSet(school);
+    const folder = join(REPO_ROOT, 'samples', school);
+    for (const [name, data] of [...tables, ...pictures]) {
+      await mkdir(dirname(join(folder, name)), { recursive: true });
+      await writeFile(join(folder, name), data);
+    }
+    io.out(`samples/${school}: ${tables.size} spreadsheets, ${pictures.size} pictures`);
+  }
+  return EXIT.written;
+}
+
 async function main(argv: string[]): Promise<number> {
   const io = terminal();
   let parsed;
@@ -43,6 +60,7 @@ async function main(argv: string[]): Promise<number> {
     return EXIT.refused;
   }
   const [command, kind, file] = parsed.positionals;
+  if (command === 'samples') return writeSamples(io);
   const school = parsed.values.school;
   if ((command !== 'import' && command !== 'export') || !(kind in KINDS) || (command === 'import' && !file) || (school !== 'primary' && school !== 'secondary')) {
     io.err(USAGE);

@@ -1,6 +1,6 @@
 // The two commands: import a spreadsheet into a school's database, export a kind back to CSV.
 import { readFile, writeFile } from 'node:fs/promises';
-import { dirname, extname, resolve } from 'node:path';
+import { basename, dirname, extname, resolve } from 'node:path';
 import { compareKeys, entriesInKeyOrder } from '../../src/backend/keyOrder';
 import { readSettings, type SchoolKey } from '../../config/settings';
 import { signedUploader } from '../../emulators/seed/remote';
@@ -8,7 +8,8 @@ import { createPushIdMaker } from '../../emulators/seed/pushId';
 import { schoolDatabase, type SchoolDatabase } from './database';
 import { usersFrom, type Kind, type KindName, type PlanContext, type SchoolState } from './kind';
 import { KINDS } from './kinds/index';
-import { describe, type Problem } from './problems';
+import { PICTURE_TYPES } from './pictures';
+import { describe, ToolError, type Problem } from './problems';
 import { readTable, writeTable, type Row } from './table';
 import { resolveTarget } from './target';
 
@@ -31,7 +32,7 @@ export interface RunOptions {
 export const EXIT = { written: 0, refused: 1, partly: 2 } as const;
 
 const PROGRESS_FROM_ROWS = 200;
-const PICTURE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
+const PROBLEMS_SHOWN = 50;
 
 async function readState(db: SchoolDatabase, kind: Kind): Promise<SchoolState> {
   const [users, ...values] = await Promise.all([db.read('users'), ...kind.nodes.map((n) => db.read(n))]);
@@ -92,7 +93,8 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
   const problems = kind.check(table.rows, ctx);
   const good: Row[] = table.rows.filter((r) => !problems.has(r.line));
   const bad: Problem[] = [...problems.values()].flat();
-  for (const p of bad) io.err(describe(p));
+  for (const p of bad.slice(0, PROBLEMS_SHOWN)) io.err(describe(p));
+  if (bad.length > PROBLEMS_SHOWN) io.err(describe({ ar: `و${bad.length - PROBLEMS_SHOWN} أخطاء أخرى`, en: `and ${bad.length - PROBLEMS_SHOWN} more problems` }));
   if (bad.length && !flags.skipBad) {
     io.err(describe({
       ar: `لم يُكتب شيء: ${problems.size} من ${table.rows.length} سطرًا فيها أخطاء (استعمل --skip-bad لتخطيها)`,
@@ -109,7 +111,11 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
     const upload = signedUploader(readSettings(opts.env).images);
     for (const [i, f] of files.entries()) {
       io.progress(`رفع الصور | uploading pictures ${i + 1}/${files.length}`);
-      uploaded.set(f, await upload(await readFile(f), PICTURE_TYPES[extname(f).toLowerCase()], f.split('/').at(-1)));
+      try {
+        uploaded.set(f, await upload(await readFile(f), PICTURE_TYPES[extname(f).toLowerCase()], basename(f)));
+      } catch (error) {
+        throw new ToolError({ ar: `تعذر رفع الصورة ${f}، ولم يُكتب شيء`, en: `uploading ${f} failed, nothing was written: ${(error as Error).message}` });
+      }
     }
   }
   if (good.length >= PROGRESS_FROM_ROWS) io.progress(`تجهيز ${good.length} سطرًا | preparing ${good.length} lines`);

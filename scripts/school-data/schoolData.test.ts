@@ -7,6 +7,7 @@ import { startStandIns, type StandIns } from '../../test-support/standins';
 import { compareKeys } from '../../src/backend/keyOrder';
 import type { KindName } from './kind';
 import { EXIT, runExport, runImport, type Console } from './run';
+import { sampleSet } from './samples';
 
 const TOKEN = 'school-data-test-token';
 const REPO_ROOT = resolve(__dirname, '../..');
@@ -60,7 +61,7 @@ describe('school data against the demo school', () => {
     ['users', 'name,password,userType,class,picture\nد.أحمد,x1,2,,', 2, 'name', 'cannot be a database key'],
     ['users', 'name,password,userType,class,picture\nجديد,x1,1,الرابع-أ,', 2, 'class', 'holds "-"'],
     ['users', 'name,password,userType,class,picture\nجديد,x1,1,,', 2, 'class', 'the field is empty'],
-    ['users', 'name,password,userType,class,picture\nجديد,x1,3,,javascript:alert(1)', 2, 'picture', 'http or https address'],
+    ['users', 'name,password,userType,class,picture\nجديد,x1,3,,javascript:alert(1)', 2, 'picture', 'an http or https address or a picture file'],
     ['teaching', 'teacher,subject,class\nأحمد,رياضيات,الرابع أ', 2, 'teacher', 'no teacher named "أحمد"'],
     ['teaching', 'teacher,subject,class\nخالد,علوم-عامة,الرابع أ', 2, 'subject', 'holds "-"'],
     ['teaching', 'teacher,subject,class\nخالد,علوم,التاسع ز', 2, 'class', 'no student is in the class "التاسع ز"'],
@@ -180,6 +181,31 @@ describe('school data round trip on an empty database', () => {
       expect(await tool(s).export(kind, out)).toBe(EXIT.written);
       const expected = kind === 'users' ? csv.replace(/^([^,\n]+),[^,\n]+,/gm, (line, name: string) => (name === 'name' ? line : `${name},,`)) : csv;
       expect([kind, await readFile(out, 'utf8')]).toEqual([kind, `\ufeff${expected}`]);
+    }
+  });
+});
+
+describe('the sample spreadsheets', () => {
+  it.each(['primary', 'secondary'] as const)('of %s are those the demo data gives (npm run school-data -- samples rewrites them)', async (school) => {
+    const { tables, pictures } = sampleSet(school);
+    for (const [name, data] of [...tables, ...pictures]) {
+      expect([name, await readFile(join(REPO_ROOT, 'samples', school, name))]).toEqual([name, Buffer.from(data)]);
+    }
+  });
+
+  it('import into an empty school in order and export as they are', async () => {
+    const s = await startStandIns({ adminToken: TOKEN, seed: false });
+    try {
+      for (const kind of ['users', 'teaching', 'marks', 'absences', 'timetables', 'notifications'] as const) {
+        const t = tool(s);
+        expect([kind, await t.import(kind, join(REPO_ROOT, 'samples', 'primary', `${kind}.csv`))]).toEqual([kind, EXIT.written]);
+        if (kind === 'timetables' || kind === 'users') continue; // pictures come back as addresses on the image host
+        const out = join(dir, `sample-${kind}.csv`);
+        await tool(s).export(kind, out);
+        expect(await readFile(out, 'utf8')).toBe(sampleSet('primary').tables.get(`${kind}.csv`));
+      }
+    } finally {
+      await s.stop();
     }
   });
 });

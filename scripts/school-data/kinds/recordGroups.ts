@@ -66,8 +66,12 @@ function recordGroupKind(spec: GroupSpec): Kind {
           if (lines !== null && lines !== '' && !(Array.isArray(lines) && lines.length === 0)) latest.set(student, lines);
         }
       }
+      // students in the order of the users sheet, whichever group holds them
+      const place = new Map(state.users.map((u, i) => [u.name, i]));
+      const students = [...latest.keys()].sort((a, b) => (place.get(a) ?? place.size) - (place.get(b) ?? place.size));
       const rows: Record<string, string>[] = [];
-      for (const [student, lines] of latest) {
+      for (const student of students) {
+        const lines = latest.get(student);
         for (const record of dashSplit(lines, spec.pieces)) rows.push({ student, ...record });
       }
       return rows;

@@ -1,24 +1,14 @@
 // Timetable pictures: per class and kind, one new entry vantorel/<node>/<class>/<key>/<class>
 // holding the list of picture addresses in the order of the file. A picture given as a local file
 // is uploaded to the image host first.
-import { existsSync, statSync } from 'node:fs';
-import { extname, isAbsolute, resolve } from 'node:path';
 import { entriesInKeyOrder } from '../../../src/backend/keyOrder';
 import { classNames, problemList, type Kind } from '../kind';
+import { localPictures, pictureAddress, pictureProblem } from '../pictures';
 import { check, refusal } from '../problems';
 
 const NODES = { daily: 'vantorel/DailySchedule', exam: 'vantorel/ExamSchedule' } as const;
 type TimetableKind = keyof typeof NODES;
 const KIND_NAMES: Record<string, TimetableKind> = { daily: 'daily', exam: 'exam', 'يومي': 'daily', 'امتحانات': 'exam' };
-const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
-
-function isWebAddress(text: string): boolean {
-  return /^https?:\/\//i.test(text);
-}
-
-function localPath(picture: string, baseDir: string): string {
-  return isAbsolute(picture) ? picture : resolve(baseDir, picture);
-}
 
 export const timetables: Kind = {
   name: 'timetables',
@@ -31,17 +21,12 @@ export const timetables: Kind = {
       const { class: className, kind, picture } = values;
       problems.add(line, 'class', check.required(className) ?? check.usableAsKey(className) ?? (classes.has(className) ? null : refusal.unknownClass(className)));
       if (!KIND_NAMES[kind.toLowerCase()]) problems.add(line, 'kind', { ar: `النوع "${kind}" غير معروف؛ المقبول daily أو exam`, en: `unknown kind "${kind}"; use daily or exam` });
-      problems.add(line, 'picture', check.required(picture));
-      if (picture !== '' && !isWebAddress(picture)) {
-        const file = localPath(picture, ctx.baseDir);
-        if (!existsSync(file) || !statSync(file).isFile()) problems.add(line, 'picture', { ar: `الملف "${picture}" غير موجود`, en: `there is no file "${picture}"` });
-        else if (!PICTURE_TYPES.has(extname(file).toLowerCase())) problems.add(line, 'picture', { ar: 'الملف ليس صورة png أو jpg', en: 'the file is not a png or jpg picture' });
-      }
+      problems.add(line, 'picture', check.required(picture) ?? pictureProblem(picture, ctx.baseDir));
     }
     return problems.all;
   },
   localFiles(rows, ctx) {
-    return [...new Set(rows.map((r) => r.values.picture).filter((p) => !isWebAddress(p)).map((p) => localPath(p, ctx.baseDir)))];
+    return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
   },
   writes(rows, ctx, uploaded) {
     const lists = new Map<string, { node: string; className: string; urls: string[] }>();
@@ -49,8 +34,7 @@ export const timetables: Kind = {
       const node = NODES[KIND_NAMES[values.kind.toLowerCase()]];
       const id = `${node}/${values.class}`;
       const entry = lists.get(id) ?? { node, className: values.class, urls: [] };
-      const picture = values.picture;
-      entry.urls.push(isWebAddress(picture) ? picture : (uploaded.get(localPath(picture, ctx.baseDir)) as string));
+      entry.urls.push(pictureAddress(values.picture, ctx.baseDir, uploaded));
       lists.set(id, entry);
     }
     const out: Record<string, unknown> = {};

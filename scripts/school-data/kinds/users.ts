@@ -2,6 +2,7 @@
 // other users stay as they are. Passwords are stored only as their MD5 digest.
 import { createHash } from 'node:crypto';
 import { problemList, STUDENT, type Kind, type StoredUser } from '../kind';
+import { localPictures, pictureAddress, pictureProblem } from '../pictures';
 import { check, refusal } from '../problems';
 
 const USER_TYPES: Record<string, number> = {
@@ -16,15 +17,6 @@ export function userTypeOf(text: string): number | null {
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export const users: Kind = {
@@ -56,13 +48,14 @@ export const users: Kind = {
       } else if (type !== null && className !== '') {
         problems.add(line, 'class', { ar: 'الشعبة للطلاب فقط', en: 'only students have a class' });
       }
-      if (picture !== '' && !isWebAddress(picture)) {
-        problems.add(line, 'picture', { ar: 'الصورة يجب أن تكون عنوان http أو https', en: 'the picture must be an http or https address' });
-      }
+      problems.add(line, 'picture', pictureProblem(picture, ctx.baseDir));
     }
     return problems.all;
   },
-  writes(rows, ctx) {
+  localFiles(rows, ctx) {
+    return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
+  },
+  writes(rows, ctx, uploaded) {
     const byName = new Map<string, StoredUser>(ctx.state.users.map((u) => [u.name, u]));
     const out: Record<string, unknown> = {};
     for (const { values } of rows) {
@@ -73,7 +66,7 @@ export const users: Kind = {
       if (values.password !== '') out[`users/${key}/pass`] = md5Hex(values.password);
       out[`users/${key}/userType`] = type;
       out[`users/${key}/txtclass`] = type === STUDENT ? values.class : null;
-      out[`users/${key}/userImage`] = values.picture === '' ? null : values.picture;
+      out[`users/${key}/userImage`] = values.picture === '' ? null : pictureAddress(values.picture, ctx.baseDir, uploaded);
     }
     return out;
   },
