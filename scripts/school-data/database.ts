@@ -1,8 +1,9 @@
-// The school's database over its REST interface, with the admin credential in a Bearer header
-// (never in the address, so it stays out of server logs).
+// The school's database over its REST interface with the admin credential: a Google OAuth2 access
+// token (and the local stand-in's token) in a Bearer header; a database secret in the `auth`
+// parameter, the only place a real database takes one. Addresses are never printed.
 import { restUrl } from '../../src/backend/restPath';
 import { ToolError } from './problems';
-import type { Target } from './target';
+import { isLoopback, type Target } from './target';
 
 export interface SchoolDatabase {
   read(path: string): Promise<unknown>;
@@ -13,11 +14,14 @@ export interface SchoolDatabase {
 const TIME_LIMIT_MS = 60_000;
 
 async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?: unknown): Promise<unknown> {
+  const bearer = isLoopback(target.databaseURL) || target.token.startsWith('ya29.');
+  let url = restUrl(target.databaseURL, path);
+  if (!bearer) url += `${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(target.token)}`;
   let res: Response;
   try {
-    res = await fetch(restUrl(target.databaseURL, path), {
+    res = await fetch(url, {
       method,
-      headers: { Authorization: `Bearer ${target.token}`, 'Content-Type': 'application/json' },
+      headers: { ...(bearer ? { Authorization: `Bearer ${target.token}` } : {}), 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(TIME_LIMIT_MS),
     });
