@@ -1,5 +1,7 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
+import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
+import { WorkScreen } from '../homework/WorkScreen';
 import { AppHeader } from '../kit';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
 import { SignOutScreen } from '../signin/SignOutScreen';
@@ -25,8 +27,6 @@ function drawerPlaceholder(route: keyof MainDrawerParamList, title: string) {
 
 const ResultsScreen = drawerPlaceholder('results', 'النتائج');
 const AbsentScreen = drawerPlaceholder('absent', 'الغياب');
-const WorkScreen = drawerPlaceholder('work', 'الواجبات');
-const TeacherWorkScreen = drawerPlaceholder('teacherWork', 'اضافه واجب');
 const TableScreen = drawerPlaceholder('table', 'الجداول');
 const AddNewsScreen = drawerPlaceholder('addNews', 'اضافة خبر');
 

@@ -1,5 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { ClassSelectionScreen } from '../homework/ClassSelectionScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
 import { PublicNewsScreen } from '../news/PublicNewsScreen';
 import { CheckLoginScreen } from '../signin/CheckLoginScreen';
@@ -7,12 +8,9 @@ import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
 import { SigninScreen } from '../signin/SigninScreen';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
 import { MainDrawer } from './MainDrawer';
-import { makePlaceholderScreen } from './placeholders/PlaceholderScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-const ClassSelectionScreen = makePlaceholderScreen('LAC');
 
 interface OptionsArgs {
   route: RouteProp<ParamListBase>;

@@ -6,7 +6,8 @@ export type MainDrawerParamList = {
   results: undefined;
   absent: undefined;
   work: undefined;
-  teacherWork: undefined;
+  /** `courseName`: a teaching entry "subject-class" to choose in advance */
+  teacherWork: { courseName?: string } | undefined;
   table: undefined;
   addNews: undefined;
   logout: undefined;

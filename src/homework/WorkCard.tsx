@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppDispatch } from '../app/hooks';
+import { AppSpinner, AppText, colors } from '../kit';
+import { removeWork } from './workActions';
+import type { WorkRecord } from './workRecord';
+
+const GREY = 'gray';
+
+/** A homework the signed-in teacher posted: class, subject and date, the text, and "حذف". */
+export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
+  const dispatch = useAppDispatch();
+  // one removal at a time from a card; the card itself goes when the list follows the deletion
+  const [removing, setRemoving] = useState(false);
+  const remove = async () => {
+    setRemoving(true);
+    try {
+      await dispatch(removeWork(teacherName, record.levelName, record.key1, record.key1));
+    } finally {
+      setRemoving(false);
+    }
+  };
+  return (
+    <View style={styles.card} testID="work-card">
+      <View style={styles.header}>
+        <AppText title={record.levelName} fontSize={18} testID="work-class" />
+        <AppText title={record.className} fontSize={16} testID="work-subject" />
+        <AppText title={record.date} fontSize={14} color={GREY} testID="work-date" />
+      </View>
+      <AppText title={record.classContent} fontSize={16} color={GREY} style={styles.body} testID="work-content" />
+      <View style={styles.footer}>
+        {removing ? (
+          <AppSpinner testID="work-removing" />
+        ) : (
+          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel="حذف الواجب" onPress={remove}>
+            <AppText title="حذف" fontSize={16} color={colors.red} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A homework of the student's class: subject, topic, teacher and due date. */
+export function StudentWorkCard({ record }: { record: WorkRecord }) {
+  return (
+    <View style={styles.card} testID="work-card">
+      <AppText title={`المادة: ${record.className}`} fontSize={18} style={styles.header} testID="work-subject" />
+      <AppText title={`الموضوع: ${record.classContent}`} fontSize={16} style={styles.body} testID="work-content" />
+      <AppText title={`المدرس: ${record.teacherName}`} fontSize={15} testID="work-teacher" />
+      <AppText title={`التاريخ: ${record.date}`} fontSize={15} color={GREY} testID="work-date" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: colors.white,
+  },
+  header: { paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  body: { paddingVertical: 8 },
+  footer: { flexDirection: 'row-reverse', paddingTop: 6, borderTopWidth: 1, borderTopColor: '#eee' },
+});

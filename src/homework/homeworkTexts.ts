@@ -1,0 +1,3 @@
+export const WORK_ADDED = 'تم أضافه الواجب';
+export const WORK_DELETED = 'تم حذف الواجب';
+export const WORK_FAILED = 'حدث خطأ';

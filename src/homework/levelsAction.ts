@@ -1,0 +1,57 @@
+import * as T from '../app/actionTypes';
+import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import type { ReadTypes } from '../app/databaseReads';
+import { NO_DATA } from '../app/failureTexts';
+import type { AppThunk } from '../app/store';
+import { listenValue, type NodeValue, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
+import { NOTHING_TO_END, readNothing } from './readNothing';
+
+export const TEACHING_ENTRIES_PATH = 'vantorel/Teacherssub';
+
+const LEVELS: ReadTypes = {
+  started: T.LEVELS_FETCH_STARTED,
+  success: T.LEVELS_FETCH_SUCCESS,
+  failed: T.LEVELS_FETCH_FAILED,
+};
+
+function hasValue(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false;
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') return Object.keys(value).length > 0;
+  return true;
+}
+
+/** The entries of the last group, in key order, that lists the teacher; undefined when none does. */
+export function teachingEntriesOf(node: NodeValue, teacherName: string): unknown {
+  let entries: unknown;
+  for (const { value: group } of node.children) {
+    if (typeof group !== 'object' || group === null || !Object.hasOwn(group, teacherName)) continue;
+    const member = (group as Record<string, unknown>)[teacherName];
+    if (hasValue(member)) entries = member;
+  }
+  return entries;
+}
+
+/**
+ * Live read of a teacher's teaching entries. The whole node is followed rather than each group as
+ * it is added, so that a teacher listed in no group gets "no data" instead of a slice left loading;
+ * a later change that lists the teacher still replaces it.
+ */
+export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
+  return (dispatch) => {
+    if (!isDatabaseKey(teacherName)) return readNothing(dispatch, LEVELS);
+    dispatch({ type: LEVELS.started });
+    try {
+      return listenValue(TEACHING_ENTRIES_PATH, (node) => {
+        const entries = teachingEntriesOf(node, teacherName);
+        if (entries === undefined) dispatch({ type: LEVELS.failed, payload: NO_DATA });
+        else dispatch({ type: LEVELS.success, payload: entries });
+      });
+    } catch {
+      showConnectionErrorBar();
+      dispatch({ type: LEVELS.failed });
+      return NOTHING_TO_END;
+    }
+  };
+}

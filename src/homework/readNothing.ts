@@ -1,0 +1,17 @@
+import type { ReadTypes } from '../app/databaseReads';
+import { NO_DATA } from '../app/failureTexts';
+import type { AppDispatch } from '../app/store';
+import type { Unsubscribe } from '../backend/database';
+
+export const NOTHING_TO_END: Unsubscribe = () => undefined;
+
+/**
+ * The read of a name that cannot be a database key: it names no node, so the list is empty from
+ * the start and nothing is asked of the database (an empty or "/"-holding name would read another
+ * node).
+ */
+export function readNothing(dispatch: AppDispatch, types: ReadTypes): Unsubscribe {
+  dispatch({ type: types.started });
+  dispatch({ type: types.failed, payload: NO_DATA });
+  return NOTHING_TO_END;
+}

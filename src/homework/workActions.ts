@@ -1,0 +1,61 @@
+import * as T from '../app/actionTypes';
+import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import { startWholeNodeRead, type ReadTypes } from '../app/databaseReads';
+import type { AppThunk } from '../app/store';
+import { removeValue, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
+import { showSystemAlert } from '../kit/systemAlert';
+import { WORK_DELETED, WORK_FAILED } from './homeworkTexts';
+import { readNothing } from './readNothing';
+
+const COURSES: ReadTypes = {
+  started: T.COURSES_FETCH_STARTED,
+  success: T.COURSES_FETCH_SUCCESS,
+  failed: T.COURSES_FETCH_FAILED,
+};
+
+/** Live read of a class's homework (the class copies), in key order. */
+export function fetchWorks(className: unknown): AppThunk<Unsubscribe> {
+  return (dispatch) =>
+    isDatabaseKey(className) ? startWholeNodeRead(dispatch, `work/${className}/work`, COURSES) : readNothing(dispatch, COURSES);
+}
+
+/** Live read of the homework a teacher posted (the teacher copies), in key order. */
+export function FetchCoursesByName(teacherName: unknown): AppThunk<Unsubscribe> {
+  return (dispatch) =>
+    isDatabaseKey(teacherName) ? startWholeNodeRead(dispatch, `work/${teacherName}`, COURSES) : readNothing(dispatch, COURSES);
+}
+
+/**
+ * Deletes one homework: the class copy first and, once the database confirmed it, the teacher
+ * copy. When the first removal fails the teacher copy is left alone.
+ */
+export function removeWork(teacherName: string, className: string, classKey: string, teacherKey: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: T.REMOVE_WORK_STARTED });
+    const fail = (error: unknown) => {
+      console.log(`homework removal failed: ${error instanceof Error ? error.message : String(error)}`);
+      showSystemAlert(WORK_FAILED);
+      dispatch({ type: T.REMOVE_WORK_FAILED });
+    };
+    // an empty key would remove the whole list it belongs to
+    if (![teacherName, className, classKey, teacherKey].every(isDatabaseKey)) return fail('not a database key');
+    let classCopyGone: Promise<void>;
+    try {
+      classCopyGone = removeValue(`work/${className}/work/${classKey}`);
+    } catch {
+      showConnectionErrorBar();
+      dispatch({ type: T.REMOVE_WORK_FAILED });
+      return;
+    }
+    try {
+      await classCopyGone;
+      await removeValue(`work/${teacherName}/${teacherKey}`);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    showSystemAlert(WORK_DELETED);
+    dispatch({ type: T.REMOVE_WORK_SUCCESS });
+  };
+}
