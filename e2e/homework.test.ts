@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+import { demoAccounts } from '../emulators/seed/accounts';
+import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
+
+jest.setTimeout(120_000);
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session.stop());
+
+const cardsOf = (page: Page) => page.getByTestId('screen-work').getByTestId('work-card');
+
+/** Signs in to the primary school; resolves with the page's push device id once its class tag is set. */
+async function signedIn(name: string, password: string): Promise<{ page: Page; device: Promise<string> }> {
+  const { page } = await session.open();
+  await chooseSchool(page, 'primary');
+  const tagged = page.waitForRequest(
+    (r) => r.method() === 'PUT' && /\/api\/v1\/players\/[^/]+$/.test(r.url()) && (r.postData() ?? '').includes('className'),
+  );
+  await signIn(page, name, password);
+  await page.getByTestId('screen-home').waitFor();
+  const device = tagged.then((r) => decodeURIComponent(new URL(r.url()).pathname.split('/').pop()!));
+  return { page, device };
+}
+
+async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
+  await page.getByTestId(screen).getByTestId('header-menu').click();
+  await page.getByTestId('side-panel').getByTestId(`menu-${entry}`).click();
+}
+
+async function cardTexts(page: Page, index = 0): Promise<string[]> {
+  return cardsOf(page).nth(index).locator('[data-testid^="work-"]').allTextContents();
+}
+
+describe('homework', () => {
+  it('a teacher posts for one class: its student sees it live and gets the push, the other class does not; deleting removes it', async () => {
+    const ahmad = account('primary', 'student');
+    const sara = { name: 'سارة', password: 'sara1' };
+    const teacher = account('primary', 'teacher');
+    expect(ahmad.classes).toEqual(['الرابع أ']);
+
+    const same = await signedIn(ahmad.name, ahmad.password);
+    const other = await signedIn(sara.name, sara.password);
+    for (const { page } of [same, other]) {
+      await openMenuEntry(page, 'screen-home', 'work');
+      await cardsOf(page).first().waitFor();
+    }
+    const before = { same: await cardsOf(same.page).count(), other: await cardsOf(other.page).count() };
+    expect(before.same).toBeGreaterThan(0);
+
+    const { page } = await signedIn(teacher.name, teacher.password);
+    await openMenuEntry(page, 'screen-home', 'teacherWork');
+    const composer = page.getByTestId('screen-teacherWork');
+    await composer.getByTestId('work-confirm').click();
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('work-subject-alert').count()).toBe(0);
+    const contentBorder = () => composer.getByTestId('work-content-input-row').evaluate((row) => getComputedStyle(row).borderColor);
+    expect(await contentBorder()).toBe('rgb(255, 0, 0)');
+
+    await composer.getByTestId('work-content-input').fill('اكتب تقريرًا عن النباتات في صفحة واحدة.');
+    await composer.getByTestId('work-confirm').click();
+    const dialog = page.getByTestId('work-subject-alert');
+    await expect(dialog.getByTestId('work-subject-alert-title').textContent()).resolves.toBe('خطا');
+    await expect(dialog.getByTestId('work-subject-alert-message').textContent()).resolves.toBe('يرجى اختيار المادة');
+    await shot(page, 'homework-no-subject');
+    await dialog.getByRole('button', { name: 'موافق' }).click();
+
+    await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).click();
+    const list = page.getByTestId('work-subject-list');
+    await expect(list.getByTestId('header-title').textContent()).resolves.toBe('اختار المادة');
+    await expect(list.getByTestId('work-subject-item').allTextContents()).resolves.toEqual(['الرياضيات الرابع أ', 'الرياضيات الخامس ب', 'العلوم الرابع أ']);
+    await shot(page, 'homework-subject-list');
+    await list.getByRole('button', { name: 'العلوم الرابع أ' }).click();
+    await composer.getByRole('button', { name: 'المادة: العلوم الرابع أ' }).waitFor();
+    await composer.getByLabel('تاريخ التسليم').fill('2027-01-14');
+    await shot(page, 'homework-composer');
+
+    const sentBefore = session.standIns.push.sent().length;
+    await composer.getByTestId('work-confirm').click();
+    const alert = page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم أضافه الواجب');
+    await alert.getByTestId('system-alert-ok').click();
+
+    await same.page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="screen-work"] [data-testid="work-card"]').length === count,
+      before.same + 1,
+    );
+    await expect(cardTexts(same.page)).resolves.toEqual([
+      'المادة: العلوم',
+      'الموضوع: اكتب تقريرًا عن النباتات في صفحة واحدة.',
+      'المدرس: خالد',
+      'التاريخ: 01/14/2027',
+    ]);
+    await shot(same.page, 'homework-student-live');
+
+    const push = session.standIns.push;
+    for (let i = 0; i < 100 && push.sent().length === sentBefore; i++) await page.waitForTimeout(50);
+    const sent = push.sent()[sentBefore];
+    expect(sent).toMatchObject({ headings: { en: 'العلوم' }, contents: { en: 'اكتب تقريرًا عن النباتات في صفحة واحدة.' } });
+    const [sameDevice, otherDevice] = [await same.device, await other.device];
+    expect(sent.recipients).toContain(sameDevice);
+    expect(sent.recipients).not.toContain(otherDevice);
+    expect(push.deliveries(sameDevice).map((n) => n.id)).toContain(sent.id);
+    expect(push.deliveries(otherDevice).map((n) => n.id)).not.toContain(sent.id);
+    expect(await cardsOf(other.page).count()).toBe(before.other);
+
+    await openMenuEntry(page, 'screen-home', 'work');
+    await cardsOf(page).first().waitFor();
+    await expect(cardTexts(page)).resolves.toEqual(['الرابع أ', 'العلوم', '2027-01-14', 'اكتب تقريرًا عن النباتات في صفحة واحدة.', 'حذف']);
+    const teacherCount = await cardsOf(page).count();
+    await shot(page, 'homework-teacher-list');
+    await cardsOf(page).first().getByRole('button', { name: 'حذف الواجب' }).click();
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم حذف الواجب');
+    await alert.getByTestId('system-alert-ok').click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="screen-work"] [data-testid="work-card"]').length === count,
+      teacherCount - 1,
+    );
+    await same.page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="screen-work"] [data-testid="work-card"]').length === count,
+      before.same,
+    );
+    expect(await cardsOf(other.page).count()).toBe(before.other);
+  });
+
+  it('a teacher reaches the class selection from the menu and goes on from a row to the composer with it chosen', async () => {
+    const teacher = account('primary', 'teacher');
+    const { page } = await signedIn(teacher.name, teacher.password);
+    await openMenuEntry(page, 'screen-home', 'LAC');
+    const screen = page.getByTestId('screen-LAC');
+    await expect(screen.getByTestId('header-title').textContent()).resolves.toBe('اختيار شعبة');
+    await screen.getByTestId('lac-row').first().waitFor();
+    await expect(screen.getByTestId('lac-class').allTextContents()).resolves.toEqual(['الرابع أ', 'الخامس ب', 'الرابع أ']);
+    await expect(screen.getByTestId('lac-subject').allTextContents()).resolves.toEqual(['الرياضيات', 'الرياضيات', 'العلوم']);
+    await shot(page, 'homework-class-selection');
+
+    await screen.getByRole('button', { name: 'الرياضيات الخامس ب' }).click();
+    const composer = page.getByTestId('screen-teacherWork');
+    await composer.getByRole('button', { name: 'المادة: الرياضيات الخامس ب' }).waitFor();
+    await page.getByTestId('screen-LAC').waitFor({ state: 'detached' });
+  });
+
+  it('a student whose class has no homework sees the no-data text, and has no class selection entry', async () => {
+    const empty = demoAccounts().find((a) => a.school === 'primary' && a.role === 'student' && a.noEntries)!;
+    const { page } = await session.open();
+    await chooseSchool(page, 'primary');
+    await signIn(page, empty.name, empty.password);
+    await page.getByTestId('screen-home').getByTestId('header-menu').click();
+    expect(await page.getByTestId('side-panel').getByTestId('menu-LAC').count()).toBe(0);
+    await page.getByTestId('side-panel').getByTestId('menu-work').click();
+    await expect(page.getByTestId('screen-work').getByTestId('work-error').textContent()).resolves.toBe('لاتوجد بيانات');
+  });
+});
