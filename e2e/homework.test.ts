@@ -142,7 +142,7 @@ describe('homework', () => {
     await page.getByTestId('screen-LAC').waitFor({ state: 'detached' });
   });
 
-  it('a student whose class has no homework sees the no-data text, and has no class selection entry', async () => {
+  it('a student whose class has no homework sees the no-data text, then a homework posted later, and has no class selection entry', async () => {
     const empty = demoAccounts().find((a) => a.school === 'primary' && a.role === 'student' && a.noEntries)!;
     const { page } = await session.open();
     await chooseSchool(page, 'primary');
@@ -151,5 +151,35 @@ describe('homework', () => {
     expect(await page.getByTestId('side-panel').getByTestId('menu-LAC').count()).toBe(0);
     await page.getByTestId('side-panel').getByTestId('menu-work').click();
     await expect(page.getByTestId('screen-work').getByTestId('work-error').textContent()).resolves.toBe('لاتوجد بيانات');
+
+    const [className] = empty.classes;
+    await session.standIns.db.admin.set('primary', `work/${className}/work/-Late`, {
+      teacherName: 'خالد', className: 'الرياضيات', levelName: className, classContent: 'واجب متأخر', date: '01/14/2027', key1: '-Late',
+    });
+    await cardsOf(page).first().waitFor();
+    await expect(cardTexts(page)).resolves.toContain('الموضوع: واجب متأخر');
+  });
+
+  it('a teacher without teaching entries sees the no-data text on both screens, and the form once entries arrive', async () => {
+    const teacher = demoAccounts().find((a) => a.school === 'primary' && a.role === 'teacher' && a.name === 'يوسف')!;
+    const entriesPath = `vantorel/Teacherssub/teachers/${teacher.name}`;
+    const entries = session.standIns.db.admin.get('primary', entriesPath);
+    await session.standIns.db.admin.set('primary', entriesPath, null);
+    try {
+      const { page } = await signedIn(teacher.name, teacher.password);
+      await openMenuEntry(page, 'screen-home', 'LAC');
+      const selection = page.getByTestId('screen-LAC');
+      await expect(selection.getByTestId('lac-error').textContent()).resolves.toBe('لاتوجد بيانات');
+      await selection.getByTestId('header-back').click();
+      await selection.waitFor({ state: 'detached' });
+
+      await openMenuEntry(page, 'screen-home', 'teacherWork');
+      const composer = page.getByTestId('screen-teacherWork');
+      await expect(composer.getByTestId('work-levels-error').textContent()).resolves.toBe('لاتوجد بيانات');
+      await session.standIns.db.admin.set('primary', entriesPath, entries);
+      await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).waitFor();
+    } finally {
+      await session.standIns.db.admin.set('primary', entriesPath, entries);
+    }
   });
 });
