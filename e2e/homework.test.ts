@@ -182,4 +182,30 @@ describe('homework', () => {
       await session.standIns.db.admin.set('primary', entriesPath, entries);
     }
   });
+
+  it('an entry whose class cannot name a database node ends the post with the error dialog and the toast, writing nothing', async () => {
+    const teacher = demoAccounts().find((a) => a.school === 'primary' && a.role === 'teacher' && a.name === 'يوسف')!;
+    const entriesPath = `vantorel/Teacherssub/teachers/${teacher.name}`;
+    const entries = session.standIns.db.admin.get('primary', entriesPath);
+    await session.standIns.db.admin.set('primary', entriesPath, ['الرسم-الخامس.ب']);
+    const work = JSON.stringify(session.standIns.db.admin.get('primary', 'work'));
+    try {
+      const { page } = await signedIn(teacher.name, teacher.password);
+      await openMenuEntry(page, 'screen-home', 'teacherWork');
+      const composer = page.getByTestId('screen-teacherWork');
+      await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).click();
+      await page.getByTestId('work-subject-list').getByRole('button', { name: 'الرسم الخامس.ب' }).click();
+      await composer.getByTestId('work-content-input').fill('ارسم منظرًا طبيعيًا.');
+      await composer.getByTestId('work-confirm').click();
+      const alert = page.getByTestId('system-alert');
+      await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('حدث خطأ');
+      await alert.getByTestId('system-alert-ok').click();
+      await expect(composer.getByTestId('work-toast').textContent()).resolves.toBe('حدث خطأ، يرجى النحقق من الاتصال');
+      await shot(page, 'homework-post-failed');
+      await expect(composer.getByTestId('work-content-input').inputValue()).resolves.toBe('ارسم منظرًا طبيعيًا.');
+      expect(JSON.stringify(session.standIns.db.admin.get('primary', 'work'))).toBe(work);
+    } finally {
+      await session.standIns.db.admin.set('primary', entriesPath, entries);
+    }
+  });
 });
