@@ -67,7 +67,8 @@ describe('homework', () => {
     await shot(page, 'homework-no-subject');
     await dialog.getByRole('button', { name: 'موافق' }).click();
 
-    await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).click();
+    await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).focus();
+    await page.keyboard.press('Enter');
     const list = page.getByTestId('work-subject-list');
     await expect(list.getByTestId('header-title').textContent()).resolves.toBe('اختار المادة');
     await expect(list.getByTestId('work-subject-item').allTextContents()).resolves.toEqual(['الرياضيات الرابع أ', 'الرياضيات الخامس ب', 'العلوم الرابع أ']);
@@ -136,7 +137,9 @@ describe('homework', () => {
     await expect(screen.getByTestId('lac-subject').allTextContents()).resolves.toEqual(['الرياضيات', 'الرياضيات', 'العلوم']);
     await shot(page, 'homework-class-selection');
 
-    await screen.getByRole('button', { name: 'الرياضيات الخامس ب' }).click();
+    // by keyboard: the row's subject takes the focus and Enter presses it
+    await screen.getByRole('button', { name: 'الرياضيات الخامس ب' }).focus();
+    await page.keyboard.press('Enter');
     const composer = page.getByTestId('screen-teacherWork');
     await composer.getByRole('button', { name: 'المادة: الرياضيات الخامس ب' }).waitFor();
     await page.getByTestId('screen-LAC').waitFor({ state: 'detached' });
