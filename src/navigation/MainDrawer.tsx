@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
 import { AppHeader } from '../kit';
+import { AddNewsScreen } from '../news/AddNewsScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
+import { NotificationsScreen } from '../news/NotificationsScreen';
 import { SignOutScreen } from '../signin/SignOutScreen';
 import { makePlaceholderScreen } from './placeholders/PlaceholderScreen';
 import { SidePanel } from './SidePanel';
@@ -28,7 +30,6 @@ function drawerPlaceholder(route: keyof MainDrawerParamList, title: string) {
 const ResultsScreen = drawerPlaceholder('results', 'النتائج');
 const AbsentScreen = drawerPlaceholder('absent', 'الغياب');
 const TableScreen = drawerPlaceholder('table', 'الجداول');
-const AddNewsScreen = drawerPlaceholder('addNews', 'اضافة خبر');
 
 /**
  * `main`: one screen at a time with the side menu sliding in from the right. Screens are created
@@ -43,6 +44,7 @@ export function MainDrawer() {
       screenOptions={{ headerShown: false, drawerPosition: 'right', drawerType: 'front', drawerStyle: { width: 280 }, lazy: true }}
     >
       <Drawer.Screen name="home" component={NewsFeedScreen} />
+      <Drawer.Screen name="notifications" component={NotificationsScreen} />
       <Drawer.Screen name="results" component={ResultsScreen} />
       <Drawer.Screen name="absent" component={AbsentScreen} />
       <Drawer.Screen name="work" component={WorkScreen} />

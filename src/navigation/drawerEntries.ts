@@ -12,6 +12,7 @@ export interface DrawerEntry {
 /** The drawer's entries, in route order; the class selection entry follows the composer's. */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { route: 'home', title: 'الرئيسية', iconName: 'ios-home', flags: {} },
+  { route: 'notifications', title: 'الأشعارات', iconName: 'ios-notifications', flags: {} },
   { route: 'results', title: 'النتائج', iconName: 'ios-paper', flags: { result: true } },
   { route: 'absent', title: 'الغياب', iconName: 'ios-person-add', flags: { absent: true } },
   { route: 'work', title: 'الواجبات', iconName: 'ios-clipboard', flags: { hideHomeWork: true } },

@@ -3,6 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 /** Drawer routes inside the `main` card, in their menu order. */
 export type MainDrawerParamList = {
   home: undefined;
+  notifications: undefined;
   results: undefined;
   absent: undefined;
   work: undefined;

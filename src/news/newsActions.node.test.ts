@@ -6,7 +6,7 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import { fetchActivites, removeActivity } from './newsActions';
+import { fetchActivites, NEWS_NOT_REMOVABLE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
 
 let school: DatabaseServer;
@@ -108,7 +108,7 @@ describe('the live news feed', () => {
       await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key, stored: {} }));
       expect(store.getState().addNews.removeLoading).toBe(false);
     }
-    expect(systemAlerts).toHaveLength(2);
+    expect(systemAlerts).toEqual([NEWS_NOT_REMOVABLE, NEWS_NOT_REMOVABLE]);
     expect(school.admin.get('keys', 'News/-A')).not.toBeNull();
   });
 });

@@ -10,10 +10,12 @@ import { startWholeNodeRead } from '../app/databaseReads';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { removeValue, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
 export const NEWS_DELETED = 'تم حذف الخبر';
+export const NEWS_NOT_REMOVABLE = 'لا يمكن حذف هذا الخبر: ليس له مفتاح صالح.';
 
 /** Live read of `News`: every delivery replaces the feed with the children in key order. */
 export function fetchActivites(): AppThunk<Unsubscribe> {
@@ -25,19 +27,15 @@ export function fetchActivites(): AppThunk<Unsubscribe> {
     });
 }
 
-// A key that is empty or holds a path separator would delete more than the one item
-// (an empty one the whole `News` node), so such records are never sent to the database.
-function removableKey(key: string): boolean {
-  return key.length > 0 && !/[/.#$[\]]/.test(key);
-}
-
 /** Deletes the news item that holds `record`, by the item key in its field `4`. */
 export function removeActivity(record: NewsRecord): AppThunk {
   return async (dispatch) => {
     dispatch({ type: REMOVE_NEWS_STARTED });
-    if (!removableKey(record.key)) {
+    // a key that is empty or holds a path separator would delete more than the one item (an
+    // empty one the whole `News` node), so such records are never sent to the database
+    if (!isDatabaseKey(record.key)) {
       dispatch({ type: REMOVE_NEWS_FAILED });
-      showSystemAlert('This news item has no valid key');
+      showSystemAlert(NEWS_NOT_REMOVABLE);
       return;
     }
     let removal: Promise<void>;

@@ -1,0 +1,98 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useForm, useFormField } from '../app/form';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import type { ChosenPhoto } from '../backend/imageUpload';
+import { pickPhotos } from '../backend/photoPicker';
+import { AppButton, AppDateField, AppHeader, AppInput, AppSpinner, AppToast, colors, showSystemAlert } from '../kit';
+import type { MainDrawerParamList } from '../navigation/types';
+import { addNews, NO_PHOTO } from './addNewsActions';
+
+const FORM = 'addNews';
+
+/** The news composer: title, description, date and one photo, posted by an administrator. */
+export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamList, 'addNews'>) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.addNews.addNewsLoading);
+  const error = useAppSelector((s) => s.addNews.addNewsError);
+  const form = useForm(FORM);
+  const title = useFormField(FORM, 'subjectName');
+  const description = useFormField(FORM, 'subjectDescription');
+  // the day the composer was first shown, until the user picks another
+  const [date, setDate] = useState<Date | string>(() => new Date());
+  const [photos, setPhotos] = useState<ChosenPhoto[]>([]);
+
+  const choosePhoto = async () => {
+    const picked = await pickPhotos();
+    if (picked) setPhotos(picked);
+  };
+
+  // a user who has already gone to another screen stays there
+  const leaveAfterPost = () => {
+    if (navigation.isFocused()) navigation.goBack();
+  };
+
+  const confirm = () => {
+    if (!form.validate()) return;
+    if (photos.length === 0) showSystemAlert(NO_PHOTO);
+    else {
+      const { subjectName = '', subjectDescription = '' } = form.values;
+      void dispatch(addNews(photos, subjectName, subjectDescription, date, { goBack: leaveAfterPost }));
+    }
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-addNews">
+      <AppHeader title="اضافة خبر" navigation={navigation} showBack />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppInput
+          testID="news-title-input"
+          input={title.input}
+          label="اسم الخبر"
+          icon="ios-albums"
+          hasError={title.touched && !!title.error}
+          marginBottom={20}
+        />
+        <AppInput
+          testID="news-description-input"
+          input={description.input}
+          label="وصف الخبر"
+          icon="ios-paper"
+          hasError={description.touched && !!description.error}
+          marginBottom={20}
+        />
+        <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel="تاريخ الخبر" />
+        {loading ? null : (
+          <AppButton testID="news-photo-button" title="اضافة صورة" color={colors.navy} onPress={() => void choosePhoto()} style={styles.button} />
+        )}
+        {photos[0] ? (
+          <Image
+            testID="news-photo-preview"
+            accessibilityLabel="الصورة المختارة للخبر"
+            source={{ uri: photos[0].uri }}
+            style={styles.preview}
+            resizeMode="cover"
+          />
+        ) : null}
+        {loading ? (
+          <View style={styles.spinner}>
+            <AppSpinner testID="news-confirm-spinner" />
+          </View>
+        ) : (
+          <AppButton testID="news-confirm" title="تاكيد" color={colors.buttonGreen} onPress={confirm} style={styles.button} />
+        )}
+      </ScrollView>
+      {error ? <AppToast testID="news-toast" message={error} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  form: { padding: 20, alignItems: 'stretch' },
+  button: { alignSelf: 'stretch', marginTop: 20, paddingVertical: 12 },
+  preview: { width: 120, height: 90, marginTop: 10, alignSelf: 'flex-end', borderRadius: 6, backgroundColor: '#ddd' },
+  spinner: { marginTop: 20, alignItems: 'center' },
+});

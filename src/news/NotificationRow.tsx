@@ -1,0 +1,78 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { AppText, KitIcon, colors } from '../kit';
+import type { NotificationItem } from './notificationItem';
+
+export const DELETE_WIDTH = 75;
+const DELETE_LABEL = 'حذف الأشعار';
+
+function RowContent({ item }: { item: NotificationItem }) {
+  return (
+    <View style={styles.row} testID="notification-row">
+      <View style={styles.dateColumn}>
+        <AppText title={item.date} fontSize={18} style={styles.center} testID="notification-date" />
+      </View>
+      <View style={styles.textColumn}>
+        <AppText title={item.title} fontSize={21} testID="notification-title" />
+        <AppText title={item.details} fontSize={17} color="#6A5E4E" testID="notification-details" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One notification. For an administrator the row swipes to the left only, uncovering a delete
+ * button at its right end; the button can also be reached with the keyboard, which opens the row,
+ * and the row offers the deletion as an accessibility action.
+ */
+export function NotificationRow({ item, canDelete, onDelete }: { item: NotificationItem; canDelete: boolean; onDelete: () => void }) {
+  const swipeable = useRef<Swipeable>(null);
+  if (!canDelete) return <RowContent item={item} />;
+  return (
+    <Swipeable
+      ref={swipeable}
+      friction={1}
+      rightThreshold={DELETE_WIDTH / 2}
+      overshootRight={false}
+      renderRightActions={() => (
+        <Pressable
+          testID="notification-delete"
+          accessibilityRole="button"
+          accessibilityLabel={DELETE_LABEL}
+          onFocus={() => swipeable.current?.openRight()}
+          onPress={onDelete}
+          style={styles.delete}
+        >
+          <KitIcon name="trash" size={50} color={colors.white} />
+        </Pressable>
+      )}
+    >
+      <View
+        accessible
+        accessibilityLabel={`${item.title}، ${item.date}`}
+        accessibilityActions={[{ name: 'delete', label: DELETE_LABEL }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'delete') onDelete();
+        }}
+      >
+        <RowContent item={item} />
+      </View>
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ddd',
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+  },
+  dateColumn: { flex: 1, justifyContent: 'center' },
+  textColumn: { flex: 2 },
+  center: { textAlign: 'center' },
+  delete: { width: DELETE_WIDTH, backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center' },
+});

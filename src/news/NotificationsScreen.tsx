@@ -1,0 +1,47 @@
+import { useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../kit';
+import { newestRows, type NotificationItem } from './notificationItem';
+import { NotificationRow } from './NotificationRow';
+import { fetchNotifcations, removeNotifcation } from './notificationsActions';
+
+const ADMINISTRATOR = 3;
+
+/** The school's ten newest notifications, newest first, read live; administrators delete by swiping. */
+export function NotificationsScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.notifcations.notifyLoading);
+  const error = useAppSelector((s) => s.notifcations.notifyError);
+  // the slice holds what the notifications action built from the delivered node
+  const data = useAppSelector((s) => s.notifcations.notifyData) as NotificationItem[] | null;
+  const canDelete = useAppSelector((s) => Number(s.auth.userType) === ADMINISTRATOR);
+
+  useEffect(() => dispatch(fetchNotifcations()), [dispatch]);
+
+  const rows = useMemo(() => newestRows(data), [data]);
+
+  let body;
+  if (error) body = <AppError text={error} testID="notifications-error" />;
+  else if (loading) body = <AppLoading testID="notifications-loading" />;
+  else
+    body = (
+      <FlatList
+        testID="notifications-list"
+        data={rows}
+        keyExtractor={(item, i) => `${item.key}:${i}`}
+        renderItem={({ item }) => (
+          <NotificationRow item={item} canDelete={canDelete} onDelete={() => void dispatch(removeNotifcation(item))} />
+        )}
+      />
+    );
+
+  return (
+    <View style={styles.screen} testID="screen-notifications">
+      <AppHeader title="الأشعارات" navigation={navigation} showBurger />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

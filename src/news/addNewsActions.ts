@@ -1,0 +1,110 @@
+import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actionTypes';
+import { monthDayYear } from '../app/dates';
+import { NO_CONNECTION } from '../app/failureTexts';
+import type { AppThunk } from '../app/store';
+import { newPushKey, serverTime, setValue } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
+import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
+import { showSystemAlert } from '../kit/systemAlert';
+
+export const NEWS_ADDED = 'تم اضافة الخبر';
+export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
+export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
+export const NO_PHOTO = 'يرجى اضافة صورة';
+export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: اسم الخبر لا يجوز أن يحتوي على أي من الرموز . # $ [ ] / ولا أن يطول عن الحد.';
+const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
+
+/** An Arabic sentence saying what failed, then the library's own description when there is one. */
+function described(what: string, error: unknown): string {
+  const detail = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return detail ? `${what} ${detail}` : what;
+}
+
+/** The failure of a post that ends after its uploads (or instead of them). */
+class PostFailure extends Error {}
+
+/**
+ * Uploads every photo at once; the addresses come back in the order the uploads finish. The
+ * first upload that gets no answer (or one that is not JSON) fails them all.
+ */
+async function uploadAll(photos: ChosenPhoto[], stamp: SignedStamp): Promise<{ urls: (string | undefined)[]; refusal?: string }> {
+  const urls: (string | undefined)[] = [];
+  let refusal: string | undefined;
+  await Promise.all(
+    photos.map(async (photo) => {
+      const answer = await uploadPhoto(photo, stamp);
+      urls.push(answer.url);
+      refusal ??= answer.refusal;
+    }),
+  );
+  return { urls, refusal };
+}
+
+export interface AddNewsOptions {
+  /** called once the record is written, before the success action: the composer goes back */
+  goBack?: () => void;
+  /** the clock, for tests of the timestamp */
+  now?: () => number;
+}
+
+/**
+ * Posts a news item: the photos go to the image host in one signed upload each, then the record
+ * is written at News/<new key>/<title>. A title that cannot name a database child is refused
+ * before anything is uploaded, so no photo is left on the host for a post that cannot be written.
+ */
+export function addNews(
+  photos: ChosenPhoto[],
+  title: string,
+  description: string,
+  date: Date | string,
+  { goBack, now = Date.now }: AddNewsOptions = {},
+): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: ADD_NEWS_STARTED });
+    if (!isDatabaseKey(title)) {
+      showSystemAlert(UNUSABLE_TITLE);
+      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED });
+      return;
+    }
+
+    let stamp: SignedStamp;
+    let storedDate: string;
+    try {
+      stamp = signUpload(now());
+      storedDate = monthDayYear(date);
+    } catch (error) {
+      showSystemAlert(described(ADD_FAILED, error));
+      dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION });
+      return;
+    }
+
+    try {
+      let uploaded: Awaited<ReturnType<typeof uploadAll>>;
+      try {
+        uploaded = await uploadAll(photos, stamp);
+      } catch (error) {
+        showSystemAlert(UPLOAD_FAILED);
+        dispatch({ type: ADD_NEWS_FAILED, payload: UPLOAD_FAILED });
+        throw new PostFailure(described(UPLOAD_FAILED, error));
+      }
+      const photoUrl = uploaded.urls[0];
+      if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
+
+      const key = newPushKey('News');
+      await setValue(`/News/${key}/${title}`, {
+        0: photoUrl,
+        1: title,
+        2: description,
+        3: storedDate,
+        4: key,
+        time: serverTime(),
+      });
+      showSystemAlert(NEWS_ADDED);
+      goBack?.();
+      dispatch({ type: ADD_NEWS_SUCCESS });
+    } catch (error) {
+      showSystemAlert(error instanceof PostFailure ? `${ADD_FAILED} ${error.message}` : described(ADD_FAILED, error));
+      dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED });
+    }
+  };
+}

@@ -1,0 +1,60 @@
+import {
+  NOTIFCATIONS_FETCH_FAILED,
+  NOTIFCATIONS_FETCH_STARTED,
+  NOTIFCATIONS_FETCH_SUCCESS,
+  NOTIFCATIONS_REMOVE_FAILED,
+  NOTIFCATIONS_REMOVE_STARTED,
+  NOTIFCATIONS_REMOVE_SUCCESS,
+} from '../app/actionTypes';
+import { startWholeNodeRead } from '../app/databaseReads';
+import { NO_CONNECTION } from '../app/failureTexts';
+import type { AppThunk } from '../app/store';
+import { removeValue, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
+import { showSystemAlert } from '../kit/systemAlert';
+import { notificationItemOf, type NotificationItem } from './notificationItem';
+
+export const NOTIFICATION_DELETED = 'تم حذف الأشعار';
+export const NOTIFICATION_NOT_REMOVABLE = 'لا يمكن حذف هذا الأشعار: ليس له مفتاح صالح.';
+const REMOVE_FAILED = 'حدث خطأ اثناء حذف الأشعار.';
+
+/** Live read of `Notifications`: every delivery replaces the list with its items in key order. */
+export function fetchNotifcations(): AppThunk<Unsubscribe> {
+  return (dispatch) =>
+    startWholeNodeRead(
+      dispatch,
+      'Notifications',
+      { started: NOTIFCATIONS_FETCH_STARTED, success: NOTIFCATIONS_FETCH_SUCCESS, failed: NOTIFCATIONS_FETCH_FAILED },
+      (children) => children.map((child) => notificationItemOf(child.value)),
+    );
+}
+
+/**
+ * Deletes the child named by the item's key. A key that is empty or holds a path separator would
+ * name the whole node or a child of another record, so such items are never sent.
+ */
+export function removeNotifcation(item: NotificationItem): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: NOTIFCATIONS_REMOVE_STARTED });
+    if (!isDatabaseKey(item.key)) {
+      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED });
+      showSystemAlert(NOTIFICATION_NOT_REMOVABLE);
+      return;
+    }
+    let removal: Promise<void>;
+    try {
+      removal = removeValue(`/Notifications/${item.key}`);
+    } catch {
+      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED, payload: NO_CONNECTION });
+      return;
+    }
+    try {
+      await removal;
+      dispatch({ type: NOTIFCATIONS_REMOVE_SUCCESS });
+      showSystemAlert(NOTIFICATION_DELETED);
+    } catch (error) {
+      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED });
+      showSystemAlert(error instanceof Error && error.message ? `${REMOVE_FAILED} ${error.message}` : REMOVE_FAILED);
+    }
+  };
+}
