@@ -38,6 +38,8 @@ export interface ImageServer {
 }
 
 const MAX_AGE_SECONDS = 3600;
+/** Clock skew allowed for a device whose clock runs ahead. */
+const MAX_AHEAD_SECONDS = 300;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -105,6 +107,9 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
     const seconds = Number(timestamp);
     if (Date.now() / 1000 - seconds > MAX_AGE_SECONDS) {
       throw new UploadError(400, `Stale request - reported time is ${reportedTime(seconds)} which is more than 1 hour ago`);
+    }
+    if (seconds - Date.now() / 1000 > MAX_AHEAD_SECONDS) {
+      throw new UploadError(400, `Invalid timestamp - reported time is ${reportedTime(seconds)} which is in the future`);
     }
     if (!signatureMatches(signature, timestamp, opts.apiSecret)) {
       throw new UploadError(401, `Invalid Signature ${signature}. String to sign - 'timestamp=${timestamp}'.`);

@@ -81,11 +81,15 @@ describe('signed upload', () => {
   });
 
   const hourAgo = String(Math.floor(Date.now() / 1000) - 3601);
+  const almostHourAgo = String(Math.floor(Date.now() / 1000) - 3500);
+  const aheadFew = String(Math.floor(Date.now() / 1000) + 240);
+  const aheadMany = String(Math.floor(Date.now() / 1000) + 600);
   it.each([
     ['a wrong signature', { signature: sign('1') }, 401, /^Invalid Signature/],
     ['a signature in capitals', { signature: sign(now()).toUpperCase() }, 401, /^Invalid Signature/],
     ['no signature', { signature: undefined }, 401, /signature/],
     ['a timestamp over an hour old, rightly signed', { timestamp: hourAgo, signature: sign(hourAgo) }, 400, /^Stale request - reported time is .* which is more than 1 hour ago$/],
+    ['a timestamp ten minutes ahead, rightly signed', { timestamp: aheadMany, signature: sign(aheadMany) }, 400, /^Invalid timestamp - reported time is .* which is in the future$/],
     ['no timestamp', { timestamp: undefined }, 400, /timestamp/],
     ['a timestamp that is not a number', { timestamp: '12ab', signature: sign('12ab') }, 400, /timestamp/],
     ['an unknown API key', { api_key: '999999999999999' }, 401, /Unknown API key/],
@@ -95,6 +99,15 @@ describe('signed upload', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { message: expect.stringMatching(message) } });
     expect(readdirSync(dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['nearly an hour old', almostHourAgo],
+    ['four minutes ahead', aheadFew],
+  ])('accepts a timestamp %s', async (_name, timestamp) => {
+    const answer = await upload({ fields: { timestamp, signature: sign(timestamp) } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
   });
 
   it.each([

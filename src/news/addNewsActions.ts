@@ -16,7 +16,9 @@ const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصو�
 
 /** An Arabic sentence saying what failed, then the library's own description when there is one. */
 function described(what: string, error: unknown): string {
-  const detail = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // errors may come from another realm (a browser frame, the test runner), so no instanceof Error
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : error;
+  const detail = typeof message === 'string' ? message : '';
   return detail ? `${what} ${detail}` : what;
 }
 
@@ -85,6 +87,9 @@ export function addNews(
       } catch (error) {
         showSystemAlert(UPLOAD_FAILED);
         dispatch({ type: ADD_NEWS_FAILED, payload: UPLOAD_FAILED });
+        // one turn of the event loop, so the composer draws this failure (its toast keeps the
+        // post's first failure text) before the post's own failure replaces it in the slice
+        await new Promise((resolve) => setTimeout(resolve, 0));
         throw new PostFailure(described(UPLOAD_FAILED, error));
       }
       const photoUrl = uploaded.urls[0];

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../../config/settings';
+import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
+import { recordingStore } from '../../test-support/recordingDispatch';
+import { initDatabase } from '../backend/database';
+import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
+import type { NotificationItem } from './notificationItem';
+import { fetchNotifcations, NOTIFICATION_DELETED, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
+
+let school: DatabaseServer;
+let readOnly: DatabaseServer;
+let dir: string;
+let alerts: string[] = [];
+let offAlerts: () => void;
+const profile = (server: DatabaseServer, ns: string) => ({ ...readSettings({}).schools.primary, databaseURL: server.profileUrl(ns) });
+const record = (key: string, title = key) => ({ Title: title, date: '03/15/2019', details: `about ${title}`, key1: key });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'notifications-'));
+  school = await startDatabaseServer({ dataDir: join(dir, 'db'), rulesFile: 'database.rules.json', log: () => {} });
+  writeFileSync(join(dir, 'ro.json'), JSON.stringify({ rules: { '.read': true, '.write': false } }));
+  readOnly = await startDatabaseServer({ dataDir: join(dir, 'ro'), rulesFile: join(dir, 'ro.json'), log: () => {} });
+  offAlerts = subscribeSystemAlerts((a) => {
+    if (!a) return;
+    alerts.push(a.text);
+    confirmSystemAlert(a.id);
+  });
+});
+beforeEach(() => {
+  alerts = [];
+});
+afterAll(async () => {
+  offAlerts();
+  await Promise.all([school.close(), readOnly.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 150 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+function start(server: DatabaseServer, ns: string) {
+  initDatabase(profile(server, ns));
+  const { store, actions, dispatch } = recordingStore();
+  const end = dispatch(fetchNotifcations()) as () => void;
+  const items = () => store.getState().notifcations.notifyData as NotificationItem[] | null;
+  return { store, actions, dispatch, end, items };
+}
+
+describe('notifications', () => {
+  it('follows the node live in key order, deletes by key1, and shows no data once the last is gone', async () => {
+    await school.admin.set('live', 'Notifications', { '-B': record('-B'), '-A': record('-A'), '-C': record('-C') });
+    const { store, dispatch, end, items } = start(school, 'live');
+    await until(() => items() !== null);
+    expect(items()!.map((i) => i.key)).toEqual(['-A', '-B', '-C']);
+    expect(items()![0]).toEqual({ title: '-A', date: '03/15/2019', details: 'about -A', key: '-A' });
+
+    for (const item of [...items()!]) await dispatch(removeNotifcation(item));
+    expect(alerts).toEqual([NOTIFICATION_DELETED, NOTIFICATION_DELETED, NOTIFICATION_DELETED]);
+    await until(() => store.getState().notifcations.notifyError === 'لاتوجد بيانات');
+    expect(items()).toBeNull();
+    end();
+  });
+
+  it('deletes the child named by key1, not the one the record sits under, and tells of it even when there is none', async () => {
+    await school.admin.set('moved', 'Notifications', { '-A': record('-Z'), '-Z': record('-Z', 'other') });
+    const { dispatch, end, items } = start(school, 'moved');
+    await until(() => items() !== null);
+    await dispatch(removeNotifcation(items()![0]));
+    await until(() => items()!.length === 1);
+    expect(school.admin.get('moved', 'Notifications')).toEqual({ '-A': record('-Z') });
+    await dispatch(removeNotifcation(items()![0]));
+    expect(alerts).toEqual([NOTIFICATION_DELETED, NOTIFICATION_DELETED]);
+    expect(school.admin.get('moved', 'Notifications')).toEqual({ '-A': record('-Z') });
+    end();
+  });
+
+  it.each(['', 'a/b', '..'])('never sends a deletion for the key %p, which would reach past the one record', async (key) => {
+    await school.admin.set('keys', 'Notifications', { '-A': record('-A') });
+    initDatabase(profile(school, 'keys'));
+    const { actions, dispatch } = recordingStore();
+    await dispatch(removeNotifcation({ title: 't', date: '', details: '', key }));
+    expect(actions.map((a) => a.type)).toEqual(['NOTIFCATIONS_REMOVE_STARTED', 'NOTIFCATIONS_REMOVE_FAILED']);
+    expect(alerts).toEqual([NOTIFICATION_NOT_REMOVABLE]);
+    expect(school.admin.get('keys', 'Notifications')).toEqual({ '-A': record('-A') });
+  });
+
+  it('a refused deletion alerts in Arabic with the cause and keeps the row', async () => {
+    await readOnly.admin.set('locked', 'Notifications', { '-A': record('-A') });
+    const { actions, dispatch, end, items } = start(readOnly, 'locked');
+    await until(() => items() !== null);
+    await dispatch(removeNotifcation(items()![0]));
+    expect(actions.map((a) => a.type)).toContain('NOTIFCATIONS_REMOVE_FAILED');
+    expect(alerts).toEqual([expect.stringMatching(/^حدث خطأ اثناء حذف الأشعار\. .*permission/i)]);
+    expect(items()!.map((i) => i.key)).toEqual(['-A']);
+    end();
+  });
+});
