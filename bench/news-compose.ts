@@ -1,0 +1,118 @@
+// Time from an administrator pressing "تاكيد" in the news composer (photo upload, then the record
+// write) to the new card drawn in a student's feed in another browser context, against the
+// stand-ins. Reference: a record written straight to the database by another client, to the same
+// card drawn. Run: npx tsx bench/news-compose.ts
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { account } from '../e2e/support/session';
+import { freePort } from '../emulators/startup/ports';
+import { startStandIns } from '../test-support/standins';
+import { exportWeb } from './support/exportWeb';
+import { median, ms } from './support/measure';
+
+const RUNS = 10;
+
+type Timed = Window & { pressedAt?: number };
+
+async function signedIn(page: Page, url: string, role: 'administrator' | 'student'): Promise<void> {
+  const user = account('primary', role);
+  await page.goto(url);
+  await page.getByTestId('choose-primary').click();
+  const form = page.getByTestId('screen-signin');
+  await form.getByTestId('signin-username').fill(user.name);
+  await form.getByTestId('signin-password').fill(user.password);
+  await form.getByTestId('signin-submit').click();
+  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+}
+
+/** The moment, on the shared wall clock, at which the reader's feed first shows `title` on top. */
+async function drawnAt(reader: Page, title: string): Promise<number> {
+  const handle = await reader.waitForFunction(
+    (t) =>
+      document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === t &&
+      performance.timeOrigin + performance.now(),
+    title,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+async function main(): Promise<void> {
+  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const { dir } = await exportWeb({
+    DATABASE_PORT: String(ports.database),
+    PUSH_PORT: String(ports.push),
+    IMAGES_PORT: String(ports.images),
+    WEB_PORT: String(ports.web),
+  });
+  const standIns = await startStandIns({ ports, webRoot: dir });
+  const browser = await launchChromium();
+  const photoDir = mkdtempSync(join(tmpdir(), 'bench-photo-'));
+  const photo = new PNG({ width: 800, height: 600 });
+  for (let i = 0; i < photo.data.length; i++) photo.data[i] = (i * 7) & 0xff;
+  const photoFile = join(photoDir, 'photo.png');
+  writeFileSync(photoFile, PNG.sync.write(photo));
+  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
+  const otherDb = getDatabase(other);
+  const composeTimes: number[] = [];
+  const directTimes: number[] = [];
+  try {
+    const reader = (await guardedPage(browser)).page;
+    const writer = (await guardedPage(browser)).page;
+    await signedIn(reader, standIns.web!.url, 'student');
+    await signedIn(writer, standIns.web!.url, 'administrator');
+
+    for (let run = 0; run < RUNS; run++) {
+      await writer.getByTestId('screen-home').getByTestId('header-menu').click();
+      await writer.getByTestId('side-panel').getByText('أضافة خبر').click();
+      const composer = writer.getByTestId('screen-addNews');
+      await composer.waitFor({ state: 'visible' });
+      const title = `خبر قياس ${run}`;
+      await composer.getByPlaceholder('اسم الخبر').fill(title);
+      await composer.getByPlaceholder('وصف الخبر').fill('قياس زمن النشر');
+      if (run === 0) {
+        const chooser = writer.waitForEvent('filechooser');
+        await composer.getByRole('button', { name: 'اضافة صورة' }).click();
+        await (await chooser).setFiles(photoFile);
+        await composer.getByLabel('الصورة المختارة للخبر').waitFor();
+      }
+      await writer.evaluate(() => {
+        document.addEventListener('click', () => ((window as Timed).pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+      });
+      await composer.getByRole('button', { name: 'تاكيد' }).click();
+      const drawn = await drawnAt(reader, title);
+      composeTimes.push(drawn - Number(await writer.evaluate(() => (window as Timed).pressedAt)));
+      await writer.getByTestId('system-alert').getByRole('button').click();
+      await writer.getByTestId('screen-home').waitFor({ state: 'visible' });
+    }
+
+    const photoUrl = Object.values(Object.values(standIns.seeded!.primary.News)[0])[0][0];
+    for (let run = 0; run < RUNS; run++) {
+      const title = `خبر مباشر ${run}`;
+      const key = push(ref(otherDb, 'News')).key!;
+      const started = performance.timeOrigin + performance.now();
+      await set(ref(otherDb, `News/${key}/${title}`), { 0: photoUrl, 1: title, 2: 'قياس', 3: '12/23/2026', 4: key, time: serverTimestamp() });
+      directTimes.push((await drawnAt(reader, title)) - started);
+    }
+  } finally {
+    goOffline(otherDb);
+    await deleteApp(other);
+    await browser.close();
+    await standIns.stop();
+    rmSync(photoDir, { recursive: true, force: true });
+  }
+  const list = (values: number[]) => values.map(ms).join(', ');
+  console.log(`"تاكيد" pressed (800x600 photo upload, then the record) to the card drawn in another page: median ${ms(median(composeTimes))} of ${RUNS} (${list(composeTimes)})`);
+  console.log(`reference, record written by another client to the card drawn: median ${ms(median(directTimes))} of ${RUNS} (${list(directTimes)})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
