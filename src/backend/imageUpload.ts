@@ -58,11 +58,18 @@ export async function uploadPhoto(photo: ChosenPhoto, stamp: SignedStamp): Promi
   form.append('api_key', apiKey);
   form.append('signature', stamp.signature);
   form.append('quality', '10');
-  const response = await fetch(`${apiUrl}/v1_1/${encodeURIComponent(cloudName)}/image/upload`, {
-    method: 'POST',
-    body: form,
-    signal: AbortSignal.timeout(UPLOAD_TIME_LIMIT_MS),
-  });
-  const text = await response.text();
-  return answerOf(JSON.parse(text));
+  // AbortSignal.timeout is missing from React Native's fetch, so the limit is kept by hand
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('The image host did not answer in time')), UPLOAD_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(`${apiUrl}/v1_1/${encodeURIComponent(cloudName)}/image/upload`, {
+      method: 'POST',
+      body: form,
+      signal: abort.signal,
+    });
+    const text = await response.text();
+    return answerOf(JSON.parse(text));
+  } finally {
+    clearTimeout(timer);
+  }
 }

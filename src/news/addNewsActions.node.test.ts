@@ -11,7 +11,7 @@ import { recordingStore } from '../../test-support/recordingDispatch';
 import { initDatabase } from '../backend/database';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import { ADD_FAILED, addNews, NEWS_ADDED, UNUSABLE_TITLE, UPLOAD_FAILED } from './addNewsActions';
+import { ADD_FAILED, addNews, NEWS_ADDED, UNUSABLE_TITLE, UPLOAD_FAILED, type AddNewsOptions } from './addNewsActions';
 
 const base = readSettings({});
 let dir: string;
@@ -62,10 +62,10 @@ function freshSchool(server: DatabaseServer = school): string {
 const photo = { uri: `data:image/png;base64,${png(4, 3).toString('base64')}` };
 const storedImages = () => readdirSync(join(dir, 'images'));
 
-function post(title: string, date: Date | string = '2019-03-15', now?: () => number) {
+function post(title: string, date: Date | string = '2019-03-15', options: AddNewsOptions = {}) {
   const { store, actions, dispatch } = recordingStore();
   const events: string[] = [];
-  const done = dispatch(addNews([photo], title, 'وصف الخبر', date, { now, goBack: () => events.push('goBack') })) as Promise<void>;
+  const done = dispatch(addNews([photo], title, 'وصف الخبر', date, { ...options, goBack: () => events.push('goBack') })) as Promise<void>;
   return {
     store,
     events,
@@ -84,7 +84,7 @@ describe('addNews', () => {
   it('uploads the photo, then writes the record at News/<key>/<title> and goes back before succeeding', async () => {
     const ns = freshSchool();
     const secondStart = Math.floor(Date.now() / 1000) * 1000;
-    const { store, events, done } = post('يوم مفتوح', '2019-03-15', () => secondStart + 999);
+    const { store, events, done } = post('يوم مفتوح', '2019-03-15', { now: () => secondStart + 999 });
     await done;
     expect(alerts).toEqual([NEWS_ADDED]);
     expect(events).toEqual(['goBack', 'ADD_NEWS_STARTED', 'ADD_NEWS_SUCCESS']);
@@ -152,6 +152,15 @@ describe('addNews', () => {
     expect(events).toEqual(['ADD_NEWS_STARTED', `ADD_NEWS_FAILED: ${ADD_FAILED}`]);
     expect(store.getState().addNews.addNewsError).toBe(ADD_FAILED);
     expect(readOnly.admin.get(ns, 'News')).toBeNull();
+  });
+
+  it('a write the database never confirms fails once its time limit passes', async () => {
+    initDatabase({ ...base.schools.primary, databaseURL: 'http://127.0.0.1:1?ns=unreachable' });
+    const { store, events, done } = post('خبر', '2019-03-15', { writeTimeLimitMs: 300 });
+    await done;
+    expect(alerts).toEqual([expect.stringMatching(new RegExp(`^${ADD_FAILED.replace('.', '\\.')} لم تؤكد قاعدة البيانات`))]);
+    expect(events).toEqual(['ADD_NEWS_STARTED', `ADD_NEWS_FAILED: ${ADD_FAILED}`]);
+    expect(store.getState().addNews.addNewsLoading).toBe(false);
   });
 
   it('a post that fails before any request ends with "no connection"', async () => {

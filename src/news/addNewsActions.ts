@@ -13,6 +13,22 @@ export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
 export const NO_PHOTO = 'يرجى اضافة صورة';
 export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: اسم الخبر لا يجوز أن يحتوي على أي من الرموز . # $ [ ] / ولا أن يطول عن الحد.';
 const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
+const WRITE_UNCONFIRMED = 'لم تؤكد قاعدة البيانات حفظ الخبر في الوقت المحدد، وقد يظهر الخبر عند عودة الاتصال.';
+
+/** The failure of a post that ends after its uploads (or instead of them). */
+class PostFailure extends Error {}
+
+/** How long the record write may wait for the database's confirmation before the post counts as failed. */
+export const WRITE_TIME_LIMIT_MS = 30_000;
+
+/** The write, or a failure once the limit passes; the database client keeps the write queued. */
+function confirmedWithin<T>(write: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PostFailure(WRITE_UNCONFIRMED)), limitMs);
+  });
+  return Promise.race([write, limit]).finally(() => clearTimeout(timer));
+}
 
 /** An Arabic sentence saying what failed, then the library's own description when there is one. */
 function described(what: string, error: unknown): string {
@@ -21,9 +37,6 @@ function described(what: string, error: unknown): string {
   const detail = typeof message === 'string' ? message : '';
   return detail ? `${what} ${detail}` : what;
 }
-
-/** The failure of a post that ends after its uploads (or instead of them). */
-class PostFailure extends Error {}
 
 /**
  * Uploads every photo at once; the addresses come back in the order the uploads finish. The
@@ -47,6 +60,7 @@ export interface AddNewsOptions {
   goBack?: () => void;
   /** the clock, for tests of the timestamp */
   now?: () => number;
+  writeTimeLimitMs?: number;
 }
 
 /**
@@ -59,7 +73,7 @@ export function addNews(
   title: string,
   description: string,
   date: Date | string,
-  { goBack, now = Date.now }: AddNewsOptions = {},
+  { goBack, now = Date.now, writeTimeLimitMs = WRITE_TIME_LIMIT_MS }: AddNewsOptions = {},
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: ADD_NEWS_STARTED });
@@ -96,14 +110,8 @@ export function addNews(
       if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
 
       const key = newPushKey('News');
-      await setValue(`/News/${key}/${title}`, {
-        0: photoUrl,
-        1: title,
-        2: description,
-        3: storedDate,
-        4: key,
-        time: serverTime(),
-      });
+      const record = { 0: photoUrl, 1: title, 2: description, 3: storedDate, 4: key, time: serverTime() };
+      await confirmedWithin(setValue(`/News/${key}/${title}`, record), writeTimeLimitMs);
       showSystemAlert(NEWS_ADDED);
       goBack?.();
       dispatch({ type: ADD_NEWS_SUCCESS });
