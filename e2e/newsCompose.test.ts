@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
@@ -130,6 +131,8 @@ describe('the news composer', () => {
   it('empty fields show their error state; without a photo the administrator is asked for one', async () => {
     const admin = await signedIn('administrator');
     const composer = await openComposer(admin);
+    const scan = await new AxeBuilder({ page: admin }).include('[data-testid="screen-addNews"]').analyze();
+    expect(scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
     await composer.getByRole('button', { name: 'تاكيد' }).click();
     const borders = await composer.locator('[data-testid$="-input-row"]').evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderColor));
     expect(borders).toEqual(['rgb(255, 0, 0)', 'rgb(255, 0, 0)']);

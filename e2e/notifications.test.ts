@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { compareKeys } from '../src/backend/keyOrder';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
@@ -52,6 +53,8 @@ describe('the notifications list', () => {
     await shot(student.page, 'notifications-student');
 
     const admin = await openNotifications('administrator');
+    const scan = await new AxeBuilder({ page: admin.page }).include('[data-testid="screen-notifications"]').analyze();
+    expect(scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
     const first = expectedTitles()[0];
     await expect(titles(admin.list)).resolves.toEqual(expectedTitles());
     const row = admin.list.getByTestId('notification-row').first();
