@@ -11,7 +11,7 @@ export const NEWS_ADDED = 'تم اضافة الخبر';
 export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
 export const NO_PHOTO = 'يرجى اضافة صورة';
-export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: اسم الخبر لا يجوز أن يحتوي على أي من الرموز . # $ [ ] / ولا أن يطول عن الحد.';
+export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: يجب ألا يحتوي اسم الخبر على أي من الرموز . # $ [ ] / وألا يكون طويلًا جدًا.';
 const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
 const WRITE_UNCONFIRMED = 'لم تؤكد قاعدة البيانات حفظ الخبر في الوقت المحدد، وقد يظهر الخبر عند عودة الاتصال.';
 
