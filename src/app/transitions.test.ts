@@ -19,7 +19,7 @@ const DIRTY: { [K in SliceKey]: RootState[K] } = {
   notifcations: { notifyData: [{ title: 'old' }], notifyLoading: true, notifyError: OLD },
   chat: {
     chatGroups: ['old'], chatGroupsLoading: true, chatGroupsError: null,
-    messagesLoading: true, messagesError: null, messages: [{ text: 'old' }],
+    messagesLoading: true, messagesError: null, messages: [{ _id: 'k', text: 'old', createdAt: 1, user: { _id: 'o', userName: 'o' } }],
     chatContacts: ['old'], chatContactsLoading: true,
     chatContactsConversation: ['old-t'], chatContactsConversationLoading: true,
   },

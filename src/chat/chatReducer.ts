@@ -2,8 +2,9 @@ import * as T from '../app/actionTypes';
 import { listOrNone } from '../app/listPayload';
 import { createSliceReducer } from '../app/sliceReducer';
 
-/** A message item as the conversation action builds it; the slice keeps it as it comes. */
-export type ChatMessage = Record<string, unknown>;
+import type { ChatMessage } from './chatMessage';
+
+export type { ChatMessage };
 
 // The chat slice stores no error texts: both error fields stay none. Each list is either a list
 // (possibly empty) or none, and a success keeps none as none.

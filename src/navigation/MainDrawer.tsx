@@ -1,5 +1,7 @@
 import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
+import { ChatGroupsScreen } from '../chat/ChatGroupsScreen';
+import { ChatScreen } from '../chat/ChatScreen';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
 import { AppHeader } from '../kit';
@@ -51,6 +53,8 @@ export function MainDrawer() {
       <Drawer.Screen name="teacherWork" component={TeacherWorkScreen} />
       <Drawer.Screen name="table" component={TableScreen} />
       <Drawer.Screen name="addNews" component={AddNewsScreen} />
+      <Drawer.Screen name="ChatGroups" component={ChatGroupsScreen} />
+      <Drawer.Screen name="chat" component={ChatScreen} />
       <Drawer.Screen name="logout" component={SignOutScreen} />
     </Drawer.Navigator>
   );

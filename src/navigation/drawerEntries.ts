@@ -20,5 +20,6 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { route: 'LAC', title: 'اختيار شعبة', iconName: 'ios-albums', flags: { hideWork: true } },
   { route: 'table', title: 'الجداول', iconName: 'ios-list-box', flags: { tables: true } },
   { route: 'addNews', title: 'أضافة خبر', iconName: 'ios-paper', flags: { hideAddNews: true } },
+  { route: 'ChatGroups', title: 'دردشة', iconName: 'chatboxes', flags: { hideChat: true } },
   { route: 'logout', title: 'تسجيل الخروج', iconName: 'ios-exit', flags: {} },
 ];

@@ -11,6 +11,8 @@ export type MainDrawerParamList = {
   teacherWork: { courseName?: string } | undefined;
   table: undefined;
   addNews: undefined;
+  ChatGroups: undefined;
+  chat: { groupName?: string; contactName?: string } | undefined;
   logout: undefined;
 };
 

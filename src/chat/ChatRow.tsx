@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, KitIcon } from '../kit';
+
+const GREY = '#777';
+const LINE = '#ddd';
+
+export interface ChatRowProps {
+  title: string;
+  subtitle: string;
+  onPress(): void;
+}
+
+/** A directory row read from the right: the icon, then the name over a smaller subtitle. */
+export function ChatRow({ title, subtitle, onPress }: ChatRowProps) {
+  return (
+    <Pressable
+      testID="chat-row"
+      accessibilityRole="button"
+      accessibilityLabel={`${title}، ${subtitle}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <KitIcon name="chatboxes" size={26} color={GREY} style={styles.icon} />
+      <View style={styles.texts}>
+        <AppText title={title} fontSize={17} testID="chat-row-title" />
+        <AppText title={subtitle} fontSize={13} color={GREY} testID="chat-row-subtitle" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LINE,
+    backgroundColor: '#fff',
+  },
+  pressed: { backgroundColor: '#f2f2f2' },
+  icon: { marginLeft: 12 },
+  texts: { flex: 1 },
+});

@@ -1,0 +1,108 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppHeader, AppInput, AppLoading, AppNoData, KitIcon, colors, type HeaderNavigation } from '../kit';
+import { onBackToDirectory } from './backToDirectory';
+import { fetchChatMessages, sendMessage } from './chatActions';
+import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
+import { MessageBubble } from './MessageBubble';
+
+export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
+export const NO_MESSAGES = 'لا توجد رسائل بعد';
+const DIRECTORY = 'ChatGroups';
+
+interface Props {
+  navigation: HeaderNavigation;
+  route: { params?: ChatRouteParams };
+}
+
+/** One conversation, live and newest at the bottom, with the line to write the next message. */
+export function ChatScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const userName = useAppSelector((s) => s.auth.name) ?? '';
+  const messages = useAppSelector((s) => s.chat.messages);
+  const loading = useAppSelector((s) => s.chat.messagesLoading);
+  const { groupName, contactName } = route.params ?? {};
+  const conversation = conversationOf({ groupName, contactName });
+  const id = conversation?.id ?? '';
+  const group = conversation?.group ?? false;
+
+  const [draft, setDraft] = useState('');
+  const shownId = useRef(id);
+  useEffect(() => {
+    shownId.current = id;
+    setDraft('');
+  }, [id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const stopBack = onBackToDirectory(() => navigation.navigate(DIRECTORY));
+      const stopRead = id ? dispatch(fetchChatMessages(id)) : () => undefined;
+      return () => {
+        stopBack();
+        stopRead();
+      };
+    }, [dispatch, navigation, id]),
+  );
+
+  const send = async () => {
+    const text = draft.trim();
+    if (!text || !id) return;
+    setDraft('');
+    const sent = await dispatch(sendMessage(userName, { id, group }, text));
+    // a refused message comes back to the input line, unless another conversation is shown now
+    if (!sent && shownId.current === id) setDraft((current) => (current ? `${text}\n${current}` : text));
+  };
+
+  const title = groupName || (contactName ? otherParticipant(contactName, userName) : '');
+  const input = { value: draft, onChangeText: setDraft, onFocus: () => undefined, onBlur: () => undefined };
+
+  let body;
+  if (loading) body = <AppLoading testID="chat-loading" />;
+  else if (!messages || messages.length === 0) body = <AppNoData title={NO_MESSAGES} testID="chat-empty" />;
+  else {
+    body = (
+      <FlatList
+        testID="chat-messages"
+        inverted
+        data={messages}
+        keyExtractor={(m) => m._id}
+        renderItem={({ item }) => <MessageBubble message={item} own={item.user._id === userName} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-chat">
+      <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
+      <View style={styles.body}>{body}</View>
+      <View style={styles.composer}>
+        <View style={styles.entry}>
+          <AppInput input={input} label={INPUT_PLACEHOLDER} testID="chat-input" />
+        </View>
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel="إرسال"
+          accessibilityState={{ disabled: !draft.trim() }}
+          onPress={() => void send()}
+          style={[styles.send, !draft.trim() && styles.idle]}
+        >
+          <KitIcon name="ios-send" size={26} color={colors.white} style={styles.sendIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  composer: { flexDirection: 'row-reverse', alignItems: 'center', padding: 6, backgroundColor: colors.navy },
+  entry: { flex: 1 },
+  send: { width: 46, height: 46, borderRadius: 23, marginRight: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.buttonGreen },
+  idle: { opacity: 0.5 },
+  // the glyph points right; in a right-to-left row the message goes out to the left
+  sendIcon: { transform: [{ scaleX: -1 }] },
+});

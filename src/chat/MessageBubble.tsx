@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { AppText, colors } from '../kit';
+import type { ChatMessage } from './chatMessage';
+
+const GREY = '#888';
+const OWN_BUBBLE = '#dcf3e3';
+const OTHER_BUBBLE = '#f0f0f0';
+
+const timeFormat = new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' });
+
+/** One message: the sender's name above other people's bubbles; the user's own on the right. */
+export function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  return (
+    <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
+      <AppText title={own ? '' : message.user.userName} fontSize={11} color={GREY} testID="chat-message-sender" />
+      <View style={[styles.bubble, own ? styles.own : styles.other]}>
+        <AppText title={message.text} fontSize={15} color={colors.black} testID="chat-message-text" />
+        <AppText title={timeFormat.format(message.createdAt)} fontSize={10} color={GREY} testID="chat-message-time" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginVertical: 3, marginHorizontal: 10, maxWidth: '80%' },
+  ownLine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  otherLine: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  own: { backgroundColor: OWN_BUBBLE, borderBottomRightRadius: 3 },
+  other: { backgroundColor: OTHER_BUBBLE, borderBottomLeftRadius: 3 },
+});

@@ -1,0 +1,140 @@
+import * as T from '../app/actionTypes';
+import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import type { AppThunk } from '../app/store';
+import { listenValue, pushRecord, serverTime, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
+import { sendNotification, type Notification } from '../backend/pushNotify';
+import { restRead } from '../backend/restRead';
+import { showSystemAlert } from '../kit/systemAlert';
+import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts } from './chatDirectory';
+import { messagesOf } from './chatMessage';
+import { isStudent, isTeacher, otherParticipant, type Conversation } from './conversationId';
+import { withinTime } from './timeLimit';
+
+/** How long one REST read of the directory, or the first delivery of a conversation, may take. */
+export const CHAT_WAIT_MS = 15_000;
+
+export const DIRECTORY_FAILED = 'تعذر تحميل الدردشات';
+export const CONNECT_PLEASE = 'يرجى الاتصال بالانترنت';
+export const NOT_SENT = 'لم تُرسل الرسالة، وبقي نصها في سطر الكتابة لتعيد إرسالها';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function read(databaseURL: string, path: string, query?: { orderBy: string; equalTo: string }): Promise<unknown> {
+  return withinTime(restRead(databaseURL, path, query), CHAT_WAIT_MS);
+}
+
+/**
+ * The chat directory of one user, over REST: their groups from the teaching entries, their
+ * existing individual conversations from the keys of `chat`, and the contacts with whom they have
+ * none yet (a student's teachers; for a teacher, the members of each of their classes, asked for
+ * all classes at once). Every list is settled at the end, so nothing is left loading.
+ */
+export function fetchChatGroups(userName: string, userType: unknown, className: string | null, databaseURL: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: T.CHAT_GROUP_FETCH_STARTED });
+    dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
+    dispatch({ type: T.CHAT_CONTACTS_FETCH_STARTED });
+    try {
+      const teaching = firstTeachingGroup(await read(databaseURL, 'vantorel/Teacherssub'));
+      const groups = groupsOf(teaching, userName, userType, className);
+      const conversations = conversationsOf(await read(databaseURL, 'chat'), userName);
+      let contacts: string[] = [];
+      if (isTeacher(userType)) {
+        await Promise.all(
+          groups.map(async (group) => {
+            const answer = await read(databaseURL, 'users', { orderBy: 'txtclass', equalTo: group });
+            addClassMembers(contacts, answer, userName, conversations);
+          }),
+        );
+      } else if (isStudent(userType)) {
+        contacts = studentContacts(teaching, userName, className, conversations);
+      }
+      dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: groups });
+      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
+      dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
+    } catch (error) {
+      showSystemAlert(`${DIRECTORY_FAILED}: ${errorText(error)}`);
+      showSystemAlert(CONNECT_PLEASE);
+      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
+      dispatch({ type: T.CHAT_GROUP_FETCH_FAILED });
+      dispatch({ type: T.CHAT_CONTACTS_FETCH_FAILED });
+    }
+  };
+}
+
+/**
+ * Live messages of one conversation, newest first, on every change. A conversation that does not
+ * answer in time is shown as empty with the connection error bar, and fills in if the answer
+ * comes later. Ending the read also empties the list, so that the next conversation opened never
+ * shows this one's messages.
+ */
+export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe> {
+  return (dispatch) => {
+    dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
+    let answered = false;
+    const timer = setTimeout(() => {
+      if (answered) return;
+      showConnectionErrorBar();
+      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+    }, CHAT_WAIT_MS);
+    let stop: Unsubscribe;
+    try {
+      if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
+      stop = listenValue(`chat/${conversationId}`, (node) => {
+        answered = true;
+        dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
+      });
+    } catch {
+      clearTimeout(timer);
+      showConnectionErrorBar();
+      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+      return () => undefined;
+    }
+    return () => {
+      clearTimeout(timer);
+      stop();
+      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+    };
+  };
+}
+
+/** Who is notified of a message: the class of a group conversation, else the other participant. */
+export function notificationFor(sender: string, conversation: Conversation, text: string): Notification {
+  return {
+    text: `${sender}: ${text}`,
+    tag: conversation.group
+      ? { key: 'className', value: conversation.id }
+      : { key: 'username', value: otherParticipant(conversation.id, sender) },
+  };
+}
+
+/**
+ * Writes a message with the database's clock and, once the write is confirmed, notifies the
+ * other side without waiting. Resolves true when the message was stored; a refused write is
+ * reported and resolves false, so that the screen gives the text back. Blank text sends nothing.
+ */
+export function sendMessage(sender: string, conversation: Conversation, text: string): AppThunk<Promise<boolean>> {
+  return async () => {
+    const body = text.trim();
+    if (!body) return false;
+    let write: Promise<string>;
+    try {
+      if (!isDatabaseKey(conversation.id)) throw new Error(`Not a conversation id: ${conversation.id}`);
+      write = pushRecord(`chat/${conversation.id}`, { text: body, user: { _id: sender, name: sender }, createdAt: serverTime() });
+    } catch {
+      showConnectionErrorBar();
+      return false;
+    }
+    try {
+      await write;
+    } catch (error) {
+      showSystemAlert(`${NOT_SENT}. ${errorText(error)}`);
+      return false;
+    }
+    sendNotification(notificationFor(sender, conversation, body));
+    return true;
+  };
+}

@@ -1,0 +1,69 @@
+// What the chat directory lists, worked out from the REST answers of the teaching entries, the
+// `chat` node and the class member queries.
+import { isDatabaseKey } from '../backend/databaseKey';
+import { entriesInKeyOrder } from '../backend/keyOrder';
+import { involves, isIndividualId, isStudent, pairs } from './conversationId';
+
+// A name with "-" in it would make an individual id whose participants cannot be read back.
+function canBeContact(name: unknown, userName: string): name is string {
+  return typeof name === 'string' && isDatabaseKey(name) && !isIndividualId(name) && name !== userName;
+}
+
+/** The teaching entries of the first group, teacher by teacher in key order. */
+export function firstTeachingGroup(teacherssub: unknown): [string, string[]][] {
+  const first = entriesInKeyOrder(teacherssub)[0]?.[1];
+  return entriesInKeyOrder(first).map(([teacher, list]) => [
+    teacher,
+    entriesInKeyOrder(list).map(([, entry]) => entry).filter((entry): entry is string => typeof entry === 'string'),
+  ]);
+}
+
+/** The class part of a teaching entry "subject-class": the text between the first and second "-". */
+export function classPart(entry: string): string {
+  return entry.split('-')[1] ?? '';
+}
+
+/**
+ * A student's group is their own class; anyone else's are the distinct classes of their own
+ * teaching entries, in entry order. Names that cannot name a conversation are left out.
+ */
+export function groupsOf(teaching: [string, string[]][], userName: string, userType: unknown, className: string | null): string[] {
+  if (isStudent(userType)) return className && isDatabaseKey(className) ? [className] : [];
+  const own = teaching.find(([teacher]) => teacher === userName)?.[1] ?? [];
+  const groups: string[] = [];
+  for (const entry of own) {
+    const group = classPart(entry);
+    if (isDatabaseKey(group) && !groups.includes(group)) groups.push(group);
+  }
+  return groups;
+}
+
+/** The individual conversations the user takes part in, from the keys of the `chat` node. */
+export function conversationsOf(chat: unknown, userName: string): string[] {
+  return entriesInKeyOrder(chat).map(([key]) => key).filter((key) => involves(key, userName));
+}
+
+/**
+ * A student's contacts: each teacher of their class with no conversation yet, once per teaching
+ * entry for that class (a teacher of two subjects is listed twice).
+ */
+export function studentContacts(teaching: [string, string[]][], userName: string, className: string | null, conversations: readonly string[]): string[] {
+  const contacts: string[] = [];
+  for (const [teacher, entries] of teaching) {
+    if (!canBeContact(teacher, userName) || pairs(conversations, teacher, userName)) continue;
+    for (const entry of entries) if (classPart(entry) === className) contacts.push(teacher);
+  }
+  return contacts;
+}
+
+/**
+ * Adds the members of one class query answer to a teacher's contacts, in the answer's key order:
+ * each name once, never the teacher, and nobody they already have a conversation with.
+ */
+export function addClassMembers(contacts: string[], answer: unknown, userName: string, conversations: readonly string[]): void {
+  for (const [, record] of entriesInKeyOrder(answer)) {
+    const name = typeof record === 'object' && record !== null ? (record as { name?: unknown }).name : undefined;
+    if (!canBeContact(name, userName) || contacts.includes(name) || pairs(conversations, name, userName)) continue;
+    contacts.push(name);
+  }
+}

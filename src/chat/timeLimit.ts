@@ -1,0 +1,14 @@
+export class TimeLimitError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms / 1000} s`);
+  }
+}
+
+/** `promise`, or a rejection with TimeLimitError once `ms` have passed without an answer. */
+export function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitError(ms)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
