@@ -3,12 +3,13 @@ import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import type { AppThunk } from '../app/store';
 import { listenValue, pushRecord, serverTime, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
-import { sendNotification, type Notification } from '../backend/pushNotify';
+import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
 import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts } from './chatDirectory';
 import { messagesOf } from './chatMessage';
-import { isStudent, isTeacher, otherParticipant, type Conversation } from './conversationId';
+import { isStudent, isTeacher, type Conversation } from './conversationId';
+import { notificationFor } from './messageNotification';
 import { withinTime } from './timeLimit';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
@@ -98,16 +99,6 @@ export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe>
       stop();
       dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
     };
-  };
-}
-
-/** Who is notified of a message: the class of a group conversation, else the other participant. */
-export function notificationFor(sender: string, conversation: Conversation, text: string): Notification {
-  return {
-    text: `${sender}: ${text}`,
-    tag: conversation.group
-      ? { key: 'className', value: conversation.id }
-      : { key: 'username', value: otherParticipant(conversation.id, sender) },
   };
 }
 

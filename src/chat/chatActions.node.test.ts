@@ -1,0 +1,230 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../../config/settings';
+import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
+import { startPushServer, type PushServer } from '../../emulators/push';
+import { recordingStore } from '../../test-support/recordingDispatch';
+import * as T from '../app/actionTypes';
+import { activeListenerCount, initDatabase } from '../backend/database';
+import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
+import { configureSettings } from '../backend/settings';
+import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
+import { CONNECT_PLEASE, DIRECTORY_FAILED, NOT_SENT, fetchChatGroups, fetchChatMessages, sendMessage } from './chatActions';
+
+const settings = readSettings({});
+let school: DatabaseServer;
+let readOnly: DatabaseServer;
+let push: PushServer;
+let dataDir: string;
+let systemAlerts: string[] = [];
+let offAlerts: () => void;
+
+const profile = (server: DatabaseServer, ns: string) => ({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'chat-'));
+  school = await startDatabaseServer({ dataDir: join(dataDir, 'school'), rulesFile: 'database.rules.json', log: () => {} });
+  const rulesFile = join(dataDir, 'read-only.json');
+  writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': false } }));
+  readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
+  push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
+  configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
+  offAlerts = subscribeSystemAlerts((a) => {
+    if (!a) return;
+    systemAlerts.push(a.text);
+    confirmSystemAlert(a.id);
+  });
+});
+
+beforeEach(() => {
+  systemAlerts = [];
+});
+
+afterAll(async () => {
+  offAlerts();
+  // a fresh client connects only when used: this takes the last one in use offline
+  initDatabase(profile(school, 'unused'));
+  await Promise.all([school.close(), readOnly.close(), push.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 150 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+const CHAT_TYPES = new Set(Object.values(T).filter((t) => t.startsWith('CHAT_')));
+
+describe('the chat directory', () => {
+  beforeAll(async () => {
+    await school.admin.set('dir', '', {
+      vantorel: {
+        Teacherssub: {
+          g1: {
+            خالد: ['الرياضيات-الرابع أ', 'العلوم-الرابع أ', 'الرياضيات-صف "ب"\\2'],
+            فاطمة: ['اللغة العربية-الرابع أ'],
+          },
+        },
+      },
+      users: {
+        u1: { name: 'أحمد', txtclass: 'الرابع أ', userType: 1 },
+        u2: { name: 'مريم', txtclass: 'الرابع أ', userType: 1 },
+        u3: { name: 'سلمى', txtclass: 'صف "ب"\\2', userType: 1 },
+        u4: { name: 'خالد', userType: 2 },
+      },
+      chat: {
+        'الرابع أ': { m: { text: 'x', user: { _id: 'خالد', name: 'خالد' }, createdAt: 1 } },
+        'مريم-خالد': { m: { text: 'y', user: { _id: 'مريم', name: 'مريم' }, createdAt: 2 } },
+        'مريمة-فاطمة': { m: { text: 'z', user: { _id: 'مريمة', name: 'مريمة' }, createdAt: 3 } },
+      },
+    });
+  });
+
+  it('gives a teacher the classes, their conversations, and the class members not yet talked to', async () => {
+    const { store, actions, dispatch } = recordingStore();
+    await dispatch(fetchChatGroups('خالد', 2, null, school.profileUrl('dir')));
+    expect(actions.map((a) => a.type)).toEqual([
+      T.CHAT_GROUP_FETCH_STARTED,
+      T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
+      T.CHAT_CONTACTS_FETCH_STARTED,
+      T.CHAT_GROUP_FETCH_SUCCESS,
+      T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
+      T.CHAT_CONTACTS_FETCH_SUCCESS,
+    ]);
+    const chat = store.getState().chat;
+    expect(chat.chatGroups).toEqual(['الرابع أ', 'صف "ب"\\2']);
+    expect(chat.chatContactsConversation).toEqual(['مريم-خالد']);
+    // the class whose name holds a quote and a backslash was asked for exactly
+    expect([...(chat.chatContacts ?? [])].sort()).toEqual(['أحمد', 'سلمى']);
+    expect([chat.chatGroupsLoading, chat.chatContactsLoading, chat.chatContactsConversationLoading]).toEqual([false, false, false]);
+  });
+
+  it('gives a student their class and each teaching entry of a teacher of it', async () => {
+    const { store, dispatch } = recordingStore();
+    await dispatch(fetchChatGroups('أحمد', '1', 'الرابع أ', school.profileUrl('dir')));
+    const chat = store.getState().chat;
+    expect([chat.chatGroups, chat.chatContactsConversation, chat.chatContacts]).toEqual([['الرابع أ'], [], ['خالد', 'خالد', 'فاطمة']]);
+  });
+
+  it('ends with empty lists, not a wait, for a teacher who teaches nothing', async () => {
+    const { store, dispatch } = recordingStore();
+    await dispatch(fetchChatGroups('نادر', 2, null, school.profileUrl('dir')));
+    const chat = store.getState().chat;
+    expect([chat.chatGroups, chat.chatContactsConversation, chat.chatContacts]).toEqual([[], [], []]);
+    expect(chat.chatContactsLoading).toBe(false);
+  });
+
+  it('reports a database it cannot reach in Arabic, then fails all three lists', async () => {
+    const { store, actions, dispatch } = recordingStore();
+    await dispatch(fetchChatGroups('أحمد', 1, 'الرابع أ', 'http://127.0.0.1:9?ns=none'));
+    expect(systemAlerts).toHaveLength(2);
+    expect(systemAlerts[0].startsWith(`${DIRECTORY_FAILED}: `)).toBe(true);
+    expect(systemAlerts[1]).toBe(CONNECT_PLEASE);
+    expect(actions.slice(3).map((a) => a.type)).toEqual([
+      T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,
+      T.CHAT_GROUP_FETCH_FAILED,
+      T.CHAT_CONTACTS_FETCH_FAILED,
+    ]);
+    expect(store.getState().chat).toMatchObject({ chatGroups: null, chatGroupsLoading: false, chatContactsLoading: false });
+  });
+});
+
+describe('a conversation', () => {
+  beforeAll(() => initDatabase(profile(school, 'talk')));
+
+  it('shows only the open conversation, live, and stops listening on leaving', async () => {
+    await school.admin.set('talk', 'chat', {
+      'أحمد-خالد': { '-a1': { text: 'A1', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: 10 } },
+      'مريم-خالد': { '-b1': { text: 'B1', user: { _id: 'مريم', name: 'مريم' }, createdAt: 20 } },
+    });
+    const { store, dispatch } = recordingStore();
+    const texts = () => store.getState().chat.messages?.map((m) => m.text);
+    const listeners = activeListenerCount();
+
+    const leaveA = dispatch(fetchChatMessages('أحمد-خالد')) as () => void;
+    await until(() => texts()?.join() === 'A1');
+    leaveA();
+    expect(store.getState().chat.messages).toBeNull();
+    expect(activeListenerCount()).toBe(listeners);
+
+    const leaveB = dispatch(fetchChatMessages('مريم-خالد')) as () => void;
+    await until(() => texts()?.join() === 'B1');
+    await school.admin.set('talk', 'chat/أحمد-خالد/-a2', { text: 'A2', user: { _id: 'خالد', name: 'خالد' }, createdAt: 30 });
+    await school.admin.set('talk', 'chat/مريم-خالد/-b2', { text: 'B2', user: { _id: 'خالد', name: 'خالد' }, createdAt: 40 });
+    await until(() => texts()?.join() === 'B2,B1');
+    leaveB();
+    expect(activeListenerCount()).toBe(listeners);
+  });
+
+  it('shows a conversation with no message yet as an empty list', async () => {
+    const { store, dispatch } = recordingStore();
+    const leave = dispatch(fetchChatMessages('عمر-فاطمة')) as () => void;
+    await until(() => store.getState().chat.messages !== null);
+    expect(store.getState().chat).toMatchObject({ messages: [], messagesLoading: false });
+    leave();
+  });
+});
+
+describe('sending a message', () => {
+  let device: string;
+  let stranger: string;
+
+  beforeAll(async () => {
+    initDatabase(profile(school, 'send'));
+    initPush(settings.push.appId);
+    sendTag('username', 'خالد');
+    sendTag('className', 'الصف-الأول');
+    device = (await pushDeviceId())!;
+    const response = await fetch(`${push.url}/api/v1/players`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: settings.push.appId, device_type: 5, tags: { username: 'أحمد', className: 'الصف' } }),
+    });
+    stranger = ((await response.json()) as { id: string }).id;
+    for (let i = 0; i < 50; i++) {
+      const tags = await (await fetch(`${push.url}/api/v1/players/${device}?app_id=${settings.push.appId}`)).json();
+      if ((tags as { tags: Record<string, string> }).tags.className) break;
+    }
+  });
+
+  it('stores the record with the database clock and notifies the other participant only', async () => {
+    const before = Date.now();
+    const { dispatch } = recordingStore();
+    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, '  سؤال عن الواجب  '))).resolves.toBe(true);
+    const stored = Object.values(school.admin.get('send', 'chat/أحمد-خالد') as Record<string, { createdAt: number }>);
+    expect(stored).toEqual([{ text: 'سؤال عن الواجب', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: expect.any(Number) }]);
+    expect(stored[0].createdAt).toBeGreaterThanOrEqual(before);
+    expect(stored[0].createdAt).toBeLessThanOrEqual(Date.now());
+    await until(() => push.sent().length === 1);
+    expect(push.sent()[0]).toMatchObject({
+      contents: { en: 'أحمد: سؤال عن الواجب' },
+      filters: [{ field: 'tag', key: 'username', value: 'خالد' }],
+      recipients: [device],
+    });
+  });
+
+  it('notifies the class of a group whose name holds "-", as a group', async () => {
+    const { dispatch } = recordingStore();
+    await expect(dispatch(sendMessage('أحمد', { id: 'الصف-الأول', group: true }, 'مرحبا'))).resolves.toBe(true);
+    await until(() => push.sent().length === 2);
+    expect(push.sent()[1]).toMatchObject({ filters: [{ key: 'className', value: 'الصف-الأول' }], recipients: [device] });
+    expect(push.deliveries(stranger)).toEqual([]);
+  });
+
+  it('sends nothing for blank text, and gives a refused message back with an Arabic reason', async () => {
+    const sent = push.sent().length;
+    const { actions, dispatch } = recordingStore();
+    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, ' \n '))).resolves.toBe(false);
+    expect(systemAlerts).toEqual([]);
+
+    initDatabase(profile(readOnly, 'refuse'));
+    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, 'لن تصل'))).resolves.toBe(false);
+    expect(systemAlerts).toHaveLength(1);
+    expect(systemAlerts[0].startsWith(NOT_SENT)).toBe(true);
+    expect(readOnly.admin.get('refuse', 'chat')).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(push.sent()).toHaveLength(sent);
+    expect(actions.filter((a) => CHAT_TYPES.has(a.type))).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { conversationOf, individualConversationId, involves, otherParticipant } from './conversationId';
+import { notificationFor } from './messageNotification';
+
+describe('conversation ids', () => {
+  it.each([
+    ['a student', 'أحمد', 1, 'خالد', 'أحمد-خالد'],
+    ['a student typed as text', 'أحمد', '1', 'خالد', 'أحمد-خالد'],
+    ['a teacher', 'خالد', 2, 'أحمد', 'أحمد-خالد'],
+    ['a teacher typed as text', 'خالد', '2', 'أحمد', 'أحمد-خالد'],
+  ])('%s builds the id with the student first', (_who, user, type, contact, id) => {
+    expect(individualConversationId(user, type, contact)).toBe(id);
+  });
+
+  it.each([
+    ['أحمد-خالد', 'أحمد', 'خالد'],
+    ['أحمد-خالد', 'خالد', 'أحمد'],
+    // a third part is not a participant
+    ['أحمد-خالد-زائد', 'أحمد', 'خالد'],
+  ])('the other participant of %s seen by %s is %s', (id, user, other) => {
+    expect(otherParticipant(id, user)).toBe(other);
+  });
+
+  it.each([
+    ['أحمد-خالد', 'أحمد', true],
+    ['أحمد-خالد', 'خالد', true],
+    ['أحمدي-خالد', 'أحمد', false],
+    ['سارة-خالدون', 'خالد', false],
+    ['أحمد-خالد-عمر', 'عمر', false],
+    ['الرابع أ', 'الرابع أ', false],
+  ])('%s involves %s: %p', (id, user, expected) => {
+    expect(involves(id, user)).toBe(expected);
+  });
+
+  it('takes the kind of conversation from the route parameter, and refuses ids that are paths', () => {
+    expect(conversationOf({ groupName: 'الصف-الأول' })).toEqual({ id: 'الصف-الأول', group: true });
+    expect(conversationOf({ contactName: 'أحمد-خالد' })).toEqual({ id: 'أحمد-خالد', group: false });
+    expect(conversationOf({ contactName: '../users' })).toBeNull();
+    expect(conversationOf({ groupName: 'a/b' })).toBeNull();
+    expect(conversationOf(undefined)).toBeNull();
+  });
+});
+
+describe('who a message notifies', () => {
+  it.each([
+    ['a group message goes to the class', 'أحمد', { id: 'الرابع أ', group: true }, { key: 'className', value: 'الرابع أ' }],
+    ['a class name with "-" is still a group', 'أحمد', { id: 'الصف-الأول', group: true }, { key: 'className', value: 'الصف-الأول' }],
+    ['a student writes to the teacher', 'أحمد', { id: 'أحمد-خالد', group: false }, { key: 'username', value: 'خالد' }],
+    ['the teacher writes to the student', 'خالد', { id: 'أحمد-خالد', group: false }, { key: 'username', value: 'أحمد' }],
+  ])('%s', (_case, sender, conversation, tag) => {
+    expect(notificationFor(sender, conversation, 'مرحبا')).toEqual({ text: `${sender}: مرحبا`, tag });
+  });
+});
