@@ -54,7 +54,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const CHAT_TYPES = new Set(Object.values(T).filter((t) => t.startsWith('CHAT_')));
+const CHAT_TYPES = new Set<string>(Object.values(T).filter((t) => t.startsWith('CHAT_')));
 
 describe('the chat directory', () => {
   beforeAll(async () => {

@@ -1,0 +1,130 @@
+import { demoAccounts } from '../emulators/seed/accounts';
+import { newestIs, openConversation, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
+import { shot, startSession, type Session } from './support/session';
+
+jest.setTimeout(120_000);
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session.stop());
+
+const INDIVIDUAL = 'محادثة فردية';
+const GROUP = 'محادثة جماعية';
+
+/** A demo account of the primary school, signed in in a browser context of its own. */
+function as(name: string): Promise<ChatUser> {
+  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name);
+  if (!found) throw new Error(`no demo account ${name}`);
+  return signedIn(session.browser, session.url, 'primary', found.name, found.password);
+}
+
+async function sentTo(filterValue: string, text: string) {
+  for (let i = 0; i < 100; i++) {
+    const found = session.standIns.push.sent().find((n) => n.contents.en === text && (n.filters[0] as { value?: string } | undefined)?.value === filterValue);
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  throw new Error(`no push for ${filterValue}: ${text}`);
+}
+
+async function tagsOf(device: string): Promise<Record<string, string>> {
+  const { appId } = session.standIns.settings.push;
+  const response = await fetch(`${session.standIns.push.url}/api/v1/players/${device}?app_id=${appId}`);
+  return ((await response.json()) as { tags: Record<string, string> }).tags;
+}
+
+async function sectionTitles(user: ChatUser, section: 'groups' | 'conversations' | 'contacts'): Promise<string[]> {
+  return user.page.getByTestId('screen-ChatGroups').getByTestId(`chat-section-${section}`).getByTestId('chat-row-title').allTextContents();
+}
+
+describe('chat', () => {
+  it('a student writes to a teacher: live on the teacher\'s screen, pushed to the teacher only, then listed as a conversation', async () => {
+    const student = await as('أحمد');
+    const teacher = await as('فاطمة');
+    await openDirectory(student.page);
+    await openDirectory(teacher.page);
+    expect(await sectionTitles(student, 'groups')).toEqual(['الرابع أ']);
+    // the seeded conversation with خالد is listed once, as a conversation; his two subjects do not list him again
+    expect(await sectionTitles(student, 'conversations')).toEqual(['خالد']);
+    expect(await sectionTitles(student, 'contacts')).toEqual(['فاطمة']);
+    expect(await sectionTitles(teacher, 'groups')).toEqual(['الرابع أ', 'الخامس ب']);
+    expect(await sectionTitles(teacher, 'contacts')).toContain('أحمد');
+    await shot(student.page, 'chat-directory-student');
+
+    await openConversation(teacher.page, 'أحمد', INDIVIDUAL);
+    await openConversation(student.page, 'فاطمة', INDIVIDUAL);
+    await student.page.getByTestId('screen-chat').getByTestId('chat-empty').waitFor();
+    const text = 'أستاذة، متى موعد الإملاء؟';
+    await send(student.page, text);
+    await newestIs(teacher.page, `أحمد|${text}`);
+    await newestIs(student.page, `|${text}`);
+    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe('');
+    await shot(teacher.page, 'chat-conversation-teacher');
+
+    const pushed = await sentTo('فاطمة', `أحمد: ${text}`);
+    expect(pushed.filters).toEqual([{ field: 'tag', key: 'username', value: 'فاطمة' }]);
+    expect(pushed.recipients).toEqual([await teacher.device]);
+
+    // the browser's back button returns to the directory, which now lists the new conversation
+    await student.page.goBack();
+    await student.page.getByTestId('screen-ChatGroups').getByTestId('chat-groups').waitFor();
+    await student.page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="chat-section-conversations"] [data-testid="chat-row-title"]')].some((e) => e.textContent === 'فاطمة'),
+    );
+    expect(await sectionTitles(student, 'conversations')).toEqual(['خالد', 'فاطمة']);
+    expect(await sectionTitles(student, 'contacts')).toEqual([]);
+
+    // a blank message sends nothing
+    await openConversation(student.page, 'فاطمة', INDIVIDUAL);
+    const before = session.standIns.push.sent().length;
+    await send(student.page, '   ');
+    await student.page.waitForTimeout(300);
+    expect(await shownMessages(student.page)).toEqual([`|${text}`]);
+    expect(session.standIns.push.sent()).toHaveLength(before);
+    expect([...student.errors, ...teacher.errors, ...student.offMachine, ...teacher.offMachine]).toEqual([]);
+    await Promise.all([student.context.close(), teacher.context.close()]);
+  });
+
+  it('a group message reaches every open group view and the devices of that class only', async () => {
+    const [ahmad, maryam, khalid, sara] = await Promise.all([as('أحمد'), as('مريم'), as('خالد'), as('سارة')]);
+    for (const user of [ahmad, maryam, khalid]) {
+      await openDirectory(user.page);
+      await openConversation(user.page, 'الرابع أ', GROUP);
+    }
+    await newestIs(ahmad.page, 'مريم|شكرًا أستاذ.');
+    const text = 'هل نحضر الأدوات غدًا؟';
+    await send(maryam.page, text);
+    await Promise.all([newestIs(ahmad.page, `مريم|${text}`), newestIs(khalid.page, `مريم|${text}`), newestIs(maryam.page, `|${text}`)]);
+    await shot(khalid.page, 'chat-group-teacher');
+
+    const pushed = await sentTo('الرابع أ', `مريم: ${text}`);
+    expect(pushed.filters).toEqual([{ field: 'tag', key: 'className', value: 'الرابع أ' }]);
+    expect(pushed.recipients).toEqual(expect.arrayContaining([await ahmad.device, await maryam.device]));
+    expect(pushed.recipients).not.toContain(await sara.device);
+    for (const device of pushed.recipients) expect((await tagsOf(device)).className).toBe('الرابع أ');
+
+    // back in the directory and into another conversation: only that one shows, also while the
+    // group gets new messages
+    await ahmad.page.getByTestId('screen-chat').getByTestId('header-back').click();
+    await openConversation(ahmad.page, 'خالد', INDIVIDUAL);
+    await newestIs(ahmad.page, '|فهمت، شكرًا جزيلًا.');
+    await send(maryam.page, 'رسالة أخرى للصف');
+    await newestIs(khalid.page, 'مريم|رسالة أخرى للصف');
+    const shown = await shownMessages(ahmad.page);
+    expect(shown.some((line) => line.endsWith(text) || line.endsWith('رسالة أخرى للصف'))).toBe(false);
+    expect(shown[0]).toBe('|فهمت، شكرًا جزيلًا.');
+    for (const user of [ahmad, maryam, khalid, sara]) await user.context.close();
+  });
+
+  it('an administrator has no chat entry', async () => {
+    const admin = await as('admin');
+    await admin.page.getByTestId('screen-home').getByTestId('header-menu').click();
+    const panel = admin.page.getByTestId('side-panel');
+    await panel.getByTestId('menu-title').first().waitFor();
+    expect(await panel.getByTestId('menu-title').allTextContents()).not.toContain('دردشة');
+    expect(await admin.page.getByTestId('menu-ChatGroups').count()).toBe(0);
+    await admin.context.close();
+  });
+});
