@@ -1,0 +1,83 @@
+// Time from pressing send in one browser context to the message drawn in another context's open
+// conversation, with, as a reference in the same run, the time from a direct database write by a
+// Node client to the same drawing. Run: npx tsx bench/chat.ts
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { openConversation, openDirectory, signedIn } from '../e2e/support/chat';
+import { demoAccounts } from '../emulators/seed/accounts';
+import { freePort } from '../emulators/startup/ports';
+import { startStandIns } from '../test-support/standins';
+import { exportWeb } from './support/exportWeb';
+import { median, ms } from './support/measure';
+
+const RUNS = 20;
+
+/** Resolves with the wall-clock time at which a message with `text` is first drawn in `page`. */
+async function drawnAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="screen-chat"] [data-testid="chat-message-text"]')].some((t) => t.textContent === wanted) &&
+      Date.now(),
+    text,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+async function main(): Promise<void> {
+  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const { dir } = await exportWeb({
+    DATABASE_PORT: String(ports.database),
+    PUSH_PORT: String(ports.push),
+    IMAGES_PORT: String(ports.images),
+    WEB_PORT: String(ports.web),
+  });
+  const standIns = await startStandIns({ ports, webRoot: dir });
+  const browser = await launchChromium();
+  const find = (name: string) => demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
+  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-chat');
+  const otherDb = getDatabase(other);
+  const sendTimes: number[] = [];
+  const writeTimes: number[] = [];
+  try {
+    const [writer, reader] = await Promise.all(
+      [find('مريم'), find('خالد')].map((a) => signedIn(browser, standIns.web!.url, 'primary', a.name, a.password)),
+    );
+    for (const user of [writer, reader]) {
+      await openDirectory(user.page);
+      await openConversation(user.page, 'الرابع أ', 'محادثة جماعية');
+    }
+    const chat = writer.page.getByTestId('screen-chat');
+    for (let run = 0; run < RUNS; run++) {
+      const text = `رسالة قياس ${run}`;
+      await chat.getByPlaceholder('اكتب رسالتك').fill(text);
+      const seen = drawnAt(reader.page, text);
+      await writer.page.evaluate(() => {
+        document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = Date.now()), { capture: true, once: true });
+      });
+      await chat.getByRole('button', { name: 'إرسال' }).click();
+      const drawn = await seen;
+      sendTimes.push(drawn - (await writer.page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt)));
+
+      const direct = `كتابة مباشرة ${run}`;
+      const directSeen = drawnAt(reader.page, direct);
+      const started = Date.now();
+      await set(push(ref(otherDb, 'chat/الرابع أ')), { text: direct, user: { _id: 'مريم', name: 'مريم' }, createdAt: serverTimestamp() });
+      writeTimes.push((await directSeen) - started);
+    }
+  } finally {
+    goOffline(otherDb);
+    await deleteApp(other);
+    await browser.close();
+    await standIns.stop();
+  }
+  console.log(`send pressed to message drawn in the other context: median ${ms(median(sendTimes))} of ${RUNS} (${sendTimes.map(ms).join(', ')})`);
+  console.log(`reference, database write by another client to message drawn: median ${ms(median(writeTimes))} of ${RUNS} (${writeTimes.map(ms).join(', ')})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
