@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText, colors } from '../kit';
 import type { ChatMessage } from './chatMessage';
+import { messageTime } from './messageTime';
 
 const GREY = '#888';
 const OWN_BUBBLE = '#dcf3e3';
 const OTHER_BUBBLE = '#f0f0f0';
-
-const timeFormat = new Intl.DateTimeFormat('ar', { hour: 'numeric', minute: '2-digit' });
 
 /** One message: the sender's name above other people's bubbles; the user's own on the right. */
 export function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
@@ -15,7 +14,7 @@ export function MessageBubble({ message, own }: { message: ChatMessage; own: boo
       <AppText title={own ? '' : message.user.userName} fontSize={11} color={GREY} testID="chat-message-sender" />
       <View style={[styles.bubble, own ? styles.own : styles.other]}>
         <AppText title={message.text} fontSize={15} color={colors.black} testID="chat-message-text" />
-        <AppText title={timeFormat.format(message.createdAt)} fontSize={10} color={GREY} testID="chat-message-time" />
+        <AppText title={messageTime(message.createdAt)} fontSize={10} color={GREY} testID="chat-message-time" />
       </View>
     </View>
   );

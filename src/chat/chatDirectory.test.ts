@@ -1,5 +1,6 @@
 import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts } from './chatDirectory';
 import { messagesOf } from './chatMessage';
+import { messageTime } from './messageTime';
 
 const TEACHERSSUB = {
   // only the first group in key order counts
@@ -62,5 +63,20 @@ describe('messages of a conversation', () => {
       ['-A', 'first'],
     ]);
     expect(shown[1]).toEqual({ _id: '-B', text: 'same time 1', createdAt: 2000, user: { _id: 'خالد', userName: 'خالد' } });
+  });
+});
+
+describe('message times', () => {
+  const now = new Date(2026, 11, 23, 18, 30).getTime();
+  const hasYear = (text: string) => /2025|٢٠٢٥/.test(text);
+  it.each([
+    ['today: the time alone', new Date(2026, 11, 23, 9, 5), null, false],
+    ['earlier this year: with the day', new Date(2026, 11, 21, 16, 4), 'ديسمبر', false],
+    ['another year: with the year', new Date(2025, 0, 2, 8, 0), 'يناير', true],
+  ])('%s', (_case, at, month, year) => {
+    const text = messageTime(at.getTime(), now);
+    expect(/(05|٠٥|04|٠٤|00|٠٠)/.test(text)).toBe(true);
+    expect(/ديسمبر|يناير/.test(text) ? text.match(/ديسمبر|يناير/)![0] : null).toBe(month);
+    expect(hasYear(text)).toBe(year);
   });
 });
