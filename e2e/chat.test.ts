@@ -1,5 +1,6 @@
 import { demoAccounts } from '../emulators/seed/accounts';
-import { newestIs, openConversation, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
+import type { Page } from 'playwright-core';
+import { newestIs, openConversation, refuseChatWrites, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
 import { shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
@@ -14,10 +15,10 @@ const INDIVIDUAL = 'محادثة فردية';
 const GROUP = 'محادثة جماعية';
 
 /** A demo account of the primary school, signed in in a browser context of its own. */
-function as(name: string): Promise<ChatUser> {
+function as(name: string, prepare?: (page: Page) => Promise<void>): Promise<ChatUser> {
   const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name);
   if (!found) throw new Error(`no demo account ${name}`);
-  return signedIn(session.browser, session.url, 'primary', found.name, found.password);
+  return signedIn(session.browser, session.url, 'primary', found.name, found.password, prepare);
 }
 
 async function sentTo(filterValue: string, text: string) {
@@ -116,6 +117,36 @@ describe('chat', () => {
     expect(shown.some((line) => line.endsWith(text) || line.endsWith('رسالة أخرى للصف'))).toBe(false);
     expect(shown[0]).toBe('|فهمت، شكرًا جزيلًا.');
     for (const user of [ahmad, maryam, khalid, sara]) await user.context.close();
+  });
+
+  it('a message the database refuses comes back to the input line with an Arabic reason, and is not pushed', async () => {
+    const refusing = { on: false };
+    const student = await as('عمر', (page) => refuseChatWrites(page, refusing));
+    await openDirectory(student.page);
+    await openConversation(student.page, 'الرابع أ', GROUP);
+    await student.page.getByTestId('screen-chat').getByTestId('chat-message-text').first().waitFor();
+    const pushes = session.standIns.push.sent().length;
+    const before = await shownMessages(student.page);
+
+    refusing.on = true;
+    const text = 'رسالة لن تصل';
+    await send(student.page, text);
+    const alert = student.page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^لم تُرسل الرسالة، وبقي نصها في سطر الكتابة لتعيد إرسالها/);
+    const input = student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك');
+    await expect(input.inputValue()).resolves.toBe(text);
+    await student.page.waitForFunction((count) => document.querySelectorAll('[data-testid="screen-chat"] [data-testid="chat-message-text"]').length === count, before.length);
+    expect(await shownMessages(student.page)).toEqual(before);
+    await shot(student.page, 'chat-refused');
+    await alert.getByTestId('system-alert-ok').click();
+
+    refusing.on = false;
+    await student.page.getByTestId('screen-chat').getByRole('button', { name: 'إرسال' }).click();
+    await newestIs(student.page, `|${text}`);
+    await expect(input.inputValue()).resolves.toBe('');
+    await sentTo('الرابع أ', `عمر: ${text}`);
+    expect(session.standIns.push.sent()).toHaveLength(pushes + 1);
+    await student.context.close();
   });
 
   it('an administrator has no chat entry', async () => {

@@ -6,10 +6,21 @@ export interface ChatUser extends GuardedPage {
   device: Promise<string>;
 }
 
-/** A new browser context signed in at `school`, with its push device id caught on registration. */
-export async function signedIn(browser: Browser, url: string, school: 'primary' | 'secondary', name: string, password: string): Promise<ChatUser> {
+/**
+ * A new browser context signed in at `school`, with its push device id caught on registration;
+ * `prepare` runs on the page before it first loads.
+ */
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  school: 'primary' | 'secondary',
+  name: string,
+  password: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<ChatUser> {
   const guarded = await guardedPage(browser);
   const { page } = guarded;
+  await prepare?.(page);
   const device = page
     .waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/players')
     .then(async (r) => ((await r.json()) as { id: string }).id);
@@ -71,4 +82,25 @@ export async function newestIs(page: Page, line: string): Promise<void> {
     line,
     { polling: 'raf' },
   );
+}
+
+/**
+ * Passes the page's database connection through, except that while `refusing.on` is set every
+ * write under `chat` is answered as the database answers a write its rules refuse.
+ */
+export async function refuseChatWrites(page: Page, refusing: { on: boolean }): Promise<void> {
+  await page.routeWebSocket(/\/\.ws\?/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (refusing.on && typeof message === 'string') {
+        const frame = JSON.parse(message) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
+        if (frame.t === 'd' && frame.d?.a === 'p' && frame.d.b?.p?.startsWith('/chat/')) {
+          ws.send(JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          return;
+        }
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
 }
