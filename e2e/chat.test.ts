@@ -1,4 +1,5 @@
 import { demoAccounts } from '../emulators/seed/accounts';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { newestIs, openConversation, refuseChatWrites, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
 import { shot, startSession, type Session } from './support/session';
@@ -36,6 +37,11 @@ async function tagsOf(device: string): Promise<Record<string, string>> {
   return ((await response.json()) as { tags: Record<string, string> }).tags;
 }
 
+async function accessibilityFaults(page: Page, screen: string): Promise<string[]> {
+  const scan = await new AxeBuilder({ page }).include(`[data-testid="${screen}"]`).analyze();
+  return scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`);
+}
+
 async function sectionTitles(user: ChatUser, section: 'groups' | 'conversations' | 'contacts'): Promise<string[]> {
   return user.page.getByTestId('screen-ChatGroups').getByTestId(`chat-section-${section}`).getByTestId('chat-row-title').allTextContents();
 }
@@ -53,6 +59,7 @@ describe('chat', () => {
     expect(await sectionTitles(teacher, 'groups')).toEqual(['الرابع أ', 'الخامس ب']);
     expect(await sectionTitles(teacher, 'contacts')).toContain('أحمد');
     await shot(student.page, 'chat-directory-student');
+    await expect(accessibilityFaults(student.page, 'screen-ChatGroups')).resolves.toEqual([]);
 
     await openConversation(teacher.page, 'أحمد', INDIVIDUAL);
     await openConversation(student.page, 'فاطمة', INDIVIDUAL);
@@ -63,6 +70,7 @@ describe('chat', () => {
     await newestIs(student.page, `|${text}`);
     await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe('');
     await shot(teacher.page, 'chat-conversation-teacher');
+    await expect(accessibilityFaults(teacher.page, 'screen-chat')).resolves.toEqual([]);
 
     const pushed = await sentTo('فاطمة', `أحمد: ${text}`);
     expect(pushed.filters).toEqual([{ field: 'tag', key: 'username', value: 'فاطمة' }]);

@@ -1,8 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, KitIcon } from '../kit';
-
-const GREY = '#777';
-const LINE = '#ddd';
+import { chatColors } from './chatTheme';
 
 export interface ChatRowProps {
   title: string;
@@ -20,10 +18,10 @@ export function ChatRow({ title, subtitle, onPress }: ChatRowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <KitIcon name="chatboxes" size={26} color={GREY} style={styles.icon} />
+      <KitIcon name="chatboxes" size={26} color={chatColors.subtleText} style={styles.icon} />
       <View style={styles.texts}>
         <AppText title={title} fontSize={17} testID="chat-row-title" />
-        <AppText title={subtitle} fontSize={13} color={GREY} testID="chat-row-subtitle" />
+        <AppText title={subtitle} fontSize={13} color={chatColors.subtleText} testID="chat-row-subtitle" />
       </View>
     </Pressable>
   );
@@ -36,10 +34,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: LINE,
+    borderBottomColor: chatColors.rowLine,
     backgroundColor: '#fff',
   },
-  pressed: { backgroundColor: '#f2f2f2' },
+  pressed: { backgroundColor: chatColors.rowPressed },
   icon: { marginLeft: 12 },
   texts: { flex: 1 },
 });
