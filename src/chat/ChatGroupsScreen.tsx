@@ -31,6 +31,7 @@ export function ChatGroupsScreen({ navigation }: Props) {
     }, [dispatch, name, userType, className, databaseURL]),
   );
 
+  // both keys every time, so that nothing of the previously opened conversation carries over
   const open = (params: { groupName?: string; contactName?: string }) =>
     navigation.navigate('chat', { groupName: params.groupName, contactName: params.contactName });
 
