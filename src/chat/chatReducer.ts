@@ -1,7 +1,6 @@
 import * as T from '../app/actionTypes';
 import { listOrNone } from '../app/listPayload';
 import { createSliceReducer } from '../app/sliceReducer';
-
 import type { ChatMessage } from './chatMessage';
 
 export type { ChatMessage };
