@@ -1,4 +1,5 @@
-import { listenChildAdded, listenValue, type Unsubscribe } from '../backend/database';
+import { listenChildAddedThenLoaded, listenValue, type Unsubscribe } from '../backend/database';
+import { isDatabaseKey } from '../backend/databaseKey';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import type { AppAction } from './action';
 import { NO_DATA } from './failureTexts';
@@ -44,23 +45,77 @@ function hasValue(value: unknown): boolean {
   return true;
 }
 
+/** How long the children stored at the start of a record-group read may take to arrive. */
+export const FIRST_DELIVERY_LIMIT_MS = 15_000;
+
 /**
  * Record-group read: started, then for each child delivered (existing ones in key order, later
- * ones as they are added) that holds a value under `member`, the success action with that value.
- * Children without it are passed over, so nothing may follow the started action. Returns what
- * ends the read.
+ * ones as they are added) that holds a value under `member`, the success action with that value;
+ * each success replaces the list, so the child delivered last wins. Once the children stored at
+ * the start have all come and none held the member, the success action brings an empty list, so
+ * the screen shows "nothing there" instead of loading for ever; a child added later still
+ * replaces it. When that first delivery has not come within `limitMs`, or the database refuses
+ * the read, the failed action follows without a payload.
+ *
+ * A member that cannot be a database key (or is missing) can be held by no child: the empty list
+ * follows at once and no listener starts. `path` may be built from the member, and is then only
+ * built once the member is known to be a key. Returns what ends the read.
  */
-export function startRecordGroupRead(dispatch: Dispatch, path: string, member: string, types: ReadTypes): Unsubscribe {
+export function startRecordGroupRead(
+  dispatch: Dispatch,
+  path: string | ((member: string) => string),
+  member: unknown,
+  types: ReadTypes,
+  limitMs: number = FIRST_DELIVERY_LIMIT_MS,
+): Unsubscribe {
   dispatch({ type: types.started });
+  if (!isDatabaseKey(member)) {
+    dispatch({ type: types.success, payload: [] });
+    return NOTHING_TO_END;
+  }
+  let held = false;
+  // the first delivery may come inside the registration, from data the client already holds
+  let firstDeliveryDone = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const firstDeliveryCame = () => {
+    firstDeliveryDone = true;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const onGroup = (_key: string, group: unknown) => {
+    if (typeof group !== 'object' || group === null || !Object.hasOwn(group, member)) return;
+    const value = (group as Record<string, unknown>)[member];
+    if (!hasValue(value)) return;
+    held = true;
+    dispatch({ type: types.success, payload: value });
+  };
+  let end: Unsubscribe;
   try {
-    return listenChildAdded(path, (_key, group) => {
-      if (typeof group !== 'object' || group === null || !Object.hasOwn(group, member)) return;
-      const value = (group as Record<string, unknown>)[member];
-      if (hasValue(value)) dispatch({ type: types.success, payload: value });
-    });
+    end = listenChildAddedThenLoaded(
+      typeof path === 'string' ? path : path(member),
+      onGroup,
+      () => {
+        firstDeliveryCame();
+        if (!held) dispatch({ type: types.success, payload: [] });
+      },
+      () => {
+        firstDeliveryCame();
+        dispatch({ type: types.failed });
+      },
+    );
   } catch {
     showConnectionErrorBar();
     dispatch({ type: types.failed });
     return NOTHING_TO_END;
   }
+  if (!firstDeliveryDone) {
+    timer = setTimeout(() => {
+      timer = undefined;
+      dispatch({ type: types.failed });
+    }, limitMs);
+  }
+  return () => {
+    firstDeliveryCame();
+    end();
+  };
 }

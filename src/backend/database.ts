@@ -101,6 +101,40 @@ export function listenChildAdded(path: string, onChild: (key: string, value: unk
   return tracked(onChildAdded(ref(database(), path), (snapshot) => onChild(snapshot.key ?? '', snapshot.val())));
 }
 
+/**
+ * Like `listenChildAdded`, and `onLoaded` once after the children present at the start have all
+ * been given to `onChild` (at once when there are none). `onFailed` when the database refuses
+ * the read; nothing more is delivered then.
+ */
+export function listenChildAddedThenLoaded(
+  path: string,
+  onChild: (key: string, value: unknown) => void,
+  onLoaded: () => void,
+  onFailed: (error: Error) => void,
+): Unsubscribe {
+  const node = ref(database(), path);
+  let failed = false;
+  const fail = (error: Error) => {
+    if (failed) return;
+    failed = true;
+    onFailed(error);
+  };
+  const endChildren = onChildAdded(node, (snapshot) => onChild(snapshot.key ?? '', snapshot.val()), fail);
+  // The SDK raises the child events of a delivery before its value events, so this one-off value
+  // callback runs after every child that was there when the read began.
+  let endLoaded: Unsubscribe;
+  try {
+    endLoaded = onValue(node, () => onLoaded(), fail, { onlyOnce: true });
+  } catch (error) {
+    endChildren();
+    throw error;
+  }
+  return tracked(() => {
+    endChildren();
+    endLoaded();
+  });
+}
+
 /** A new time-ordered child key under `parentPath`; nothing is written. */
 export function newPushKey(parentPath: string): string {
   const key = push(ref(database(), parentPath)).key;

@@ -21,6 +21,7 @@ export const ICONS = {
   chatboxes: 'chatbubbles',
   'ios-send': 'send',
   trash: 'trash',
+  'ios-close': 'close',
 } as const satisfies Record<string, IoniconGlyph>;
 
 export type IconName = keyof typeof ICONS;

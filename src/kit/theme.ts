@@ -9,6 +9,9 @@ export const colors = {
   fabGreen: '#5FB14F',
   buttonGreen: '#01A73E',
   black: 'black',
+  gridRule: '#E1D9C3',
+  gridMuted: '#6A5E4E',
+  gray: 'gray',
 } as const;
 
 type OS = typeof Platform.OS;
