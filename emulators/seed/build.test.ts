@@ -6,6 +6,7 @@ import { planImages } from './images';
 import { demoAccounts, SCHOOLS, type SchoolKey } from './index';
 import { md5Hex } from './nodes/users';
 import { pushIdTime } from './pushId';
+import { compareKeys } from '../../src/backend/keyOrder';
 
 const NOW = new Date(2025, 2, 12, 10, 30).getTime();
 const MDY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -135,11 +136,11 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
   });
 
   it('has result and absence lines in their dash-joined forms for every other student', () => {
-    for (const node of [tree.vantorel.Degree, tree.vantorel.absence]) {
-      const names = Object.values(node).flatMap((g) => Object.keys(g)).sort();
-      expect(names).toEqual(students.map((s) => s.name).filter((n) => n !== empty.name).sort());
-    }
-    for (const [className, group] of Object.entries(tree.vantorel.Degree)) {
+    const others = students.map((s) => s.name).filter((n) => n !== empty.name).sort();
+    expect(Object.values(tree.vantorel.absence).flatMap((g) => Object.keys(g)).sort()).toEqual(others);
+    const classGroups = Object.entries(tree.vantorel.Degree).filter(([key]) => classes.has(key));
+    expect(classGroups.flatMap(([, g]) => Object.keys(g)).sort()).toEqual(others);
+    for (const [className, group] of classGroups) {
       for (const [name, lines] of Object.entries(group)) {
         expect(students.find((s) => s.name === name)?.txtclass).toBe(className);
         for (const line of lines) {
@@ -152,6 +153,23 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
         }
       }
     }
+  });
+
+  it('publishes one student\'s results again in a later group, with a two-piece and a four-piece line', () => {
+    const keys = Object.keys(tree.vantorel.Degree).sort(compareKeys);
+    const later = keys.filter((k) => !classes.has(k));
+    expect(later).toHaveLength(1);
+    expect(keys[keys.length - 1]).toBe(later[0]);
+    const [[name, lines]] = Object.entries(tree.vantorel.Degree[later[0]]);
+    const className = students.find((s) => s.name === name)!.txtclass!;
+    expect(tree.vantorel.Degree[className][name]).not.toEqual(lines);
+    const pieceCounts = lines.map((line) => line.split('-').length);
+    expect(pieceCounts).toContain(2);
+    expect(pieceCounts).toContain(4);
+    expect(pieceCounts.every((n) => n >= 2 && n <= 4)).toBe(true);
+  });
+
+  it('has absence lines "date-weekday" on school days before the seed time', () => {
     for (const lines of Object.values(tree.vantorel.absence).flatMap((g) => Object.values(g))) {
       expect(lines.length).toBeGreaterThan(0);
       for (const line of lines) {

@@ -1,37 +1,19 @@
-import { createDrawerNavigator, type DrawerScreenProps } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { ChatGroupsScreen } from '../chat/ChatGroupsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
-import { AppHeader } from '../kit';
 import { AddNewsScreen } from '../news/AddNewsScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
 import { NotificationsScreen } from '../news/NotificationsScreen';
+import { AbsentScreen } from '../records/AbsentScreen';
+import { ResultsScreen } from '../records/ResultsScreen';
+import { TableScreen } from '../records/TableScreen';
 import { SignOutScreen } from '../signin/SignOutScreen';
-import { makePlaceholderScreen } from './placeholders/PlaceholderScreen';
 import { SidePanel } from './SidePanel';
 import type { MainDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
-
-// Drawer screens that are not built yet: their header and menu button, and a placeholder body.
-function drawerPlaceholder(route: keyof MainDrawerParamList, title: string) {
-  const Body = makePlaceholderScreen(route);
-  function Screen({ navigation }: DrawerScreenProps<MainDrawerParamList>) {
-    return (
-      <View style={styles.screen}>
-        <AppHeader title={title} navigation={navigation} showBurger />
-        <Body />
-      </View>
-    );
-  }
-  return Screen;
-}
-
-const ResultsScreen = drawerPlaceholder('results', 'النتائج');
-const AbsentScreen = drawerPlaceholder('absent', 'الغياب');
-const TableScreen = drawerPlaceholder('table', 'الجداول');
 
 /**
  * `main`: one screen at a time with the side menu sliding in from the right. Screens are created
@@ -59,5 +41,3 @@ export function MainDrawer() {
     </Drawer.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });

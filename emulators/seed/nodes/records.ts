@@ -1,4 +1,5 @@
 // Results and absences: record groups keyed by class, each mapping a student to dash-joined lines.
+// One student's results are published again in a later group that corrects them.
 import type { SchoolContent } from '../content/types';
 import { schoolDaysBefore, slashDate, weekdayAr } from '../dates';
 import { intBetween } from '../random';
@@ -21,7 +22,30 @@ export function buildDegrees(content: SchoolContent, ctx: BuildContext): RecordG
     }
     groups[className] = group;
   }
+  const corrected = correctedResults(content, groups);
+  groups[corrected.groupKey] = { [corrected.student]: corrected.lines };
   return groups;
+}
+
+/** The key of the group that corrects a class's results; it sorts after every class name. */
+export function correctionGroupKey(className: string): string {
+  return `تصحيح ${className}`;
+}
+
+/**
+ * The later group for the first student with entries: their first-period lines again, the first
+ * mark raised after a second marking with a note as a fourth piece (which the app drops), and a
+ * line with no mark, for a subject the student was excused from.
+ */
+function correctedResults(content: SchoolContent, groups: RecordGroups): { groupKey: string; student: string; lines: string[] } {
+  const student = activeStudents(content)[0];
+  const [first, ...rest] = groups[student.className][student.name].filter((line) => line.startsWith(`${content.periods[0]}-`));
+  const [period, subject, mark] = first.split('-');
+  return {
+    groupKey: correctionGroupKey(student.className),
+    student: student.name,
+    lines: [`${period}-${subject}-${Math.min(100, Number(mark) + 5)}-بعد إعادة التصحيح`, ...rest, `${period}-التربية البدنية (معفى)`],
+  };
 }
 
 /** Absence lines "date-weekday" on one to four of the last thirty school days, oldest first. */

@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { FlatList, View } from 'react-native';
+import { NO_DATA } from '../app/failureTexts';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, type HeaderNavigation } from '../kit';
+import { clear, fetchExams } from './absentActions';
+import type { AbsentItem } from './absentReducer';
+import { grid } from './gridStyles';
+
+function AbsentRow({ item }: { item: AbsentItem }) {
+  return (
+    <View style={grid.row} testID="absent-row">
+      <View style={[grid.ruledCell, { flex: 1 }]} accessible accessibilityRole="image" accessibilityLabel="غياب">
+        <KitIcon name="ios-close" size={45} color={colors.red} />
+      </View>
+      <View style={[grid.ruledCell, { flex: 1 }]}>
+        <AppText title={item.date} fontSize={15} color={colors.gridMuted} testID="absent-date" />
+      </View>
+      <View style={[grid.cell, { flex: 1 }]}>
+        <AppText title={item.day} fontSize={15} testID="absent-day" />
+      </View>
+    </View>
+  );
+}
+
+/** Drawer screen `absent`: the days the student was absent. Leaving it ends the read and empties the slice. */
+export function AbsentScreen({ navigation }: { navigation: HeaderNavigation }) {
+  const dispatch = useAppDispatch();
+  const name = useAppSelector((s) => s.auth.name);
+  const data = useAppSelector((s) => s.absentData.absentData);
+  const loading = useAppSelector((s) => s.absentData.absentLoading);
+  const error = useAppSelector((s) => s.absentData.absentError);
+
+  useEffect(() => {
+    const end = dispatch(fetchExams(name));
+    return () => {
+      end();
+      dispatch(clear());
+    };
+  }, [dispatch, name]);
+
+  let content;
+  if (error) content = <AppError text={error} testID="absent-error" />;
+  else if (loading) content = <AppLoading testID="absent-loading" />;
+  else if (!data || data.length === 0) content = <AppNoData title={NO_DATA} testID="absent-no-data" />;
+  else {
+    content = (
+      <FlatList
+        testID="absent-list"
+        data={data}
+        keyExtractor={(_item, i) => String(i)}
+        renderItem={({ item }) => <AbsentRow item={item} />}
+      />
+    );
+  }
+  return (
+    <View style={grid.screen} testID="screen-absent">
+      <AppHeader title="الغياب" navigation={navigation} showBurger />
+      {content}
+    </View>
+  );
+}

@@ -1,0 +1,19 @@
+import { ABSENT_CLEAR, ABSENT_FETCH_FAILED, ABSENT_FETCH_STARTED, ABSENT_FETCH_SUCCESS } from '../app/actionTypes';
+import type { AppAction } from '../app/action';
+import { startRecordGroupRead } from '../app/databaseReads';
+import type { AppThunk } from '../app/store';
+import type { Unsubscribe } from '../backend/database';
+
+/** Live read of the student's absences: the entry under their user name in each group of `vantorel/absence`. */
+export function fetchExams(userName: string | null): AppThunk<Unsubscribe> {
+  return (dispatch) =>
+    startRecordGroupRead(dispatch, 'vantorel/absence', userName, {
+      started: ABSENT_FETCH_STARTED,
+      success: ABSENT_FETCH_SUCCESS,
+      failed: ABSENT_FETCH_FAILED,
+    });
+}
+
+export function clear(): AppAction {
+  return { type: ABSENT_CLEAR };
+}
