@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
+import { takeClientsOffline } from '../../test-support/offlineClients';
 import type { AppAction } from './action';
 import { activeListenerCount, endAllListeners, initDatabase } from '../backend/database';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
@@ -17,6 +18,7 @@ beforeAll(async () => {
   db = await startDatabaseServer({ dataDir, rulesFile: null, log: () => {} });
 });
 afterAll(async () => {
+  takeClientsOffline();
   await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -97,5 +99,21 @@ describe('reads that start database listeners', () => {
     await db.admin.set('ending', 'News/k2', { t: ['two'] });
     await new Promise((r) => setTimeout(r, 300));
     expect(running.actions).toHaveLength(before);
+  });
+
+  it('record groups: "nothing there" once the stored groups have come, and no late time-out after a delivery from the cache', async () => {
+    await db.admin.set('limits', 'vantorel/Degree', { a: { other: ['x'] } });
+    initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl('limits') });
+    const first = collect();
+    startRecordGroupRead(first.dispatch, 'vantorel/Degree', 'salma', TYPES, 100);
+    await settle(() => first.actions.length >= 2);
+    // the second read of the same node is answered from what the client holds, inside the call
+    const second = collect();
+    startRecordGroupRead(second.dispatch, 'vantorel/Degree', 'salma', TYPES, 100);
+    await new Promise((r) => setTimeout(r, 300));
+    expect([first.actions, second.actions]).toEqual([
+      [{ type: 'started' }, { type: 'success', payload: [] }],
+      [{ type: 'started' }, { type: 'success', payload: [] }],
+    ]);
   });
 });
