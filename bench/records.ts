@@ -1,0 +1,94 @@
+// Time from choosing "النتائج" to the marks drawn (and, for the student without entries, to the
+// no-data view), and from a record group written to the database to its marks visible, in
+// headless Chromium against the stand-ins. Run: npx tsx bench/records.ts
+import type { Page } from 'playwright-core';
+import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { SCHOOLS } from '../emulators/seed';
+import { freePort } from '../emulators/startup/ports';
+import { startStandIns } from '../test-support/standins';
+import { exportWeb } from './support/exportWeb';
+import { median, ms } from './support/measure';
+
+const RUNS = 10;
+
+async function signIn(page: Page, url: string, name: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('choose-primary').click();
+  const form = page.getByTestId('screen-signin');
+  await form.getByTestId('signin-username').fill(name);
+  await form.getByTestId('signin-password').fill(password);
+  await form.getByTestId('signin-submit').click();
+  await page.getByTestId('screen-home').waitFor();
+}
+
+/** From the press on the menu entry, timed inside the page, until `selector` is drawn. */
+async function openResults(page: Page, selector: string): Promise<number> {
+  await page.getByTestId('screen-home').getByTestId('header-menu').click();
+  const entry = page.getByTestId('side-panel').getByText('النتائج', { exact: true });
+  await entry.waitFor();
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+  });
+  await entry.click();
+  const elapsed = await page.waitForFunction(
+    (s) => document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+    selector,
+    { polling: 'raf' },
+  );
+  return Number(await elapsed.jsonValue());
+}
+
+async function main(): Promise<void> {
+  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const { dir } = await exportWeb({
+    DATABASE_PORT: String(ports.database),
+    PUSH_PORT: String(ports.push),
+    IMAGES_PORT: String(ports.images),
+    WEB_PORT: String(ports.web),
+  });
+  const standIns = await startStandIns({ ports, webRoot: dir });
+  const browser = await launchChromium();
+  const [student, empty] = [SCHOOLS.primary.students[0], SCHOOLS.primary.students.find((s) => s.noEntries)!];
+  const openTimes: number[] = [];
+  const emptyTimes: number[] = [];
+  const liveTimes: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [who, selector, times] of [
+        [student, '[data-testid="screen-results"] [data-testid="result-row"]', openTimes],
+        [empty, '[data-testid="results-no-data"]', emptyTimes],
+      ] as const) {
+        const { context, page } = await guardedPage(browser);
+        await signIn(page, standIns.web!.url, who.name, who.password);
+        times.push(await openResults(page, selector));
+        await context.close();
+      }
+    }
+
+    const { page } = await guardedPage(browser);
+    await signIn(page, standIns.web!.url, student.name, student.password);
+    await openResults(page, '[data-testid="screen-results"] [data-testid="result-row"]');
+    for (let run = 0; run < RUNS; run++) {
+      const mark = String(10 + run);
+      const started = performance.now();
+      await standIns.db.admin.set('primary', `vantorel/Degree/قياس ${run}`, { [student.name]: [`قياس-الرياضيات-${mark}`] });
+      await page.waitForFunction(
+        (m) => document.querySelector('[data-testid="screen-results"] [data-testid="result-mark"]')?.textContent === m,
+        mark,
+        { polling: 'raf' },
+      );
+      liveTimes.push(performance.now() - started);
+    }
+  } finally {
+    await browser.close();
+    await standIns.stop();
+  }
+  console.log(`"النتائج" chosen to marks drawn: median ${ms(median(openTimes))} of ${RUNS} (${openTimes.map(ms).join(', ')})`);
+  console.log(`"النتائج" chosen to the no-data view, student without entries: median ${ms(median(emptyTimes))} of ${RUNS} (${emptyTimes.map(ms).join(', ')})`);
+  console.log(`record group written to its marks visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
