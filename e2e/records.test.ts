@@ -95,7 +95,7 @@ describe('a student\'s records', () => {
     await page.getByTestId('screen-results').getByTestId('result-row').first().waitFor();
     const later = seededDegree('primary')[correctionGroupKey(ahmad.className)][ahmad.name];
     await expect(resultRows(page)).resolves.toEqual(cut(later, 3));
-    expect(later.some((l) => l.split('-').length === 2) && later.some((l) => l.split('-').length === 4)).toBe(true);
+    expect(later.some((l) => l.split('-').length === 4)).toBe(true);
     const row = page.getByTestId('screen-results').getByTestId('result-row').first();
     const mark = (await row.getByTestId('result-mark').locator('..').boundingBox())!;
     const title = (await row.getByTestId('result-name').locator('..').boundingBox())!;
@@ -184,6 +184,11 @@ describe('a student\'s records', () => {
     await signInAs(page, 'secondary', reem.name);
     await openEntry(page, 'home', 'results');
     await page.getByTestId('screen-results').getByTestId('result-row').first().waitFor();
+    // her later group holds a line without a mark
+    const reemLater = seededDegree('secondary')[correctionGroupKey(reem.className)][reem.name];
+    await expect(resultRows(page)).resolves.toEqual(cut(reemLater, 3));
+    expect((await resultRows(page)).some((r) => r[1] !== '' && r[2] === '')).toBe(true);
+    await shot(page, 'records-results-no-mark');
     await openEntry(page, 'results', 'absent');
     await page.getByTestId('screen-absent').getByTestId('absent-row').first().waitFor();
     await openEntry(page, 'absent', 'logout');

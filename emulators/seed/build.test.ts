@@ -155,7 +155,7 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     }
   });
 
-  it('publishes one student\'s results again in a later group, with a two-piece and a four-piece line', () => {
+  it('publishes one student\'s results again in a later group, with a four-piece line and, where a subject is excused, a two-piece one', () => {
     const keys = Object.keys(tree.vantorel.Degree).sort(compareKeys);
     const later = keys.filter((k) => !classes.has(k));
     expect(later).toHaveLength(1);
@@ -164,7 +164,7 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     const className = students.find((s) => s.name === name)!.txtclass!;
     expect(tree.vantorel.Degree[className][name]).not.toEqual(lines);
     const pieceCounts = lines.map((line) => line.split('-').length);
-    expect(pieceCounts).toContain(2);
+    expect(pieceCounts.includes(2)).toBe(SCHOOLS[school].excusedSubject !== undefined);
     expect(pieceCounts).toContain(4);
     expect(pieceCounts.every((n) => n >= 2 && n <= 4)).toBe(true);
   });

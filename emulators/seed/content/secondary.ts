@@ -22,6 +22,7 @@ export const secondary: SchoolContent = {
     { name: 'جنى', password: 'jana1', className: 'الثاني عشر أدبي', noEntries: true },
   ],
   periods: ['الاختبار الأول', 'اختبار منتصف الفصل'],
+  excusedSubject: 'التربية البدنية',
   news: [
     { title: 'انطلاق العام الدراسي في ثانوية الرواد', scene: 'building', daysAgo: 45, description: 'بدأ العام الدراسي بحضور الطلاب والمعلمين، وأعلنت الإدارة عن خطة الأنشطة للفصل الأول.' },
     { title: 'أولمبياد الفيزياء', scene: 'science', daysAgo: 30, description: 'تأهل ثلاثة من طلاب الحادي عشر العلمي إلى المرحلة النهائية من أولمبياد الفيزياء على مستوى المنطقة.' },

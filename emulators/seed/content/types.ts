@@ -47,6 +47,11 @@ export interface SchoolContent {
   students: readonly Student[];
   /** result periods, oldest first */
   periods: readonly string[];
+  /**
+   * a subject the first student is excused from: their later results group then holds a line
+   * with no mark (which the spreadsheet import would refuse, so only one school has it)
+   */
+  excusedSubject?: string;
   news: ReadonlyArray<{ title: string; description: string; scene: NewsScene; daysAgo: number }>;
   /** oldest first */
   notifications: ReadonlyArray<{ title: string; details: string }>;

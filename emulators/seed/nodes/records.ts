@@ -33,18 +33,22 @@ export function correctionGroupKey(className: string): string {
 }
 
 /**
- * The later group for the first student with entries: their first-period lines again, the first
- * mark raised after a second marking with a note as a fourth piece (which the app drops), and a
- * line with no mark, for a subject the student was excused from.
+ * The later group for the first student with entries: all their lines again, the first mark raised
+ * after a second marking with a note as a fourth piece (which the app drops), and, where the
+ * school has one, a line with no mark for a subject the student is excused from.
  */
 function correctedResults(content: SchoolContent, groups: RecordGroups): { groupKey: string; student: string; lines: string[] } {
   const student = activeStudents(content)[0];
-  const [first, ...rest] = groups[student.className][student.name].filter((line) => line.startsWith(`${content.periods[0]}-`));
+  const [first, ...rest] = groups[student.className][student.name];
   const [period, subject, mark] = first.split('-');
   return {
     groupKey: correctionGroupKey(student.className),
     student: student.name,
-    lines: [`${period}-${subject}-${Math.min(100, Number(mark) + 5)}-بعد إعادة التصحيح`, ...rest, `${period}-التربية البدنية (معفى)`],
+    lines: [
+      `${period}-${subject}-${Math.min(100, Number(mark) + 5)}-بعد إعادة التصحيح`,
+      ...rest,
+      ...(content.excusedSubject ? [`${content.periods[content.periods.length - 1]}-${content.excusedSubject} (معفى)`] : []),
+    ],
   };
 }
 
