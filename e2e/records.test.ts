@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { SCHOOLS, type SchoolKey } from '../emulators/seed';
 import { correctionGroupKey } from '../emulators/seed/nodes/records';
@@ -73,6 +74,11 @@ function seededPicture(school: SchoolKey, node: 'DailySchedule' | 'ExamSchedule'
   return entries[last][className][0];
 }
 
+async function accessibilityFaults(page: Page, screen: string): Promise<string[]> {
+  const scan = await new AxeBuilder({ page }).include(`[data-testid="screen-${screen}"]`).analyze();
+  return scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`);
+}
+
 async function addGroup(school: SchoolKey, node: 'Degree' | 'absence', key: string, group: Record<string, string[]>): Promise<void> {
   await session.standIns.db.admin.set(school, `vantorel/${node}/${key}`, group);
 }
@@ -102,6 +108,7 @@ describe('a student\'s records', () => {
     expect(mark.x).toBeLessThan(title.x);
     expect(title.width / mark.width).toBeCloseTo(2, 0);
     await shot(page, 'records-results');
+    await expect(accessibilityFaults(page, 'results')).resolves.toEqual([]);
 
     await openEntry(page, 'results', 'absent');
     await page.getByTestId('screen-absent').getByTestId('absent-row').first().waitFor();
@@ -113,6 +120,7 @@ describe('a student\'s records', () => {
     const day = (await cells.getByTestId('absent-day').boundingBox())!;
     expect(cross.x < date.x && date.x < day.x).toBe(true);
     await shot(page, 'records-absent');
+    await expect(accessibilityFaults(page, 'absent')).resolves.toEqual([]);
 
     await openEntry(page, 'absent', 'results');
     expect(await page.getByTestId('screen-results').getByTestId('results-loading').count()).toBe(0);
@@ -138,6 +146,7 @@ describe('a student\'s records', () => {
     await expect(pictureSource(page, 'exam')).resolves.toBe(exam);
     await expect(colour(TABS.exam)).resolves.toBe('rgb(84, 7, 28)');
     await shot(page, 'records-table-exam');
+    await expect(accessibilityFaults(page, 'table')).resolves.toEqual([]);
     expect(requested).toContain(exam);
     expect(errors).toEqual([]);
     expect(offMachine).toEqual([]);
