@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NO_DATA } from '../app/failureTexts';
 import type { ImageRecord } from '../app/imageRecords';
@@ -18,8 +18,8 @@ export interface TimetablePictureProps {
 export function TimetablePicture({ pictures, loading, error, fit, label, testID }: TimetablePictureProps) {
   const { height } = useWindowDimensions();
   const url = pictures?.[0]?.image_url;
+  // remembered per address, so a new address is tried again
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  useEffect(() => setFailedUrl(null), [url]);
 
   if (error) return <AppError text={error} testID={`${testID}-error`} />;
   if (loading) return <AppLoading testID={`${testID}-loading`} />;
