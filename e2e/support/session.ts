@@ -20,10 +20,10 @@ export interface Session {
  * The stand-ins on the ports the web export was built for (from the same settings variables),
  * seeded afresh, with the export served beside them, and a Chromium.
  */
-export async function startSession(): Promise<Session> {
+export async function startSession(opts: { adminToken?: string } = {}): Promise<Session> {
   const ports = readLocalPorts();
   const webRoot = resolve(__dirname, '..', '..', process.env.E2E_DIST ?? 'dist-e2e');
-  const standIns = await startStandIns({ ports, webRoot });
+  const standIns = await startStandIns({ ports, webRoot, adminToken: opts.adminToken });
   const browser = await launchChromium();
   const pages: GuardedPage[] = [];
   mkdirSync(SHOTS, { recursive: true });
