@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { AccessibilityHost } from '../kit/AccessibilityHost';
 import { MessageBar } from '../kit/MessageBar';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { RootStack } from '../navigation/RootStack';
@@ -35,6 +36,7 @@ export default function App() {
               </NavigationContainer>
               <MessageBar />
               <SystemAlertHost />
+              <AccessibilityHost />
             </RootView>
           ) : (
             <View style={styles.blank} />

@@ -9,15 +9,21 @@ export interface AppButtonProps {
   color?: string;
   /** size and spacing of the button in its screen */
   style?: StyleProp<ViewStyle>;
+  /** the name read out in place of the label, where the label alone does not say enough */
+  accessibilityLabel?: string;
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The screens' filled button: white border, corners of radius 10, white label of size 18. */
-export function AppButton({ title, onPress, color = colors.buttonGreen, style, testID }: AppButtonProps) {
+export function AppButton({ title, onPress, color = colors.buttonGreen, style, accessibilityLabel, disabled = false, testID }: AppButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }, style]}
     >

@@ -8,14 +8,17 @@ export interface AppFABProps {
   disabled?: boolean;
   /** Accepted for older callers; the button's place is fixed. */
   bottom?: number;
+  /** what the button does, read out in place of its icon */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function AppFAB({ iconName, onPress, disabled = false, testID = 'app-fab' }: AppFABProps) {
+export function AppFAB({ iconName, onPress, disabled = false, accessibilityLabel, testID = 'app-fab' }: AppFABProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

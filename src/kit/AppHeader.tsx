@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTitle } from './AppTitle';
 import { KitIcon } from './KitIcon';
+import { A11Y } from './a11yTexts';
 import { colors, headerMetricsFor, sizes } from './theme';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 
@@ -45,13 +46,13 @@ export function AppHeader({
   let right: ReactNode = rightComponent ?? null;
   if (showBurger) {
     right = (
-      <Pressable testID="header-menu" accessibilityRole="button" onPress={() => navigation?.openDrawer?.()} style={styles.button}>
+      <Pressable testID="header-menu" accessibilityRole="button" accessibilityLabel={A11Y.menu} onPress={() => navigation?.openDrawer?.()} style={styles.button}>
         <KitIcon name="ios-menu" size={sizes.headerIcon} color={colors.white} />
       </Pressable>
     );
   } else if (showBack) {
     right = (
-      <Pressable testID="header-back" accessibilityRole="button" onPress={onBack} style={styles.button}>
+      <Pressable testID="header-back" accessibilityRole="button" accessibilityLabel={A11Y.back} onPress={onBack} style={styles.button}>
         <KitIcon name="ios-arrow-forward" size={sizes.headerIcon} color={colors.white} />
       </Pressable>
     );
@@ -61,12 +62,13 @@ export function AppHeader({
     <View style={styles.shadow} testID="app-header">
       <StatusBar style="light" />
       <View style={{ height: inset, backgroundColor: colors.navy }} />
-      <View style={[styles.bar, { height: barHeight }]}>
-        <View style={[styles.slot, styles.left]} testID="header-left">{leftComponent}</View>
+      {/* laid out in reverse, so the reading order (and the Tab order) starts at the right slot */}
+      <View style={[styles.bar, { minHeight: barHeight }]}>
+        <View style={[styles.slot, styles.right]} testID="header-right">{right}</View>
         <View style={[styles.middle]}>
           <AppTitle title={title} color={colors.white} testID="header-title" />
         </View>
-        <View style={[styles.slot, styles.right]} testID="header-right">{right}</View>
+        <View style={[styles.slot, styles.left]} testID="header-left">{leftComponent}</View>
       </View>
     </View>
   );
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.navy },
+  bar: { flexDirection: 'row-reverse', alignItems: 'center', backgroundColor: colors.navy },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   middle: { flex: 3, alignItems: 'center', justifyContent: 'center' },

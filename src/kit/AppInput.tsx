@@ -1,7 +1,10 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useContext } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { FieldInput } from './fieldInput';
+import { FormSubmitContext } from './formSubmit';
 import { KitIcon } from './KitIcon';
 import { colors, kitFont, sizes } from './theme';
+import { webAria } from './webAria';
 
 export interface AppInputProps {
   input: FieldInput;
@@ -12,10 +15,14 @@ export interface AppInputProps {
   marginBottom?: number;
   /** Accepted for callers that pass a keyboard type; it has no effect. */
   type?: string;
+  /** what the field holds, for the platform's autofill (user name, current password, ...) */
+  autoComplete?: TextInputProps['autoComplete'];
   testID?: string;
 }
 
-export function AppInput({ input, label, icon, password = false, hasError = false, marginBottom = 0, testID }: AppInputProps) {
+/** The label is also the entry's accessible name, and the error state is announced as invalid. */
+export function AppInput({ input, label, icon, password = false, hasError = false, marginBottom = 0, autoComplete, testID }: AppInputProps) {
+  const submit = useContext(FormSubmitContext);
   return (
     <View
       testID={testID ? `${testID}-row` : undefined}
@@ -29,6 +36,11 @@ export function AppInput({ input, label, icon, password = false, hasError = fals
         onFocus={input.onFocus}
         onBlur={input.onBlur}
         placeholder={label}
+        accessibilityLabel={label}
+        {...webAria({ 'aria-invalid': hasError })}
+        autoComplete={autoComplete}
+        onSubmitEditing={submit}
+        returnKeyType={submit ? 'go' : undefined}
         placeholderTextColor={colors.white}
         secureTextEntry={password}
         autoCapitalize="none"

@@ -1,10 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { A11Y } from './a11yTexts';
 import { colors } from './theme';
 
 export function AppLoading({ testID = 'app-loading' }: { testID?: string }) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ActivityIndicator color={colors.maroon} size="large" />
+      <ActivityIndicator color={colors.maroon} size="large" accessibilityLabel={A11Y.loading} />
     </View>
   );
 }

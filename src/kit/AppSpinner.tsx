@@ -1,6 +1,7 @@
 import { ActivityIndicator } from 'react-native';
+import { A11Y } from './a11yTexts';
 import { colors } from './theme';
 
 export function AppSpinner({ testID = 'app-spinner' }: { testID?: string }) {
-  return <ActivityIndicator testID={testID} color={colors.maroon} />;
+  return <ActivityIndicator testID={testID} color={colors.maroon} accessibilityLabel={A11Y.loading} />;
 }

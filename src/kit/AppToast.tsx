@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { announce } from './announce';
 import { colors, rtlText, sizes } from './theme';
 
 export const TOAST_LONG_MS = 3500;
@@ -18,6 +19,8 @@ export interface AppToastProps {
 /**
  * A transient red message near the bottom of the screen. It shows `message`
  * once, when first put on screen; later changes of `message` are not shown.
+ * Its place is a polite live region from the start, so the text is read out
+ * when it appears.
  */
 export function AppToast({ message, ref, testID = 'app-toast' }: AppToastProps) {
   const [text, setText] = useState<string | null>(null);
@@ -34,6 +37,7 @@ export function AppToast({ message, ref, testID = 'app-toast' }: AppToastProps) 
     opacity.stopAnimation();
     opacity.setValue(1);
     setText(next);
+    announce(next);
     timers.current.push(
       setTimeout(() => {
         Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }).start();
@@ -52,12 +56,13 @@ export function AppToast({ message, ref, testID = 'app-toast' }: AppToastProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (text === null) return null;
   return (
-    <View pointerEvents="none" style={styles.place}>
-      <Animated.View style={[styles.box, { opacity }]}>
-        <Text testID={testID} style={[rtlText, styles.text]}>{text}</Text>
-      </Animated.View>
+    <View pointerEvents="none" style={styles.place} aria-live="polite">
+      {text === null ? null : (
+        <Animated.View style={[styles.box, { opacity }]}>
+          <Text testID={testID} style={[rtlText, styles.text]}>{text}</Text>
+        </Animated.View>
+      )}
     </View>
   );
 }

@@ -10,7 +10,22 @@ interface Props {
   testID?: string;
 }
 
-/** An icon addressed by the app's identifiers (see icons.ts). */
+/**
+ * An icon addressed by the app's identifiers (see icons.ts). Icons are drawn from a font, so
+ * they are kept away from assistive technology, which would read the glyph as a character:
+ * the control around an icon carries the name.
+ */
 export function KitIcon({ name, size, color, style, testID }: Props) {
-  return <Ionicons name={glyphFor(name)} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Ionicons
+      name={glyphFor(name)}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

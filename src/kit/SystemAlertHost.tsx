@@ -1,19 +1,34 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusTrap } from './focusTrap';
 import { confirmSystemAlert, currentSystemAlert, subscribeSystemAlerts } from './systemAlert';
 import { colors, kitFont, rtlText } from './theme';
 
-export const SYSTEM_ALERT_BUTTON = 'OK';
+export const SYSTEM_ALERT_BUTTON = 'موافق';
 
 const subscribe = (onChange: () => void) => subscribeSystemAlerts(() => onChange());
 
-/** Draws the open system alert as a dialog over every screen; placed once by the app root. */
+/**
+ * Draws the open system alert as a dialog over every screen; placed once by the app root. The
+ * dialog takes the focus while open (Escape confirms it, as its one button does) and gives it
+ * back when the last alert is confirmed.
+ */
 export function SystemAlertHost() {
   const alert = useSyncExternalStore(subscribe, currentSystemAlert, currentSystemAlert);
+  const dialog = useRef<View>(null);
+  const id = alert?.id;
+  useFocusTrap(dialog, { active: id !== undefined, onEscape: () => id !== undefined && confirmSystemAlert(id) });
   if (!alert) return null;
   return (
     <View style={styles.backdrop} testID="system-alert">
-      <View style={styles.dialog} accessibilityRole="alert">
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel={alert.text}
+      >
         <Text testID="system-alert-text" style={[rtlText, styles.text]}>{alert.text}</Text>
         <View style={styles.actions}>
           <Pressable testID="system-alert-ok" accessibilityRole="button" onPress={() => confirmSystemAlert(alert.id)} style={styles.button}>

@@ -18,3 +18,8 @@ export type { FieldInput } from './fieldInput';
 export { colors, kitFont, sizes } from './theme';
 export { AppDateField } from './AppDateField';
 export type { AppDateFieldProps } from './dateFieldProps';
+export { AppForm } from './AppForm';
+export { useFocusTrap, useOutOfReach } from './focusTrap';
+export { A11Y } from './a11yTexts';
+export { AccessibilityHost } from './AccessibilityHost';
+export { scrollRegion } from './scrollRegion';

@@ -3,6 +3,7 @@ import { ChatGroupsScreen } from '../chat/ChatGroupsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
+import { A11Y } from '../kit';
 import { AddNewsScreen } from '../news/AddNewsScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
 import { NotificationsScreen } from '../news/NotificationsScreen';
@@ -25,7 +26,14 @@ export function MainDrawer() {
       initialRouteName="home"
       defaultStatus="closed"
       drawerContent={(props) => <SidePanel {...props} />}
-      screenOptions={{ headerShown: false, drawerPosition: 'right', drawerType: 'front', drawerStyle: { width: 280 }, lazy: true }}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerType: 'front',
+        drawerStyle: { width: 280 },
+        lazy: true,
+        overlayAccessibilityLabel: A11Y.closeMenu,
+      }}
     >
       <Drawer.Screen name="home" component={NewsFeedScreen} />
       <Drawer.Screen name="notifications" component={NotificationsScreen} />

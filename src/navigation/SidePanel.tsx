@@ -1,7 +1,8 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../app/hooks';
-import { AppText, colors } from '../kit';
+import { AppText, colors, useFocusTrap, useOutOfReach } from '../kit';
 import { MenuItem } from '../kit/MenuItem';
 import { DRAWER_ENTRIES } from './drawerEntries';
 
@@ -10,18 +11,28 @@ const defaultUserPicture = require('../assets/imgs/userImage.png');
 
 const PANEL_GREEN = '#01A73E';
 
-/** The drawer's content: the signed-in user over the school picture, then the entries. */
-export function SidePanel({ navigation }: DrawerContentComponentProps) {
+/**
+ * The drawer's content: the signed-in user over the school picture, then the entries. While open
+ * it holds the keyboard focus and Escape closes it; while closed it is out of reach.
+ */
+export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
+  const panel = useRef<View>(null);
+  const open = useDrawerStatus() === 'open';
+  // reachable again before the trap looks for the first entry to focus
+  const outOfReach = useOutOfReach(panel, !open);
+  useFocusTrap(panel, { active: open, onEscape: () => navigation.closeDrawer() });
+  const currentRoute = state.routes[state.index]?.name;
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
 
   return (
-    <View style={styles.panel} testID="side-panel">
-      <ImageBackground source={schoolPicture} style={styles.upper} resizeMode="cover">
+    <View ref={panel} style={styles.panel} testID="side-panel" accessibilityViewIsModal={open} {...outOfReach}>
+      <ImageBackground source={schoolPicture} style={styles.upper} resizeMode="cover" accessible={false}>
         <View style={styles.shade}>
           <Image
             testID="side-panel-picture"
+            accessible={false}
             source={typeof userImage === 'string' && userImage ? { uri: userImage } : defaultUserPicture}
             style={styles.picture}
           />
@@ -37,6 +48,7 @@ export function SidePanel({ navigation }: DrawerContentComponentProps) {
             iconName={entry.iconName}
             title={entry.title}
             {...entry.flags}
+            current={entry.route === currentRoute}
             onPress={() => {
               navigation.navigate(entry.route);
               navigation.closeDrawer();

@@ -16,6 +16,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       <ImageBackground
         source={record.photoUrl ? { uri: record.photoUrl } : undefined}
         style={styles.photo}
+        accessibilityRole="image"
+        accessibilityLabel={record.title}
         testID="news-photo"
       >
         <View style={styles.band}>
@@ -31,7 +33,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         removeLoading ? (
           <AppLoading testID="news-removing" />
         ) : (
-          <AppButton testID="news-delete" title="حذف الخبر" onPress={() => dispatch(removeActivity(record))} style={styles.delete} />
+          <AppButton testID="news-delete" title="حذف الخبر" accessibilityLabel={`حذف الخبر: ${record.title}`} onPress={() => dispatch(removeActivity(record))} style={styles.delete} />
         )
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppLoading } from '../kit';
+import { AppLoading, scrollRegion } from '../kit';
 import { NewsCard } from './NewsCard';
 import { fetchActivites } from './newsActions';
 import { newsForDisplay } from './newsRecord';
@@ -23,6 +23,7 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   return (
     <FlatList
       testID="news-list"
+      {...scrollRegion('الأخبار')}
       data={records}
       keyExtractor={(r, i) => `${r.key}:${i}`}
       renderItem={({ item }) => <NewsCard record={item} />}

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors } from '../kit';
+import { AppButton, AppForm, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors } from '../kit';
 import { navigatorHandle } from '../navigation/handle';
 import type { RootStackParamList } from '../navigation/types';
 import { login } from './loginAction';
@@ -28,7 +28,8 @@ export function SigninScreen({ navigation }: Props) {
   useEffect(() => reset(), [reset]);
 
   const submit = () => {
-    if (!form.validate()) return;
+    // Enter in a field submits too: a sign-in already running is not started twice
+    if (loading || !form.validate()) return;
     dispatch(login(form.values.userName ?? '', form.values.password ?? '', navigator, databaseURL));
     Keyboard.dismiss();
   };
@@ -38,14 +39,15 @@ export function SigninScreen({ navigation }: Props) {
       <AppHeader title="تسجيل الدخول" navigation={navigation} />
       <View style={styles.body}>
         <View style={styles.artwork}>
-          <Image source={loginArtwork} style={styles.fill} resizeMode="stretch" />
+          <Image source={loginArtwork} style={styles.fill} resizeMode="stretch" accessible={false} />
         </View>
-        <View style={styles.form}>
+        <AppForm onSubmit={submit} style={styles.form}>
           <AppInput
             testID="signin-username"
             input={userName.input}
             label="اسم المستخدم"
             icon="ios-person"
+            autoComplete="username"
             hasError={userName.touched && !!userName.error}
             marginBottom={10}
           />
@@ -55,6 +57,7 @@ export function SigninScreen({ navigation }: Props) {
             label="كلمة المرور"
             icon="ios-lock"
             password
+            autoComplete="current-password"
             hasError={password.touched && !!password.error}
           />
           {loading ? (
@@ -74,7 +77,7 @@ export function SigninScreen({ navigation }: Props) {
               </View>
             </View>
           )}
-        </View>
+        </AppForm>
       </View>
       {error ? <AppToast testID="signin-toast" message={error} /> : null}
     </View>
