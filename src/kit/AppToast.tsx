@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 900 },
   box: {
     maxWidth: '85%',
-    backgroundColor: 'rgba(245,245,245,0.97)',
+    // red text reaches AA contrast only on a very dark box (5.3 : 1 on black)
+    backgroundColor: '#000',
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,

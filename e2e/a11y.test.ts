@@ -1,0 +1,90 @@
+import { AxeAudit } from './support/axe';
+import { chooseEntry, drawerEntries, loaded, openDrawer } from './support/drawer';
+import { account, chooseSchool, signIn, startSession, type Session } from './support/session';
+
+jest.setTimeout(180_000);
+
+const audit = new AxeAudit('a11y-report');
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(async () => {
+  audit.write();
+  await session.stop();
+});
+
+describe('no serious or critical accessibility violations', () => {
+  it('before signing in: chooser, sign-in with and without errors, rejected sign-in, public news', async () => {
+    const { page } = await session.open();
+    await page.getByTestId('choose-primary').waitFor();
+    expect(await audit.check(page, 'chooser')).toEqual([]);
+
+    await chooseSchool(page, 'primary');
+    const screen = page.getByTestId('screen-signin');
+    await screen.getByTestId('signin-submit').waitFor();
+    expect(await audit.check(page, 'sign-in')).toEqual([]);
+
+    await screen.getByTestId('signin-submit').click();
+    await expect(screen.getByTestId('signin-username').getAttribute('aria-invalid')).resolves.toBe('true');
+    expect(await audit.check(page, 'sign-in, missing fields')).toEqual([]);
+
+    await signIn(page, account('primary', 'student').name, 'not-the-password');
+    await page.getByTestId('message-bar').waitFor();
+    expect(await audit.check(page, 'sign-in, rejected')).toEqual([]);
+
+    await screen.getByTestId('signin-news').click();
+    const news = page.getByTestId('screen-newsScreen');
+    await news.getByTestId('news-card').first().waitFor();
+    expect(await audit.check(page, 'public news')).toEqual([]);
+  });
+
+  it.each([
+    ['primary', 'student'],
+    ['secondary', 'teacher'],
+    ['primary', 'administrator'],
+  ] as const)('a %s %s: the feed, the open drawer and every screen of the drawer', async (school, role) => {
+    const { page } = await session.open();
+    await chooseSchool(page, school);
+    const user = account(school, role);
+    await signIn(page, user.name, user.password);
+    await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+    expect(await audit.check(page, `${role}: news feed`)).toEqual([]);
+
+    await openDrawer(page);
+    expect(await audit.check(page, `${role}: drawer open`)).toEqual([]);
+    const entries = (await drawerEntries(page)).filter((e) => e.testId !== 'menu-logout');
+    expect(entries.length).toBeGreaterThan(1);
+
+    for (const [i, entry] of entries.entries()) {
+      if (i > 0) await openDrawer(page);
+      await chooseEntry(page, entry.testId);
+      await loaded(page);
+      expect({ screen: entry.name, violations: await audit.check(page, `${role}: ${entry.name}`) }).toEqual({ screen: entry.name, violations: [] });
+    }
+  });
+
+  it('an administrator deletes a news item: the system alert', async () => {
+    const { page } = await session.open();
+    await chooseSchool(page, 'secondary');
+    const admin = account('secondary', 'administrator');
+    await signIn(page, admin.name, admin.password);
+    const feed = page.getByTestId('screen-home');
+    await feed.getByTestId('news-delete').first().click();
+    await page.getByTestId('system-alert').waitFor();
+    expect(await audit.check(page, 'system alert')).toEqual([]);
+  });
+
+  // last: it stops the database
+  it('no connection at sign-in: the system alert, then the toast', async () => {
+    const { page } = await session.open();
+    await session.standIns.db.close();
+    await chooseSchool(page, 'primary');
+    await signIn(page, account('primary', 'student').name, 'any');
+    await page.getByTestId('system-alert').waitFor({ timeout: 30_000 });
+    expect(await audit.check(page, 'no connection, system alert')).toEqual([]);
+    await page.getByTestId('system-alert-ok').click();
+    await page.getByTestId('signin-toast').waitFor();
+    expect(await audit.check(page, 'no connection, toast')).toEqual([]);
+  });
+});
