@@ -75,5 +75,5 @@ export function useOutOfReach(container: RefObject<unknown>, hidden: boolean): o
     if (!element) return;
     element.inert = hidden;
   }, [container, hidden]);
-  return {};
+  return { 'aria-hidden': hidden };
 }
