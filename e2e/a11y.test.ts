@@ -1,6 +1,7 @@
 import { AxeAudit } from './support/axe';
 import { chooseEntry, drawerEntries, loaded, openDrawer } from './support/drawer';
-import { account, chooseSchool, signIn, startSession, type Session } from './support/session';
+import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
+import { unusableControls, zoomText } from './support/textZoom';
 
 jest.setTimeout(180_000);
 
@@ -73,6 +74,31 @@ describe('no serious or critical accessibility violations', () => {
     await feed.getByTestId('news-delete').first().click();
     await page.getByTestId('system-alert').waitFor();
     expect(await audit.check(page, 'system alert')).toEqual([]);
+  });
+
+  it('with text at 200%: every control whole and within reach, on the chooser, the sign-in screen and the open drawer', async () => {
+    const { page } = await session.open();
+    await page.getByTestId('choose-primary').waitFor();
+    await zoomText(page, 2);
+    expect(await unusableControls(page)).toEqual([]);
+    await shot(page, 'text-200-chooser');
+
+    await page.reload();
+    await chooseSchool(page, 'primary');
+    await page.getByTestId('screen-signin').getByTestId('signin-submit').waitFor();
+    await zoomText(page, 2);
+    expect(await unusableControls(page)).toEqual([]);
+    await shot(page, 'text-200-sign-in');
+
+    await page.reload();
+    await chooseSchool(page, 'primary');
+    const student = account('primary', 'student');
+    await signIn(page, student.name, student.password);
+    await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+    await openDrawer(page);
+    await zoomText(page, 2);
+    expect(await unusableControls(page)).toEqual([]);
+    await shot(page, 'text-200-drawer');
   });
 
   // last: it stops the database

@@ -47,6 +47,6 @@ export async function chooseEntry(page: Page, testId: string): Promise<void> {
 /** Waits, within a limit, for the loading views on show to go; a screen still loading is audited as it is. */
 export async function loaded(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => [...document.querySelectorAll('[role="progressbar"]')].every((e) => e.getClientRects().length === 0), undefined, { timeout: 10_000 })
+    .waitForFunction(() => Array.from(document.querySelectorAll('[role="progressbar"]')).every((e) => e.getClientRects().length === 0), undefined, { timeout: 10_000 })
     .catch(() => undefined);
 }

@@ -20,6 +20,7 @@ import { SystemAlertHost } from './SystemAlertHost';
 import { confirmSystemAlert, currentSystemAlert, showSystemAlert } from './systemAlert';
 
 const noop = () => {};
+const field = (value: string) => ({ value, onChangeText: noop, onFocus: noop, onBlur: noop });
 const withStore = (element: ReactElement) => <Provider store={createAppStore()}>{element}</Provider>;
 
 describe('kit components carry an Arabic name and their role', () => {
@@ -52,7 +53,7 @@ describe('kit components carry an Arabic name and their role', () => {
     [false, undefined],
     [true, true],
   ])('names an input by its label and marks it invalid in its error state (error %p)', (hasError, invalid) => {
-    render(<AppInput testID="user" input={{ value: '' }} label="اسم المستخدم" hasError={hasError} />);
+    render(<AppInput testID="user" input={field('')} label="اسم المستخدم" hasError={hasError} />);
     expect(screen.getByLabelText('اسم المستخدم').props['aria-invalid']).toBe(invalid);
   });
 
@@ -68,8 +69,8 @@ describe('the submit key of a phone keyboard', () => {
   function Fields({ onSubmit }: { onSubmit?: () => void }) {
     const inputs = (
       <>
-        <AppInput testID="user" input={{ value: 'a' }} label="اسم المستخدم" />
-        <AppInput testID="password" input={{ value: 'b' }} label="كلمة المرور" password />
+        <AppInput testID="user" input={field('a')} label="اسم المستخدم" />
+        <AppInput testID="password" input={field('b')} label="كلمة المرور" password />
       </>
     );
     return onSubmit ? <AppForm onSubmit={onSubmit}>{inputs}</AppForm> : inputs;

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { AppButton } from '../kit/AppButton';
 import { AppText } from '../kit/AppText';
 import { colors } from '../kit/theme';
@@ -20,19 +20,21 @@ const noChoice = () => {};
 /** The school chooser: the artwork, the title and one button per school. */
 export function ChoseSchoolScreen({ onChoose = noChoice }: ChoseSchoolScreenProps) {
   return (
-    <View style={styles.column} testID="chooser">
+    // scrolls only when large text pushes the buttons past the screen
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column} testID="chooser">
       <Image source={require('../assets/imgs/login.png')} style={styles.art} resizeMode="stretch" testID="chooser-art" />
       <AppText title="اختر المدرسة" fontSize={48} color={colors.black} style={styles.centered} testID="chooser-title" />
       {BUTTONS.map(({ school, label, testID }) => (
         <AppButton key={school} testID={testID} title={label} onPress={() => onChoose(school)} style={styles.button} />
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   art: { width: 400, height: 400 },
   centered: { textAlign: 'center' },
-  button: { width: 300, height: 50, marginTop: 20, paddingVertical: 0 },
+  button: { width: 300, minHeight: 50, marginTop: 20, paddingVertical: 0 },
 });

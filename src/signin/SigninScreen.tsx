@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo } from 'react';
-import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppForm, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors } from '../kit';
@@ -37,7 +37,8 @@ export function SigninScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="screen-signin">
       <AppHeader title="تسجيل الدخول" navigation={navigation} />
-      <View style={styles.body}>
+      {/* scrolls only when large text pushes the form past the screen */}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.artwork}>
           <Image source={loginArtwork} style={styles.fill} resizeMode="stretch" accessible={false} />
         </View>
@@ -78,7 +79,7 @@ export function SigninScreen({ navigation }: Props) {
             </View>
           )}
         </AppForm>
-      </View>
+      </ScrollView>
       {error ? <AppToast testID="signin-toast" message={error} /> : null}
     </View>
   );
@@ -86,7 +87,7 @@ export function SigninScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  body: { flexGrow: 1 },
   // minHeight 0: the artwork shares the height by ratio instead of growing to the picture's size
   artwork: { flex: 4, minHeight: 0 },
   fill: { width: '100%', height: '100%' },
