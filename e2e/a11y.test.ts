@@ -32,6 +32,8 @@ describe('no serious or critical accessibility violations', () => {
 
     await signIn(page, account('primary', 'student').name, 'not-the-password');
     await page.getByTestId('message-bar').waitFor();
+    // read out by screen readers as it drops in
+    await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'يرجى ادخال معلومات صحيحه.' }).count()).resolves.toBe(1);
     expect(await audit.check(page, 'sign-in, rejected')).toEqual([]);
 
     await screen.getByTestId('signin-news').click();
@@ -76,7 +78,7 @@ describe('no serious or critical accessibility violations', () => {
     expect(await audit.check(page, 'system alert')).toEqual([]);
   });
 
-  it('with text at 200%: every control whole and within reach, on the chooser, the sign-in screen and the open drawer', async () => {
+  it('with text at 200%: every control whole and within reach, on the chooser, the sign-in screen, the feed and the open drawer', async () => {
     const { page } = await session.open();
     await page.getByTestId('choose-primary').waitFor();
     await zoomText(page, 2);
@@ -95,6 +97,8 @@ describe('no serious or critical accessibility violations', () => {
     const student = account('primary', 'student');
     await signIn(page, student.name, student.password);
     await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+    await zoomText(page, 2);
+    expect(await unusableControls(page)).toEqual([]);
     await openDrawer(page);
     await zoomText(page, 2);
     expect(await unusableControls(page)).toEqual([]);
@@ -111,6 +115,7 @@ describe('no serious or critical accessibility violations', () => {
     expect(await audit.check(page, 'no connection, system alert')).toEqual([]);
     await page.getByTestId('system-alert-ok').click();
     await page.getByTestId('signin-toast').waitFor();
+    await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'لا يوجد اتصال' }).count()).resolves.toBe(1);
     expect(await audit.check(page, 'no connection, toast')).toEqual([]);
   });
 });

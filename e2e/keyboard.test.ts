@@ -108,6 +108,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await drawerSettled(page, true);
     await expect(page.getByTestId('side-panel').ariaSnapshot()).resolves.toContain('button "تسجيل الخروج"');
+    // the dimmed screen behind is one Arabic-named button that closes the drawer
+    await expect(page.locator('body').ariaSnapshot()).resolves.toMatch(/^- button "إغلاق القائمة"$/m);
 
     await page.keyboard.press('Escape');
     await drawerSettled(page, false);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Enlarges every text on the page by `factor`, as a browser's text-only zoom does (the app sizes
+ * Enlarges every text on the page not enlarged yet by `factor`, as a browser's text-only zoom does (the app sizes
  * its texts in pixels, which page zoom would scale together with the layout).
  */
 export async function zoomText(page: Page, factor: number): Promise<void> {
@@ -10,7 +10,9 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => {
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && !!node.textContent?.trim());
-      if (!ownText && element.tagName !== 'INPUT') continue;
+      if ((!ownText && element.tagName !== 'INPUT') || element.dataset.zoomed) continue;
+      // marked, so a later call enlarges only what has been drawn since
+      element.dataset.zoomed = 'true';
       const style = getComputedStyle(element);
       element.style.setProperty('font-size', `${parseFloat(style.fontSize) * f}px`, 'important');
       if (style.lineHeight.endsWith('px')) element.style.setProperty('line-height', `${parseFloat(style.lineHeight) * f}px`, 'important');
