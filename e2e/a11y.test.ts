@@ -1,5 +1,5 @@
 import { AxeAudit } from './support/axe';
-import { chooseEntry, drawerEntries, loaded, openDrawer } from './support/drawer';
+import { chooseEntry, drawerEntries, drawerSettled, loaded, menuButton, openDrawer } from './support/drawer';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 import { unusableControls, zoomText } from './support/textZoom';
 
@@ -58,10 +58,21 @@ describe('no serious or critical accessibility violations', () => {
     expect(await audit.check(page, `${role}: drawer open`)).toEqual([]);
     const entries = (await drawerEntries(page)).filter((e) => e.testId !== 'menu-logout');
     expect(entries.length).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await drawerSettled(page, false);
 
-    for (const [i, entry] of entries.entries()) {
-      if (i > 0) await openDrawer(page);
-      await chooseEntry(page, entry.testId);
+    let drawerInFront = true;
+    for (const entry of entries) {
+      if (!drawerInFront) {
+        // a screen over the drawer: start again at the feed, signed in by the stored credentials
+        await page.reload();
+        await chooseSchool(page, school);
+        await page.getByTestId('screen-home').waitFor();
+      }
+      // a composer has a back button in place of the menu button
+      if ((await menuButton(page).count()) === 0) await page.getByTestId('header-back').filter({ visible: true }).click();
+      await openDrawer(page);
+      drawerInFront = (await chooseEntry(page, entry.testId)) === 'drawer';
       await loaded(page);
       expect({ screen: entry.name, violations: await audit.check(page, `${role}: ${entry.name}`) }).toEqual({ screen: entry.name, violations: [] });
     }

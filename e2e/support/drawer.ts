@@ -37,11 +37,22 @@ export async function drawerEntries(page: Page): Promise<DrawerEntryOnShow[]> {
     .evaluateAll((elements) => elements.map((e) => ({ testId: e.getAttribute('data-testid') ?? '', name: e.getAttribute('aria-label') ?? '' })));
 }
 
+/** Where a chosen entry led: a screen of the drawer, or a screen of the root stack over the drawer. */
+export type EntryTarget = 'drawer' | 'stack';
+
 /** Chooses an entry of the open drawer and waits for its screen to be in front. */
-export async function chooseEntry(page: Page, testId: string): Promise<void> {
+export async function chooseEntry(page: Page, testId: string): Promise<EntryTarget> {
   await sidePanel(page).getByTestId(testId).click();
-  await drawerSettled(page, false);
-  await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-current') === 'page', testId);
+  const target = await page.waitForFunction((id) => {
+    const entry = document.querySelector(`[data-testid="${id}"]`);
+    // the whole drawer hidden behind a card of the root stack
+    if (entry?.closest('[data-testid="side-panel"]')?.parentElement?.closest('[aria-hidden="true"]')) return 'stack';
+    return entry?.getAttribute('aria-current') === 'page' ? 'drawer' : false;
+  }, testId);
+  const where = (await target.jsonValue()) as EntryTarget;
+  if (where === 'drawer') await drawerSettled(page, false);
+  else await page.waitForTimeout(800);
+  return where;
 }
 
 /** Waits, within a limit, for the loading views on show to go; a screen still loading is audited as it is. */

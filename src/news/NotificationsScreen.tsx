@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, type HeaderNavigation } from '../kit';
+import { AppError, AppHeader, AppLoading, scrollRegion, type HeaderNavigation } from '../kit';
 import { newestRows, type NotificationItem } from './notificationItem';
 import { NotificationRow } from './NotificationRow';
 import { fetchNotifcations, removeNotifcation } from './notificationsActions';
@@ -28,6 +28,7 @@ export function NotificationsScreen({ navigation }: { navigation: HeaderNavigati
     body = (
       <FlatList
         testID="notifications-list"
+        {...scrollRegion('الأشعارات')}
         data={rows}
         keyExtractor={(item, i) => `${item.key}:${i}`}
         renderItem={({ item }) => (
