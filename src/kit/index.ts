@@ -12,6 +12,7 @@ export { AppButton, type AppButtonProps } from './AppButton';
 export { KitIcon } from './KitIcon';
 export { MessageBar } from './MessageBar';
 export { SystemAlertHost } from './SystemAlertHost';
+export { AppDialog, type AppDialogProps } from './AppDialog';
 export { showAlert, hideAlert, subscribeAlerts, type AlertRequest } from './messageBar';
 export { showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 export type { FieldInput } from './fieldInput';
