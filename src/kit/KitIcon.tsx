@@ -23,6 +23,8 @@ export function KitIcon({ name, size, color, style, testID }: Props) {
       color={color}
       style={style}
       testID={testID}
+      // sized by the control around it, which large system text would otherwise overflow
+      allowFontScaling={false}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
