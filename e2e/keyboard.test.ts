@@ -139,4 +139,24 @@ describe('the keyboard alone', () => {
     await page.waitForFunction(() => document.activeElement !== document.body);
     expect((await focused(page)).testId).toBe('header-menu');
   });
+
+  // last: it stops the database
+  it('after a failed sign-in the system alert gives the focus back to the field Enter was pressed in', async () => {
+    const { page } = await session.open();
+    await session.standIns.db.close();
+    await tabTo(page, 'choose-primary');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'signin-username');
+    await page.keyboard.type('أحمد');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('ahmad1');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('system-alert').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'system-alert-ok');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('system-alert').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    expect((await focused(page)).testId).toBe('signin-password');
+  });
 });

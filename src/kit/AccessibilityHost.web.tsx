@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { trackFocus } from './focusTrap';
 
 /**
  * Every control drawn with a visible focus ring: a yellow ring outside a black one reads on the
@@ -45,13 +46,17 @@ export function keepHiddenOutOfReach(root: HTMLElement): () => void {
   };
 }
 
-/** Placed once by the app root: the focus ring and the hidden content kept out of reach. */
+/**
+ * Placed once by the app root: the focus ring, the hidden content kept out of reach, and the focus
+ * followed so that dialogs can give it back.
+ */
 export function AccessibilityHost() {
   useEffect(() => {
     const style = document.createElement('style');
     style.textContent = FOCUS_RING_CSS;
     document.head.appendChild(style);
     const release = keepHiddenOutOfReach(document.body);
+    trackFocus();
     return () => {
       release();
       style.remove();

@@ -31,6 +31,20 @@ function giveFocusBack(previous: Element | null, container: HTMLElement): void {
   }, 0);
 }
 
+// The control focused last, for when the focus has already dropped to the page by the time a
+// dialog opens (dismissing the keyboard blurs the field Enter was pressed in).
+let lastFocused: Element | null = null;
+let tracking = false;
+
+/** Starts following the focus; the app root calls it at start, so a first dialog knows it too. */
+export function trackFocus(): void {
+  if (tracking) return;
+  tracking = true;
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target as Element;
+  }, true);
+}
+
 /**
  * Holds the keyboard focus in a container (an open drawer, a dialog): it moves into the container
  * when it becomes active and goes back when it stops. Clicks outside still reach their targets,
@@ -46,7 +60,8 @@ export function useFocusTrap(container: RefObject<unknown>, { active, onEscape }
     const element = container.current as HTMLElement | null;
     if (!active || !element) return;
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-    const previous = document.activeElement;
+    trackFocus();
+    const previous = canTakeFocus(document.activeElement) ? document.activeElement : lastFocused;
     const trap = createFocusTrap(element, {
       fallbackFocus: element,
       allowOutsideClick: true,
