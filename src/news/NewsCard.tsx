@@ -16,8 +16,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       <ImageBackground
         source={record.photoUrl ? { uri: record.photoUrl } : undefined}
         style={styles.photo}
-        accessibilityRole="image"
-        accessibilityLabel={record.title}
+        // the photo is described by the news title; without a photo there is no picture to describe
+        {...(record.photoUrl ? { accessibilityRole: 'image' as const, accessibilityLabel: record.title } : {})}
         testID="news-photo"
       >
         <View style={styles.band}>
