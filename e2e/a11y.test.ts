@@ -67,7 +67,7 @@ describe('no serious or critical accessibility violations', () => {
         // a screen over the drawer: start again at the feed, signed in by the stored credentials
         await page.reload();
         await chooseSchool(page, school);
-        await page.getByTestId('screen-home').waitFor();
+        await menuButton(page).waitFor();
       }
       // a composer has a back button in place of the menu button
       if ((await menuButton(page).count()) === 0) await page.getByTestId('header-back').filter({ visible: true }).click();
