@@ -20,6 +20,7 @@ export interface DatabaseServerOptions {
   rulesFile?: string | null; // path of a rules JSON file; null: no rules, everything allowed
   adminToken?: string; // REST requests with `Authorization: Bearer <adminToken>` bypass the rules
   log?: (line: string) => void; // default: console.error
+  maxNamespaceBytes?: number; // what one namespace may hold, about, as JSON text
 }
 
 export interface DatabaseServer {
@@ -63,7 +64,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     if (!NS_NAME.test(name)) throw invalid('ns must be letters, digits, "-" or "_" (at most 63)');
     let ns = namespaces.get(name);
     if (!ns) {
-      ns = new Namespace(name, path.join(dataDir, name), rules, log);
+      ns = new Namespace(name, path.join(dataDir, name), rules, log, opts.maxNamespaceBytes);
       namespaces.set(name, ns);
     }
     return ns;

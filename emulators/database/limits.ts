@@ -7,3 +7,4 @@ export const FRAME_CHARS = 16384; // the client's frame size; longer messages ar
 export const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / FRAME_CHARS);
 export const MAX_CONNECTIONS = 20000;
 export const MAX_SOCKET_BUFFER = 64 * 1024 * 1024; // a client that reads slower than this is dropped
+export const MAX_NAMESPACE_BYTES = 1024 * 1024 * 1024; // what one namespace may hold, as JSON text

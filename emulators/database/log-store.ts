@@ -2,17 +2,24 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { parsePath } from './keys';
-import { Tree, stringify, type Node } from './tree';
+import { logText, Tree, type Node } from './tree';
 
 // One acknowledged write as it is kept on disk: the locations it set, values resolved
 // (null deletes).
 export type LogRecord = [path: string, value: unknown][];
 
 const HEADER = 8; // payload length, CRC-32 of the payload (both uint32 LE)
-const SNAPSHOT = 'snapshot.json';
+const SNAPSHOT = 'snapshot.bin';
+const OLD_SNAPSHOT = 'snapshot.json'; // one JSON text, written by earlier versions; still read
 const LOG_NAME = /^log-(\d+)\.bin$/;
 const COMPACT_MIN_BYTES = 8 * 1024 * 1024;
 const SYNC_INTERVAL_MS = 200;
+const READ_CHUNK = 4 * 1024 * 1024;
+// A snapshot is written as records of about this size, a few milliseconds of work at a time,
+// so that neither a long text nor a long pause is needed, whatever the size of the tree.
+const SNAPSHOT_RECORD_BYTES = 1024 * 1024;
+const SUBTREE_NODES = 256; // subtrees up to this many nodes go into one entry
+const SLICE_MS = 8;
 
 const logName = (gen: number): string => `log-${gen}.bin`;
 
@@ -28,8 +35,7 @@ function fromStored(json: unknown): Node | null {
   return out.size > 0 ? out : null;
 }
 
-export function encodeRecord(record: LogRecord): Buffer {
-  const payload = Buffer.from(JSON.stringify(record), 'utf8');
+function frame(payload: Buffer): Buffer {
   const out = Buffer.allocUnsafe(HEADER + payload.length);
   out.writeUInt32LE(payload.length, 0);
   out.writeUInt32LE(crc32(payload), 4);
@@ -37,42 +43,156 @@ export function encodeRecord(record: LogRecord): Buffer {
   return out;
 }
 
+export function encodeWrite(record: LogRecord): Buffer {
+  return frame(Buffer.from(JSON.stringify(record), 'utf8'));
+}
+
 function applyRecord(tree: Tree, record: LogRecord): void {
   for (const [p, value] of record) tree.set(parsePath(p), fromStored(value));
 }
 
-// Replays the records of one log file; returns the length of its sound part.
-function replay(buf: Buffer, tree: Tree): number {
-  let at = 0;
-  while (at + HEADER <= buf.length) {
-    const len = buf.readUInt32LE(at);
-    const end = at + HEADER + len;
-    if (end > buf.length) break;
-    const payload = buf.subarray(at + HEADER, end);
-    if (crc32(payload) !== buf.readUInt32LE(at + 4)) break;
-    let record: LogRecord;
-    try {
-      record = JSON.parse(payload.toString('utf8')) as LogRecord;
-      if (!Array.isArray(record)) break;
-      applyRecord(tree, record);
-    } catch {
-      break;
+// Reads the framed records of a file a piece at a time; stops at the first damaged one.
+// Returns the length of the sound part.
+function readRecords(file: string, each: (payload: Buffer) => boolean): { sound: number; size: number } {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    let at = 0; // file offset of the first byte of `buf`
+    let buf = Buffer.alloc(0);
+    let pos = 0; // offset in `buf` of the next record
+    for (;;) {
+      if (buf.length - pos >= HEADER) {
+        const len = buf.readUInt32LE(pos);
+        if (buf.length - pos >= HEADER + len) {
+          const payload = buf.subarray(pos + HEADER, pos + HEADER + len);
+          if (crc32(payload) !== buf.readUInt32LE(pos + 4) || !each(payload)) return { sound: at + pos, size };
+          pos += HEADER + len;
+          continue;
+        }
+        if (at + pos + HEADER + len > size) return { sound: at + pos, size };
+      }
+      if (at + buf.length >= size) return { sound: at + pos, size };
+      // keep the unread tail and read on, at least the whole of the next record
+      const need = buf.length - pos >= HEADER ? HEADER + buf.readUInt32LE(pos) : HEADER;
+      const next = Buffer.allocUnsafe(Math.max(READ_CHUNK, need));
+      const tail = buf.length - pos;
+      buf.copy(next, 0, pos);
+      const got = fs.readSync(fd, next, tail, next.length - tail, at + buf.length);
+      at += pos;
+      buf = next.subarray(0, tail + got);
+      pos = 0;
+      if (got === 0) return { sound: at, size };
     }
-    at = end;
+  } finally {
+    fs.closeSync(fd);
   }
-  return at;
 }
+
+function replayLog(file: string, tree: Tree): { sound: number; size: number } {
+  return readRecords(file, (payload) => {
+    try {
+      const record = JSON.parse(payload.toString('utf8')) as LogRecord;
+      if (!Array.isArray(record)) return false;
+      applyRecord(tree, record);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// A snapshot: a header {"gen"}, records of entries, and a trailer {"end": <records>}.
+function loadSnapshot(file: string, tree: Tree): number {
+  let gen: number | null = null;
+  let records = 0;
+  let ended = false;
+  readRecords(file, (payload) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(payload.toString('utf8'));
+    } catch {
+      return false;
+    }
+    if (gen === null) {
+      gen = (value as { gen: number }).gen;
+      return typeof gen === 'number';
+    }
+    if (Array.isArray(value)) {
+      applyRecord(tree, value as LogRecord);
+      records++;
+      return true;
+    }
+    ended = (value as { end?: number }).end === records;
+    return false;
+  });
+  if (gen === null || !ended) throw new Error(`database: snapshot ${file} is incomplete or damaged; move it away to start from the logs alone`);
+  return gen;
+}
+
+function loadOldSnapshot(file: string, tree: Tree): number {
+  const text = fs.readFileSync(file, 'utf8');
+  let snap: { gen: number; data: unknown };
+  try {
+    snap = JSON.parse(text) as { gen: number; data: unknown };
+  } catch (e) {
+    throw new Error(`database: snapshot ${file} is unreadable (${(e as Error).message}); move it away to start empty`);
+  }
+  tree.root = fromStored(snap.data) ?? undefined;
+  return snap.gen;
+}
+
+// Counts the nodes of a subtree, giving up past `limit`.
+function countNodes(node: Node, limit: number): number {
+  if (!(node instanceof Map)) return 1;
+  let n = 1;
+  for (const child of node.values()) {
+    n += countNodes(child, limit - n);
+    if (n > limit) return n;
+  }
+  return n;
+}
+
+// The entries of a snapshot of the tree, in pieces: whole small subtrees, and the children of
+// large ones. The tree may change between pieces; see `compact`.
+function* snapshotEntries(tree: Tree): Generator<string> {
+  const root = tree.root;
+  if (root === undefined) return;
+  if (!(root instanceof Map) || countNodes(root, SUBTREE_NODES) <= SUBTREE_NODES) {
+    yield `["/",${logText(root)}]`;
+    return;
+  }
+  const stack: { prefix: string; children: Iterator<[string, Node]> }[] = [{ prefix: '/', children: root.entries() }];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    const step = top.children.next();
+    if (step.done) {
+      stack.pop();
+      continue;
+    }
+    const [key, child] = step.value;
+    const p = top.prefix + key;
+    if (child instanceof Map && countNodes(child, SUBTREE_NODES) > SUBTREE_NODES) {
+      stack.push({ prefix: p + '/', children: child.entries() });
+    } else {
+      yield `[${JSON.stringify(p)},${logText(child)}]`;
+    }
+  }
+}
+
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 // The data of one namespace on disk: a snapshot of the whole tree and the logs of the
 // writes made since. Each write is written to the log before it is acknowledged; when the
-// log outgrows the snapshot, a new snapshot is written and older logs are removed.
+// log outgrows the snapshot, a new log is started and a snapshot is written beside it, after
+// which the older logs are removed.
 export class NamespaceStore {
   private fd: number;
   private logBytes = 0;
   private snapshotBytes = 0;
   private dirty = false;
-  private syncing = false;
+  private syncing: Promise<void> | null = null;
   private compacting: Promise<void> | null = null;
+  private scheduled = false;
   private timer: NodeJS.Timeout;
   private closed = false;
 
@@ -93,17 +213,13 @@ export class NamespaceStore {
     let gen = 0;
     let snapshotBytes = 0;
     const snapFile = path.join(dir, SNAPSHOT);
+    const oldSnapFile = path.join(dir, OLD_SNAPSHOT);
     if (fs.existsSync(snapFile)) {
-      const text = fs.readFileSync(snapFile, 'utf8');
-      let snap: { gen: number; data: unknown };
-      try {
-        snap = JSON.parse(text) as { gen: number; data: unknown };
-      } catch (e) {
-        throw new Error(`database: snapshot ${snapFile} is unreadable (${(e as Error).message}); move it away to start empty`);
-      }
-      gen = snap.gen;
-      tree.root = fromStored(snap.data) ?? undefined;
-      snapshotBytes = text.length;
+      gen = loadSnapshot(snapFile, tree);
+      snapshotBytes = fs.statSync(snapFile).size;
+    } else if (fs.existsSync(oldSnapFile)) {
+      gen = loadOldSnapshot(oldSnapFile, tree);
+      snapshotBytes = fs.statSync(oldSnapFile).size;
     }
     fs.rmSync(snapFile + '.tmp', { force: true });
     const gens = fs
@@ -118,74 +234,130 @@ export class NamespaceStore {
         fs.rmSync(file, { force: true }); // already in the snapshot
         continue;
       }
-      const buf = fs.readFileSync(file);
-      const sound = replay(buf, tree);
-      if (sound < buf.length) {
-        log(`database: ${file}: dropped ${buf.length - sound} bytes of an incomplete or damaged record at offset ${sound}`);
+      const { sound, size } = replayLog(file, tree);
+      if (sound < size) {
+        log(`database: ${file}: dropped ${size - sound} bytes of an incomplete or damaged record at offset ${sound}`);
         fs.truncateSync(file, sound);
       }
     }
     const last = gens.length > 0 ? Math.max(gen, gens[gens.length - 1]) : gen;
     const store = new NamespaceStore(dir, last, log);
     store.snapshotBytes = snapshotBytes;
-    if (store.logBytes > COMPACT_MIN_BYTES) void store.compact(tree);
+    store.compactLater(tree);
     return { store, tree };
   }
 
   // Durable once this returns: the bytes are with the operating system, which keeps them
   // across a crash of this process; the periodic sync covers the machine going down.
-  append(record: LogRecord, tree: Tree): void {
+  append(record: Buffer): void {
     if (this.closed) throw new Error('database store is closed');
-    const buf = encodeRecord(record);
     let off = 0;
-    while (off < buf.length) off += fs.writeSync(this.fd, buf, off, buf.length - off);
-    this.logBytes += buf.length;
+    while (off < record.length) off += fs.writeSync(this.fd, record, off, record.length - off);
+    this.logBytes += record.length;
     this.dirty = true;
-    if (!this.compacting && this.logBytes > Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) this.compact(tree);
   }
 
-  private syncSoon(): void {
-    if (!this.dirty || this.syncing || this.closed) return;
-    this.dirty = false;
-    this.syncing = true;
-    const fd = this.fd;
-    fs.fdatasync(fd, (err) => {
-      this.syncing = false;
-      if (err && !this.closed) this.log(`database: sync of ${this.dir} failed: ${err.message}`);
+  // Starts a compaction on a later turn once the log has outgrown the snapshot: by then every
+  // record appended so far has been applied to the tree.
+  compactLater(tree: Tree): void {
+    if (this.compacting || this.scheduled || this.closed) return;
+    if (this.logBytes <= Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (!this.closed) void this.compact(tree);
     });
   }
 
-  // Starts a new log and writes the tree as it is now as the snapshot of that log's generation.
+  private syncSoon(): Promise<void> {
+    if (this.syncing) return this.syncing;
+    if (!this.dirty || this.closed) return Promise.resolve();
+    this.dirty = false;
+    const fd = this.fd;
+    this.syncing = new Promise<void>((resolve) => {
+      fs.fdatasync(fd, (err) => {
+        this.syncing = null;
+        if (err && !this.closed) this.log(`database: sync of ${this.dir} failed: ${err.message}`);
+        resolve();
+      });
+    });
+    return this.syncing;
+  }
+
+  // Starts a new log, then writes the tree as the snapshot of that log's generation, a piece
+  // at a time while writes go on. A piece may show a location before or after a write that
+  // came during the snapshot, but every such write is also in the new log, which is replayed
+  // over the snapshot; every record of the older logs was applied before the first piece.
   compact(tree: Tree): Promise<void> {
     if (this.compacting) return this.compacting;
     const gen = this.gen + 1;
-    const text = `{"gen":${gen},"data":${stringify(tree.root)}}`;
     const oldFd = this.fd;
     const oldGen = this.gen;
     this.fd = fs.openSync(path.join(this.dir, logName(gen)), 'a');
     this.gen = gen;
     this.logBytes = 0;
-    this.snapshotBytes = text.length;
     const snapFile = path.join(this.dir, SNAPSHOT);
     const tmp = snapFile + '.tmp';
     const work = (async () => {
+      let h: fs.promises.FileHandle | null = null;
       try {
-        await fs.promises.writeFile(tmp, text);
-        const h = await fs.promises.open(tmp, 'r+');
+        h = await fs.promises.open(tmp, 'w');
+        let bytes = 0;
+        let records = 0;
+        const put = async (text: string) => {
+          const buf = frame(Buffer.from(text, 'utf8'));
+          bytes += buf.length;
+          await h!.write(buf);
+        };
+        await put(JSON.stringify({ gen }));
+        let pending: string[] = [];
+        let pendingChars = 0;
+        let sliceStart = performance.now();
+        for (const entry of snapshotEntries(tree)) {
+          pending.push(entry);
+          pendingChars += entry.length;
+          if (pendingChars >= SNAPSHOT_RECORD_BYTES) {
+            await put(`[${pending.join(',')}]`);
+            records++;
+            pending = [];
+            pendingChars = 0;
+          }
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await turn();
+            sliceStart = performance.now();
+          }
+        }
+        if (pending.length > 0) {
+          await put(`[${pending.join(',')}]`);
+          records++;
+        }
+        await put(JSON.stringify({ end: records }));
         await h.sync();
         await h.close();
+        h = null;
         await fs.promises.rename(tmp, snapFile);
         const d = await fs.promises.open(this.dir, 'r');
         await d.sync().catch(() => undefined);
         await d.close();
+        this.snapshotBytes = bytes;
+        if (this.syncing) await this.syncing;
         fs.closeSync(oldFd);
+        fs.rmSync(path.join(this.dir, OLD_SNAPSHOT), { force: true });
         for (let g = oldGen; g >= 0; g--) {
           const f = path.join(this.dir, logName(g));
           if (!fs.existsSync(f)) break;
           fs.rmSync(f, { force: true });
         }
       } catch (e) {
+        // the older logs stay and are replayed with the new one
         this.log(`database: snapshot of ${this.dir} failed: ${(e as Error).message}`);
+        await h?.close().catch(() => undefined);
+        if (this.syncing) await this.syncing;
+        try {
+          fs.closeSync(oldFd);
+        } catch {
+          // already closed
+        }
       } finally {
         this.compacting = null;
       }
@@ -199,6 +371,7 @@ export class NamespaceStore {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
+    if (this.syncing) await this.syncing;
     try {
       fs.fdatasyncSync(this.fd);
     } finally {

@@ -1,15 +1,17 @@
 import { DbError, invalid, permissionDenied } from './errors';
 import { isPrefix, parsePath, pathString, type Path } from './keys';
+import { MAX_NAMESPACE_BYTES } from './limits';
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
-import { NamespaceStore } from './log-store';
+import { encodeWrite, NamespaceStore } from './log-store';
 import { ChildIndex, runQuery, rulesQuery, type QuerySpec } from './query';
 import type { ReadContext, RulesEngine } from './rules';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, fromJSON, nodeHash, plainAt, setPlain, stringify, toPlain, Tree,
+  childAt, deepEqual, fromJSON, nodeBytes, nodeHash, stringify, toPlain, Tree,
   type Node,
 } from './tree';
+import { WriteView } from './write-view';
 
 export interface WriteOp {
   kind: 'set' | 'merge';
@@ -61,16 +63,19 @@ export class Namespace {
   private readonly listens = new ListenerTrie();
   private readonly indexes = new Map<string, { path: Path; index: ChildIndex }>();
   private readonly warned = new Set<string>();
+  private bytes: number; // about the size of the tree as JSON text
 
   constructor(
     readonly name: string,
     dir: string,
     private readonly rules: RulesEngine | null,
     private readonly log: (line: string) => void,
+    private readonly maxBytes = MAX_NAMESPACE_BYTES,
   ) {
     const opened = NamespaceStore.open(dir, log);
     this.tree = opened.tree;
     this.store = opened.store;
+    this.bytes = nodeBytes(this.tree.root);
   }
 
   close(): Promise<void> {
@@ -128,16 +133,19 @@ export class Namespace {
     this.listens.remove(l);
   }
 
-  private prepare(op: WriteOp, who: Writer): Applied[] {
+  // Resolves the write and checks it against the rules, then against the hash it carries: a
+  // write the rules refuse learns nothing about the stored value.
+  private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] } {
     const now = Date.now();
     const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data);
+    const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
+    const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
+    const values = applied.map((a) => (a.node === null ? null : toPlain(a.node)));
+    if (applied.length > 0 && this.rules && !who.admin) this.checkWrite(applied, values, who.auth, now);
     if (op.hash !== undefined && nodeHash(this.tree.get(op.path)) !== op.hash) {
       throw new DbError('datastale', 'the value changed since it was read', 409);
     }
-    const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
-    const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
-    if (applied.length > 0 && this.rules && !who.admin) this.checkWrite(applied, who.auth, now);
-    return applied;
+    return { applied, values };
   }
 
   // Throws as `write` would, without writing.
@@ -147,35 +155,32 @@ export class Namespace {
 
   // Resolves, checks, stores and applies one write, then pushes it to the listens it touches.
   write(op: WriteOp, who: Writer): Applied[] {
-    const applied = this.prepare(op, who);
+    const { applied, values } = this.prepare(op, who);
     if (applied.length === 0) return applied;
-    this.store.append(
-      applied.map((a) => [pathString(a.path), a.node === null ? null : toPlain(a.node)]),
-      this.tree,
-    );
+    let grows = 0;
+    for (const a of applied) grows += nodeBytes(a.node ?? undefined) - nodeBytes(this.tree.get(a.path));
+    if (grows > 0 && this.bytes + grows > this.maxBytes) {
+      throw new DbError('write_too_big', `the database ${this.name} would hold more than ${this.maxBytes} bytes`, 413);
+    }
+    this.store.append(encodeWrite(applied.map((a, i) => [pathString(a.path), values[i]])));
     for (const a of applied) a.old = this.tree.set(a.path, a.node);
+    this.bytes += grows;
+    this.store.compactLater(this.tree);
     this.updateIndexes(applied);
     this.fanout(op, applied);
     return applied;
   }
 
-  private checkWrite(applied: Applied[], auth: RulesAuth, now: number): void {
-    const writes = applied.map((a) => ({ path: a.path, value: a.node === null ? null : toPlain(a.node) }));
-    const readNew = (p: Path): unknown => {
-      for (const w of writes) if (isPrefix(w.path, p)) return plainAt(w.value, p.slice(w.path.length));
-      let value: unknown = null;
-      let copied = false;
-      for (const w of writes) {
-        if (!isPrefix(p, w.path)) continue;
-        if (!copied) {
-          value = this.plainRead(p);
-          copied = true;
-        }
-        value = setPlain(value, w.path.slice(p.length), w.value);
-      }
-      return copied ? value : this.plainRead(p);
-    };
-    const ok = this.rules!.canWrite(writes, { readOld: this.plainRead, readNew, now, auth });
+  private checkWrite(applied: Applied[], values: unknown[], auth: RulesAuth, now: number): void {
+    const writes = applied.map((a, i) => ({ path: a.path, value: values[i] }));
+    const view = new WriteView(writes, this.plainRead);
+    const ok = this.rules!.canWrite(writes, {
+      readOld: this.plainRead,
+      readNew: view.readNew,
+      readAround: view.readAround,
+      now,
+      auth,
+    });
     if (!ok) throw permissionDenied();
   }
 

@@ -20,7 +20,9 @@ function resolveServerValue(sv: unknown, path: Path, ctx: ResolveContext): Leaf 
     const delta = (sv as Record<string, unknown>).increment;
     if (keys.length === 1 && typeof delta === 'number' && Number.isFinite(delta)) {
       const old = ctx.oldAt(path);
-      return typeof old === 'number' ? old + delta : delta;
+      const sum = typeof old === 'number' ? old + delta : delta;
+      if (!Number.isFinite(sum)) throw invalid('the increment would go past the largest number');
+      return sum;
     }
   }
   throw invalid(`unsupported server value ${JSON.stringify(sv)}`);
@@ -28,8 +30,8 @@ function resolveServerValue(sv: unknown, path: Path, ctx: ResolveContext): Leaf 
 
 // Converts a JSON value sent by a client into a stored node: server values resolved,
 // keys checked, nulls and empty objects left out. `path` is where the value goes.
-export function fromJSON(json: unknown, path: Path, ctx: ResolveContext): Node | null {
-  if (path.length > MAX_DEPTH) throw invalid(`value nested deeper than ${MAX_DEPTH}`);
+export function fromJSON(json: unknown, path: Path, ctx: ResolveContext, wrappers = 0): Node | null {
+  if (path.length + wrappers > MAX_DEPTH) throw invalid(`value nested deeper than ${MAX_DEPTH}`);
   if (json === null || json === undefined) return null;
   switch (typeof json) {
     case 'string':
@@ -57,7 +59,7 @@ export function fromJSON(json: unknown, path: Path, ctx: ResolveContext): Node |
   }
   const obj = json as Record<string, unknown>;
   if ('.sv' in obj) return resolveServerValue(obj['.sv'], path, ctx);
-  if ('.value' in obj) return fromJSON(obj['.value'], path, ctx);
+  if ('.value' in obj) return fromJSON(obj['.value'], path, ctx, wrappers + 1);
   const out: Branch = new Map();
   for (const key of Object.keys(obj)) {
     if (key === '.priority') continue; // priorities are not kept
@@ -166,6 +168,24 @@ export function toPlain(node: Node | undefined, arrays = false): unknown {
     Object.defineProperty(out, key, { value: toPlain(node.get(key), arrays), enumerable: true, writable: true, configurable: true });
   }
   return out;
+}
+
+// JSON text of a node in the order its children were stored, as the data files keep it.
+export function logText(node: Node): string {
+  if (!(node instanceof Map)) return JSON.stringify(node);
+  let out = '{';
+  for (const [k, v] of node) out += (out.length > 1 ? ',' : '') + JSON.stringify(k) + ':' + logText(v);
+  return out + '}';
+}
+
+// About the number of bytes a node takes as JSON text, for the bound on a namespace's size.
+export function nodeBytes(node: Node | undefined): number {
+  if (node === undefined) return 0;
+  if (typeof node === 'string') return node.length + 2;
+  if (!(node instanceof Map)) return 8;
+  let n = 2;
+  for (const [k, v] of node) n += k.length + 4 + nodeBytes(v);
+  return n;
 }
 
 // JSON text of a node with children in key order.

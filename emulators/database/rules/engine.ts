@@ -72,11 +72,19 @@ export function createEngine(rootRule: RuleNode): RulesEngine {
       vars,
     });
 
+    // In a multi-location write, a rule's existing data holds the parts of the write outside
+    // the rule's location, so that the parts together cannot pass a rule that each passes alone.
+    const around = writes.length > 1 ? ctx.readAround : undefined;
     const granted = (path: Path): boolean => {
       let node: RuleNode = rootRule;
       let vars: Record<string, string> = {};
       for (let depth = 0; ; depth++) {
-        if (node.write && node.write(envAt(path.slice(0, depth), vars))) return true;
+        if (node.write) {
+          const at = path.slice(0, depth);
+          const env = envAt(at, vars);
+          if (around) env.data = new RuleSnapshot(at, (p) => around(at, p));
+          if (node.write(env)) return true;
+        }
         if (depth === path.length) return false;
         const next = stepRule(node, path[depth]);
         if (!next) return false;
@@ -87,10 +95,11 @@ export function createEngine(rootRule: RuleNode): RulesEngine {
 
     // Each location is validated once per operation, even when several writes share it.
     const validated = new Set<string>();
-    const validateAt = (node: RuleNode, p: Path, vars: Record<string, string>, newValue: unknown): boolean => {
+    const validateAt = (node: RuleNode, p: Path, vars: Record<string, string>, value: unknown | (() => unknown)): boolean => {
       const id = p.join('/');
       if (validated.has(id)) return true;
       validated.add(id);
+      const newValue = typeof value === 'function' ? (value as () => unknown)() : value;
       if (isEmptyValue(newValue)) return true;
       return !node.validate || node.validate(envAt(p, vars, newValue));
     };
@@ -110,7 +119,7 @@ export function createEngine(rootRule: RuleNode): RulesEngine {
       let vars: Record<string, string> = {};
       for (let depth = 0; depth < path.length; depth++) {
         const p = path.slice(0, depth);
-        if (node.validate && !validateAt(node, p, vars, ctx.readNew(p))) return false;
+        if (node.validate && !validateAt(node, p, vars, () => ctx.readNew(p))) return false;
         const next = stepRule(node, path[depth]);
         if (!next) return true;
         if (next.varName) vars = { ...vars, [next.varName]: path[depth] };

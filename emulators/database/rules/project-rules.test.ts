@@ -46,6 +46,9 @@ const without = (rec: Record<string, unknown>, key: string): Record<string, unkn
   return copy;
 };
 
+// The locations of a merge that writes each field of `rec` under `base`.
+const fields = (base: string, rec: Record<string, unknown>): [string, unknown][] => Object.entries(rec).map(([k, v]) => [`${base}/${k}`, v]);
+
 const tree = {
   users: { u1: { name: 'سارة', pass: '0cc175b9c0f1b6a831c399e269772661', userType: 1, txtclass: 'الاول أ' } },
   News: { [NEWS_KEY]: { 'حفل التخرج': newsRecord(NEWS_KEY, 'حفل التخرج') } },
@@ -111,6 +114,16 @@ const cases: Record<string, Case> = {
   'news whose 4 is another key': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEWS_KEY, 'رحلة')]], allowed: false },
   'news whose 1 is not its title': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'سفر')]], allowed: false },
   'news with an extra field': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 5: 'x' }]], allowed: false },
+  'two titles in a new item at once': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')], [`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر')]],
+    allowed: false,
+  },
+  'a new title written field by field': { write: fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')), allowed: true },
+  'two new titles written field by field': {
+    write: [...fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')), ...fields(`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر'))],
+    allowed: false,
+  },
+  'an existing title rewritten field by field': { write: fields(`News/${NEWS_KEY}/حفل التخرج`, newsRecord(NEWS_KEY, 'حفل التخرج')), allowed: true },
   'news date as year-month-day': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '2019-03-15' }]], allowed: false },
   'news date with month 13': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '13/15/2019' }]], allowed: false },
   'news photo that is not an address': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 0: 'javascript:x' }]], allowed: false },

@@ -1,6 +1,7 @@
 // An in-memory tree for exercising the engine without a server: what the server core hands
 // the engine (values before and after an operation) built from plain JSON.
 
+import { isPrefix } from '../keys';
 import type { Path, ReadContext, WriteContext } from './types';
 
 export type Write = { path: Path; value: unknown };
@@ -45,7 +46,13 @@ export function readContext(tree: unknown, query?: ReadContext['query']): ReadCo
 
 export function writeContext(tree: unknown, writes: Write[]): WriteContext {
   const after = applyWrites(tree, writes);
-  return { readOld: (p) => valueAt(tree, p), readNew: (p) => valueAt(after, p), now: NOW, auth: null };
+  return {
+    readOld: (p) => valueAt(tree, p),
+    readNew: (p) => valueAt(after, p),
+    readAround: (place, p) => valueAt(applyWrites(tree, writes.filter((w) => !isPrefix(place, w.path))), p),
+    now: NOW,
+    auth: null,
+  };
 }
 
 export const at = (path: string): Path => path.split('/').filter(Boolean);

@@ -1,6 +1,7 @@
 // Data on disk: survival of kill -9, torn tails, compaction, and the stand-alone start.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, truncateSync } from 'node:fs';
+import { constants } from 'node:buffer';
+import { readdirSync, statSync, truncateSync } from 'node:fs';
 import * as path from 'node:path';
 import { startDatabaseServer } from '../index';
 import { removeTempDirs, rest, tempDir } from './harness';
@@ -101,17 +102,117 @@ describe('on disk', () => {
     const dataDir = tempDir();
     let server = await startDatabaseServer({ dataDir, rulesFile: null, log: () => undefined });
     const big = 'x'.repeat(1024 * 1024);
-    for (let i = 0; i < 12; i++) await server.admin.set('grow', 'blob', big + i); // same location again and again
-    await server.close();
     const dir = path.join(dataDir, 'grow');
+    for (let i = 0; i < 12; i++) {
+      await server.admin.set('grow', 'blob', big + i); // same location again and again
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await server.close();
     const files = readdirSync(dir);
-    expect(files).toContain('snapshot.json');
-    const logBytes = files.filter((f) => f.endsWith('.bin')).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
+    expect(files).toContain('snapshot.bin');
+    const logBytes = files.filter((f) => f.startsWith('log-')).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
     expect(logBytes).toBeLessThan(8 * 1024 * 1024);
-    expect(JSON.parse(readFileSync(path.join(dir, 'snapshot.json'), 'utf8')).gen).toBeGreaterThan(0);
     server = await startDatabaseServer({ dataDir, rulesFile: null, log: () => undefined });
     expect(server.admin.get('grow', 'blob')).toBe(big + 11);
     await server.close();
+  });
+
+  it('reads back a tree longer than the longest text', async () => {
+    const dataDir = tempDir();
+    const value = (i: number) => String(i % 10).repeat(10 * 1024 * 1024 - 16);
+    const count = Math.ceil(constants.MAX_STRING_LENGTH / (10 * 1024 * 1024)) + 2;
+    let server = await startDatabaseServer({ dataDir, rulesFile: null, log: () => undefined });
+    for (let i = 0; i < count; i++) {
+      await server.admin.set('large', `chat/c/m${i}`, value(i));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await server.close();
+    expect(readdirSync(path.join(dataDir, 'large'))).toContain('snapshot.bin');
+    const logs: string[] = [];
+    server = await startDatabaseServer({ dataDir, rulesFile: null, log: (l) => logs.push(l) });
+    expect(logs).toEqual([]);
+    for (const i of [0, 7, count - 1]) expect(server.admin.get('large', `chat/c/m${i}`) === value(i)).toBe(true);
+    expect(Object.keys(server.admin.get('large', 'chat/c') as object)).toHaveLength(count);
+    await server.close();
+  }, 180000);
+});
+
+// Writers that count a write only once the server has answered it.
+function startWriters(url: string, clients: number, body: (n: number) => string, ns: string) {
+  const acked = new Map<string, string>();
+  let stop = false;
+  let next = 0;
+  const one = async () => {
+    while (!stop) {
+      const n = next++;
+      const text = body(n);
+      try {
+        const res = await fetch(`${url}/w/k${n}.json?ns=${ns}`, { method: 'PUT', body: text });
+        if (res.status === 200) acked.set(`k${n}`, JSON.parse(text) as string);
+        await res.arrayBuffer();
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  const running = Promise.all(Array.from({ length: clients }, one));
+  return { acked, stop: async () => ((stop = true), await running) };
+}
+
+const snapshotFiles = (dir: string): string[] => {
+  try {
+    return readdirSync(dir).filter((f) => f.startsWith('snapshot'));
+  } catch {
+    return [];
+  }
+};
+
+describe('kill -9 at any moment', () => {
+  const small = (n: number) => JSON.stringify(`value ${n}`);
+  const large = (n: number) => JSON.stringify(`${n} `.padEnd(256 * 1024, 'x'));
+  // [name, value of each write, when to kill: true once reached]
+  const cases: [string, (n: number) => string, (dir: string, acked: number) => boolean][] = [
+    ['in a stream of small writes', small, (_d, acked) => acked >= 2000],
+    ['while a snapshot is being written', large, (dir) => snapshotFiles(dir).includes('snapshot.bin.tmp')],
+    ['right after a snapshot replaced the logs', large, (dir) => snapshotFiles(dir).includes('snapshot.bin')],
+    ['during the second compaction', large, (dir, acked) => acked > 80 && snapshotFiles(dir).length === 2],
+  ];
+  it.each(cases)('%s: every acknowledged write is read back', async (_name, body, killWhen) => {
+    const dataDir = tempDir();
+    const dir = path.join(dataDir, 'kill');
+    const first = await spawnServer({ DATA_DIR: dataDir });
+    const writers = startWriters(first.url, 20, body, 'kill');
+    const deadline = Date.now() + 30000;
+    while (!killWhen(dir, writers.acked.size) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+    first.child.kill('SIGKILL');
+    await first.exit;
+    await writers.stop();
+    expect(killWhen(dir, writers.acked.size) || Date.now() < deadline).toBe(true);
+
+    const second = await spawnServer({ DATA_DIR: dataDir });
+    const stored = (await get(second.url, '/w.json?ns=kill')) as Record<string, string>;
+    const lost = [...writers.acked].filter(([k, v]) => stored[k] !== v).map(([k]) => k);
+    expect({ acked: writers.acked.size > 0, lost }).toEqual({ acked: true, lost: [] });
+    second.child.kill('SIGTERM');
+    expect(await second.exit).toBe(0);
+  });
+
+  it('keeps all of 30 writes of 1 MB under one path, killed or stopped', async () => {
+    for (const signal of ['SIGKILL', 'SIGTERM'] as const) {
+      const dataDir = tempDir();
+      const first = await spawnServer({ DATA_DIR: dataDir });
+      for (let i = 0; i < 30; i++) {
+        const res = await fetch(`${first.url}/big/k${i}.json?ns=mb`, { method: 'PUT', body: JSON.stringify('x'.repeat(1024 * 1024)) });
+        expect(res.status).toBe(200);
+      }
+      first.child.kill(signal);
+      await first.exit;
+      const second = await spawnServer({ DATA_DIR: dataDir });
+      const keys = Object.keys((await get(second.url, '/big.json?ns=mb&shallow=true')) as object);
+      expect(keys.sort()).toEqual(Array.from({ length: 30 }, (_, i) => `k${i}`).sort());
+      second.child.kill('SIGTERM');
+      await second.exit;
+    }
   });
 });
 
