@@ -5,13 +5,13 @@ import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath } from './keys';
-import { MAX_CONNECTIONS } from './limits';
+import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
 import { createPushIdGenerator } from './push-id';
 import { handleRest, sendError } from './rest';
 import { loadRulesFile, type RulesEngine } from './rules';
 import { toPlain } from './tree';
-import { WsConnection } from './ws-connection';
+import { WsConnection, type SessionPool } from './ws-connection';
 
 export interface DatabaseServerOptions {
   port?: number; // 0 or absent: a free port
@@ -21,6 +21,7 @@ export interface DatabaseServerOptions {
   adminToken?: string; // REST requests with `Authorization: Bearer <adminToken>` bypass the rules
   log?: (line: string) => void; // default: console.error
   maxNamespaceBytes?: number; // what one namespace may hold, about, as JSON text
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface DatabaseServer {
@@ -45,6 +46,17 @@ export class PortInUseError extends Error {
   }
 }
 
+// The soft limit on open files of this process; 1024 where it cannot be read.
+function openFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Number(m[1]);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
 function rejectUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -59,6 +71,12 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const newPushId = createPushIdGenerator();
   let closing = false;
   let floodLogged = false;
+  // Sessions stop short of the open-file limit, so that the data files and plain requests
+  // still get descriptors when the sessions are full.
+  const files = openFileLimit();
+  const limits = { ...SESSION_LIMITS, ...opts.sessionLimits };
+  limits.connections = Math.max(1, Math.min(limits.connections, files - FD_RESERVE));
+  const pool: SessionPool = { limits, unfinishedBytes: 0 };
 
   const namespace = (name: string): Namespace => {
     if (!NS_NAME.test(name)) throw invalid('ns must be letters, digits, "-" or "_" (at most 63)');
@@ -82,6 +100,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       sendError(res, 500, 'the server could not complete the request');
     });
   });
+  server.maxConnections = Math.max(limits.connections + 1, files - FD_RESERVE / 2);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
@@ -96,16 +115,20 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       return rejectUpgrade(socket, 400, 'Bad Request');
     }
     if (url.pathname !== '/.ws' || closing) return rejectUpgrade(socket, closing ? 503 : 404, closing ? 'Service Unavailable' : 'Not Found');
-    if (connections.size >= MAX_CONNECTIONS) {
-      if (!floodLogged) log(`database: refusing connections beyond ${MAX_CONNECTIONS}`);
+    const full = connections.size >= limits.connections;
+    if (!full) floodLogged = false;
+    else if (!floodLogged) {
+      log(`database: refusing connections beyond ${limits.connections}`);
       floodLogged = true;
-      return rejectUpgrade(socket, 503, 'Service Unavailable');
     }
-    floodLogged = false;
     const nsName = url.searchParams.get('ns') ?? '';
     const hostHeader = req.headers.host;
     const helloHost = typeof hostHeader === 'string' && HOST_HEADER.test(hostHeader) ? hostHeader : `${host}:${port}`;
     wss.handleUpgrade(req, socket, head, (ws) => {
+      if (full) {
+        ws.close(1013, 'the server is full; try again later');
+        return;
+      }
       let ns: Namespace;
       try {
         ns = namespace(nsName);
@@ -117,7 +140,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         ws.close(1008, 'bad namespace');
         return;
       }
-      const conn = new WsConnection(ws, ns, helloHost, log, (c) => connections.delete(c));
+      const conn = new WsConnection(ws, ns, helloHost, log, pool, (c) => connections.delete(c));
       connections.add(conn);
     });
   });

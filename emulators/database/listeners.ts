@@ -13,7 +13,7 @@ export interface Listen {
   tag?: number;
   query: QuerySpec | null;
   rawQuery?: unknown; // as the client sent it, echoed when the listen is revoked
-  last?: string; // the data last sent for a tagged listen
+  view?: string; // a tagged listen's location and query, which the listens of that view share
 }
 
 class TrieNode {
@@ -40,22 +40,24 @@ export class ListenerTrie {
     this.size++;
   }
 
-  remove(l: Listen): void {
+  // Returns whether the listen was there.
+  remove(l: Listen): boolean {
     const trail: TrieNode[] = [this.root];
     let node = this.root;
     for (const seg of l.path) {
       const next = node.children.get(seg);
-      if (!next) return;
+      if (!next) return false;
       trail.push(next);
       node = next;
     }
-    if (!node.listens.delete(l)) return;
+    if (!node.listens.delete(l)) return false;
     this.size--;
     for (let i = l.path.length; i > 0; i--) {
       const n = trail[i];
       if (n.listens.size > 0 || n.children.size > 0) break;
       trail[i - 1].children.delete(l.path[i - 1]);
     }
+    return true;
   }
 
   // Calls `above` for listens at `path` or an ancestor of it, `below` for listens under it.

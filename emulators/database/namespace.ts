@@ -1,6 +1,6 @@
 import { DbError, invalid, permissionDenied } from './errors';
 import { isPrefix, parsePath, pathString, type Path } from './keys';
-import { MAX_NAMESPACE_BYTES } from './limits';
+import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS } from './limits';
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
 import { encodeWrite, NamespaceStore } from './log-store';
 import { ChildIndex, runQuery, rulesQuery, type QuerySpec } from './query';
@@ -37,11 +37,13 @@ const dataMessage = (action: 'd' | 'm', path: Path, dataText: string, tag?: numb
   '}}}';
 
 // The locations a merge writes; they may not contain one another.
-function mergeTargets(base: Path, data: unknown): { path: Path; json: unknown }[] {
+function mergeTargets(base: Path, data: unknown, most: number): { path: Path; json: unknown }[] {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('a merge needs an object of child paths');
   const out: { path: Path; json: unknown }[] = [];
   const seen = new Set<string>();
-  for (const key of Object.keys(data)) {
+  const keys = Object.keys(data);
+  if (keys.length > most) throw invalid(`an update may write at most ${most} locations; split it into several`);
+  for (const key of keys) {
     const rel = parsePath(key);
     if (rel.length === 0) throw invalid('a merge cannot write its own location');
     const path = [...base, ...rel];
@@ -63,6 +65,8 @@ export class Namespace {
   private readonly listens = new ListenerTrie();
   private readonly indexes = new Map<string, { path: Path; index: ChildIndex }>();
   private readonly warned = new Set<string>();
+  // The data last sent to the tagged listens of each view: one copy, however many listen.
+  private readonly views = new Map<string, { last: string; listens: number }>();
   private bytes: number; // about the size of the tree as JSON text
 
   constructor(
@@ -124,20 +128,29 @@ export class Namespace {
   listen(l: Listen, auth: RulesAuth): string {
     if (!this.canRead(l.path, l.query, auth)) throw permissionDenied();
     const text = stringify(this.evaluate(l.path, l.query));
-    if (l.tag !== undefined) l.last = text;
+    if (l.tag !== undefined) {
+      l.view = pathString(l.path) + '\u0000' + JSON.stringify(l.rawQuery ?? null);
+      const view = this.views.get(l.view);
+      if (view) {
+        view.last = text;
+        view.listens++;
+      } else this.views.set(l.view, { last: text, listens: 1 });
+    }
     this.listens.add(l);
     return dataMessage('d', l.path, text, l.tag);
   }
 
   unlisten(l: Listen): void {
-    this.listens.remove(l);
+    if (!this.listens.remove(l) || l.view === undefined) return;
+    const view = this.views.get(l.view)!;
+    if (--view.listens === 0) this.views.delete(l.view);
   }
 
   // Resolves the write and checks it against the rules, then against the hash it carries: a
   // write the rules refuse learns nothing about the stored value.
   private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] } {
     const now = Date.now();
-    const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data);
+    const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
     const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
     const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
     const values = applied.map((a) => (a.node === null ? null : toPlain(a.node)));
@@ -230,9 +243,10 @@ export class Namespace {
       l.sub.send(m.text);
     };
 
+    const changedViews = new Map<string, string | null>(); // the new data of a view, null when unchanged
     for (const [l, t] of touched) {
       if (this.rules && !this.canRead(l.path, l.query, l.sub.auth)) {
-        this.listens.remove(l);
+        this.unlisten(l);
         l.sub.send(
           `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathString(l.path))}` +
             (l.rawQuery !== undefined ? `,"q":[${JSON.stringify(l.rawQuery)}]` : '') +
@@ -240,12 +254,16 @@ export class Namespace {
         );
         continue;
       }
-      if (l.tag !== undefined) {
-        const text = stringify(this.evaluate(l.path, l.query));
-        if (text !== l.last) {
-          l.last = text;
-          l.sub.send(dataMessage('d', l.path, text, l.tag));
+      if (l.view !== undefined) {
+        let text = changedViews.get(l.view);
+        if (text === undefined) {
+          const view = this.views.get(l.view)!;
+          text = stringify(this.evaluate(l.path, l.query));
+          if (text === view.last) text = null;
+          else view.last = text;
+          changedViews.set(l.view, text);
         }
+        if (text !== null) l.sub.send(dataMessage('d', l.path, text, l.tag));
         continue;
       }
       if (t.under !== undefined) {

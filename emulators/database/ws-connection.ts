@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath, pathString, isPrefix, type Path } from './keys';
-import { FRAME_CHARS, MAX_FRAMES, MAX_MESSAGE_CHARS, MAX_SOCKET_BUFFER } from './limits';
+import { FRAME_CHARS, MAX_FRAMES, MAX_MESSAGE_CHARS, MAX_SOCKET_BUFFER, type SessionLimits } from './limits';
 import type { Listen, Subscriber } from './listeners';
 import type { Namespace, RulesAuth, WriteOp } from './namespace';
 import { queryFromWire } from './query';
@@ -33,6 +33,16 @@ export function splitFrames(text: string): string[] {
   return parts;
 }
 
+// What the sessions of one server share: the bytes held for their unfinished messages.
+export interface SessionPool {
+  limits: SessionLimits;
+  unfinishedBytes: number;
+}
+
+// Close codes: 1008 for a client that broke the protocol, 1013 for one to come back later.
+const POLICY = 1008;
+const TRY_LATER = 1013;
+
 // One client's WebSocket session in one namespace.
 export class WsConnection implements Subscriber {
   auth: RulesAuth = null;
@@ -41,20 +51,31 @@ export class WsConnection implements Subscriber {
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
+  private framesBytes = 0; // counted in the pool
+  private framesTimer: NodeJS.Timeout | null = null;
   private listens = new Map<string, Listen>();
   private onDisconnect: DisconnectOp[] = [];
   private closed = false;
+  private heard = true; // a message or a pong since the last ping
+  private readonly pinger: NodeJS.Timeout;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ns: Namespace,
     private readonly host: string,
     private readonly log: (line: string) => void,
+    private readonly pool: SessionPool,
     private readonly onClosed: (c: WsConnection) => void,
   ) {
-    ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
+    ws.on('message', (data: Buffer, isBinary) => {
+      this.heard = true;
+      this.onFrame(isBinary ? null : data.toString(), data.length);
+    });
+    ws.on('pong', () => (this.heard = true));
     ws.on('close', () => this.finish());
     ws.on('error', () => this.finish());
+    this.pinger = setInterval(() => this.checkAlive(), pool.limits.idleMs);
+    this.pinger.unref();
     this.send(
       JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } }),
     );
@@ -72,22 +93,46 @@ export class WsConnection implements Subscriber {
     for (const p of parts) this.ws.send(p);
   }
 
-  private reject(reason: string): void {
+  private checkAlive(): void {
+    if (this.closed) return;
+    if (!this.heard) {
+      this.ws.terminate();
+      this.finish();
+      return;
+    }
+    this.heard = false;
+    this.ws.ping();
+  }
+
+  private reject(reason: string, code = POLICY): void {
     this.log(`database: ${this.ns.name}: closing a connection: ${reason}`);
-    this.ws.close(1008, reason.slice(0, 120));
+    this.ws.close(code, reason.slice(0, 120));
     this.finish();
   }
 
-  private onFrame(text: string | null): void {
+  private dropFrames(): void {
+    this.pool.unfinishedBytes -= this.framesBytes;
+    this.framesBytes = 0;
+    this.frames = null;
+    if (this.framesTimer) clearTimeout(this.framesTimer);
+    this.framesTimer = null;
+  }
+
+  private onFrame(text: string | null, bytes: number): void {
     if (this.closed) return;
     if (text === null) return this.reject('binary frame');
     if (this.frames) {
+      if (this.pool.unfinishedBytes + bytes > this.pool.limits.unfinishedBytes) {
+        return this.reject('the server holds too many unfinished messages; try again later', TRY_LATER);
+      }
       this.frames.push(text);
       this.framesChars += text.length;
+      this.framesBytes += bytes;
+      this.pool.unfinishedBytes += bytes;
       if (this.framesChars > MAX_MESSAGE_CHARS) return this.reject('message too large');
       if (this.frames.length < this.framesExpected) return;
       const whole = this.frames.join('');
-      this.frames = null;
+      this.dropFrames();
       return this.onMessage(whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
@@ -97,6 +142,8 @@ export class WsConnection implements Subscriber {
       this.frames = [];
       this.framesExpected = count;
       this.framesChars = 0;
+      this.framesTimer = setTimeout(() => this.reject('a message of many frames did not arrive in time'), this.pool.limits.unfinishedMs);
+      this.framesTimer.unref();
       return;
     }
     if (text.length > MAX_MESSAGE_CHARS) return this.reject('message too large');
@@ -220,6 +267,9 @@ export class WsConnection implements Subscriber {
     const l: Listen = { sub: this, path, tag, query, rawQuery: tag === undefined ? undefined : b.q };
     const key = this.listenKey(pathString(path), tag);
     const previous = this.listens.get(key);
+    if (!previous && this.listens.size >= this.pool.limits.listens) {
+      throw new DbError('too_many_listens', `a connection may hold at most ${this.pool.limits.listens} listens`);
+    }
     if (previous) this.ns.unlisten(previous);
     this.listens.delete(key);
     const first = this.ns.listen(l, this.auth);
@@ -237,6 +287,8 @@ export class WsConnection implements Subscriber {
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.pinger);
+    this.dropFrames();
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();
     for (const op of this.onDisconnect) {

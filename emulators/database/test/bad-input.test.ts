@@ -1,7 +1,7 @@
 // Malformed frames and requests over the raw socket: each is answered or its socket
 // closed, logged once, and other clients keep being served.
-import WebSocket from 'ws';
 import { rest, startHarness, type Harness } from './harness';
+import { RawClient } from './raw-client';
 
 jest.setTimeout(30000);
 
@@ -12,49 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h.stop();
 });
-
-class RawClient {
-  ws: WebSocket;
-  messages: unknown[] = [];
-  closed: Promise<number>;
-  opened: Promise<void>;
-  private waiters: (() => void)[] = [];
-
-  constructor(url: string) {
-    this.ws = new WebSocket(url);
-    this.opened = new Promise((resolve, reject) => {
-      this.ws.once('open', () => resolve());
-      this.ws.once('error', reject);
-    });
-    this.closed = new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
-    this.ws.on('message', (d) => {
-      this.messages.push(JSON.parse(d.toString()));
-      this.waiters.splice(0).forEach((w) => w());
-    });
-  }
-
-  async next(match: (m: Record<string, unknown>) => boolean, ms = 3000): Promise<Record<string, unknown>> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = this.messages.find((m) => match(m as Record<string, unknown>));
-      if (found) return found as Record<string, unknown>;
-      if (Date.now() > deadline) throw new Error('no matching message');
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-  }
-
-  async answer(r: number): Promise<{ s: string; d: unknown }> {
-    const m = await this.next((m) => (m.d as { r?: number })?.r === r);
-    return (m.d as { b: { s: string; d: unknown } }).b;
-  }
-
-  send(frame: string | Buffer): void {
-    this.ws.send(frame);
-  }
-}
 
 const wsUrl = (ns: string) => h.server.url.replace('http', 'ws') + `/.ws?v=5&ns=${ns}`;
 const req = (r: number, a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
