@@ -1,7 +1,9 @@
-// Registered devices and their tags, kept in memory and, with a file, written through to disk.
+// Registered devices and their tags, kept in memory and, with a file, written through to disk:
+// one line for each change of a device, the file rewritten once most of its lines are stale.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { isPlainObject } from './http';
+import { appendFileSync, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { HttpError, isPlainObject } from './http';
+import { readLines, writeLines } from './line-file';
 import type { Parsed } from './notification-request';
 
 export interface Device {
@@ -18,7 +20,8 @@ export interface Device {
 export type TagChanges = Record<string, string | null>;
 
 const MAX_TAG_KEY = 128;
-const MAX_TAG_VALUE = 2048;
+const MAX_TAG_VALUE = 255;
+export const MAX_TAGS = 100; // tags one device may carry
 
 export function parseTagChanges(raw: unknown): Parsed<TagChanges> {
   if (!isPlainObject(raw)) return { ok: false, error: 'tags must be an object of tag names to values' };
@@ -41,17 +44,31 @@ function emptyTags(): Record<string, string> {
 
 export class DeviceRegistry {
   private readonly devices = new Map<string, Device>();
+  private fileLines = 0;
 
+  /** `file` holds a line a change; `oldFile`, a list of all devices as earlier versions kept them, is taken over once. */
   constructor(
     private readonly file?: string,
     private readonly log: (line: string) => void = () => {},
+    oldFile?: string,
   ) {
-    if (file) this.load(file);
+    if (!file) return;
+    if (oldFile && existsSync(oldFile)) this.loadOld(oldFile);
+    readLines(file, (item) => {
+      this.fileLines++;
+      const stored = item as Device;
+      if (typeof stored?.id === 'string') this.devices.set(stored.id, { ...stored, tags: Object.assign(emptyTags(), stored.tags) });
+    });
+    if (oldFile && existsSync(oldFile)) {
+      this.rewrite();
+      rmSync(oldFile);
+    }
   }
 
   register(appId: string, deviceType: number, identifier: string | undefined, tags: TagChanges): Device {
     const now = Date.now();
     let device = identifier === undefined ? undefined : this.findByIdentifier(appId, identifier);
+    checkTagCount(device?.tags ?? emptyTags(), tags);
     if (!device) {
       device = { id: randomUUID(), appId, deviceType, identifier, tags: emptyTags(), createdAt: now, lastActive: now };
       this.devices.set(device.id, device);
@@ -59,7 +76,7 @@ export class DeviceRegistry {
     device.deviceType = deviceType;
     device.lastActive = now;
     applyTagChanges(device.tags, tags);
-    this.save();
+    this.save(device);
     return device;
   }
 
@@ -68,9 +85,10 @@ export class DeviceRegistry {
   }
 
   updateTags(device: Device, changes: TagChanges): void {
+    checkTagCount(device.tags, changes);
     applyTagChanges(device.tags, changes);
     device.lastActive = Date.now();
-    this.save();
+    this.save(device);
   }
 
   forApp(appId: string): Device[] {
@@ -84,30 +102,39 @@ export class DeviceRegistry {
     return undefined;
   }
 
-  private load(file: string): void {
-    if (!existsSync(file)) return;
+  private loadOld(file: string): void {
     try {
       const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (!Array.isArray(stored)) throw new Error('not a list');
-      for (const item of stored as Device[]) {
-        const tags = emptyTags();
-        Object.assign(tags, item.tags);
-        this.devices.set(item.id, { ...item, tags });
-      }
+      for (const item of stored as Device[]) this.devices.set(item.id, { ...item, tags: Object.assign(emptyTags(), item.tags) });
     } catch (err) {
       // Keep the unreadable file for a person to look at rather than overwriting it.
       const aside = `${file}.unreadable-${Date.now()}`;
       renameSync(file, aside);
-      this.log(`push: ${file} could not be read (${(err as Error).message}); moved to ${aside}, starting with no devices`);
+      this.log(`push: ${file} could not be read (${(err as Error).message}); moved to ${aside}`);
     }
   }
 
-  private save(): void {
+  private save(device: Device): void {
     if (!this.file) return;
-    const tmp = `${this.file}.tmp`;
-    writeFileSync(tmp, JSON.stringify([...this.devices.values()]));
-    renameSync(tmp, this.file);
+    appendFileSync(this.file, JSON.stringify(device) + '\n');
+    if (++this.fileLines > 2 * this.devices.size + 100) this.rewrite();
   }
+
+  private rewrite(): void {
+    writeLines(this.file!, this.devices.values());
+    this.fileLines = this.devices.size;
+  }
+}
+
+function checkTagCount(tags: Record<string, string>, changes: TagChanges): void {
+  let count = Object.keys(tags).length;
+  for (const [key, value] of Object.entries(changes)) {
+    const has = Object.prototype.hasOwnProperty.call(tags, key);
+    if (value === null && has) count--;
+    else if (value !== null && !has) count++;
+  }
+  if (count > MAX_TAGS) throw new HttpError(400, `a device may carry at most ${MAX_TAGS} tags`);
 }
 
 function applyTagChanges(tags: Record<string, string>, changes: TagChanges): void {

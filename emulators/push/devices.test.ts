@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPushServer, type PushServer } from './index';
@@ -53,6 +53,8 @@ async function openStream(deviceId: string, headers: Record<string, string> = {}
   return { res, events, waitFor, stop };
 }
 
+const manyTags = (n: number, prefix = 't'): Record<string, string> => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, 'v'.repeat(255)]));
+
 describe('device API', () => {
   it('registers a device, reuses it for the same identifier and answers it with its tags', async () => {
     const first = await call(server.url, 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, identifier: 'browser-1', tags: { className: '5A' } });
@@ -69,6 +71,9 @@ describe('device API', () => {
     ['register: unknown app', 'POST', '/api/v1/players', { app_id: 'nope', device_type: 5 }, 400],
     ['register: no device_type', 'POST', '/api/v1/players', { app_id: APP.appId }, 400],
     ['register: a tag holding an object', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { a: {} } }, 400],
+    ['register: a tag name over 128 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { ['k'.repeat(129)]: 'v' } }, 400],
+    ['register: a tag value over 255 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { k: 'v'.repeat(256) } }, 400],
+    ['register: more than 100 tags', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: manyTags(101) }, 400],
     ['register: malformed JSON', 'POST', '/api/v1/players', '{nope', 400],
     ['edit: unknown device', 'PUT', '/api/v1/players/unknown', { app_id: APP.appId, tags: {} }, 404],
     ['edit: no app_id', 'PUT', '/api/v1/players/unknown', { tags: {} }, 400],
@@ -103,6 +108,34 @@ describe('device API', () => {
     server = await startPushServer({ apps: [APP], dataDir });
     expect((await call(server.url, 'GET', `/api/v1/players/${id}?app_id=${APP.appId}`)).body).toMatchObject({ tags: { className: '5A' } });
     expect(server.deliveries(id)).toHaveLength(1);
+    expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 1 });
+  });
+
+  it('writes one record a registration, and counts tags a device already carries', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 200; i++) ids.push(await register(server.url, manyTags(100)));
+    const edit = (tags: Record<string, string | null>) => call(server.url, 'PUT', `/api/v1/players/${ids[0]}`, { app_id: APP.appId, tags });
+    expect((await edit({ one: 'more' })).status).toBe(400);
+    expect((await edit({ t0: null, one: 'more' })).status).toBe(200);
+    const lines = readFileSync(join(dataDir, 'devices.jsonl'), 'utf8').trim().split('\n');
+    expect(lines).toHaveLength(201);
+    await server.close();
+    server = await startPushServer({ apps: [APP], dataDir });
+    const shown = await call(server.url, 'GET', `/api/v1/players/${ids[0]}?app_id=${APP.appId}`);
+    expect(Object.keys((shown.body as { tags: object }).tags)).toHaveLength(100);
+    expect((shown.body as { tags: Record<string, string> }).tags.one).toBe('more');
+    expect((await notify(server.url, 't5', 'v'.repeat(255))).body).toMatchObject({ recipients: 200 });
+  });
+
+  it('takes over the device list kept by earlier versions', async () => {
+    await server.close();
+    const device = { id: 'd1', appId: APP.appId, deviceType: 5, tags: { className: '5A' }, createdAt: 1, lastActive: 1 };
+    writeFileSync(join(dataDir, 'devices.json'), JSON.stringify([device]));
+    server = await startPushServer({ apps: [APP], dataDir });
+    expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 1 });
+    expect(readdirSync(dataDir)).not.toContain('devices.json');
+    await server.close();
+    server = await startPushServer({ apps: [APP], dataDir });
     expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 1 });
   });
 

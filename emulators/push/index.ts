@@ -24,6 +24,7 @@ export interface PushServerOptions {
   apps: PushApp[];
   dataDir?: string;
   log?: (line: string) => void;
+  keptNotifications?: number; // how many of the latest notifications are kept; default 2000
 }
 
 export interface PushServer {
@@ -64,8 +65,8 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
   const log = opts.log ?? (() => {});
   const apps = new Map(opts.apps.map((app) => [app.appId, app]));
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-  const devices = new DeviceRegistry(opts.dataDir && join(opts.dataDir, 'devices.json'), log);
-  const history = new NotificationLog(opts.dataDir && join(opts.dataDir, 'notifications.jsonl'));
+  const devices = new DeviceRegistry(opts.dataDir && join(opts.dataDir, 'devices.jsonl'), log, opts.dataDir && join(opts.dataDir, 'devices.json'));
+  const history = new NotificationLog(opts.dataDir && join(opts.dataDir, 'notifications.jsonl'), opts.keptNotifications);
   const streams = new DeliveryStreams();
 
   async function createNotification(req: IncomingMessage, res: ServerResponse): Promise<void> {

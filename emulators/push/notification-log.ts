@@ -1,5 +1,7 @@
-// Sent notifications in order, with an index of deliveries per device; optionally appended to a file.
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+// Sent notifications in order, with an index of deliveries per device; optionally appended to a
+// file. Only the latest ones are kept: the file is rewritten with them once it holds twice as many.
+import { appendFileSync } from 'node:fs';
+import { readLines, writeLines } from './line-file';
 
 export interface SentNotification {
   id: string;
@@ -11,26 +13,30 @@ export interface SentNotification {
   at: number;
 }
 
-export class NotificationLog {
-  private readonly sentList: SentNotification[] = [];
-  private readonly byDevice = new Map<string, SentNotification[]>();
+export const KEPT_NOTIFICATIONS = 2000;
 
-  constructor(private readonly file?: string) {
-    if (file && existsSync(file)) {
-      for (const line of readFileSync(file, 'utf8').split('\n')) {
-        if (line.trim() === '') continue;
-        try {
-          this.index(JSON.parse(line) as SentNotification);
-        } catch {
-          // a line cut short by a crash: the rest of the log still counts
-        }
-      }
-    }
+export class NotificationLog {
+  private sentList: SentNotification[] = [];
+  private readonly byDevice = new Map<string, SentNotification[]>();
+  private fileLines = 0;
+
+  constructor(
+    private readonly file?: string,
+    private readonly kept = KEPT_NOTIFICATIONS,
+  ) {
+    if (!file) return;
+    readLines(file, (line) => {
+      this.fileLines++;
+      this.index(line as SentNotification);
+    });
+    if (this.fileLines > this.sentList.length) this.rewrite();
   }
 
   add(notification: SentNotification): void {
-    if (this.file) appendFileSync(this.file, JSON.stringify(notification) + '\n');
     this.index(notification);
+    if (!this.file) return;
+    appendFileSync(this.file, JSON.stringify(notification) + '\n');
+    if (++this.fileLines >= 2 * this.kept) this.rewrite();
   }
 
   sent(): SentNotification[] {
@@ -48,12 +54,30 @@ export class NotificationLog {
     return at < 0 ? [] : list.slice(at + 1);
   }
 
+  private rewrite(): void {
+    writeLines(this.file!, this.sentList);
+    this.fileLines = this.sentList.length;
+  }
+
   private index(notification: SentNotification): void {
     this.sentList.push(notification);
     for (const deviceId of notification.recipients) {
       let list = this.byDevice.get(deviceId);
       if (!list) this.byDevice.set(deviceId, (list = []));
       list.push(notification);
+    }
+    if (this.sentList.length > this.kept) this.forget(this.sentList.length - this.kept);
+  }
+
+  private forget(count: number): void {
+    const gone = this.sentList.slice(0, count);
+    this.sentList = this.sentList.slice(count);
+    for (const n of gone) {
+      for (const deviceId of n.recipients) {
+        const list = this.byDevice.get(deviceId)!;
+        list.shift(); // a device's deliveries are in the order sent
+        if (list.length === 0) this.byDevice.delete(deviceId);
+      }
     }
   }
 }

@@ -18,6 +18,9 @@ export interface NotificationRequest {
   alternatives: TagFilter[][];
 }
 
+/** Characters of all the texts of one notification together, headings included. */
+export const MAX_TEXT_CHARS = 10000;
+
 const RELATIONS: readonly TagRelation[] = ['=', '!=', 'exists', 'not_exists'];
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -79,6 +82,8 @@ export function parseNotificationRequest(body: unknown): Parsed<NotificationRequ
     if (!parsed.ok) return parsed;
     headings = parsed.value;
   }
+  const chars = [contents.value, headings ?? {}].reduce((n, texts) => n + Object.values(texts).reduce((m, t) => m + t.length, 0), 0);
+  if (chars > MAX_TEXT_CHARS) return { ok: false, error: `the texts of a notification may hold at most ${MAX_TEXT_CHARS} characters together` };
   const filters = parseFilters(body.filters);
   if (!filters.ok) return filters;
   return {

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { constants } from 'node:buffer';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPushServer, type PushServer } from './index';
@@ -115,6 +116,7 @@ describe('refused create-notification requests', () => {
     ['a filter on another field', { ...good, filters: [{ field: 'email', key: 'a', value: 'b' }] }, /field/],
     ['a filter without value', { ...good, filters: [{ field: 'tag', key: 'className' }] }, /value/],
     ['an unknown relation', { ...good, filters: [{ field: 'tag', key: 'k', relation: '~', value: 'v' }] }, /relation/],
+    ['texts longer than 10,000 characters together', { ...good, headings: { en: 'x'.repeat(5000) }, contents: { en: 'y'.repeat(5001) } }, /10000/],
     ['a dangling OR', { ...good, filters: [{ operator: 'OR' }, ...good.filters] }, /operator/],
   ])('400 for %s', async (_name, body, reason) => {
     const answer = await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` });
@@ -129,4 +131,36 @@ describe('refused create-notification requests', () => {
     expect(server.sent()).toEqual([]);
     expect((await notify(server.url, 'className', '5A')).status).toBe(200);
   });
+});
+
+describe('the notification log', () => {
+  it('keeps the latest notifications, on disk too, and forgets older deliveries with them', async () => {
+    await server.close();
+    server = await startPushServer({ apps: [APP], dataDir, keptNotifications: 5 });
+    const device = await register(server.url, { className: '5A' });
+    for (let i = 0; i < 12; i++) expect((await notify(server.url, 'className', '5A', `n${i}`)).status).toBe(200);
+    const latest = ['n7', 'n8', 'n9', 'n10', 'n11'];
+    expect(server.sent().map((n) => n.contents.en)).toEqual(latest);
+    expect(server.deliveries(device).map((n) => n.contents.en)).toEqual(latest);
+    const lines = readFileSync(join(dataDir, 'notifications.jsonl'), 'utf8').trim().split('\n');
+    expect(lines.length).toBeLessThan(10);
+
+    await server.close();
+    server = await startPushServer({ apps: [APP], dataDir, keptNotifications: 5 });
+    expect(server.deliveries(device).map((n) => n.contents.en)).toEqual(latest);
+  });
+
+  it('starts from a log larger than the longest text, keeping its latest lines', async () => {
+    await server.close();
+    const line = (i: number) => JSON.stringify({ id: `id${i}`, appId: APP.appId, contents: { en: `${i}`.padEnd(1024 * 1024, '.') }, filters: [], recipients: [], at: i });
+    const fd = openSync(join(dataDir, 'notifications.jsonl'), 'w');
+    const count = Math.ceil(constants.MAX_STRING_LENGTH / (1024 * 1024)) + 2;
+    for (let i = 0; i < count; i++) writeSync(fd, line(i) + '\n');
+    writeSync(fd, '{"cut sh');
+    closeSync(fd);
+    server = await startPushServer({ apps: [APP], dataDir });
+    expect(server.sent()).toHaveLength(count);
+    expect(server.sent()[count - 1].id).toBe(`id${count - 1}`);
+    expect((await notify(server.url, 'className', '5A')).status).toBe(200);
+  }, 60000);
 });
