@@ -140,7 +140,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         ws.close(1008, 'bad namespace');
         return;
       }
-      const conn = new WsConnection(ws, ns, helloHost, log, pool, (c) => connections.delete(c));
+      const conn = new WsConnection(ws, socket, ns, helloHost, log, pool, (c) => connections.delete(c));
       connections.add(conn);
     });
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath, pathString, isPrefix, type Path } from './keys';
@@ -37,6 +38,7 @@ export function splitFrames(text: string): string[] {
 export interface SessionPool {
   limits: SessionLimits;
   unfinishedBytes: number;
+  refusalLoggedAt?: number; // refusals for want of room are logged once in a while, not each
 }
 
 // Close codes: 1008 for a client that broke the protocol, 1013 for one to come back later.
@@ -61,6 +63,7 @@ export class WsConnection implements Subscriber {
 
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Duplex,
     private readonly ns: Namespace,
     private readonly host: string,
     private readonly log: (line: string) => void,
@@ -105,8 +108,15 @@ export class WsConnection implements Subscriber {
   }
 
   private reject(reason: string, code = POLICY): void {
-    this.log(`database: ${this.ns.name}: closing a connection: ${reason}`);
+    const now = Date.now();
+    if (code !== TRY_LATER || now - (this.pool.refusalLoggedAt ?? 0) > 10000) {
+      this.log(`database: ${this.ns.name}: closing a connection: ${reason}`);
+      if (code === TRY_LATER) this.pool.refusalLoggedAt = now;
+    }
     this.ws.close(code, reason.slice(0, 120));
+    // nothing more is read from a client sent away; it has a moment to take the reason
+    this.socket.pause();
+    setTimeout(() => this.ws.terminate(), 1000).unref();
     this.finish();
   }
 

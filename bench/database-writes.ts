@@ -1,0 +1,237 @@
+// Writes to the database stand-in, each server in a process of its own:
+//  - sustained writes per second over the wire protocol from 20 sockets, beside a bare
+//    WebSocket echo server driven the same way in the same run
+//  - the latency of small writes while a tree of 1,000,000 leaves is compacted
+//  - the server's memory while 300 sockets each start a 15 MB message of many frames
+// Run: npx tsx bench/database-writes.ts [rate] [compaction] [frames]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import WebSocket from 'ws';
+
+const root = path.resolve(__dirname, '..');
+const ADMIN = 'bench-admin';
+const work = mkdtempSync(path.join(tmpdir(), 'db-writes-'));
+const rulesFile = path.join(work, 'rules.json');
+writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
+
+const ECHO = `
+const { WebSocketServer } = require('ws');
+const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => console.log('listening on http://127.0.0.1:' + wss.address().port));
+wss.on('connection', (ws) => ws.on('message', (d) => {
+  const r = JSON.parse(d.toString()).d.r;
+  ws.send('{"t":"d","d":{"r":' + r + ',"b":{"s":"ok","d":""}}}');
+}));
+`;
+
+interface Server {
+  child: ChildProcess;
+  url: string;
+}
+
+function startProcess(args: string[], env: Record<string, string> = {}): Promise<Server> {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const startDatabase = (dataDir: string) =>
+  startProcess(['--import', 'tsx', 'emulators/database/main.ts'], { DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN });
+
+async function stop(s: Server): Promise<void> {
+  const exited = new Promise((resolve) => s.child.once('exit', resolve));
+  s.child.kill('SIGTERM');
+  await exited;
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+// A socket that sends requests one at a time and times each answer.
+class Writer {
+  private ws: WebSocket;
+  private r = 0;
+  private waiting: ((status: string) => void) | null = null;
+  readonly opened: Promise<void>;
+
+  constructor(url: string, ns: string) {
+    this.ws = new WebSocket(`${url.replace('http', 'ws')}/.ws?v=5&ns=${ns}`);
+    this.opened = new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+    this.ws.on('message', (d) => {
+      const m = JSON.parse(d.toString()) as { d: { r?: number; b?: { s: string } } };
+      if (m.d.r === this.r && this.waiting) this.waiting(m.d.b!.s);
+    });
+  }
+
+  put(p: string, value: unknown): Promise<string> {
+    this.r++;
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.ws.send(JSON.stringify({ t: 'd', d: { r: this.r, a: 'p', b: { p, d: value } } }));
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+async function writeRate(url: string, ns: string, clients: number, seconds: number): Promise<number> {
+  const writers = Array.from({ length: clients }, () => new Writer(url, ns));
+  await Promise.all(writers.map((w) => w.opened));
+  const end = performance.now() + seconds * 1000;
+  let acks = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    writers.map(async (w, i) => {
+      for (let n = 0; performance.now() < end; n++) {
+        if ((await w.put(`/w/c${i}/${n % 100}`, { n, at: { '.sv': 'timestamp' }, text: 'homework for tomorrow' })) !== 'ok') throw new Error('write refused');
+        acks++;
+      }
+    }),
+  );
+  writers.forEach((w) => w.close());
+  return acks / ((performance.now() - t0) / 1000);
+}
+
+async function sustained(): Promise<void> {
+  const echo = await startProcess(['-e', ECHO]);
+  const db = await startDatabase(path.join(work, 'rate'));
+  try {
+    const rounds: { echo: number; db: number }[] = [];
+    for (let i = 0; i < 3; i++) rounds.push({ echo: await writeRate(echo.url, 'x', 20, 3), db: await writeRate(db.url, 'rate', 20, 3) });
+    const best = (k: 'echo' | 'db') => Math.max(...rounds.map((r) => r[k]));
+    console.log(
+      `sustained writes, 20 sockets: database ${Math.round(best('db'))}/s, bare WebSocket echo ${Math.round(best('echo'))}/s: ` +
+        `${(best('db') / best('echo')).toFixed(2)}x (best of 3 rounds of 3 s)`,
+    );
+  } finally {
+    await stop(echo);
+    await stop(db);
+  }
+}
+
+async function admin(url: string, method: string, p: string, body: unknown): Promise<void> {
+  const res = await fetch(`${url}${p}`, { method, headers: { Authorization: `Bearer ${ADMIN}` }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
+  await res.arrayBuffer();
+}
+
+async function duringCompaction(): Promise<void> {
+  const dataDir = path.join(work, 'compact');
+  const db = await startDatabase(dataDir);
+  const tmp = path.join(dataDir, 'big', 'snapshot.bin.tmp');
+  try {
+    for (let b = 0; b < 100; b++) {
+      const batch: Record<string, string> = {};
+      for (let i = 0; i < 10000; i++) batch[`k${i}`] = `leaf ${b}-${i}`;
+      await admin(db.url, 'PUT', `/tree/b${b}.json?ns=big`, batch);
+    }
+    // wait for the snapshot the loading called for, then grow the log past it
+    while (existsSync(tmp)) await new Promise((r) => setTimeout(r, 20));
+    const probe = new Writer(db.url, 'big');
+    await probe.opened;
+    const inWindow: number[] = [];
+    let windows = 0;
+    let compacting = false;
+    let stopProbe = false;
+    const probing = (async () => {
+      for (let n = 0; !stopProbe; n++) {
+        const was = compacting || existsSync(tmp);
+        const t0 = performance.now();
+        await probe.put(`/probe/${n % 50}`, n);
+        const took = performance.now() - t0;
+        if (was || existsSync(tmp)) inWindow.push(took);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    })();
+    const filler = 'x'.repeat(1024 * 1024);
+    for (let i = 0; windows < 2 && i < 400; i++) {
+      await admin(db.url, 'PUT', `/fill/f${i % 8}.json?ns=big`, filler);
+      const now = existsSync(tmp);
+      if (now && !compacting) windows++;
+      compacting = now;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    while (existsSync(tmp)) await new Promise((r) => setTimeout(r, 5));
+    stopProbe = true;
+    await probing;
+    probe.close();
+    console.log(
+      `small writes while 1,000,000 leaves are compacted (${windows} compactions, ${inWindow.length} writes): ` +
+        `p50 ${percentile(inWindow, 50).toFixed(1)} ms, p99 ${percentile(inWindow, 99).toFixed(1)} ms, worst ${Math.max(...inWindow).toFixed(1)} ms`,
+    );
+  } finally {
+    await stop(db);
+  }
+}
+
+async function unfinishedMessages(): Promise<void> {
+  const db = await startDatabase(path.join(work, 'frames'));
+  const pid = db.child.pid!;
+  const before = rssMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  const frame = 'x'.repeat(16384);
+  let refused = 0;
+  const attackers = Array.from({ length: 300 }, async () => {
+    const ws = new WebSocket(`${db.url.replace('http', 'ws')}/.ws?v=5&ns=frames`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send('1024');
+    for (let i = 0; i < 960 && ws.readyState === ws.OPEN; i++) {
+      ws.send(frame);
+      if (i % 64 === 0) await new Promise((r) => setImmediate(r));
+    }
+    const code = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 20000))]);
+    if (code === 1013) refused++;
+    ws.terminate();
+  });
+  // the bystander reads from a process of its own, which the attack does not slow
+  const bystander = await new Promise<string>((resolve) => {
+    const probe = `(async()=>{let worst=0;for(let i=0;i<40;i++){const t=performance.now();await (await fetch(${JSON.stringify(db.url + '/a.json?ns=frames')})).text();worst=Math.max(worst,performance.now()-t);await new Promise(r=>setTimeout(r,100))}console.log(worst.toFixed(1))})()`;
+    const child = spawn(process.execPath, ['-e', probe], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', () => resolve(out.trim()));
+  });
+  await Promise.all(attackers);
+  clearInterval(sampler);
+  console.log(
+    `300 sockets each starting a 15 MB message of many frames: server RSS ${before.toFixed(0)} → peak ${peak.toFixed(0)} MB, ` +
+      `${refused} refused with "try again later", a bystander's reads (40 over 4 s) answered within ${bystander} ms, server ${db.child.exitCode === null ? 'still running' : 'gone'}`,
+  );
+  await stop(db);
+}
+
+const parts: Record<string, () => Promise<void>> = { rate: sustained, compaction: duringCompaction, frames: unfinishedMessages };
+
+async function main(): Promise<void> {
+  const chosen = process.argv.slice(2);
+  for (const [name, run] of Object.entries(parts)) if (chosen.length === 0 || chosen.includes(name)) await run();
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
+
+main().catch((e: Error) => {
+  console.error(e);
+  process.exit(1);
+});
