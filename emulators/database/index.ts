@@ -166,9 +166,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       get: (ns, p) => toPlain(namespace(ns).tree.get(parsePath(p)), true),
       set: async (ns, p, value) => {
         namespace(ns).write({ kind: 'set', path: parsePath(p), data: value }, adminWriter);
+        await namespace(ns).durable();
       },
       update: async (ns, p, values) => {
         namespace(ns).write({ kind: 'merge', path: parsePath(p), data: values }, adminWriter);
+        await namespace(ns).durable();
       },
     },
     close: async () => {

@@ -195,6 +195,7 @@ export class NamespaceStore {
   private scheduled = false;
   private timer: NodeJS.Timeout;
   private closed = false;
+  private tree!: Tree;
 
   private constructor(
     private readonly dir: string,
@@ -243,29 +244,64 @@ export class NamespaceStore {
     const last = gens.length > 0 ? Math.max(gen, gens[gens.length - 1]) : gen;
     const store = new NamespaceStore(dir, last, log);
     store.snapshotBytes = snapshotBytes;
-    store.compactLater(tree);
+    store.tree = tree;
+    store.compactLater();
     return { store, tree };
   }
 
-  // Durable once this returns: the bytes are with the operating system, which keeps them
-  // across a crash of this process; the periodic sync covers the machine going down.
+  // Records wait here for the end of the turn, when they go to the log in one call; a write
+  // is acknowledged only once its record is there (see `whenDurable`).
+  private pending: Buffer[] = [];
+  private waiting: ((failed?: Error) => void)[] = [];
+  private flushScheduled = false;
+
   append(record: Buffer): void {
     if (this.closed) throw new Error('database store is closed');
-    let off = 0;
-    while (off < record.length) off += fs.writeSync(this.fd, record, off, record.length - off);
-    this.logBytes += record.length;
-    this.dirty = true;
+    this.pending.push(record);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  // Calls `done` once every record appended so far is with the operating system, which keeps
+  // it across a crash of this process; the periodic sync covers the machine going down.
+  whenDurable(done: (failed?: Error) => void): void {
+    if (this.pending.length === 0) done();
+    else this.waiting.push(done);
+  }
+
+  flush(): void {
+    this.flushScheduled = false;
+    if (this.pending.length === 0) return;
+    const records = this.pending;
+    const waiting = this.waiting;
+    this.pending = [];
+    this.waiting = [];
+    let failed: Error | undefined;
+    try {
+      const data = records.length === 1 ? records[0] : Buffer.concat(records);
+      let off = 0;
+      while (off < data.length) off += fs.writeSync(this.fd, data, off, data.length - off);
+      this.logBytes += data.length;
+      this.dirty = true;
+    } catch (e) {
+      failed = e as Error;
+      this.log(`database: writing the log of ${this.dir} failed: ${failed.message}`);
+    }
+    for (const done of waiting) done(failed);
+    this.compactLater();
   }
 
   // Starts a compaction on a later turn once the log has outgrown the snapshot: by then every
   // record appended so far has been applied to the tree.
-  compactLater(tree: Tree): void {
+  private compactLater(): void {
     if (this.compacting || this.scheduled || this.closed) return;
     if (this.logBytes <= Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      if (!this.closed) void this.compact(tree);
+      if (!this.closed) void this.compact();
     });
   }
 
@@ -288,8 +324,10 @@ export class NamespaceStore {
   // at a time while writes go on. A piece may show a location before or after a write that
   // came during the snapshot, but every such write is also in the new log, which is replayed
   // over the snapshot; every record of the older logs was applied before the first piece.
-  compact(tree: Tree): Promise<void> {
+  compact(): Promise<void> {
+    const tree = this.tree;
     if (this.compacting) return this.compacting;
+    this.flush(); // what the tree holds now belongs to the older log
     const gen = this.gen + 1;
     const oldFd = this.fd;
     const oldGen = this.gen;
@@ -367,8 +405,10 @@ export class NamespaceStore {
   }
 
   async close(): Promise<void> {
+    this.flush();
     if (this.compacting) await this.compacting;
     if (this.closed) return;
+    this.flush();
     this.closed = true;
     clearInterval(this.timer);
     if (this.syncing) await this.syncing;

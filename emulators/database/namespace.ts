@@ -86,6 +86,15 @@ export class Namespace {
     return this.store.close();
   }
 
+  // Calls `done` once the writes made so far are on disk; `durable` is the same as a promise.
+  whenDurable(done: (failed?: Error) => void): void {
+    this.store.whenDurable(done);
+  }
+
+  durable(): Promise<void> {
+    return new Promise((resolve, reject) => this.store.whenDurable((failed) => (failed ? reject(failed) : resolve())));
+  }
+
   private plainRead = (p: Path): unknown => toPlain(this.tree.get(p));
 
   private canRead(path: Path, query: QuerySpec | null, auth: RulesAuth): boolean {
@@ -178,7 +187,6 @@ export class Namespace {
     this.store.append(encodeWrite(applied.map((a, i) => [pathString(a.path), values[i]])));
     for (const a of applied) a.old = this.tree.set(a.path, a.node);
     this.bytes += grows;
-    this.store.compactLater(this.tree);
     this.updateIndexes(applied);
     this.fanout(op, applied);
     return applied;

@@ -127,11 +127,13 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
       case 'PUT': {
         const data = parseBody(await readBody(req));
         const [a] = ns.write({ kind: 'set', path, data }, who);
+        await ns.durable();
         return answer(stringify(a.node ?? undefined, true));
       }
       case 'PATCH': {
         const data = parseBody(await readBody(req));
         const applied = ns.write({ kind: 'merge', path, data }, who);
+        await ns.durable();
         const parts = applied.map(
           (a) => JSON.stringify(a.path.slice(path.length).join('/')) + ':' + stringify(a.node ?? undefined, true),
         );
@@ -141,10 +143,12 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         const data = parseBody(await readBody(req));
         const name = ctx.newPushId();
         ns.write({ kind: 'set', path: [...path, name], data }, who);
+        await ns.durable();
         return answer(JSON.stringify({ name }));
       }
       case 'DELETE':
         ns.write({ kind: 'set', path, data: null }, who);
+        await ns.durable();
         return answer('null');
       default:
         throw new DbError('method_not_allowed', `method ${method} is not supported`, 405);

@@ -226,7 +226,10 @@ export class WsConnection implements Subscriber {
           op.hash = b.h;
         }
         this.ns.write(op, who);
-        return '""';
+        this.ns.whenDurable((failed) =>
+          failed ? this.respond(r, 'internal_error', JSON.stringify('the write could not be stored')) : this.respond(r, 'ok', '""'),
+        );
+        return undefined;
       }
       case 'g': {
         const path = parsePath(b.p);
