@@ -19,7 +19,7 @@ const READ_CHUNK = 4 * 1024 * 1024;
 // so that neither a long text nor a long pause is needed, whatever the size of the tree.
 const SNAPSHOT_RECORD_BYTES = 1024 * 1024;
 const SUBTREE_NODES = 256; // subtrees up to this many nodes go into one entry
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 const logName = (gen: number): string => `log-${gen}.bin`;
 
