@@ -150,6 +150,7 @@ async function duringCompaction(): Promise<void> {
     const probe = new Writer(db.url, 'big');
     await probe.opened;
     const inWindow: number[] = [];
+    const outside: number[] = []; // the same writes between compactions, for reference
     let windows = 0;
     let compacting = false;
     let stopProbe = false;
@@ -160,6 +161,7 @@ async function duringCompaction(): Promise<void> {
         await probe.put(`/probe/${n % 50}`, n);
         const took = performance.now() - t0;
         if (was || existsSync(tmp)) inWindow.push(took);
+        else outside.push(took);
         await new Promise((r) => setTimeout(r, 2));
       }
     })();
@@ -177,7 +179,8 @@ async function duringCompaction(): Promise<void> {
     probe.close();
     console.log(
       `small writes while 1,000,000 leaves are compacted (${windows} compactions, ${inWindow.length} writes): ` +
-        `p50 ${percentile(inWindow, 50).toFixed(1)} ms, p99 ${percentile(inWindow, 99).toFixed(1)} ms, worst ${Math.max(...inWindow).toFixed(1)} ms`,
+        `p50 ${percentile(inWindow, 50).toFixed(1)} ms, p99 ${percentile(inWindow, 99).toFixed(1)} ms, worst ${Math.max(...inWindow).toFixed(1)} ms; ` +
+        `between compactions (${outside.length} writes): p99 ${percentile(outside, 99).toFixed(1)} ms`,
     );
   } finally {
     await stop(db);
@@ -192,6 +195,7 @@ async function unfinishedMessages(): Promise<void> {
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
   const frame = 'x'.repeat(16384);
   let refused = 0;
+  let cut = 0;
   const attackers = Array.from({ length: 300 }, async () => {
     const ws = new WebSocket(`${db.url.replace('http', 'ws')}/.ws?v=5&ns=frames`);
     await new Promise((resolve) => ws.once('open', resolve));
@@ -203,6 +207,7 @@ async function unfinishedMessages(): Promise<void> {
     }
     const code = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 20000))]);
     if (code === 1013) refused++;
+    else if (code === 1006) cut++;
     ws.terminate();
   });
   // the bystander reads from a process of its own, which the attack does not slow
@@ -217,7 +222,7 @@ async function unfinishedMessages(): Promise<void> {
   clearInterval(sampler);
   console.log(
     `300 sockets each starting a 15 MB message of many frames: server RSS ${before.toFixed(0)} → peak ${peak.toFixed(0)} MB, ` +
-      `${refused} refused with "try again later", a bystander's reads (40 over 4 s) answered within ${bystander} ms, server ${db.child.exitCode === null ? 'still running' : 'gone'}`,
+      `${refused} refused with "try again later" and ${cut} cut off before they read it, a bystander's reads (40 over 4 s) answered within ${bystander} ms, server ${db.child.exitCode === null ? 'still running' : 'gone'}`,
   );
   await stop(db);
 }

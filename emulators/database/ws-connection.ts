@@ -53,7 +53,8 @@ export class WsConnection implements Subscriber {
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
-  private framesBytes = 0; // counted in the pool
+  private framesBytes = 0; // received so far
+  private framesReserved = 0; // counted in the pool: the announced frames at full size, or what came if more
   private framesTimer: NodeJS.Timeout | null = null;
   private listens = new Map<string, Listen>();
   private onDisconnect: DisconnectOp[] = [];
@@ -114,31 +115,40 @@ export class WsConnection implements Subscriber {
       if (code === TRY_LATER) this.pool.refusalLoggedAt = now;
     }
     this.ws.close(code, reason.slice(0, 120));
-    // nothing more is read from a client sent away; it has a moment to take the reason
+    // nothing more a client sent away sends is parsed; it has a moment to take the reason
+    this.socket.removeAllListeners('data');
     this.socket.pause();
     setTimeout(() => this.ws.terminate(), 1000).unref();
     this.finish();
   }
 
   private dropFrames(): void {
-    this.pool.unfinishedBytes -= this.framesBytes;
+    this.pool.unfinishedBytes -= this.framesReserved;
+    this.framesReserved = 0;
     this.framesBytes = 0;
     this.frames = null;
     if (this.framesTimer) clearTimeout(this.framesTimer);
     this.framesTimer = null;
   }
 
+  private reserve(bytes: number): boolean {
+    if (this.pool.unfinishedBytes + bytes > this.pool.limits.unfinishedBytes) {
+      this.reject('the server holds too many unfinished messages; try again later', TRY_LATER);
+      return false;
+    }
+    this.pool.unfinishedBytes += bytes;
+    this.framesReserved += bytes;
+    return true;
+  }
+
   private onFrame(text: string | null, bytes: number): void {
     if (this.closed) return;
     if (text === null) return this.reject('binary frame');
     if (this.frames) {
-      if (this.pool.unfinishedBytes + bytes > this.pool.limits.unfinishedBytes) {
-        return this.reject('the server holds too many unfinished messages; try again later', TRY_LATER);
-      }
+      this.framesBytes += bytes;
+      if (this.framesBytes > this.framesReserved && !this.reserve(this.framesBytes - this.framesReserved)) return;
       this.frames.push(text);
       this.framesChars += text.length;
-      this.framesBytes += bytes;
-      this.pool.unfinishedBytes += bytes;
       if (this.framesChars > MAX_MESSAGE_CHARS) return this.reject('message too large');
       if (this.frames.length < this.framesExpected) return;
       const whole = this.frames.join('');
@@ -149,6 +159,8 @@ export class WsConnection implements Subscriber {
       const count = Number(text);
       if (count === 0) return; // keep-alive
       if (count > MAX_FRAMES) return this.reject('message too large');
+      // room for the whole message is taken now, so that a refusal costs no reading
+      if (!this.reserve(count * FRAME_CHARS)) return;
       this.frames = [];
       this.framesExpected = count;
       this.framesChars = 0;

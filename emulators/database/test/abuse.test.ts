@@ -98,7 +98,7 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
 describe('one session cannot exhaust the server', () => {
   it('drops a many-frame message that does not arrive in time', async () => {
     const c = await open();
-    c.send('1024');
+    c.send('10');
     c.send('x'.repeat(16384));
     const t0 = Date.now();
     expect(await c.closed).toBe(1008);
@@ -107,23 +107,22 @@ describe('one session cannot exhaust the server', () => {
     expect(await bystanderMs()).toBeLessThan(100);
   });
 
-  it('refuses unfinished messages past the shared bound and frees what a closed session held', async () => {
+  it('refuses unfinished messages past the shared bound, at their announcement, and frees what a closed session held', async () => {
     const frame = 'x'.repeat(16384);
     const holder = await open();
-    holder.send('1000');
-    for (let i = 0; i < 40; i++) holder.send(frame); // 640 KB of 1 MB
+    holder.send('50'); // 800 KB of 1 MB
+    for (let i = 0; i < 10; i++) holder.send(frame);
     await new Promise((r) => setTimeout(r, 50));
     const late = await open();
-    late.send('1000');
-    for (let i = 0; i < 40; i++) late.send(frame);
+    late.send('20');
     expect(await late.closed).toBe(1013);
     expect(late.closeReason).toContain('unfinished');
     holder.ws.close();
     await holder.closed;
 
-    // the bytes are free again: a whole message of 40 frames goes through
+    // the bytes are free again, and a message of two-byte characters takes more than it announced
     const c = await open();
-    const text = req(1, 'p', { p: '/chat/c/-k1', d: message('y'.repeat(600000)) });
+    const text = req(1, 'p', { p: '/chat/c/-k1', d: message('ي'.repeat(250000)) });
     const pieces = text.match(/[^]{1,16384}/g)!;
     c.send(String(pieces.length));
     pieces.forEach((p) => c.send(p));
