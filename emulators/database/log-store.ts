@@ -17,9 +17,11 @@ const SYNC_INTERVAL_MS = 200;
 const READ_CHUNK = 4 * 1024 * 1024;
 // A snapshot is written as records of about this size, a few milliseconds of work at a time,
 // so that neither a long text nor a long pause is needed, whatever the size of the tree.
-const SNAPSHOT_RECORD_BYTES = 1024 * 1024;
-const SUBTREE_NODES = 256; // subtrees up to this many nodes go into one entry
+const SNAPSHOT_RECORD_BYTES = 256 * 1024;
+const SUBTREE_NODES = 256; // subtrees up to this many nodes and this much text go into one entry
+const SUBTREE_CHARS = 64 * 1024;
 const SLICE_MS = 4;
+const SNAPSHOT_WRITING_BYTES = 8 * 1024 * 1024; // written but not yet confirmed
 
 const logName = (gen: number): string => `log-${gen}.bin`;
 
@@ -141,38 +143,51 @@ function loadOldSnapshot(file: string, tree: Tree): number {
   return snap.gen;
 }
 
-// Counts the nodes of a subtree, giving up past `limit`.
-function countNodes(node: Node, limit: number): number {
-  if (!(node instanceof Map)) return 1;
-  let n = 1;
-  for (const child of node.values()) {
-    n += countNodes(child, limit - n);
-    if (n > limit) return n;
+// Whether a subtree is small enough to go into one entry: at most SUBTREE_NODES nodes and
+// SUBTREE_CHARS characters of text. Gives up counting as soon as it is not.
+function fitsOneEntry(node: Node): boolean {
+  let nodes = 0;
+  let chars = 0;
+  const stack: Node[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (++nodes > SUBTREE_NODES) return false;
+    if (typeof n === 'string') chars += n.length;
+    else if (n instanceof Map) {
+      for (const [k, c] of n) {
+        chars += k.length;
+        stack.push(c);
+      }
+    }
+    if (chars > SUBTREE_CHARS) return false;
   }
-  return n;
+  return true;
 }
 
 // The entries of a snapshot of the tree, in pieces: whole small subtrees, and the children of
-// large ones. The tree may change between pieces; see `compact`.
+// large ones. The tree may change between pieces; see `compact`. A level is walked only as far
+// as the children it had when the walk came to it: children added later are appended to the
+// end of a map, and are in the new log anyway.
 function* snapshotEntries(tree: Tree): Generator<string> {
   const root = tree.root;
   if (root === undefined) return;
-  if (!(root instanceof Map) || countNodes(root, SUBTREE_NODES) <= SUBTREE_NODES) {
+  if (!(root instanceof Map) || fitsOneEntry(root)) {
     yield `["/",${logText(root)}]`;
     return;
   }
-  const stack: { prefix: string; children: Iterator<[string, Node]> }[] = [{ prefix: '/', children: root.entries() }];
+  type Level = { prefix: string; children: Iterator<[string, Node]>; left: number };
+  const stack: Level[] = [{ prefix: '/', children: root.entries(), left: root.size }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
-    const step = top.children.next();
+    const step = top.left-- > 0 ? top.children.next() : { done: true as const, value: undefined };
     if (step.done) {
       stack.pop();
       continue;
     }
     const [key, child] = step.value;
     const p = top.prefix + key;
-    if (child instanceof Map && countNodes(child, SUBTREE_NODES) > SUBTREE_NODES) {
-      stack.push({ prefix: p + '/', children: child.entries() });
+    if (child instanceof Map && !fitsOneEntry(child)) {
+      stack.push({ prefix: p + '/', children: child.entries(), left: child.size });
     } else {
       yield `[${JSON.stringify(p)},${logText(child)}]`;
     }
@@ -342,10 +357,19 @@ export class NamespaceStore {
         h = await fs.promises.open(tmp, 'w');
         let bytes = 0;
         let records = 0;
+        // a few records are written at once, each at its own place in the file
+        const writing: { done: Promise<unknown>; size: number }[] = [];
+        let writingBytes = 0;
         const put = async (text: string) => {
           const buf = frame(Buffer.from(text, 'utf8'));
+          writing.push({ done: h!.write(buf, 0, buf.length, bytes), size: buf.length });
           bytes += buf.length;
-          await h!.write(buf);
+          writingBytes += buf.length;
+          while (writingBytes > SNAPSHOT_WRITING_BYTES) {
+            const first = writing.shift()!;
+            await first.done;
+            writingBytes -= first.size;
+          }
         };
         await put(JSON.stringify({ gen }));
         let pending: string[] = [];
@@ -370,6 +394,7 @@ export class NamespaceStore {
           records++;
         }
         await put(JSON.stringify({ end: records }));
+        await Promise.all(writing.map((w) => w.done));
         await h.sync();
         await h.close();
         h = null;
@@ -379,12 +404,13 @@ export class NamespaceStore {
         await d.close();
         this.snapshotBytes = bytes;
         if (this.syncing) await this.syncing;
-        fs.closeSync(oldFd);
-        fs.rmSync(path.join(this.dir, OLD_SNAPSHOT), { force: true });
+        // the old files go off the event loop: removing a large file takes a while
+        await new Promise<void>((resolve) => fs.close(oldFd, () => resolve()));
+        await fs.promises.rm(path.join(this.dir, OLD_SNAPSHOT), { force: true });
         for (let g = oldGen; g >= 0; g--) {
           const f = path.join(this.dir, logName(g));
           if (!fs.existsSync(f)) break;
-          fs.rmSync(f, { force: true });
+          await fs.promises.rm(f, { force: true });
         }
       } catch (e) {
         // the older logs stay and are replayed with the new one
