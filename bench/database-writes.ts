@@ -116,12 +116,13 @@ async function sustained(): Promise<void> {
   const echo = await startProcess(['-e', ECHO]);
   const db = await startDatabase(path.join(work, 'rate'));
   try {
+    // rounds alternate between the two servers; the median round of each counts
     const rounds: { echo: number; db: number }[] = [];
-    for (let i = 0; i < 3; i++) rounds.push({ echo: await writeRate(echo.url, 'x', 20, 3), db: await writeRate(db.url, 'rate', 20, 3) });
-    const best = (k: 'echo' | 'db') => Math.max(...rounds.map((r) => r[k]));
+    for (let i = 0; i < 5; i++) rounds.push({ echo: await writeRate(echo.url, 'x', 20, 2), db: await writeRate(db.url, 'rate', 20, 2) });
+    const median = (k: 'echo' | 'db') => percentile(rounds.map((r) => r[k]), 50);
     console.log(
-      `sustained writes, 20 sockets: database ${Math.round(best('db'))}/s, bare WebSocket echo ${Math.round(best('echo'))}/s: ` +
-        `${(best('db') / best('echo')).toFixed(2)}x (best of 3 rounds of 3 s)`,
+      `sustained writes, 20 sockets: database ${Math.round(median('db'))}/s, bare WebSocket echo ${Math.round(median('echo'))}/s: ` +
+        `${(median('db') / median('echo')).toFixed(2)}x (median of 5 rounds of 2 s each)`,
     );
   } finally {
     await stop(echo);
