@@ -3,7 +3,8 @@
 //    WebSocket echo server driven the same way in the same run
 //  - the latency of small writes while a tree of 1,000,000 leaves is compacted
 //  - the server's memory while 300 sockets each start a 15 MB message of many frames
-// Run: npx tsx bench/database-writes.ts [rate] [compaction] [frames]
+//  - the server's memory with 425 tagged listens of a 10 MB node on one socket
+// Run: npx tsx bench/database-writes.ts [rate] [compaction] [frames] [listens]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -228,7 +229,36 @@ async function unfinishedMessages(): Promise<void> {
   await stop(db);
 }
 
-const parts: Record<string, () => Promise<void>> = { rate: sustained, compaction: duringCompaction, frames: unfinishedMessages };
+async function manyListens(): Promise<void> {
+  const db = await startDatabase(path.join(work, 'listens'));
+  const pid = db.child.pid!;
+  const node: Record<string, string> = {};
+  for (let i = 0; i < 10; i++) node[`m${i}`] = 'x'.repeat(1024 * 1024);
+  await admin(db.url, 'PUT', '/chat/big.json?ns=listens', node);
+  const before = rssMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  // one socket, 425 tagged listens of the same 10 MB query, read slowly
+  const ws = new WebSocket(`${db.url.replace('http', 'ws')}/.ws?v=5&ns=listens`);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+  ws.pause();
+  for (let t = 1; t <= 425; t++) ws.send(JSON.stringify({ t: 'd', d: { r: t, a: 'q', b: { p: '/chat/big', q: { i: '.key', l: 100, vf: 'l' }, t, h: '' } } }));
+  await new Promise((r) => setTimeout(r, 3000));
+  ws.resume();
+  const code = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 10000))]);
+  ws.terminate();
+  const t0 = performance.now();
+  await (await fetch(`${db.url}/chat/big/m0.json?ns=listens`)).arrayBuffer();
+  clearInterval(sampler);
+  console.log(
+    `one socket with 425 tagged listens of a 10 MB node: server RSS ${before.toFixed(0)} → peak ${peak.toFixed(0)} MB, ` +
+      `the socket ${code === 0 ? 'still open' : `closed (${code})`}, a read after it ${(performance.now() - t0).toFixed(1)} ms, server ${db.child.exitCode === null ? 'still running' : 'gone'}`,
+  );
+  await stop(db);
+}
+
+const parts: Record<string, () => Promise<void>> = { rate: sustained, compaction: duringCompaction, frames: unfinishedMessages, listens: manyListens };
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2);

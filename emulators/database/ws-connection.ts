@@ -86,15 +86,19 @@ export class WsConnection implements Subscriber {
   }
 
   send(text: string): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_SOCKET_BUFFER) {
-      this.log(`database: ${this.ns.name}: dropping a client that does not read its messages`);
-      this.ws.terminate();
-      return;
-    }
+    if (this.closed || this.ws.readyState !== this.ws.OPEN || this.dropIfBehind()) return;
     const parts = splitFrames(text);
     if (parts.length > 1) this.ws.send(String(parts.length));
     for (const p of parts) this.ws.send(p);
+  }
+
+  // Ends a session whose client has left too much unread; its further requests are not run.
+  private dropIfBehind(): boolean {
+    if (this.ws.bufferedAmount <= MAX_SOCKET_BUFFER) return false;
+    this.log(`database: ${this.ns.name}: dropping a client that does not read its messages`);
+    this.ws.terminate();
+    this.finish();
+    return true;
   }
 
   private checkAlive(): void {
@@ -191,6 +195,7 @@ export class WsConnection implements Subscriber {
     const req = d as Body;
     const r = req.r;
     if (typeof r !== 'number' || !Number.isInteger(r)) return this.reject('request without a number');
+    if (this.dropIfBehind()) return;
     const action = req.a;
     const body = typeof req.b === 'object' && req.b !== null && !Array.isArray(req.b) ? (req.b as Body) : null;
     try {

@@ -145,6 +145,20 @@ describe('one session cannot exhaust the server', () => {
     c.ws.close();
   });
 
+  it('drops a session that leaves too much unread, without running the requests it queued', async () => {
+    const part = 'x'.repeat(1300 * 1000);
+    await h.server.admin.set('drop', 'chat/big', { a: part, b: part, c: part });
+    const c = await open(wsUrl('drop'));
+    c.ws.pause();
+    for (let t = 1; t <= LIMITS.listens; t++) c.send(req(t, 'q', { p: '/chat/big', q: { i: '.key', l: 5, vf: 'l' }, t, h: '' }));
+    c.send(req(99, 'p', { p: '/chat/c/-kafter', d: message('after') }));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await bystanderMs()).toBeLessThan(100);
+    expect(h.server.admin.get('drop', 'chat/c/-kafter')).toBeNull();
+    expect(h.logs.filter((l) => l.includes('does not read'))).toHaveLength(1);
+    c.ws.terminate();
+  });
+
   it('sends a change to every tagged listen of the same view, once', async () => {
     const query = { i: 'createdAt', l: 2, vf: 'r' };
     const clients = await Promise.all([open(), open()]);

@@ -23,7 +23,12 @@ export class RawClient {
       }),
     );
     this.ws.on('message', (d) => {
-      this.messages.push(JSON.parse(d.toString()));
+      const text = d.toString();
+      try {
+        this.messages.push(JSON.parse(text));
+      } catch {
+        this.messages.push(text); // one frame of a long message
+      }
       this.waiters.splice(0).forEach((w) => w());
     });
   }
