@@ -45,8 +45,17 @@ function frame(payload: Buffer): Buffer {
   return out;
 }
 
-export function encodeWrite(record: LogRecord): Buffer {
-  return frame(Buffer.from(JSON.stringify(record), 'utf8'));
+// One write's record from the JSON text of each location's value.
+export function encodeWrite(entries: [path: string, valueText: string][]): Buffer {
+  let text = '[';
+  for (const [p, value] of entries) text += (text.length > 1 ? ',' : '') + '[' + JSON.stringify(p) + ',' + value + ']';
+  text += ']';
+  const out = Buffer.allocUnsafe(HEADER + Buffer.byteLength(text, 'utf8'));
+  out.write(text, HEADER, 'utf8');
+  const payload = out.subarray(HEADER);
+  out.writeUInt32LE(payload.length, 0);
+  out.writeUInt32LE(crc32(payload), 4);
+  return out;
 }
 
 function applyRecord(tree: Tree, record: LogRecord): void {

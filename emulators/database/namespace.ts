@@ -8,7 +8,7 @@ import type { ReadContext, RulesEngine } from './rules';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, fromJSON, nodeBytes, nodeHash, stringify, toPlain, Tree,
+  childAt, deepEqual, fromJSON, logText, nodeBytes, nodeHash, stringify, toPlain, Tree,
   type Node,
 } from './tree';
 import { WriteView } from './write-view';
@@ -157,13 +157,17 @@ export class Namespace {
 
   // Resolves the write and checks it against the rules, then against the hash it carries: a
   // write the rules refuse learns nothing about the stored value.
-  private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] } {
+  // `values` are the plain values the rules saw, when they were asked.
+  private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] | null } {
     const now = Date.now();
     const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
     const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
     const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
-    const values = applied.map((a) => (a.node === null ? null : toPlain(a.node)));
-    if (applied.length > 0 && this.rules && !who.admin) this.checkWrite(applied, values, who.auth, now);
+    let values: unknown[] | null = null;
+    if (applied.length > 0 && this.rules && !who.admin) {
+      values = applied.map((a) => (a.node === null ? null : toPlain(a.node)));
+      this.checkWrite(applied, values, who.auth, now);
+    }
     if (op.hash !== undefined && nodeHash(this.tree.get(op.path)) !== op.hash) {
       throw new DbError('datastale', 'the value changed since it was read', 409);
     }
@@ -184,7 +188,10 @@ export class Namespace {
     if (grows > 0 && this.bytes + grows > this.maxBytes) {
       throw new DbError('write_too_big', `the database ${this.name} would hold more than ${this.maxBytes} bytes`, 413);
     }
-    this.store.append(encodeWrite(applied.map((a, i) => [pathString(a.path), values[i]])));
+    // the log takes the values the rules saw, or the text of the nodes: one conversion either way
+    this.store.append(
+      encodeWrite(applied.map((a, i) => [pathString(a.path), values ? JSON.stringify(values[i]) : a.node === null ? 'null' : logText(a.node)])),
+    );
     for (const a of applied) a.old = this.tree.set(a.path, a.node);
     this.bytes += grows;
     this.updateIndexes(applied);

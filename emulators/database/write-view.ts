@@ -17,6 +17,7 @@ export class WriteView {
     private readonly writes: { path: Path; value: unknown }[],
     private readonly readOld: (p: Path) => unknown, // a fresh copy on every call
   ) {
+    if (writes.length === 1) return; // see `readNew`
     writes.forEach((w, i) => {
       let slot = this.root;
       for (const key of w.path) {
@@ -32,6 +33,11 @@ export class WriteView {
   }
 
   readNew = (p: Path): unknown => {
+    if (this.writes.length === 1) {
+      const w = this.writes[0];
+      if (isPrefix(w.path, p)) return plainAt(w.value, p.slice(w.path.length));
+      return isPrefix(p, w.path) ? setPlain(this.readOld(p), w.path.slice(p.length), w.value) : this.readOld(p);
+    }
     const id = p.join('/');
     if (this.after.has(id)) return this.after.get(id);
     const value = this.compose(p, () => true);

@@ -59,76 +59,7 @@ export function createEngine(rootRule: RuleNode): RulesEngine {
   }
 
   function canWrite(writes: { path: Path; value: unknown }[], ctx: WriteContext): boolean {
-    const readOld = (p: Path): unknown => ctx.readOld(p);
-    const readNew = (p: Path): unknown => ctx.readNew(p);
-    const root = new RuleSnapshot([], readOld);
-    const envAt = (p: Path, vars: Record<string, string>, newValue?: unknown): EvalEnv => ({
-      data: new RuleSnapshot(p, readOld),
-      newData: new RuleSnapshot(p, readNew, newValue),
-      root,
-      now: ctx.now,
-      auth: ctx.auth,
-      query: null,
-      vars,
-    });
-
-    // In a multi-location write, a rule's existing data holds the parts of the write outside
-    // the rule's location, so that the parts together cannot pass a rule that each passes alone.
-    const around = writes.length > 1 ? ctx.readAround : undefined;
-    const granted = (path: Path): boolean => {
-      let node: RuleNode = rootRule;
-      let vars: Record<string, string> = {};
-      for (let depth = 0; ; depth++) {
-        if (node.write) {
-          const at = path.slice(0, depth);
-          const env = envAt(at, vars);
-          if (around) env.data = new RuleSnapshot(at, (p) => around(at, p));
-          if (node.write(env)) return true;
-        }
-        if (depth === path.length) return false;
-        const next = stepRule(node, path[depth]);
-        if (!next) return false;
-        if (next.varName) vars = { ...vars, [next.varName]: path[depth] };
-        node = next.node;
-      }
-    };
-
-    // Each location is validated once per operation, even when several writes share it.
-    const validated = new Set<string>();
-    const validateAt = (node: RuleNode, p: Path, vars: Record<string, string>, value: unknown | (() => unknown)): boolean => {
-      const id = p.join('/');
-      if (validated.has(id)) return true;
-      validated.add(id);
-      const newValue = typeof value === 'function' ? (value as () => unknown)() : value;
-      if (isEmptyValue(newValue)) return true;
-      return !node.validate || node.validate(envAt(p, vars, newValue));
-    };
-    const validateTree = (node: RuleNode, p: Path, vars: Record<string, string>, value: unknown): boolean => {
-      if (!validateAt(node, p, vars, value)) return false;
-      if (value === null || typeof value !== 'object') return true;
-      for (const key of Object.keys(value)) {
-        const next = stepRule(node, key);
-        if (!next) continue;
-        const childVars = next.varName ? { ...vars, [next.varName]: key } : vars;
-        if (!validateTree(next.node, [...p, key], childVars, childValue(value, key))) return false;
-      }
-      return true;
-    };
-    const valid = (path: Path): boolean => {
-      let node: RuleNode = rootRule;
-      let vars: Record<string, string> = {};
-      for (let depth = 0; depth < path.length; depth++) {
-        const p = path.slice(0, depth);
-        if (node.validate && !validateAt(node, p, vars, () => ctx.readNew(p))) return false;
-        const next = stepRule(node, path[depth]);
-        if (!next) return true;
-        if (next.varName) vars = { ...vars, [next.varName]: path[depth] };
-        node = next.node;
-      }
-      return validateTree(node, path, vars, ctx.readNew(path) ?? null);
-    };
-
-    return writes.every((w) => granted(w.path)) && writes.every((w) => valid(w.path));
+    return new WriteCheck(rootRule, writes, ctx).allowed();
   }
 
   function indexOn(path: Path): string[] {
@@ -142,4 +73,96 @@ export function createEngine(rootRule: RuleNode): RulesEngine {
   }
 
   return { canRead, canWrite, indexOn };
+}
+
+// The check of one write operation. A class rather than closures: it runs for every write.
+class WriteCheck {
+  private readonly root: RuleSnapshot;
+  // Each location is validated once per operation, even when several writes share it.
+  private readonly validated = new Set<string>();
+  // In a multi-location write, a rule's existing data holds the parts of the write outside
+  // the rule's location, so that the parts together cannot pass a rule that each passes alone.
+  private readonly around: WriteContext['readAround'];
+
+  constructor(
+    private readonly rootRule: RuleNode,
+    private readonly writes: { path: Path; value: unknown }[],
+    private readonly ctx: WriteContext,
+  ) {
+    this.root = new RuleSnapshot([], ctx.readOld);
+    this.around = writes.length > 1 ? ctx.readAround : undefined;
+  }
+
+  allowed(): boolean {
+    for (const w of this.writes) if (!this.granted(w.path)) return false;
+    for (const w of this.writes) if (!this.valid(w.path)) return false;
+    return true;
+  }
+
+  private envAt(p: Path, vars: Record<string, string>, newValue?: unknown): EvalEnv {
+    return {
+      data: new RuleSnapshot(p, this.ctx.readOld),
+      newData: new RuleSnapshot(p, this.ctx.readNew, newValue),
+      root: this.root,
+      now: this.ctx.now,
+      auth: this.ctx.auth,
+      query: null,
+      vars,
+    };
+  }
+
+  private granted(path: Path): boolean {
+    let node: RuleNode = this.rootRule;
+    let vars: Record<string, string> = {};
+    for (let depth = 0; ; depth++) {
+      if (node.write) {
+        const at = path.slice(0, depth);
+        const env = this.envAt(at, vars);
+        const around = this.around;
+        if (around) env.data = new RuleSnapshot(at, (p) => around(at, p));
+        if (node.write(env)) return true;
+      }
+      if (depth === path.length) return false;
+      const next = stepRule(node, path[depth]);
+      if (!next) return false;
+      if (next.varName) vars = { ...vars, [next.varName]: path[depth] };
+      node = next.node;
+    }
+  }
+
+  // `value` is the new value at `p`, or undefined to read it only when there is a rule to check.
+  private validateAt(node: RuleNode, p: Path, vars: Record<string, string>, value: unknown): boolean {
+    if (!node.validate) return true;
+    const id = p.join('/');
+    if (this.validated.has(id)) return true;
+    this.validated.add(id);
+    const newValue = value === undefined ? this.ctx.readNew(p) : value;
+    if (isEmptyValue(newValue)) return true;
+    return node.validate(this.envAt(p, vars, newValue));
+  }
+
+  private validateTree(node: RuleNode, p: Path, vars: Record<string, string>, value: unknown): boolean {
+    if (!this.validateAt(node, p, vars, value)) return false;
+    if (value === null || typeof value !== 'object') return true;
+    for (const key of Object.keys(value)) {
+      const next = stepRule(node, key);
+      if (!next) continue;
+      const childVars = next.varName ? { ...vars, [next.varName]: key } : vars;
+      if (!this.validateTree(next.node, [...p, key], childVars, childValue(value, key))) return false;
+    }
+    return true;
+  }
+
+  private valid(path: Path): boolean {
+    let node: RuleNode = this.rootRule;
+    let vars: Record<string, string> = {};
+    for (let depth = 0; depth < path.length; depth++) {
+      if (!this.validateAt(node, path.slice(0, depth), vars, undefined)) return false;
+      const next = stepRule(node, path[depth]);
+      if (!next) return true;
+      if (next.varName) vars = { ...vars, [next.varName]: path[depth] };
+      node = next.node;
+    }
+    return this.validateTree(node, path, vars, this.ctx.readNew(path) ?? null);
+  }
 }
