@@ -42,7 +42,8 @@ const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  // a UTF-16 unit takes at most 3 bytes of UTF-8, so short keys need no count
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 
@@ -59,9 +60,13 @@ function printable(s: string): string {
 // "/a/b", "a/b/", "" and "/" are all accepted; every segment must be a valid key.
 export function parsePath(text: unknown): Path {
   if (typeof text !== 'string') throw invalid('path must be a string');
-  const segments = text.split('/').filter((s) => s.length > 0);
-  if (segments.length > MAX_DEPTH) throw invalid(`path deeper than ${MAX_DEPTH}`);
-  for (const s of segments) checkKey(s);
+  const segments: Path = [];
+  for (const s of text.split('/')) {
+    if (s.length === 0) continue;
+    checkKey(s);
+    segments.push(s);
+    if (segments.length > MAX_DEPTH) throw invalid(`path deeper than ${MAX_DEPTH}`);
+  }
   return segments;
 }
 
