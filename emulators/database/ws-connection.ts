@@ -43,6 +43,7 @@ export interface SessionPool {
 
 // Close codes: 1008 for a client that broke the protocol, 1013 for one to come back later.
 const POLICY = 1008;
+const READ_PER_TURN = 256 * 1024;
 const TRY_LATER = 1013;
 
 // One client's WebSocket session in one namespace.
@@ -60,6 +61,7 @@ export class WsConnection implements Subscriber {
   private onDisconnect: DisconnectOp[] = [];
   private closed = false;
   private heard = true; // a message or a pong since the last ping
+  private turnBytes = 0; // read in this turn of the event loop
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
@@ -73,6 +75,7 @@ export class WsConnection implements Subscriber {
   ) {
     ws.on('message', (data: Buffer, isBinary) => {
       this.heard = true;
+      this.throttle(data.length);
       this.onFrame(isBinary ? null : data.toString(), data.length);
     });
     ws.on('pong', () => (this.heard = true));
@@ -101,6 +104,17 @@ export class WsConnection implements Subscriber {
     return true;
   }
 
+  // One client is read a bounded amount each turn, so that a fast sender cannot hold up the rest.
+  private throttle(bytes: number): void {
+    this.turnBytes += bytes;
+    if (this.turnBytes <= READ_PER_TURN || this.ws.isPaused) return;
+    this.ws.pause();
+    setImmediate(() => {
+      this.turnBytes = 0;
+      if (!this.closed) this.ws.resume();
+    });
+  }
+
   private checkAlive(): void {
     if (this.closed) return;
     if (!this.heard) {
@@ -122,7 +136,11 @@ export class WsConnection implements Subscriber {
     // nothing more a client sent away sends is parsed; it has a moment to take the reason
     this.socket.removeAllListeners('data');
     this.socket.pause();
-    setTimeout(() => this.ws.terminate(), 1000).unref();
+    setTimeout(() => {
+      // what came meanwhile is dropped unread, not handed to the frame parser at the close
+      while (this.socket.read() !== null);
+      this.ws.terminate();
+    }, 1000).unref();
     this.finish();
   }
 
