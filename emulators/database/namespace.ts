@@ -96,6 +96,7 @@ export class Namespace {
   }
 
   private plainRead = (p: Path): unknown => toPlain(this.tree.get(p));
+  private stored = (p: Path): Node | undefined => this.tree.get(p);
 
   private canRead(path: Path, query: QuerySpec | null, auth: RulesAuth): boolean {
     if (!this.rules) return true;
@@ -161,7 +162,7 @@ export class Namespace {
   private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] | null } {
     const now = Date.now();
     const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
-    const ctx = { now, oldAt: (p: Path) => this.tree.get(p) };
+    const ctx = { now, oldAt: this.stored };
     const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
     let values: unknown[] | null = null;
     if (applied.length > 0 && this.rules && !who.admin) {
@@ -228,6 +229,7 @@ export class Namespace {
   }
 
   private fanout(op: WriteOp, applied: Applied[]): void {
+    if (this.listens.size === 0) return;
     const touched = new Map<Listen, { contained: number[]; under?: number }>();
     const slot = (l: Listen) => {
       let t = touched.get(l);

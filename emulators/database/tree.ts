@@ -164,7 +164,8 @@ export function toPlain(node: Node | undefined, arrays = false): unknown {
     }
   }
   const out: Record<string, unknown> = {};
-  for (const key of sortedKeys(node.keys())) {
+  // answers list children in key order; the rules and the log take them as stored
+  for (const key of arrays ? sortedKeys(node.keys()) : node.keys()) {
     Object.defineProperty(out, key, { value: toPlain(node.get(key), arrays), enumerable: true, writable: true, configurable: true });
   }
   return out;
