@@ -212,9 +212,10 @@ async function unfinishedMessages(): Promise<void> {
     else if (code === 1006) cut++;
     ws.terminate();
   });
-  // the bystander reads from a process of its own, which the attack does not slow
+  // the bystander reads from a process of its own, which the attack does not slow; its first
+  // read, which loads the client's HTTP code, is not timed
   const bystander = await new Promise<string>((resolve) => {
-    const probe = `(async()=>{let worst=0;for(let i=0;i<40;i++){const t=performance.now();await (await fetch(${JSON.stringify(db.url + '/a.json?ns=frames')})).text();worst=Math.max(worst,performance.now()-t);await new Promise(r=>setTimeout(r,100))}console.log(worst.toFixed(1))})()`;
+    const probe = `(async()=>{let worst=0;await (await fetch(${JSON.stringify(db.url + '/a.json?ns=frames')})).text();for(let i=0;i<40;i++){const t=performance.now();await (await fetch(${JSON.stringify(db.url + '/a.json?ns=frames')})).text();worst=Math.max(worst,performance.now()-t);await new Promise(r=>setTimeout(r,100))}console.log(worst.toFixed(1))})()`;
     const child = spawn(process.execPath, ['-e', probe], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));

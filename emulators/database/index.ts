@@ -36,6 +36,7 @@ export interface DatabaseServer {
   close(): Promise<void>;
 }
 
+const UPGRADES_PER_TURN = 16;
 const NS_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,62}$/;
 const HOST_HEADER = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]):\d{1,5}$/;
 
@@ -106,8 +107,20 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // Sessions are opened a few at a time, so that a crowd of them arriving at once does not
+  // hold up the requests of everyone else.
+  const waitingUpgrades: [http.IncomingMessage, Duplex, Buffer][] = [];
+  const openSome = (): void => {
+    for (const [req, socket, head] of waitingUpgrades.splice(0, UPGRADES_PER_TURN)) {
+      if (!socket.destroyed) upgrade(req, socket, head);
+    }
+    if (waitingUpgrades.length > 0) setImmediate(openSome);
+  };
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
+    if (waitingUpgrades.push([req, socket, head]) === 1) setImmediate(openSome);
+  });
+  const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -143,7 +156,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       const conn = new WsConnection(ws, socket, ns, helloHost, log, pool, (c) => connections.delete(c));
       connections.add(conn);
     });
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     const onError = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortInUseError(opts.port ?? 0) : e);
