@@ -11,6 +11,5 @@ echo "== unit and integration tests"; npx jest --selectProjects app node
 echo "== web export for the browser tests"
 export DATABASE_PORT="${E2E_DATABASE_PORT:-19000}" PUSH_PORT="${E2E_PUSH_PORT:-19100}" \
   IMAGES_PORT="${E2E_IMAGES_PORT:-19200}" WEB_PORT="${E2E_WEB_PORT:-19080}"
-EXPO_OFFLINE=1 npx expo export --platform web --clear --output-dir dist-e2e > /tmp/tallygrove-e2e-export.log 2>&1 \
-  || { cat /tmp/tallygrove-e2e-export.log; exit 1; }
+npx tsx scripts/export-web.ts dist-e2e
 echo "== browser tests"; E2E_DIST=dist-e2e npx jest --selectProjects e2e --runInBand

@@ -2,7 +2,8 @@ import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStaticServer, type StaticServer } from './static-server';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { acceptsEncoding, startStaticServer, type StaticServer } from './static-server';
 import { settingsDigest, whyRebuild } from './web-build';
 
 describe('static server for the web export', () => {
@@ -52,6 +53,84 @@ describe('static server for the web export', () => {
   it('refuses writes and keeps serving', async () => {
     expect((await get('/', 'POST')).status).toBe(405);
     expect((await get('/')).status).toBe(200);
+  });
+});
+
+const gunzip = (bytes: Buffer) => gunzipSync(bytes).toString();
+
+describe('precompressed and cached files', () => {
+  let root: string;
+  let server: StaticServer;
+  const script = 'console.log("app");'.repeat(50);
+  const HASHED = '/_expo/index-0223bd7d5acfb26489d818425e78b0d0.js';
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'tg-static-z-'));
+    await mkdir(join(root, '_expo'));
+    await writeFile(join(root, 'index.html'), '<html>app</html>');
+    await writeFile(join(root, HASHED), script);
+    await writeFile(join(root, `${HASHED}.gz`), gzipSync(script));
+    await writeFile(join(root, `${HASHED}.br`), 'brotli bytes');
+    await writeFile(join(root, '_expo', 'plain.js'), script);
+    server = await startStaticServer({ root });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const get = (path: string, acceptEncoding?: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br', 'brotli bytes'],
+    ['gzip', 'gzip', null],
+    ['br;q=0, gzip', 'gzip', null],
+    ['*', 'br', 'brotli bytes'],
+    ['*, br;q=0', 'gzip', null],
+    [undefined, undefined, script],
+    ['identity', undefined, script],
+  ])('Accept-Encoding %p gets the %s form', async (accept, encoding, body) => {
+    const res = await get(HASHED, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    if (encoding === 'gzip') expect(gunzip(res.body)).toBe(script);
+    else expect(res.body.toString()).toBe(body);
+  });
+
+  it.each([
+    [HASHED, 'public, max-age=31536000, immutable'],
+    ['/_expo/plain.js', 'public, max-age=3600'],
+    ['/', 'no-cache'],
+    ['/drawer/home', 'no-cache'],
+  ])('%s is cached as %s', async (path, cacheControl) => {
+    const res = await get(path, 'gzip');
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends a file without a compressed form as it is', async () => {
+    const res = await get('/_expo/plain.js', 'gzip, br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect(res.body.toString()).toBe(script);
+  });
+
+  it('reads Accept-Encoding weights', () => {
+    expect(acceptsEncoding('gzip;q=0.5', 'gzip')).toBe(true);
+    expect(acceptsEncoding('gzip;q=0', 'gzip')).toBe(false);
+    expect(acceptsEncoding(['deflate', 'BR'], 'br')).toBe(true);
+    expect(acceptsEncoding('', 'gzip')).toBe(false);
   });
 });
 

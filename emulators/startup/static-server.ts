@@ -1,4 +1,6 @@
-// Serves a static web export: files under the root, index.html for every other route.
+// Serves a static web export: files under the root, index.html for every other route. A file
+// stored beside itself precompressed (name.br, name.gz) is sent in that form to a browser that
+// accepts it; files whose names carry a content hash are cached for good.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -26,6 +28,32 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
 };
+
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file: the page always revalidates, a hashed file never changes. */
+export function cacheControlFor(path: string): string {
+  if (extname(path).toLowerCase() === '.html') return 'no-cache';
+  if (HASHED_NAME.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether a request's Accept-Encoding allows a coding: named, or through "*", with a q above 0. */
+export function acceptsEncoding(header: string | string[] | undefined, coding: string): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  return (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
 
 export interface StaticServer {
   port: number;
@@ -73,14 +101,28 @@ export async function startStaticServer(opts: { root: string; port?: number; hos
       }
       if (size === null) return reply(404, 'not found');
       const ext = extname(path).toLowerCase();
+      let body = path;
+      let encoding: string | null = null;
+      for (const candidate of ENCODINGS) {
+        if (!acceptsEncoding(req.headers['accept-encoding'], candidate.name)) continue;
+        const compressedSize = await fileAt(path + candidate.suffix);
+        if (compressedSize === null) continue;
+        body = path + candidate.suffix;
+        size = compressedSize;
+        encoding = candidate.name;
+        break;
+      }
+      const compressible = (await fileAt(path + '.gz')) !== null;
       res.writeHead(200, {
         'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
         'Content-Length': size,
-        'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+        'Cache-Control': cacheControlFor(path),
         'X-Content-Type-Options': 'nosniff',
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       });
       if (req.method === 'HEAD') return res.end();
-      createReadStream(path)
+      createReadStream(body)
         .on('error', () => res.destroy())
         .pipe(res);
     })().catch(() => {

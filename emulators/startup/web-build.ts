@@ -1,12 +1,14 @@
-// The web export: whether dist/ is current for the sources and settings, and building it.
+// The web export: whether dist/ is current for the sources and settings, and building it (the
+// bundler, which makes the web fonts first, then precompression and font preloads).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { finishWebExport } from './web-finish';
 
 /** What the export is built from, relative to the repository root. */
-export const BUILD_INPUTS = ['src', 'config', 'app.config.ts', 'index.ts', 'app.json'];
+export const BUILD_INPUTS = ['src', 'config', 'app.config.ts', 'index.ts', 'app.json', 'metro.config.js', 'scripts/web-fonts.ts'];
 
 async function newestMtime(path: string): Promise<number> {
   let s;
@@ -76,6 +78,7 @@ export async function buildWeb(paths: BuildPaths, settings: unknown, env: NodeJS
   });
   await new Promise<void>((resolve) => log.end(resolve));
   if (code !== 0) throw new Error(`the web build failed (exit ${code}); its output is in ${logFile}. Last lines:\n${tail.trim().split('\n').slice(-15).join('\n')}`);
+  await finishWebExport(paths.distDir);
   await mkdir(dirname(paths.stampFile), { recursive: true });
   await writeFile(paths.stampFile, settingsDigest(settings) + '\n');
 }

@@ -1,6 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,20 +9,13 @@ import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
 import { store } from './store';
-
-/** One Kufi face registered under both family names the kit asks for. */
-const KIT_FONTS = {
-  droidkufi: NotoKufiArabic_400Regular,
-  'Droid Arabic Kufi': NotoKufiArabic_400Regular,
-};
+import { useKitFontsReady } from './useKitFonts';
 
 /** White behind the cards too, so a fading card shows no grey. */
 const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(KIT_FONTS);
-  // A font that cannot load is not worth a blank app: draw with the fallback.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useKitFontsReady();
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>

@@ -26,7 +26,15 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** The glyph for an identifier; unknown identifiers draw a neutral placeholder glyph. */
+/** What an unknown identifier draws: a neutral placeholder. */
+export const FALLBACK_GLYPH: IoniconGlyph = 'help-circle-outline';
+
+/** The glyph for an identifier; unknown identifiers draw the placeholder glyph. */
 export function glyphFor(name: string): IoniconGlyph {
-  return (ICONS as Record<string, IoniconGlyph>)[name] ?? 'help-circle-outline';
+  return (ICONS as Record<string, IoniconGlyph>)[name] ?? FALLBACK_GLYPH;
+}
+
+/** Every glyph the kit can draw, each once: what the browser build's icon font must hold. */
+export function kitGlyphs(): IoniconGlyph[] {
+  return [...new Set<IoniconGlyph>([...Object.values(ICONS), FALLBACK_GLYPH])];
 }
