@@ -3,9 +3,13 @@ import {
   forceWebSockets,
   getDatabase,
   goOffline,
+  limitToFirst,
+  limitToLast,
   onChildAdded,
   onValue,
+  orderByKey,
   push,
+  query,
   ref,
   remove,
   serverTimestamp,
@@ -88,6 +92,25 @@ export interface NodeValue {
 /** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
 export function listenValue(path: string, onData: (node: NodeValue) => void): Unsubscribe {
   return tracked(onValue(ref(database(), path), (snapshot) => {
+    const children: NodeValue['children'] = [];
+    snapshot.forEach((child) => {
+      children.push({ key: child.key ?? '', value: child.val() });
+    });
+    onData({ exists: snapshot.exists(), value: snapshot.val(), children });
+  }));
+}
+
+/** Which end of a node's key order a page of its children is taken from. */
+export type KeyPageEnd = 'first' | 'last';
+
+/**
+ * The `count` first or last children of `path` in key order, now and after every change among
+ * them: an added child that falls in the page enters it, and a removed one is replaced by its
+ * neighbour from beyond the page. `exists` is false when the node is gone.
+ */
+export function listenKeyPage(path: string, end: KeyPageEnd, count: number, onData: (node: NodeValue) => void): Unsubscribe {
+  const limit = end === 'first' ? limitToFirst(count) : limitToLast(count);
+  return tracked(onValue(query(ref(database(), path), orderByKey(), limit), (snapshot) => {
     const children: NodeValue['children'] = [];
     snapshot.forEach((child) => {
       children.push({ key: child.key ?? '', value: child.val() });

@@ -6,7 +6,7 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import { fetchActivites, NEWS_NOT_REMOVABLE, removeActivity } from './newsActions';
+import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
 
 let school: DatabaseServer;
@@ -112,3 +112,52 @@ describe('the live news feed', () => {
     expect(school.admin.get('keys', 'News/-A')).not.toBeNull();
   });
 });
+
+describe('the news feed read a page at a time', () => {
+  // keys that sort in creation order, as push keys do
+  const key = (n: number) => `-N${String(n).padStart(4, '0')}`;
+  const items = (from: number, to: number) =>
+    Object.fromEntries(Array.from({ length: to - from + 1 }, (_, i) => [key(from + i), item(key(from + i), `T${from + i}`)]));
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `T${from + i}`);
+
+  it.each([
+    ['last', 31, 50, 11, 50],
+    ['first', 1, 20, 1, 40],
+  ] as const)('from the %s end: one page, live, then widened without a loading view', async (end, lo, hi, widerLo, widerHi) => {
+    const ns = `page-${end}`;
+    await school.admin.set(ns, 'News', items(1, 50));
+    initDatabase(profile(school, ns));
+    const { store, types, dispatch } = recorder();
+    const endRead = dispatch(fetchActivites({ end, count: NEWS_PAGE })) as () => void;
+    await until(() => store.getState().activity.activityData !== null);
+    expect(titles(store.getState().activity.activityData)).toEqual(range(lo, hi));
+
+    // a deletion inside the page pulls in the neighbour from beyond it
+    const inPage = end === 'last' ? 40 : 10;
+    await school.admin.set(ns, `News/${key(inPage)}`, null);
+    const backfilled = end === 'last' ? [...range(30, 39), ...range(41, 50)] : [...range(1, 9), ...range(11, 21)];
+    await until(() => titles(store.getState().activity.activityData).join() === backfilled.join());
+    await school.admin.update(ns, 'News', items(inPage, inPage));
+    await until(() => titles(store.getState().activity.activityData).join() === range(lo, hi).join());
+
+    const before = types().length;
+    endRead();
+    const endWider = dispatch(fetchActivites({ end, count: 2 * NEWS_PAGE }, true)) as () => void;
+    await until(() => titles(store.getState().activity.activityData).join() === range(widerLo, widerHi).join());
+    expect(types().slice(before)).not.toContain('ACTIVITIES_FETCH_STARTED');
+    expect(store.getState().activity.activityLoading).toBe(false);
+    endWider();
+  });
+
+  it('shows a new item at the newest end of the newest page', async () => {
+    await school.admin.set('page-new', 'News', items(1, 30));
+    initDatabase(profile(school, 'page-new'));
+    const { store, dispatch } = recorder();
+    const endRead = dispatch(fetchActivites()) as () => void;
+    await until(() => store.getState().activity.activityData !== null);
+    await school.admin.update('page-new', 'News', items(31, 31));
+    await until(() => titles(store.getState().activity.activityData).join() === range(12, 31).join());
+    endRead();
+  });
+});
+

@@ -6,10 +6,10 @@ import {
   REMOVE_NEWS_STARTED,
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
-import { startWholeNodeRead } from '../app/databaseReads';
-import { NO_CONNECTION } from '../app/failureTexts';
+import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import { NO_CONNECTION, NO_DATA } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
-import { removeValue, type Unsubscribe } from '../backend/database';
+import { listenKeyPage, removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
@@ -17,14 +17,35 @@ import type { NewsRecord } from './newsRecord';
 export const NEWS_DELETED = 'تم حذف الخبر';
 export const NEWS_NOT_REMOVABLE = 'لا يمكن حذف هذا الخبر: ليس له مفتاح صالح.';
 
-/** Live read of `News`: every delivery replaces the feed with the children in key order. */
-export function fetchActivites(): AppThunk<Unsubscribe> {
-  return (dispatch) =>
-    startWholeNodeRead(dispatch, 'News', {
-      started: ACTIVITIES_FETCH_STARTED,
-      success: ACTIVITIES_FETCH_SUCCESS,
-      failed: ACTIVITIES_FETCH_FAILED,
-    });
+/** How many news items a screen reads at first, and how many more each time it scrolls to the end. */
+export const NEWS_PAGE = 20;
+
+/** The part of `News` a screen reads: its `count` newest items (`last`) or its oldest (`first`). */
+export interface NewsPage {
+  end: KeyPageEnd;
+  count: number;
+}
+
+/**
+ * Live read of one page of `News`: every delivery replaces the feed with the page's children in
+ * key order, and the failed action with "no data" follows once the node is gone. A read that
+ * widens the page of a running one (`widening`) skips the started action, so the list stays on
+ * screen until the wider page arrives. Returns what ends the read.
+ */
+export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
+  return (dispatch) => {
+    if (!widening) dispatch({ type: ACTIVITIES_FETCH_STARTED });
+    try {
+      return listenKeyPage('News', page.end, page.count, (node) => {
+        if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+        else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
+      });
+    } catch {
+      showConnectionErrorBar();
+      dispatch({ type: ACTIVITIES_FETCH_FAILED });
+      return () => undefined;
+    }
+  };
 }
 
 /** Deletes the news item that holds `record`, by the item key in its field `4`. */
