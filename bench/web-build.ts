@@ -1,69 +1,120 @@
-// The web export's JavaScript size and how fast the first screen is drawn in headless Chromium.
+// The web export's first download and how fast the first screen is drawn, in headless Chromium at
+// a phone viewport: the script the first page loads (raw, gzip, brotli, and what the server of
+// `npm start` actually sends), that script by package, the fonts beside the files they were made
+// from, and first contentful paint at normal speed and with the CPU slowed 4x (a mid-range
+// phone), each a median of fresh contexts with the cache off.
 // Run: npx tsx bench/web-build.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { guardedPage, launchChromium } from '../e2e/support/browser';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../emulators/startup/static-server';
-import { exportWeb } from './support/exportWeb';
+import { bytesByPackage } from './support/bundleComposition';
+import { exportWeb, REPO } from './support/exportWeb';
 import { median, ms } from './support/measure';
 
-const RUNS = 5;
+const RUNS = 10;
+const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' };
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-function jsFiles(dir: string): string[] {
+function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
 
-async function main(): Promise<void> {
-  const { dir, seconds } = await exportWeb();
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(dir)) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
+interface Load {
+  fcp: number;
+  kitFontDrawn: number;
+  scriptTransfer: number;
+  scriptEncoding: string;
+}
 
-  const server = await startStaticServer({ root: dir, port: 0 });
-  const browser = await launchChromium();
-  const firstPaint: number[] = [];
-  const chooserDrawn: number[] = [];
+async function loadOnce(browser: Browser, url: string, scriptName: string, cpuSlowdown: number): Promise<Load> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  let scriptEncoding = 'none';
+  page.on('response', (response) => {
+    if (response.url().endsWith(scriptName)) scriptEncoding = response.headers()['content-encoding'] ?? 'none';
+  });
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await guardedPage(browser);
-      await page.goto(server.url);
-      await page.getByTestId('chooser-title').waitFor();
-      // the chooser's title is drawn once it is laid out in the kit font, in a painted frame
-      const times = await page.evaluate(async () => {
-        await document.fonts.ready;
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
-        const drawn = performance.now();
+    await page.goto(url);
+    await page.getByTestId('chooser-title').waitFor();
+    return {
+      ...(await page.evaluate(async (name) => {
         const fcp = await new Promise<number>((resolve) => {
           new PerformanceObserver((list) => {
             const entry = list.getEntriesByName('first-contentful-paint')[0];
             if (entry) resolve(entry.startTime);
           }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(NaN), 3000);
+          setTimeout(() => resolve(NaN), 5000);
         });
-        return { drawn, fcp };
-      });
-      chooserDrawn.push(times.drawn);
-      firstPaint.push(times.fcp);
-      await context.close();
+        await document.fonts.ready;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const script = performance.getEntriesByType('resource').find((e) => e.name.endsWith(name)) as PerformanceResourceTiming | undefined;
+        return { fcp, kitFontDrawn: performance.now(), scriptTransfer: script?.encodedBodySize ?? NaN };
+      }, scriptName)),
+      scriptEncoding,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { dir, seconds } = await exportWeb({}, { sourceMaps: true });
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  if (scripts.length !== 1) throw new Error(`expected the first page to load one script, found ${scripts.length}`);
+  const scriptPath = join(dir, scripts[0]);
+  const size = (path: string) => statSync(path).size;
+  const raw = size(scriptPath);
+
+  console.log(`web export (cold, --clear): ${seconds.toFixed(1)} s`);
+  console.log(`first page script: ${kb(raw)} raw, ${kb(size(`${scriptPath}.gz`))} gzip, ${kb(size(`${scriptPath}.br`))} brotli`);
+
+  const byPackage = [...bytesByPackage(scriptPath, `${scriptPath}.map`)].sort((a, b) => b[1] - a[1]);
+  const attributed = byPackage.reduce((sum, [, n]) => sum + n, 0);
+  console.log('script by package (minified bytes):');
+  for (const [name, bytes] of byPackage.slice(0, 20)) console.log(`  ${name.padEnd(34)} ${kb(bytes).padStart(7)}  ${((100 * bytes) / raw).toFixed(1)}%`);
+  const rest = byPackage.slice(20).reduce((sum, [, n]) => sum + n, 0);
+  console.log(`  ${`${byPackage.length - 20} more packages`.padEnd(34)} ${kb(rest).padStart(7)}  ${((100 * rest) / raw).toFixed(1)}%`);
+  console.log(`  ${'module wrappers, not mapped'.padEnd(34)} ${kb(raw - attributed).padStart(7)}  ${((100 * (raw - attributed)) / raw).toFixed(1)}%`);
+  for (const absent of ['react-native-reanimated', 'react-native-worklets', 'semver']) {
+    console.log(`  ${absent}: ${byPackage.some(([name]) => name === absent) ? 'IN THE BUNDLE' : 'not in the bundle'}`);
+  }
+
+  const fonts = filesUnder(dir).filter((f) => /\.(woff2|ttf|otf)$/.test(f));
+  const vectorIcons = join(REPO, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+  const kufiTtf = join(REPO, 'node_modules/@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf');
+  console.log('fonts shipped (reference: the files they were made from):');
+  for (const font of fonts) console.log(`  ${font.slice(dir.length)}: ${kb(size(font))}`);
+  console.log(`  reference: whole Ionicons TTF ${kb(size(join(vectorIcons, 'Fonts/Ionicons.ttf')))}, its glyph map ${kb(size(join(vectorIcons, 'glyphmaps/Ionicons.json')))}; Kufi TTF ${kb(size(kufiTtf))}`);
+  const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+  console.log(`  preloaded by the page: ${preloads.join(', ') || 'none'}`);
+
+  const server = await startStaticServer({ root: dir, port: 0 });
+  const browser = await launchChromium();
+  try {
+    for (const slowdown of [1, 4]) {
+      const loads: Load[] = [];
+      for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, server.url, scripts[0], slowdown));
+      const fcp = loads.map((l) => l.fcp);
+      const drawn = loads.map((l) => l.kitFontDrawn);
+      console.log(`CPU ${slowdown}x, ${RUNS} fresh contexts, cache off:`);
+      console.log(`  first contentful paint: median ${ms(median(fcp))} (${fcp.map(ms).join(', ')})`);
+      console.log(`  school chooser drawn with the kit font loaded: median ${ms(median(drawn))}`);
+      console.log(`  script sent as ${loads[0].scriptEncoding}, ${kb(loads[0].scriptTransfer)} on the wire`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
-
-  console.log(`web export (cold, --clear): ${seconds.toFixed(1)} s`);
-  console.log(`JavaScript: ${(raw / 1024).toFixed(0)} KiB raw, ${(gzip / 1024).toFixed(0)} KiB gzip`);
-  console.log(`first contentful paint: median ${ms(median(firstPaint))} of ${RUNS} (${firstPaint.map(ms).join(', ')})`);
-  console.log(`school chooser drawn in the kit font: median ${ms(median(chooserDrawn))} of ${RUNS} (${chooserDrawn.map(ms).join(', ')})`);
 }
 
 main().catch((error) => {

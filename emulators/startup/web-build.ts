@@ -52,11 +52,18 @@ export async function whyRebuild(paths: BuildPaths, settings: unknown): Promise<
   return null;
 }
 
-export async function buildWeb(paths: BuildPaths, settings: unknown, env: NodeJS.ProcessEnv, logFile: string): Promise<void> {
+export async function buildWeb(
+  paths: BuildPaths,
+  settings: unknown,
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+  options: { sourceMaps?: boolean } = {},
+): Promise<void> {
   await mkdir(dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile);
   // --clear: a warm bundler cache keeps the settings of whichever build filled it
   const args = [join(paths.repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', paths.distDir];
+  if (options.sourceMaps) args.push('--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: paths.repoRoot,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
