@@ -1,0 +1,129 @@
+// The news feed with 10 and with 10,000 news items, in headless Chromium at a phone viewport
+// against the stand-ins: time from pressing "دخول" to the first card, time from another client's
+// write to the new card drawn at the top, and the page's JavaScript heap once the feed is drawn
+// (after a collection). The 10-item school is the reference, measured in the same run.
+// Run: npx tsx bench/news-feed.ts
+import { deleteApp, initializeApp } from 'firebase/app';
+import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { account } from '../e2e/support/session';
+import { freePort } from '../emulators/startup/ports';
+import { startStandIns } from '../test-support/standins';
+import { exportWeb } from './support/exportWeb';
+import { median, ms } from './support/measure';
+
+const RUNS = 7;
+const SIZES = [10, 10_000];
+const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' };
+
+/** `count` news items as the composer writes them, under keys in creation order. */
+function newsTree(count: number, photoUrl: string): Record<string, unknown> {
+  const tree: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const key = `-M${String(i).padStart(6, '0')}`;
+    const title = `خبر رقم ${i + 1}`;
+    tree[key] = { [title]: { 0: photoUrl, 1: title, 2: 'وصف الخبر '.repeat(8), 3: '03/15/2019', 4: key, time: 1_550_000_000_000 + i } };
+  }
+  return tree;
+}
+
+async function signInToFeed(page: Page, url: string): Promise<number> {
+  const student = account('primary', 'student');
+  await page.goto(url);
+  await page.getByTestId('choose-primary').click();
+  const form = page.getByTestId('screen-signin');
+  await form.getByTestId('signin-username').fill(student.name);
+  await form.getByTestId('signin-password').fill(student.password);
+  // timed inside the page from the press itself
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+  });
+  await form.getByTestId('signin-submit').click();
+  const elapsed = await page.waitForFunction(
+    () => document.querySelector('[data-testid="screen-home"] [data-testid="news-card"]') !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+    null,
+    { polling: 'raf' },
+  );
+  return Number(await elapsed.jsonValue());
+}
+
+interface Figures {
+  firstCard: number[];
+  newCard: number[];
+  heapMb: number[];
+}
+
+async function measure(browser: Browser, url: string, write: (title: string) => Promise<void>): Promise<Figures> {
+  const figures: Figures = { firstCard: [], newCard: [], heapMb: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    try {
+      figures.firstCard.push(await signInToFeed(page, url));
+      await page.waitForTimeout(300);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      figures.heapMb.push(usedSize / 1024 / 1024);
+
+      const title = `خبر قياس ${run}`;
+      const written = page.evaluate(() => performance.now());
+      const started = await written;
+      await write(title);
+      const drawnAt = await page.waitForFunction(
+        (t) => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === t && performance.now(),
+        title,
+        { polling: 'raf' },
+      );
+      figures.newCard.push(Number(await drawnAt.jsonValue()) - started);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const { dir } = await exportWeb({
+    DATABASE_PORT: String(ports.database),
+    PUSH_PORT: String(ports.push),
+    IMAGES_PORT: String(ports.images),
+    WEB_PORT: String(ports.web),
+  });
+  const standIns = await startStandIns({ ports, webRoot: dir });
+  const browser = await launchChromium();
+  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
+  const otherDb = getDatabase(other);
+  const write = async (title: string) => {
+    const key = push(ref(otherDb, 'News')).key!;
+    await set(ref(otherDb, `News/${key}/${title}`), { 0: `http://127.0.0.1:${ports.images}/none.png`, 1: title, 2: 'قياس', 3: '12/23/2026', 4: key, time: serverTimestamp() });
+  };
+  const results = new Map<number, Figures>();
+  try {
+    for (const size of SIZES) {
+      await standIns.db.admin.set('primary', 'News', newsTree(size, `http://127.0.0.1:${ports.images}/none.png`));
+      results.set(size, await measure(browser, standIns.web!.url, write));
+    }
+  } finally {
+    goOffline(otherDb);
+    await deleteApp(other);
+    await browser.close();
+    await standIns.stop();
+  }
+  const heapOf = (size: number) => median(results.get(size)!.heapMb);
+  for (const size of SIZES) {
+    const f = results.get(size)!;
+    console.log(`${size} news items (${RUNS} fresh contexts):`);
+    console.log(`  "دخول" pressed to the first card: median ${ms(median(f.firstCard))} (${f.firstCard.map(ms).join(', ')})`);
+    console.log(`  another client's news item to its card at the top: median ${ms(median(f.newCard))} (${f.newCard.map(ms).join(', ')})`);
+    console.log(`  JavaScript heap with the feed drawn: median ${median(f.heapMb).toFixed(1)} MB`);
+  }
+  console.log(`heap with ${SIZES[1]} items / with ${SIZES[0]}: ${(heapOf(SIZES[1]) / heapOf(SIZES[0])).toFixed(2)}x`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
