@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AccessibilityHost } from '../kit/AccessibilityHost';
@@ -8,6 +7,7 @@ import { MessageBar } from '../kit/MessageBar';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
+import { GestureRoot } from './GestureRoot';
 import { store } from './store';
 import { useKitFontsReady } from './useKitFonts';
 
@@ -18,7 +18,7 @@ export default function App() {
   const ready = useKitFontsReady();
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <SafeAreaProvider>
           {ready ? (
             <RootView>
@@ -33,12 +33,11 @@ export default function App() {
             <View style={styles.blank} />
           )}
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: '#fff' },
 });
