@@ -1,5 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { ClassSelectionScreen } from '../homework/ClassSelectionScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
@@ -20,21 +20,28 @@ require('expo/src/async-require');
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The drawer and its screens come in a script of their own, fetched while the first screens show,
-// so the first page does not wait for them. A script that cannot be fetched gives the failure view.
-const loadMainDrawer = () => import('./MainDrawer');
-const LazyMainDrawer = lazy(() =>
-  loadMainDrawer().then(
-    (m) => ({ default: m.MainDrawer }),
-    () => ({ default: () => <AppError text={FAILURE_TEXT_A} testID="main-error" /> }),
-  ),
-);
+// so the first page does not wait for them. Once fetched, the route draws the drawer at once (a
+// suspended lazy component would hold the finished drawer back for a while); a script that
+// cannot be fetched gives the failure view.
+let fetchedDrawer: ComponentType | null = null;
+const loadMainDrawer = () => import('./MainDrawer').then((m) => (fetchedDrawer = m.MainDrawer));
 
 function MainRoute() {
-  return (
-    <Suspense fallback={<AppLoading testID="main-loading" />}>
-      <LazyMainDrawer />
-    </Suspense>
-  );
+  const [Drawer, setDrawer] = useState(() => fetchedDrawer);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Drawer) return;
+    let shown = true;
+    loadMainDrawer().then(
+      (loaded) => shown && setDrawer(() => loaded),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Drawer]);
+  if (Drawer) return <Drawer />;
+  return failed ? <AppError text={FAILURE_TEXT_A} testID="main-error" /> : <AppLoading testID="main-loading" />;
 }
 
 interface OptionsArgs {
