@@ -1,7 +1,9 @@
 // The bundler's settings: Expo's defaults, plus
 //  - WOFF2 as an asset type, and the browser build's fonts made before anything is bundled, so
 //    every web build (export or dev server) draws from a font cut from the current icon table;
-//  - the bundler's tree shaking, which drops the exports nothing imports (production builds only);
+//  - the bundler's tree shaking, which drops the exports nothing imports (production builds only),
+//    and inline requires: a module runs when it is first used, not all at start-up, so the first
+//    screen draws sooner;
 //  - in the browser build, the gesture library's optional animation engine left out: the gesture
 //    library only probes for it (and runs without it), and nothing in the browser build animates
 //    with it. A phone build keeps it.
@@ -20,6 +22,7 @@ const GESTURE_LIBRARY = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
