@@ -14,7 +14,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
-execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'scripts/web-fonts.ts')], { cwd: __dirname, stdio: 'ignore' });
+execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'scripts/web-fonts.ts')], { cwd: __dirname, stdio: ['ignore', 'ignore', 'inherit'] });
 
 /** Packages the gesture library requires only to see whether they are there. */
 const PROBED_BY_GESTURES = new Set(['react-native-reanimated']);
