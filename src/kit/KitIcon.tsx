@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StyleProp, TextStyle } from 'react-native';
+import { IconFont } from './IconFont';
 import { glyphFor } from './icons';
 
 interface Props {
@@ -17,7 +17,7 @@ interface Props {
  */
 export function KitIcon({ name, size, color, style, testID }: Props) {
   return (
-    <Ionicons
+    <IconFont
       name={glyphFor(name)}
       size={size}
       color={color}
