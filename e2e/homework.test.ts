@@ -65,7 +65,19 @@ describe('homework', () => {
     await expect(dialog.getByTestId('work-subject-alert-title').textContent()).resolves.toBe('خطا');
     await expect(dialog.getByTestId('work-subject-alert-message').textContent()).resolves.toBe('يرجى اختيار المادة');
     await shot(page, 'homework-no-subject');
+    // it holds the focus on its one button, Escape closes it and the focus goes back to the button used
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'work-subject-alert-ok');
+    await page.keyboard.press('Tab');
+    await expect(focusedId()).resolves.toBe('work-subject-alert-ok');
+    await expect(page.getByRole('alertdialog').getAttribute('aria-label')).resolves.toBe('خطا');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'work-confirm');
+
+    await composer.getByTestId('work-confirm').click();
     await dialog.getByRole('button', { name: 'موافق' }).click();
+    await dialog.waitFor({ state: 'detached' });
 
     await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).focus();
     await page.keyboard.press('Enter');
