@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../kit';
+import { AppHeader, AppLoading, AppNoData, colors, type HeaderNavigation } from '../kit';
 import { fetchChatGroups } from './chatActions';
 import { ChatRow } from './ChatRow';
 import { individualConversationId, otherParticipant } from './conversationId';
@@ -76,4 +76,4 @@ export function ChatGroupsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.white } });

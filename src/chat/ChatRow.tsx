@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, KitIcon } from '../kit';
-import { chatColors } from './chatTheme';
+import { AppText, KitIcon, colors } from '../kit';
 
 export interface ChatRowProps {
   title: string;
@@ -18,10 +17,10 @@ export function ChatRow({ title, subtitle, onPress }: ChatRowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <KitIcon name="chatboxes" size={26} color={chatColors.subtleText} style={styles.icon} />
+      <KitIcon name="chatboxes" size={26} color={colors.subtleText} style={styles.icon} />
       <View style={styles.texts}>
         <AppText title={title} fontSize={17} testID="chat-row-title" />
-        <AppText title={subtitle} fontSize={13} color={chatColors.subtleText} testID="chat-row-subtitle" />
+        <AppText title={subtitle} fontSize={13} color={colors.subtleText} testID="chat-row-subtitle" />
       </View>
     </Pressable>
   );
@@ -34,10 +33,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: chatColors.rowLine,
-    backgroundColor: '#fff',
+    borderBottomColor: colors.cardLine,
+    backgroundColor: colors.white,
   },
-  pressed: { backgroundColor: chatColors.rowPressed },
+  pressed: { backgroundColor: colors.rowPressed },
   icon: { marginLeft: 12 },
   texts: { flex: 1 },
 });

@@ -97,7 +97,7 @@ export function ChatScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   composer: { flexDirection: 'row-reverse', alignItems: 'center', padding: 6, backgroundColor: colors.navy },
   entry: { flex: 1 },

@@ -1,17 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText, colors } from '../kit';
 import type { ChatMessage } from './chatMessage';
-import { chatColors } from './chatTheme';
 import { messageTime } from './messageTime';
 
 /** One message: the sender's name above other people's bubbles; the user's own on the right. */
 export function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
-      <AppText title={own ? '' : message.user.userName} fontSize={11} color={chatColors.subtleText} testID="chat-message-sender" />
+      <AppText title={own ? '' : message.user.userName} fontSize={11} color={colors.subtleText} testID="chat-message-sender" />
       <View style={[styles.bubble, own ? styles.own : styles.other]}>
         <AppText title={message.text} fontSize={15} color={colors.black} testID="chat-message-text" />
-        <AppText title={messageTime(message.createdAt)} fontSize={10} color={chatColors.subtleText} testID="chat-message-time" />
+        <AppText title={messageTime(message.createdAt)} fontSize={10} color={colors.subtleText} testID="chat-message-time" />
       </View>
     </View>
   );
@@ -22,6 +21,6 @@ const styles = StyleSheet.create({
   ownLine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   otherLine: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
-  own: { backgroundColor: chatColors.ownBubble, borderBottomRightRadius: 3 },
-  other: { backgroundColor: chatColors.otherBubble, borderBottomLeftRadius: 3 },
+  own: { backgroundColor: colors.ownBubble, borderBottomRightRadius: 3 },
+  other: { backgroundColor: colors.otherBubble, borderBottomLeftRadius: 3 },
 });

@@ -59,7 +59,7 @@ export function ClassSelectionScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, borderBottomWidth: 1, borderBottomColor: colors.fieldLine },
   narrow: { flex: 1, paddingHorizontal: 10 },
   wide: { flex: 2, paddingHorizontal: 10, paddingVertical: 12 },
 });

@@ -29,7 +29,7 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
         style={styles.field}
       >
         <KitIcon name="ios-clipboard" size={22} color={colors.maroon} />
-        <AppText title={shown ?? 'اضغط لاختيار المادة'} fontSize={17} color={shown ? colors.maroon : 'gray'} style={styles.fieldText} />
+        <AppText title={shown ?? 'اضغط لاختيار المادة'} fontSize={17} color={shown ? colors.maroon : colors.gray} style={styles.fieldText} />
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.page} testID="work-subject-list">
@@ -66,10 +66,10 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 10,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.fieldLine,
     borderRadius: 4,
   },
   fieldText: { flex: 1 },
   page: { flex: 1, backgroundColor: colors.white },
-  item: { paddingVertical: 14, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  item: { paddingVertical: 14, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: colors.innerLine },
 });

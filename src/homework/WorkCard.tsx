@@ -5,8 +5,6 @@ import { AppSpinner, AppText, colors } from '../kit';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
 
-const GREY = 'gray';
-
 /** A homework the signed-in teacher posted: class, subject and date, the text, and "حذف". */
 export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
   const dispatch = useAppDispatch();
@@ -25,9 +23,9 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
       <View style={styles.header}>
         <AppText title={record.levelName} fontSize={18} testID="work-class" />
         <AppText title={record.className} fontSize={16} testID="work-subject" />
-        <AppText title={record.date} fontSize={14} color={GREY} testID="work-date" />
+        <AppText title={record.date} fontSize={14} color={colors.gray} testID="work-date" />
       </View>
-      <AppText title={record.classContent} fontSize={16} color={GREY} style={styles.body} testID="work-content" />
+      <AppText title={record.classContent} fontSize={16} color={colors.gray} style={styles.body} testID="work-content" />
       <View style={styles.footer}>
         {removing ? (
           <AppSpinner testID="work-removing" />
@@ -48,7 +46,7 @@ export function StudentWorkCard({ record }: { record: WorkRecord }) {
       <AppText title={`المادة: ${record.className}`} fontSize={18} style={styles.header} testID="work-subject" />
       <AppText title={`الموضوع: ${record.classContent}`} fontSize={16} style={styles.body} testID="work-content" />
       <AppText title={`المدرس: ${record.teacherName}`} fontSize={15} testID="work-teacher" />
-      <AppText title={`التاريخ: ${record.date}`} fontSize={15} color={GREY} testID="work-date" />
+      <AppText title={`التاريخ: ${record.date}`} fontSize={15} color={colors.gray} testID="work-date" />
     </View>
   );
 }
@@ -60,10 +58,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.cardLine,
     backgroundColor: colors.white,
   },
-  header: { paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  header: { paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: colors.innerLine },
   body: { paddingVertical: 8 },
-  footer: { flexDirection: 'row-reverse', paddingTop: 6, borderTopWidth: 1, borderTopColor: '#eee' },
+  footer: { flexDirection: 'row-reverse', paddingTop: 6, borderTopWidth: 1, borderTopColor: colors.innerLine },
 });

@@ -12,6 +12,15 @@ export const colors = {
   gridRule: '#E1D9C3',
   gridMuted: '#6A5E4E',
   gray: 'gray',
+  // the greys for text keep a contrast of at least 4.5 to 1 on white and on the chat bubbles
+  subtleText: '#595959',
+  cardLine: '#ddd',
+  innerLine: '#eee',
+  fieldLine: '#ccc',
+  rowPressed: '#f2f2f2',
+  photoPlaceholder: '#ddd',
+  ownBubble: '#dcf3e3',
+  otherBubble: '#f0f0f0',
 } as const;
 
 type OS = typeof Platform.OS;

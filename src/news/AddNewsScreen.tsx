@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   form: { padding: 20, alignItems: 'stretch' },
   button: { alignSelf: 'stretch', marginTop: 20, paddingVertical: 12 },
-  preview: { width: 120, height: 90, marginTop: 10, alignSelf: 'flex-end', borderRadius: 6, backgroundColor: '#ddd' },
+  preview: { width: 120, height: 90, marginTop: 10, alignSelf: 'flex-end', borderRadius: 6, backgroundColor: colors.photoPlaceholder },
   spinner: { marginTop: 20, alignItems: 'center' },
 });

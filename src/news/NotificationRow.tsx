@@ -15,7 +15,7 @@ function RowContent({ item }: { item: NotificationItem }) {
       </View>
       <View style={styles.textColumn}>
         <AppText title={item.title} fontSize={21} testID="notification-title" />
-        <AppText title={item.details} fontSize={17} color="#6A5E4E" testID="notification-details" />
+        <AppText title={item.details} fontSize={17} color={colors.gridMuted} testID="notification-details" />
       </View>
     </View>
   );
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.cardLine,
     paddingVertical: 10,
     paddingHorizontal: 8,
   },
