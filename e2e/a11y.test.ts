@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
 import { AxeAudit } from './support/axe';
 import { chooseEntry, drawerEntries, drawerSettled, loaded, menuButton, openDrawer } from './support/drawer';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
@@ -15,31 +17,41 @@ afterAll(async () => {
   await session.stop();
 });
 
-describe('no serious or critical accessibility violations', () => {
+// moderate in axe, but a screen reader user finds a screen by its main landmark and its heading
+const PAGE_STRUCTURE_RULES = ['landmark-one-main', 'page-has-heading-one'];
+
+/** The page's blocking violations, and a missing main landmark or level-one heading. */
+async function findings(page: Page, state: string): Promise<string[]> {
+  const blocking = await audit.check(page, state);
+  const structure = await new AxeBuilder({ page }).withRules(PAGE_STRUCTURE_RULES).analyze();
+  return [...blocking, ...structure.violations.map((violation) => `${violation.id}: ${violation.help}`)];
+}
+
+describe('no serious or critical accessibility violations; each screen has a main landmark and a level-one heading', () => {
   it('before signing in: chooser, sign-in with and without errors, rejected sign-in, public news', async () => {
     const { page } = await session.open();
     await page.getByTestId('choose-primary').waitFor();
-    expect(await audit.check(page, 'chooser')).toEqual([]);
+    expect(await findings(page, 'chooser')).toEqual([]);
 
     await chooseSchool(page, 'primary');
     const screen = page.getByTestId('screen-signin');
     await screen.getByTestId('signin-submit').waitFor();
-    expect(await audit.check(page, 'sign-in')).toEqual([]);
+    expect(await findings(page, 'sign-in')).toEqual([]);
 
     await screen.getByTestId('signin-submit').click();
     await expect(screen.getByTestId('signin-username').getAttribute('aria-invalid')).resolves.toBe('true');
-    expect(await audit.check(page, 'sign-in, missing fields')).toEqual([]);
+    expect(await findings(page, 'sign-in, missing fields')).toEqual([]);
 
     await signIn(page, account('primary', 'student').name, 'not-the-password');
     await page.getByTestId('message-bar').waitFor();
     // read out by screen readers as it drops in
     await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'يرجى ادخال معلومات صحيحه.' }).count()).resolves.toBe(1);
-    expect(await audit.check(page, 'sign-in, rejected')).toEqual([]);
+    expect(await findings(page, 'sign-in, rejected')).toEqual([]);
 
     await screen.getByTestId('signin-news').click();
     const news = page.getByTestId('screen-newsScreen');
     await news.getByTestId('news-card').first().waitFor();
-    expect(await audit.check(page, 'public news')).toEqual([]);
+    expect(await findings(page, 'public news')).toEqual([]);
   });
 
   it.each([
@@ -52,10 +64,10 @@ describe('no serious or critical accessibility violations', () => {
     const user = account(school, role);
     await signIn(page, user.name, user.password);
     await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
-    expect(await audit.check(page, `${role}: news feed`)).toEqual([]);
+    expect(await findings(page, `${role}: news feed`)).toEqual([]);
 
     await openDrawer(page);
-    expect(await audit.check(page, `${role}: drawer open`)).toEqual([]);
+    expect(await findings(page, `${role}: drawer open`)).toEqual([]);
     const entries = (await drawerEntries(page)).filter((e) => e.testId !== 'menu-logout');
     expect(entries.length).toBeGreaterThan(1);
     await page.keyboard.press('Escape');
@@ -74,7 +86,7 @@ describe('no serious or critical accessibility violations', () => {
       await openDrawer(page);
       drawerInFront = (await chooseEntry(page, entry.testId)) === 'drawer';
       await loaded(page);
-      expect({ screen: entry.name, violations: await audit.check(page, `${role}: ${entry.name}`) }).toEqual({ screen: entry.name, violations: [] });
+      expect({ screen: entry.name, violations: await findings(page, `${role}: ${entry.name}`) }).toEqual({ screen: entry.name, violations: [] });
     }
   });
 
@@ -86,7 +98,7 @@ describe('no serious or critical accessibility violations', () => {
     const feed = page.getByTestId('screen-home');
     await feed.getByTestId('news-delete').first().click();
     await page.getByTestId('system-alert').waitFor();
-    expect(await audit.check(page, 'system alert')).toEqual([]);
+    expect(await findings(page, 'system alert')).toEqual([]);
   });
 
   it('with text at 200%: every control whole and within reach, on the chooser, the sign-in screen, the feed and the open drawer', async () => {
@@ -123,10 +135,10 @@ describe('no serious or critical accessibility violations', () => {
     await chooseSchool(page, 'primary');
     await signIn(page, account('primary', 'student').name, 'any');
     await page.getByTestId('system-alert').waitFor({ timeout: 30_000 });
-    expect(await audit.check(page, 'no connection, system alert')).toEqual([]);
+    expect(await findings(page, 'no connection, system alert')).toEqual([]);
     await page.getByTestId('system-alert-ok').click();
     await page.getByTestId('signin-toast').waitFor();
     await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'لا يوجد اتصال' }).count()).resolves.toBe(1);
-    expect(await audit.check(page, 'no connection, toast')).toEqual([]);
+    expect(await findings(page, 'no connection, toast')).toEqual([]);
   });
 });

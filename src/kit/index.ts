@@ -13,6 +13,7 @@ export { KitIcon } from './KitIcon';
 export { MessageBar } from './MessageBar';
 export { SystemAlertHost } from './SystemAlertHost';
 export { AppDialog, type AppDialogProps } from './AppDialog';
+export { MainLandmark, WithoutLandmark } from './MainLandmark';
 export { showAlert, hideAlert, subscribeAlerts, type AlertRequest } from './messageBar';
 export { showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 export type { FieldInput } from './fieldInput';

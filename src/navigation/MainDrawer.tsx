@@ -3,7 +3,7 @@ import { ChatGroupsScreen } from '../chat/ChatGroupsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
-import { A11Y } from '../kit';
+import { A11Y, MainLandmark } from '../kit';
 import { AddNewsScreen } from '../news/AddNewsScreen';
 import { NewsFeedScreen } from '../news/NewsFeedScreen';
 import { NotificationsScreen } from '../news/NotificationsScreen';
@@ -26,6 +26,7 @@ export function MainDrawer() {
       initialRouteName="home"
       defaultStatus="closed"
       drawerContent={(props) => <SidePanel {...props} />}
+      screenLayout={MainLandmark}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',

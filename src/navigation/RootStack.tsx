@@ -8,7 +8,7 @@ import { CheckLoginScreen } from '../signin/CheckLoginScreen';
 import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
 import { SigninScreen } from '../signin/SigninScreen';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
-import { AppError, AppLoading } from '../kit';
+import { AppError, AppLoading, MainLandmark, WithoutLandmark } from '../kit';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
 import type { RootStackParamList } from './types';
 
@@ -69,12 +69,12 @@ export function RootStack() {
     });
   }, []);
   return (
-    <Stack.Navigator initialRouteName="ChoseSchool" screenOptions={rootScreenOptions}>
+    <Stack.Navigator initialRouteName="ChoseSchool" screenOptions={rootScreenOptions} screenLayout={MainLandmark}>
       <Stack.Screen name="ChoseSchool" component={ChoseSchoolRoute} />
       <Stack.Screen name="CheckLogin" component={CheckLoginScreen} />
       <Stack.Screen name="signin" component={SigninScreen} />
       <Stack.Screen name="newsScreen" component={PublicNewsScreen} />
-      <Stack.Screen name="main" component={MainRoute} />
+      <Stack.Screen name="main" component={MainRoute} layout={WithoutLandmark} />
       <Stack.Screen name="LAC" component={ClassSelectionScreen} />
       <Stack.Screen name="home" component={NewsFeedScreen} />
     </Stack.Navigator>
