@@ -1,6 +1,7 @@
 import * as T from '../app/actionTypes';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import type { AppThunk } from '../app/store';
+import { withinTime } from '../app/timeLimit';
 import { listenValue, pushRecord, serverTime, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { sendNotification } from '../backend/pushNotify';
@@ -10,7 +11,6 @@ import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, student
 import { messagesOf } from './chatMessage';
 import { isStudent, isTeacher, type Conversation } from './conversationId';
 import { notificationFor } from './messageNotification';
-import { withinTime } from './timeLimit';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
 export const CHAT_WAIT_MS = 15_000;

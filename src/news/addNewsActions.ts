@@ -2,6 +2,7 @@ import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/acti
 import { monthDayYear } from '../app/dates';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
+import { TimeLimitError, withinTime } from '../app/timeLimit';
 import { newPushKey, serverTime, setValue } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
@@ -20,15 +21,6 @@ class PostFailure extends Error {}
 
 /** How long the record write may wait for the database's confirmation before the post counts as failed. */
 export const WRITE_TIME_LIMIT_MS = 30_000;
-
-/** The write, or a failure once the limit passes; the database client keeps the write queued. */
-function confirmedWithin<T>(write: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PostFailure(WRITE_UNCONFIRMED)), limitMs);
-  });
-  return Promise.race([write, limit]).finally(() => clearTimeout(timer));
-}
 
 /** An Arabic sentence saying what failed, then the library's own description when there is one. */
 function described(what: string, error: unknown): string {
@@ -111,12 +103,15 @@ export function addNews(
 
       const key = newPushKey('News');
       const record = { 0: photoUrl, 1: title, 2: description, 3: storedDate, 4: key, time: serverTime() };
-      await confirmedWithin(setValue(`/News/${key}/${title}`, record), writeTimeLimitMs);
+      // past the limit the post counts as failed; the database client keeps the write queued
+      await withinTime(setValue(`/News/${key}/${title}`, record), writeTimeLimitMs);
       showSystemAlert(NEWS_ADDED);
       goBack?.();
       dispatch({ type: ADD_NEWS_SUCCESS });
     } catch (error) {
-      showSystemAlert(error instanceof PostFailure ? `${ADD_FAILED} ${error.message}` : described(ADD_FAILED, error));
+      if (error instanceof PostFailure) showSystemAlert(`${ADD_FAILED} ${error.message}`);
+      else if (error instanceof TimeLimitError) showSystemAlert(`${ADD_FAILED} ${WRITE_UNCONFIRMED}`);
+      else showSystemAlert(described(ADD_FAILED, error));
       dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED });
     }
   };
