@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, KitIcon, colors } from '../kit';
+import { AppText, KitIcon, colors, sizes } from '../kit';
 
 export interface ChatRowProps {
   title: string;
@@ -17,10 +17,10 @@ export function ChatRow({ title, subtitle, onPress }: ChatRowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <KitIcon name="chatboxes" size={26} color={colors.subtleText} style={styles.icon} />
+      <KitIcon name="chatboxes" size={sizes.chatIcon} color={colors.subtleText} style={styles.icon} />
       <View style={styles.texts}>
-        <AppText title={title} fontSize={17} testID="chat-row-title" />
-        <AppText title={subtitle} fontSize={13} color={colors.subtleText} testID="chat-row-subtitle" />
+        <AppText title={title} fontSize={sizes.chatRowTitleFont} testID="chat-row-title" />
+        <AppText title={subtitle} fontSize={sizes.chatRowSubtitleFont} color={colors.subtleText} testID="chat-row-subtitle" />
       </View>
     </Pressable>
   );

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppInput, AppLoading, AppNoData, KitIcon, colors, type HeaderNavigation } from '../kit';
+import { AppHeader, AppInput, AppLoading, AppNoData, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { onBackToDirectory } from './backToDirectory';
 import { fetchChatMessages, sendMessage } from './chatActions';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
@@ -89,7 +89,7 @@ export function ChatScreen({ navigation, route }: Props) {
           onPress={() => void send()}
           style={[styles.send, !draft.trim() && styles.idle]}
         >
-          <KitIcon name="ios-send" size={26} color={colors.white} style={styles.sendIcon} />
+          <KitIcon name="ios-send" size={sizes.chatIcon} color={colors.white} style={styles.sendIcon} />
         </Pressable>
       </View>
     </View>

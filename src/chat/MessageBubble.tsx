@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { AppText, colors } from '../kit';
+import { AppText, colors, sizes } from '../kit';
 import type { ChatMessage } from './chatMessage';
 import { messageTime } from './messageTime';
 
@@ -7,10 +7,10 @@ import { messageTime } from './messageTime';
 export function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
-      <AppText title={own ? '' : message.user.userName} fontSize={11} color={colors.subtleText} testID="chat-message-sender" />
+      <AppText title={own ? '' : message.user.userName} fontSize={sizes.messageSenderFont} color={colors.subtleText} testID="chat-message-sender" />
       <View style={[styles.bubble, own ? styles.own : styles.other]}>
-        <AppText title={message.text} fontSize={15} color={colors.black} testID="chat-message-text" />
-        <AppText title={messageTime(message.createdAt)} fontSize={10} color={colors.subtleText} testID="chat-message-time" />
+        <AppText title={message.text} fontSize={sizes.messageTextFont} color={colors.black} testID="chat-message-text" />
+        <AppText title={messageTime(message.createdAt)} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-time" />
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, AppText, colors } from '../kit';
+import { AppError, AppHeader, AppLoading, AppText, colors, sizes } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
 import { fetchLevels } from './levelsAction';
 import { courseNameOf } from './workRecord';
@@ -33,7 +33,7 @@ export function ClassSelectionScreen({ navigation }: Props) {
         renderItem={({ item }) => (
           <View style={styles.row} testID="lac-row">
             <View style={styles.narrow}>
-              <AppText title={item.className} fontSize={16} testID="lac-class" />
+              <AppText title={item.className} fontSize={sizes.classRowFont} testID="lac-class" />
             </View>
             <Pressable
               style={styles.wide}
@@ -42,7 +42,7 @@ export function ClassSelectionScreen({ navigation }: Props) {
               accessibilityLabel={`${item.class} ${item.className}`}
               onPress={() => navigation.popTo('main', { screen: 'teacherWork', params: { courseName: courseNameOf(item) } })}
             >
-              <AppText title={item.class} fontSize={18} color={colors.navy} />
+              <AppText title={item.class} fontSize={sizes.levelRowFont} color={colors.navy} />
             </Pressable>
           </View>
         )}

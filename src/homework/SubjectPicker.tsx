@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { AppHeader, AppText, KitIcon, colors } from '../kit';
+import { AppHeader, AppText, KitIcon, colors, sizes } from '../kit';
 import type { LevelItem } from './levelsReducer';
 import { courseNameOf } from './workRecord';
 
@@ -28,8 +28,8 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
         onPress={() => setOpen(true)}
         style={styles.field}
       >
-        <KitIcon name="ios-clipboard" size={22} color={colors.maroon} />
-        <AppText title={shown ?? 'اضغط لاختيار المادة'} fontSize={17} color={shown ? colors.maroon : colors.gray} style={styles.fieldText} />
+        <KitIcon name="ios-clipboard" size={sizes.pickerIcon} color={colors.maroon} />
+        <AppText title={shown ?? 'اضغط لاختيار المادة'} fontSize={sizes.pickerFieldFont} color={shown ? colors.maroon : colors.gray} style={styles.fieldText} />
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.page} testID="work-subject-list">
@@ -48,7 +48,7 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
                 }}
                 style={styles.item}
               >
-                <AppText title={labelOf(item)} fontSize={18} />
+                <AppText title={labelOf(item)} fontSize={sizes.pickerItemFont} />
               </Pressable>
             )}
           />

@@ -16,7 +16,7 @@ export function TitledAlert({ title, message, button, onConfirm, testID = 'title
       <AppText title={title} fontSize={sizes.alertTitleFont} color={colors.black} testID={`${testID}-title`} />
       <AppText title={message} fontSize={sizes.alertMessageFont} color={colors.black} style={styles.message} testID={`${testID}-message`} />
       <Pressable testID={`${testID}-ok`} accessibilityRole="button" onPress={onConfirm} style={styles.button}>
-        <AppText title={button} fontSize={16} color={colors.navy} />
+        <AppText title={button} fontSize={sizes.alertButtonFont} color={colors.navy} />
       </Pressable>
     </AppDialog>
   );

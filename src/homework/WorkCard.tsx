@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../app/hooks';
-import { AppSpinner, AppText, colors } from '../kit';
+import { AppSpinner, AppText, colors, sizes } from '../kit';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
 
@@ -21,17 +21,17 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
   return (
     <View style={styles.card} testID="work-card">
       <View style={styles.header}>
-        <AppText title={record.levelName} fontSize={18} testID="work-class" />
-        <AppText title={record.className} fontSize={16} testID="work-subject" />
-        <AppText title={record.date} fontSize={14} color={colors.gray} testID="work-date" />
+        <AppText title={record.levelName} fontSize={sizes.workHeadingFont} testID="work-class" />
+        <AppText title={record.className} fontSize={sizes.workTextFont} testID="work-subject" />
+        <AppText title={record.date} fontSize={sizes.teacherWorkDateFont} color={colors.gray} testID="work-date" />
       </View>
-      <AppText title={record.classContent} fontSize={16} color={colors.gray} style={styles.body} testID="work-content" />
+      <AppText title={record.classContent} fontSize={sizes.workTextFont} color={colors.gray} style={styles.body} testID="work-content" />
       <View style={styles.footer}>
         {removing ? (
           <AppSpinner testID="work-removing" />
         ) : (
           <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel="حذف الواجب" onPress={remove}>
-            <AppText title="حذف" fontSize={16} color={colors.red} />
+            <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
           </Pressable>
         )}
       </View>
@@ -43,10 +43,10 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
 export function StudentWorkCard({ record }: { record: WorkRecord }) {
   return (
     <View style={styles.card} testID="work-card">
-      <AppText title={`المادة: ${record.className}`} fontSize={18} style={styles.header} testID="work-subject" />
-      <AppText title={`الموضوع: ${record.classContent}`} fontSize={16} style={styles.body} testID="work-content" />
-      <AppText title={`المدرس: ${record.teacherName}`} fontSize={15} testID="work-teacher" />
-      <AppText title={`التاريخ: ${record.date}`} fontSize={15} color={colors.gray} testID="work-date" />
+      <AppText title={`المادة: ${record.className}`} fontSize={sizes.workHeadingFont} style={styles.header} testID="work-subject" />
+      <AppText title={`الموضوع: ${record.classContent}`} fontSize={sizes.workTextFont} style={styles.body} testID="work-content" />
+      <AppText title={`المدرس: ${record.teacherName}`} fontSize={sizes.workDetailFont} testID="work-teacher" />
+      <AppText title={`التاريخ: ${record.date}`} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-date" />
     </View>
   );
 }

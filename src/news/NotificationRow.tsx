@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
-import { AppText, KitIcon, colors } from '../kit';
+import { AppText, KitIcon, colors, sizes } from '../kit';
 import type { NotificationItem } from './notificationItem';
 
 export const DELETE_WIDTH = 75;
@@ -11,11 +11,11 @@ function RowContent({ item }: { item: NotificationItem }) {
   return (
     <View style={styles.row} testID="notification-row">
       <View style={styles.dateColumn}>
-        <AppText title={item.date} fontSize={18} style={styles.center} testID="notification-date" />
+        <AppText title={item.date} fontSize={sizes.notificationDateFont} style={styles.center} testID="notification-date" />
       </View>
       <View style={styles.textColumn}>
-        <AppText title={item.title} fontSize={21} testID="notification-title" />
-        <AppText title={item.details} fontSize={17} color={colors.gridMuted} testID="notification-details" />
+        <AppText title={item.title} fontSize={sizes.notificationTitleFont} testID="notification-title" />
+        <AppText title={item.details} fontSize={sizes.notificationDetailsFont} color={colors.gridMuted} testID="notification-details" />
       </View>
     </View>
   );
@@ -44,7 +44,7 @@ export function NotificationRow({ item, canDelete, onDelete }: { item: Notificat
           onPress={onDelete}
           style={styles.delete}
         >
-          <KitIcon name="trash" size={50} color={colors.white} />
+          <KitIcon name="trash" size={sizes.swipeDeleteIcon} color={colors.white} />
         </Pressable>
       )}
     >

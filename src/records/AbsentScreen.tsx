@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
 import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, type HeaderNavigation } from '../kit';
+import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, sizes, type HeaderNavigation } from '../kit';
 import { clear, fetchExams } from './absentActions';
 import type { AbsentItem } from './absentReducer';
 import { grid } from './gridStyles';
@@ -11,13 +11,13 @@ function AbsentRow({ item }: { item: AbsentItem }) {
   return (
     <View style={grid.row} testID="absent-row">
       <View style={[grid.ruledCell, { flex: 1 }]} accessible accessibilityRole="image" accessibilityLabel="غياب">
-        <KitIcon name="ios-close" size={45} color={colors.red} />
+        <KitIcon name="ios-close" size={sizes.absentIcon} color={colors.red} />
       </View>
       <View style={[grid.ruledCell, { flex: 1 }]}>
-        <AppText title={item.date} fontSize={15} color={colors.gridMuted} testID="absent-date" />
+        <AppText title={item.date} fontSize={sizes.absentFont} color={colors.gridMuted} testID="absent-date" />
       </View>
       <View style={[grid.cell, { flex: 1 }]}>
-        <AppText title={item.day} fontSize={15} testID="absent-day" />
+        <AppText title={item.day} fontSize={sizes.absentFont} testID="absent-day" />
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { FlatList, View } from 'react-native';
 import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, type HeaderNavigation } from '../kit';
+import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, sizes, type HeaderNavigation } from '../kit';
 import { fetchResults } from './resultActions';
 import type { ResultItem } from './resultReducer';
 import { grid } from './gridStyles';
@@ -11,11 +11,11 @@ function ResultRow({ item }: { item: ResultItem }) {
   return (
     <View style={grid.row} testID="result-row">
       <View style={[grid.ruledCell, { flex: 1 }]}>
-        <AppText title={item.mark} fontSize={19} testID="result-mark" />
+        <AppText title={item.mark} fontSize={sizes.resultMarkFont} testID="result-mark" />
       </View>
       <View style={[grid.cell, { flex: 2 }]}>
-        <AppText title={item.name} fontSize={16} testID="result-name" />
-        <AppText title={item.season} fontSize={13} color={colors.gridMuted} testID="result-season" />
+        <AppText title={item.name} fontSize={sizes.resultNameFont} testID="result-name" />
+        <AppText title={item.season} fontSize={sizes.resultSeasonFont} color={colors.gridMuted} testID="result-season" />
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppText, colors, type HeaderNavigation } from '../kit';
+import { AppHeader, AppText, colors, sizes, type HeaderNavigation } from '../kit';
 import { clear, fetchDays, fetchExams } from './timetableActions';
 import { TimetablePicture } from './TimetablePicture';
 
@@ -31,7 +31,7 @@ function ExamTab() {
 }
 
 function TabLabel({ color, children }: { color: string; children: string }) {
-  return <AppText title={children} fontSize={17} color={color} style={styles.label} />;
+  return <AppText title={children} fontSize={sizes.tableLabelFont} color={color} style={styles.label} />;
 }
 
 /** Drawer screen `table`: the daily and exam timetables on two tabs; leaving it empties the exam slice. */
