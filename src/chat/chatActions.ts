@@ -86,6 +86,7 @@ export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe>
       if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
       stop = listenValue(`chat/${conversationId}`, (node) => {
         answered = true;
+        clearTimeout(timer);
         dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
       });
     } catch {
