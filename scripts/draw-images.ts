@@ -3,6 +3,7 @@
  *   login.png      a school building over an open book (chooser and sign-in)
  *   school.png     a wide school front (side panel background)
  *   userImage.png  an avatar silhouette (default user picture)
+ *   icon.png       the app icon: a school front on green (phones, browser tab, web manifest)
  * Run: npx tsx scripts/draw-images.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -200,9 +201,26 @@ function drawUser(): Canvas {
   return c;
 }
 
+function drawIcon(): Canvas {
+  const c = new Canvas(512, 512);
+  c.rect(0, 0, 512, 512, GREEN);
+  c.rect(252, 78, 8, 84, WHITE);
+  c.polygon([[260, 80], [318, 98], [260, 116]], NAVY);
+  c.polygon([[136, 222], [256, 150], [376, 222]], MAROON);
+  c.rect(104, 214, 304, 196, CREAM, 10);
+  c.rect(166, 214, 180, 196, hex('#FFFDF7'), 6);
+  windowsRow(c, 120, 250, 1, 34, 48, 0);
+  windowsRow(c, 358, 250, 1, 34, 48, 0);
+  windowsRow(c, 120, 330, 1, 34, 48, 0);
+  windowsRow(c, 358, 330, 1, 34, 48, 0);
+  c.rect(222, 318, 68, 92, NAVY, 8);
+  c.rect(84, 404, 344, 16, SAND, 4);
+  return c;
+}
+
 const outDir = join(__dirname, '..', 'src', 'assets', 'imgs');
 mkdirSync(outDir, { recursive: true });
-for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSchool()], ['userImage.png', drawUser()]] as const) {
+for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSchool()], ['userImage.png', drawUser()], ['icon.png', drawIcon()]] as const) {
   writeFileSync(join(outDir, name), PNG.sync.write(canvas.png));
   console.log(`${name}: ${canvas.width}x${canvas.height}`);
 }

@@ -1,7 +1,20 @@
 import { configureStore } from '@reduxjs/toolkit';
+import type { AppAction } from './action';
 import { rootReducer, type RootState } from './rootReducer';
 
 export type { RootState };
+
+/**
+ * Puts every slice back to its initial value, as at a fresh start. Not one of the app's action
+ * types: only the end of a session sends it, where the process cannot simply end.
+ */
+const SESSION_ENDED = '@@tallyGrove/session-ended';
+
+export const sessionEnded = (): AppAction => ({ type: SESSION_ENDED });
+
+function appReducer(state: RootState | undefined, action: AppAction): RootState {
+  return rootReducer(action.type === SESSION_ENDED ? undefined : state, action);
+}
 
 /**
  * A new store with every slice at its initial value. Its one middleware is the thunk
@@ -10,7 +23,7 @@ export type { RootState };
  */
 export function createAppStore() {
   return configureStore({
-    reducer: rootReducer,
+    reducer: appReducer,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({ thunk: true, serializableCheck: false, immutableCheck: false, actionCreatorCheck: false }),
     devTools: false,

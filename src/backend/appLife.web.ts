@@ -1,4 +1,4 @@
-/** Ends this run of the app: in a browser, a fresh page load with an empty store. */
-export function terminateApp(): void {
-  window.location.reload();
+/** Ends this run of the app: in a browser, a fresh page load at the site root, with an empty store. */
+export function endRun(_restartInPlace: () => void): void {
+  window.location.assign('/');
 }

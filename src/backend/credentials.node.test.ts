@@ -32,3 +32,20 @@ describe('browser credential storage', () => {
     expect(await readCredential('never-stored')).toBeNull();
   });
 });
+
+describe('browser credential storage on a page without WebCrypto (plain HTTP)', () => {
+  const realCrypto = globalThis.crypto;
+  const withoutWebCrypto = () => Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true, writable: true });
+  afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true }));
+
+  it('skips remembering instead of failing, and still removes what an earlier page kept', async () => {
+    await storeCredential('userName', 'kept-earlier');
+    withoutWebCrypto();
+
+    await expect(storeCredential('userPassword', 'secret')).resolves.toBeUndefined();
+    expect(await readCredential('userPassword')).toBeNull();
+    expect(await readCredential('userName')).toBeNull();
+    await removeCredential('userName');
+    expect((await rawEntries()).length).toBe(0);
+  });
+});

@@ -1,6 +1,10 @@
 // Credentials in a browser: each value is encrypted with AES-GCM under a key that is generated
 // in the browser as non-extractable and kept in IndexedDB, so neither the password nor the key
 // can be read back out of web storage in the clear. Entries are kept in the same database.
+//
+// Browsers give WebCrypto only to secure origins (HTTPS or loopback). On a plain-HTTP school
+// server there is no way to keep the password sealed, so nothing is remembered there: storing is
+// skipped, reading finds nothing, and the next visit asks for the password again.
 
 const DB_NAME = 'tallyGrove-credentials';
 const KEYS = 'keys';
@@ -48,7 +52,13 @@ async function sealingKey(): Promise<CryptoKey> {
   return key;
 }
 
+/** Whether this page can keep credentials at all. */
+export function credentialsAvailable(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+}
+
 export async function storeCredential(name: string, value: string): Promise<void> {
+  if (!credentialsAvailable()) return;
   const key = await sealingKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
@@ -56,6 +66,7 @@ export async function storeCredential(name: string, value: string): Promise<void
 }
 
 export async function readCredential(name: string): Promise<string | null> {
+  if (!credentialsAvailable()) return null;
   const entry = await inStore<SealedEntry | undefined>(ENTRIES, 'readonly', (s) => s.get(name));
   if (!entry) return null;
   try {
@@ -69,5 +80,6 @@ export async function readCredential(name: string): Promise<string | null> {
 }
 
 export async function removeCredential(name: string): Promise<void> {
+  if (typeof indexedDB === 'undefined') return;
   await inStore(ENTRIES, 'readwrite', (s) => s.delete(name));
 }

@@ -53,6 +53,15 @@ export function initDatabase(profile: SchoolProfile): void {
   current = { profile, app, db };
 }
 
+/** Ends every listener and closes the client, as the end of a run does; a school is then chosen anew. */
+export function closeDatabase(): void {
+  endAllListeners();
+  if (!current) return;
+  goOffline(current.db);
+  void deleteApp(current.app);
+  current = null;
+}
+
 function database(): Database {
   if (!current) throw new Error('No school database has been chosen');
   return current.db;

@@ -6,13 +6,31 @@ export class HttpStatusError extends Error {
   }
 }
 
+export class TimeLimitError extends Error {
+  constructor(readonly ms: number) {
+    super(`The database gave no answer within ${ms / 1000} s`);
+  }
+}
+
+/** How long a read waits for the whole answer by default: a database that takes the connection and never answers must not keep anyone waiting. */
+export const REST_TIME_LIMIT_MS = 10_000;
+
 /**
  * GET of a database path over REST, without credentials. Resolves with the parsed JSON body
- * (null for nothing); rejects when the request fails, the status is not 2xx or the body is not JSON.
+ * (null for nothing); rejects when the request fails, the status is not 2xx, the body is not JSON,
+ * or the answer has not fully arrived within `timeLimitMs`.
  */
-export async function restRead(databaseURL: string, path: string, query?: RestQuery): Promise<unknown> {
+export async function restRead(databaseURL: string, path: string, query?: RestQuery, timeLimitMs = REST_TIME_LIMIT_MS): Promise<unknown> {
   if (!databaseURL) throw new Error('No school database has been chosen');
-  const response = await fetch(restUrl(databaseURL, path, query), { credentials: 'omit' });
-  if (!response.ok) throw new HttpStatusError(response.status);
-  return JSON.parse(await response.text());
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs)), timeLimitMs);
+  try {
+    const response = await fetch(restUrl(databaseURL, path, query), { credentials: 'omit', signal: abort.signal });
+    if (!response.ok) throw new HttpStatusError(response.status);
+    return JSON.parse(await response.text());
+  } catch (error) {
+    throw abort.signal.aborted ? new TimeLimitError(timeLimitMs) : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { planGoTo } from './stackRules';
 
 interface NavigatorStateLike {
@@ -38,4 +38,12 @@ export function goTo(navigation: GoToNavigation, route: string, params?: object)
   const plan = planGoTo(state, route, params);
   if (plan.kind === 'pop') owner.dispatch({ ...StackActions.pop(plan.count), target: state.key });
   else if (plan.kind === 'push') owner.dispatch({ ...StackActions.push(route, params), target: state.key });
+}
+
+/** Back to a fresh start: the root stack holds only the school chooser. */
+export function restartAtChooser(navigation: GoToNavigation): void {
+  let root = navigation;
+  for (let parent = root.getParent(); parent; parent = parent.getParent()) root = parent;
+  const state = root.getState();
+  root.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: 'ChoseSchool' }] }), ...(state ? { target: state.key } : {}) });
 }

@@ -66,7 +66,13 @@ async function deviceTags(): Promise<Record<string, string>> {
 }
 
 /** Runs one sign-in from the given stack and records what it did. */
-async function runLogin(userName: string, password: string, databaseURL: string, from: 'CheckLogin' | 'signin') {
+async function runLogin(
+  userName: string,
+  password: string,
+  databaseURL: string,
+  from: 'CheckLogin' | 'signin',
+  opts: { timeLimitMs?: number; navigationFails?: boolean } = {},
+) {
   const { store, actions, dispatch } = recordingStore();
   let stack: StackState = { index: 1, routes: [{ key: 'c', name: 'ChoseSchool' }, { key: 'k', name: 'CheckLogin' }] };
   if (from === 'signin') stack = applyGoTo(stack, 'signin');
@@ -82,7 +88,11 @@ async function runLogin(userName: string, password: string, databaseURL: string,
   // left over from an earlier sign-in: a failure must remove them
   await storeCredential('userName', 'stale');
   await storeCredential('userPassword', 'stale');
-  await dispatch(login(userName, password, { goTo: (r) => (stack = applyGoTo(stack, r)) }, databaseURL));
+  const goTo = (r: string) => {
+    if (opts.navigationFails) throw new Error('the screen is gone');
+    stack = applyGoTo(stack, r);
+  };
+  await dispatch(login(userName, password, { goTo }, databaseURL, opts.timeLimitMs));
   // tag settings on success are not awaited by the sign-in
   await new Promise((r) => setTimeout(r, 100));
   offAlerts();
@@ -153,6 +163,31 @@ describe('login against the database over REST', () => {
   it('a database that cannot be reached: connection failure', async () => {
     const result = await runLogin('salma', 's3cret', 'http://127.0.0.1:9?ns=x', 'CheckLogin');
     expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
+  });
+
+  it('a database that takes the connection and never answers: connection failure once the time limit is up', async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const started = Date.now();
+      const result = await runLogin('salma', 's3cret', `http://127.0.0.1:${(silent.address() as AddressInfo).port}?ns=x`, 'CheckLogin', { timeLimitMs: 300 });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it.each<[string, string, () => string, string[]]>([
+    // the rejection's own navigation fails, so the connection-failure path follows it
+    ['a rejection', 'nope', () => db.profileUrl(NS), ['login_started', 'login_failed', 'login_failed:"لا يوجد اتصال"']],
+    ['a connection failure', 's3cret', () => 'http://127.0.0.1:9?ns=x', ['login_started', 'login_failed:"لا يوجد اتصال"']],
+  ])('a failing step on %s still ends the sign-in and forgets the device', async (_label, password, url, types) => {
+    const result = await runLogin('salma', password, url(), 'signin', { navigationFails: true });
+    expect(result.types).toEqual(types);
+    expect(result.auth).toMatchObject({ loading: false, error: 'لا يوجد اتصال' });
+    expect(result.credentials).toEqual([null, null]);
   });
 
   it.each<[string, string, string, Record<string, unknown>, Record<string, string>]>([

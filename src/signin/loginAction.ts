@@ -3,7 +3,7 @@ import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { removeCredential, storeCredential } from '../backend/credentials';
 import { deleteTag, sendTag } from '../backend/pushDevice';
-import { restRead } from '../backend/restRead';
+import { REST_TIME_LIMIT_MS, restRead } from '../backend/restRead';
 import { showAlert } from '../kit/messageBar';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
@@ -15,24 +15,51 @@ export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال 
 
 class NoReply extends Error {}
 
+const FORGET_STEPS = [
+  () => deleteTag('className'),
+  () => deleteTag('username'),
+  () => removeCredential(USER_NAME_KEY),
+  () => removeCredential(USER_PASSWORD_KEY),
+];
+
 async function forgetDevice(): Promise<void> {
-  await deleteTag('className');
-  await deleteTag('username');
-  await removeCredential(USER_NAME_KEY);
-  await removeCredential(USER_PASSWORD_KEY);
+  for (const step of FORGET_STEPS) await step();
+}
+
+/** How long one step of the failure path may take before the next one runs anyway. */
+const FAILURE_STEP_LIMIT_MS = 5_000;
+
+/** Runs `step`, giving up on it after `ms`; whatever goes wrong in it is left behind. */
+async function bestEffort(step: () => unknown, ms = FAILURE_STEP_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([Promise.resolve().then(step), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } catch {
+    // a failing step must not keep the user from the sign-in screen
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
  * Signs in with a user name and password as typed: looks the user up by name over REST, checks
  * the password's MD5 against the record, then records the user, tags the device, stores the
  * credentials and shows `main`; or rejects; or, when the database cannot be asked, reports no
- * connection. Nothing reaches the caller.
+ * connection. Nothing reaches the caller, and every path ends with `LOGIN_FAILED` or `LOGIN_SUCCESS`
+ * (so the sign-in buttons come back): a query unanswered after `timeLimitMs` counts as no
+ * connection, and a failing step of the failure path does not stop the steps after it.
  */
-export function login(userName: string, password: string, navigator: NavigatorHandle, databaseURL: string): AppThunk {
+export function login(
+  userName: string,
+  password: string,
+  navigator: NavigatorHandle,
+  databaseURL: string,
+  timeLimitMs = REST_TIME_LIMIT_MS,
+): AppThunk {
   return async (dispatch) => {
     dispatch({ type: LOGIN_STARTED });
     try {
-      const reply = await restRead(databaseURL, 'users/', { orderBy: 'name', equalTo: userName });
+      const reply = await restRead(databaseURL, 'users/', { orderBy: 'name', equalTo: userName }, timeLimitMs);
       if (reply === null) throw new NoReply();
       const record = typeof reply === 'object' ? firstMember(reply) : undefined;
       if (isUserRecord(record) && passwordMatches(record, password)) {
@@ -44,14 +71,10 @@ export function login(userName: string, password: string, navigator: NavigatorHa
         showAlert({ ...REJECTION_ALERT, alertType: 'error', position: 'bottom', animation: 'slideInLeft' });
       }
     } catch {
-      try {
-        showSystemAlert(CONNECTION_FAILURE_ALERT);
-        await forgetDevice();
-        navigator.goTo('signin');
-        dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
-      } catch {
-        // a failing step ends the failure path; there is nobody left to tell
-      }
+      await bestEffort(() => showSystemAlert(CONNECTION_FAILURE_ALERT));
+      for (const step of FORGET_STEPS) await bestEffort(step);
+      await bestEffort(() => navigator.goTo('signin'));
+      dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
     }
 
     async function succeed(record: UserRecord): Promise<void> {

@@ -1,8 +1,8 @@
-import type { AppThunk } from '../app/store';
+import { sessionEnded, type AppThunk } from '../app/store';
 import { readCredential, removeCredential } from '../backend/credentials';
-import { endAllListeners } from '../backend/database';
+import { closeDatabase } from '../backend/database';
 import { deleteTag } from '../backend/pushDevice';
-import { terminateApp } from '../backend/appLife';
+import { endRun } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { login } from './loginAction';
@@ -24,23 +24,29 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
 }
 
 /**
- * Sign-out: every database listener ends, the tags and the stored credentials go, then the app
- * ends so the next start is empty.
+ * Sign-out: every database listener ends with the database client, the tags and the stored credentials go, then the run
+ * ends, so that what follows starts as a fresh start would: an empty store at the school chooser.
+ * `restartInPlace` moves the navigator there where the run cannot be reloaded.
  */
-export async function signOut(): Promise<void> {
-  endAllListeners();
-  const steps = [
-    () => deleteTag('className'),
-    () => deleteTag('username'),
-    () => removeCredential(USER_NAME_KEY),
-    () => removeCredential(USER_PASSWORD_KEY),
-  ];
-  for (const step of steps) {
-    try {
-      await step();
-    } catch (error) {
-      console.log(`sign-out step failed: ${(error as Error).message}`);
+export function signOut(restartInPlace: () => void): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    closeDatabase();
+    const steps = [
+      () => deleteTag('className'),
+      () => deleteTag('username'),
+      () => removeCredential(USER_NAME_KEY),
+      () => removeCredential(USER_PASSWORD_KEY),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // a step that fails must not keep the user signed in; the next ones still run
+      }
     }
-  }
-  terminateApp();
+    endRun(() => {
+      dispatch(sessionEnded());
+      restartInPlace();
+    });
+  };
 }

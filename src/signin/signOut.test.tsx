@@ -1,0 +1,56 @@
+import { CommonActions, NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { OneSignal } from 'react-native-onesignal';
+import { Provider } from 'react-redux';
+import { readSettings } from '../../config/settings';
+import { LOGIN_SUCCESS } from '../app/actionTypes';
+import { createAppStore } from '../app/store';
+import { activeListenerCount } from '../backend/database';
+import { configureSettings } from '../backend/settings';
+import { RootStack } from '../navigation/RootStack';
+import { setFirebaseConfig } from './schoolActions';
+
+// The phone mockKeystore is a native module; an in-memory one stands in for it.
+const mockKeystore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  setItemAsync: async (k: string, v: string) => void mockKeystore.set(k, v),
+  getItemAsync: async (k: string) => mockKeystore.get(k) ?? null,
+  deleteItemAsync: async (k: string) => void mockKeystore.delete(k),
+}));
+
+// nothing listens on port 9: the database client never gets an answer, so nothing it reads can
+// reach the store during the test
+const settings = readSettings({ DATABASE_PORT: '9' });
+
+describe('sign-out on a phone', () => {
+  it('ends every listener, forgets the user and returns to the school chooser without a reload', async () => {
+    configureSettings(settings);
+    const store = createAppStore();
+    const fresh = createAppStore().getState();
+    const ref = createNavigationContainerRef<ParamListBase>();
+    store.dispatch(setFirebaseConfig(settings.schools.primary));
+    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    mockKeystore.set('userName', 'أحمد');
+    mockKeystore.set('userPassword', 'ahmad1');
+
+    render(
+      <Provider store={store}>
+        <NavigationContainer ref={ref}>
+          <RootStack />
+        </NavigationContainer>
+      </Provider>,
+    );
+    act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
+    expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    expect(activeListenerCount()).toBe(1);
+
+    await act(async () => ref.navigate('main', { screen: 'logout' }));
+    expect(await screen.findByTestId('chooser')).toBeTruthy();
+
+    expect((ref.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['ChoseSchool']);
+    expect(store.getState()).toEqual(fresh);
+    expect(activeListenerCount()).toBe(0);
+    expect([...mockKeystore.keys()]).toEqual([]);
+    expect(jest.mocked(OneSignal.User.removeTag).mock.calls.map(([tag]) => tag)).toEqual(['className', 'username']);
+  });
+});
