@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 
 echo "== lint"; npx eslint .
 echo "== type check"; npx tsc --noEmit
+echo "== app config"; npx tsx scripts/check-config.ts
 echo "== unit and integration tests"; npx jest --selectProjects app node
 
 echo "== web export for the browser tests"
