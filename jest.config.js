@@ -34,6 +34,8 @@ module.exports = {
       ...nodeProject,
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // free ports and a web export built for them, so `npx jest e2e/<file>` runs as is
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
     },
   ],
 };

@@ -14,10 +14,10 @@ export function chromiumPath(): string {
   throw new Error('No chromium found on PATH; install it or set CHROMIUM');
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -32,20 +32,24 @@ export interface GuardedPage {
   errors: string[];
 }
 
-/** A fresh browser context whose requests may only go to loopback addresses. */
-export async function guardedPage(browser: Browser): Promise<GuardedPage> {
+/**
+ * A fresh browser context whose requests may only go to loopback addresses, or to the host names
+ * in `alsoLocal` (ones the browser was told to resolve to 127.0.0.1).
+ */
+export async function guardedPage(browser: Browser, alsoLocal: readonly string[] = []): Promise<GuardedPage> {
+  const local = (hostname: string) => LOOPBACK.has(hostname) || alsoLocal.includes(hostname);
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'ar' });
   const offMachine: string[] = [];
   const errors: string[] = [];
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) return route.continue();
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || local(url.hostname)) return route.continue();
     offMachine.push(url.toString());
     return route.abort();
   });
   const page = await context.newPage();
   page.on('websocket', (socket) => {
-    if (!LOOPBACK.has(new URL(socket.url()).hostname)) offMachine.push(socket.url());
+    if (!local(new URL(socket.url()).hostname)) offMachine.push(socket.url());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {

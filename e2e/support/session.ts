@@ -1,12 +1,23 @@
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { readLocalPorts } from '../../config/settings';
 import { demoAccounts, type DemoAccount } from '../../emulators/seed/accounts';
 import { startStandIns, type StandIns } from '../../test-support/standins';
 import { guardedPage, launchChromium, type GuardedPage } from './browser';
+import { logFile, RESULTS } from './results';
 
-export const SHOTS = resolve(__dirname, '..', '..', 'test-results');
+export const SHOTS = RESULTS;
+
+export interface SessionOptions {
+  /** REST requests with this bearer token bypass the database rules */
+  adminToken?: string;
+  /**
+   * A host name the browser resolves to 127.0.0.1, to open the app as from a school's own server
+   * (a plain-HTTP origin that is not loopback). Default: 127.0.0.1 itself.
+   */
+  host?: string;
+}
 
 export interface Session {
   standIns: StandIns;
@@ -20,21 +31,26 @@ export interface Session {
  * The stand-ins on the ports the web export was built for (from the same settings variables),
  * seeded afresh, with the export served beside them, and a Chromium.
  */
-export async function startSession(opts: { adminToken?: string } = {}): Promise<Session> {
+export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const ports = readLocalPorts();
-  const webRoot = resolve(__dirname, '..', '..', process.env.E2E_DIST ?? 'dist-e2e');
-  const standIns = await startStandIns({ ports, webRoot, adminToken: opts.adminToken });
-  const browser = await launchChromium();
-  const pages: GuardedPage[] = [];
+  const webRoot = resolve(__dirname, '..', '..', process.env.E2E_DIST ?? 'test-results/e2e/dist');
+  // one log per test file, beside the screenshots
+  const testFile = basename(expect.getState().testPath ?? 'session', '.test.ts');
+  const standIns = await startStandIns({ ports, webRoot, adminToken: options.adminToken, log: logFile(`${testFile}.standins.log`) });
+  const host = options.host ?? '127.0.0.1';
+  const browser = await launchChromium(host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP ${host} 127.0.0.1`]);
+  const browserLog = logFile(`${testFile}.browser.log`);
+  const url = `http://${host}:${standIns.web!.port}`;
   mkdirSync(SHOTS, { recursive: true });
   return {
     standIns,
     browser,
-    url: standIns.web!.url,
+    url,
     async open() {
-      const page = await guardedPage(browser);
-      pages.push(page);
-      await page.page.goto(standIns.web!.url);
+      const page = await guardedPage(browser, [host]);
+      page.page.on('console', (m) => browserLog(`${m.type()}: ${m.text()}`));
+      page.page.on('pageerror', (e) => browserLog(`page error: ${String(e)}`));
+      await page.page.goto(url);
       return page;
     },
     async stop() {
