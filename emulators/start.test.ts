@@ -184,6 +184,30 @@ describe('npm start', () => {
     await interrupt(reset);
   });
 
+  it('refuses another IMAGES_PORT for a seeded data folder, with the commands that work', async () => {
+    const other = String(await freePort());
+    const run = start([], { IMAGES_PORT: other });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`IMAGES_PORT=${env.IMAGES_PORT} npm start`);
+    expect(run.output()).toContain(`IMAGES_PORT=${other} npm start -- --reset`);
+    expect(run.output()).not.toContain('is ready at');
+  });
+
+  it.each<[string, (run: Run, tree: Array<{ pid: number; cmd: string }>) => void]>([
+    // a process manager or an editor's stop button signals npm alone
+    ['SIGTERM to npm alone', (run) => process.kill(run.proc.pid!, 'SIGTERM')],
+    ['SIGINT to npm alone', (run) => process.kill(run.proc.pid!, 'SIGINT')],
+    ['SIGTERM to the start process itself', (_run, tree) => process.kill(tree.find((p) => p.cmd.includes('emulators/start.ts'))!.pid, 'SIGTERM')],
+  ])('%s stops every process and frees every port', async (_case, stop) => {
+    const run = start([]);
+    await until('ready line', () => run.output().includes('is ready at'), run);
+    const tree = descendants(run.proc.pid!);
+    stop(run, tree);
+    await run.exited;
+    expect(await settled(tree.map((p) => p.pid))).toEqual([]);
+    for (const setting of ['DATABASE_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+  });
+
   it('stops everything when one stand-in dies', async () => {
     const run = start([]);
     await until('ready line', () => run.output().includes('is ready at'), run);

@@ -94,6 +94,19 @@ async function main(): Promise<void> {
     await wipeDataDir(dataDir);
     console.log(`start: wiped ${dataDir}`);
   }
+  const markerPath = join(dataDir, MARKER);
+  const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number }, () => null);
+  // The demo news and user records hold their pictures' full addresses, port included.
+  if (marker?.imagesPort !== undefined && marker.imagesPort !== ports.images) {
+    console.error(
+      [
+        `start: the demo pictures in ${dataDir} are served from IMAGES_PORT=${marker.imagesPort}, not ${ports.images}.`,
+        `  Keep the pictures:       IMAGES_PORT=${marker.imagesPort} npm start`,
+        `  Fresh demo data instead: IMAGES_PORT=${ports.images} npm start -- --reset`,
+      ].join('\n'),
+    );
+    process.exit(1);
+  }
   await mkdir(join(dataDir, 'logs'), { recursive: true });
 
   const buildPaths = { repoRoot: REPO_ROOT, distDir: options.webRoot, stampFile: join(REPO_ROOT, '.expo', 'tallygrove-web-build.sha256') };
@@ -129,11 +142,24 @@ async function main(): Promise<void> {
     await Promise.all([...children.map((c) => c.stop()), web?.close()]);
     process.exit(code);
   };
-  process.once('SIGINT', () => {
-    console.log('\nstart: stopping…');
+  // `on`, not `once`: a Ctrl-C reaches this process twice (from the terminal and through npm),
+  // and a second signal must not end it before the stand-ins are down
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (!stopping) console.log(`\nstart: stopping (${signal})…`);
+      void stopAll(0);
+    });
+  }
+  // npm passes a signal it gets on to this process (the script execs it, so no shell sits in
+  // between). Should npm end without doing so (killed outright), this process is left with a new
+  // parent and stops everything as if it had been signalled itself.
+  const parent = process.ppid;
+  const orphanWatch = setInterval(() => {
+    if (process.ppid === parent) return;
+    console.log('start: the process that started this one has gone; stopping…');
     void stopAll(0);
-  });
-  process.once('SIGTERM', () => void stopAll(0));
+  }, 250);
+  orphanWatch.unref();
   for (const child of children) {
     void child.exited.then(({ code, signal }) => {
       // a Ctrl-C reaches the children too; give our own signal handler its turn first
@@ -149,8 +175,6 @@ async function main(): Promise<void> {
     await Promise.all(specs.map((s, i) => waitForPort(s.port, children[i])));
     web = await startStaticServer({ root: options.webRoot, port: ports.web });
 
-    const markerPath = join(dataDir, MARKER);
-    const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number }, () => null);
     if (!marker) {
       console.log('start: first start in this data folder: writing the demo data of both schools…');
       await seedSchools({
@@ -158,8 +182,6 @@ async function main(): Promise<void> {
         storeImage: signedUploader({ ...settings.images, apiUrl: `http://127.0.0.1:${ports.images}` }),
       });
       await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images }, null, 2) + '\n');
-    } else if (marker.imagesPort !== undefined && marker.imagesPort !== ports.images) {
-      console.warn(`start: the demo pictures were stored while IMAGES_PORT was ${marker.imagesPort}; run npm start -- --reset to seed again`);
     }
   } catch (err) {
     console.error(`start: ${(err as Error).message}`);
