@@ -10,3 +10,7 @@ jest.mock('react-native-onesignal', () => ({
     Notifications: { addEventListener: jest.fn() },
   },
 }));
+// The icon font counts as loaded, as the app's start-up makes it; otherwise every icon sets its
+// own state after its test is over.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
+require('./quietDebugLog');

@@ -52,6 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  hideAlert(); // its timer would keep the worker alive
   await db.close();
   await push.close();
   canned.closeAllConnections();
