@@ -1,4 +1,4 @@
-import { shot, startSession, type Session } from './support/session';
+import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(60_000);
 
@@ -25,6 +25,35 @@ describe('the web build', () => {
     await shot(page, 'chooser');
     expect(offMachine).toEqual([]);
     expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+  });
+
+  it('is an Arabic, right-to-left page whose title follows the screen, with its icon and manifest', async () => {
+    const { page } = await session.open();
+    const failed: string[] = [];
+    page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
+    await page.reload();
+    await page.getByTestId('chooser-title').waitFor();
+    expect(await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }))).toEqual({ lang: 'ar', dir: 'rtl' });
+    await expect(page.title()).resolves.toBe('اختر المدرسة');
+
+    const links = await page.evaluate(() => ({
+      icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+    }));
+    const icon = await page.request.get(links.icon!);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
+    const manifest = (await (await page.request.get(links.manifest!)).json()) as { name: string; lang: string; dir: string; icons: { src: string }[] };
+    expect(manifest).toMatchObject({ name: 'tallyGrove', lang: 'ar', dir: 'rtl' });
+    for (const { src } of manifest.icons) expect((await page.request.get(new URL(src, session.url).toString())).status()).toBe(200);
+
+    await chooseSchool(page, 'primary');
+    await page.getByTestId('screen-signin').waitFor();
+    await page.waitForFunction(() => document.title === 'تسجيل الدخول');
+    const student = account('primary', 'student');
+    await signIn(page, student.name, student.password);
+    await page.getByTestId('screen-home').waitFor();
+    await page.waitForFunction(() => document.title === 'الاخبار');
+    expect(failed).toEqual([]);
   });
 
   it('registers the back handler, which reports every press handled and closes the interface', async () => {

@@ -3,7 +3,8 @@
  *   login.png      a school building over an open book (chooser and sign-in)
  *   school.png     a wide school front (side panel background)
  *   userImage.png  an avatar silhouette (default user picture)
- *   icon.png       the app icon: a school front on green (phones, browser tab, web manifest)
+ *   icon.png       the app icon: a school front on green (phones, browser tab)
+ * and public/icon-192.png, public/icon-512.png for the web manifest.
  * Run: npx tsx scripts/draw-images.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -201,20 +202,21 @@ function drawUser(): Canvas {
   return c;
 }
 
-function drawIcon(): Canvas {
-  const c = new Canvas(512, 512);
-  c.rect(0, 0, 512, 512, GREEN);
-  c.rect(252, 78, 8, 84, WHITE);
-  c.polygon([[260, 80], [318, 98], [260, 116]], NAVY);
-  c.polygon([[136, 222], [256, 150], [376, 222]], MAROON);
-  c.rect(104, 214, 304, 196, CREAM, 10);
-  c.rect(166, 214, 180, 196, hex('#FFFDF7'), 6);
-  windowsRow(c, 120, 250, 1, 34, 48, 0);
-  windowsRow(c, 358, 250, 1, 34, 48, 0);
-  windowsRow(c, 120, 330, 1, 34, 48, 0);
-  windowsRow(c, 358, 330, 1, 34, 48, 0);
-  c.rect(222, 318, 68, 92, NAVY, 8);
-  c.rect(84, 404, 344, 16, SAND, 4);
+/** The icon at `size` pixels square, drawn on a 512 grid. */
+function drawIcon(size = 512): Canvas {
+  const c = new Canvas(size, size);
+  const k = size / 512;
+  const rect = (x: number, y: number, w: number, h: number, color: RGBA, r = 0) => c.rect(x * k, y * k, w * k, h * k, color, r * k);
+  const windowAt = (x: number, y: number) => windowsRow(c, x * k, y * k, 1, 34 * k, 48 * k, 0);
+  rect(0, 0, 512, 512, GREEN);
+  rect(252, 78, 8, 84, WHITE);
+  c.polygon([[260 * k, 80 * k], [318 * k, 98 * k], [260 * k, 116 * k]], NAVY);
+  c.polygon([[136 * k, 222 * k], [256 * k, 150 * k], [376 * k, 222 * k]], MAROON);
+  rect(104, 214, 304, 196, CREAM, 10);
+  rect(166, 214, 180, 196, hex('#FFFDF7'), 6);
+  for (const [x, y] of [[120, 250], [358, 250], [120, 330], [358, 330]]) windowAt(x, y);
+  rect(222, 318, 68, 92, NAVY, 8);
+  rect(84, 404, 344, 16, SAND, 4);
   return c;
 }
 
@@ -224,3 +226,7 @@ for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSch
   writeFileSync(join(outDir, name), PNG.sync.write(canvas.png));
   console.log(`${name}: ${canvas.width}x${canvas.height}`);
 }
+// the web manifest's icons, served from the site root
+const publicDir = join(__dirname, '..', 'public');
+mkdirSync(publicDir, { recursive: true });
+for (const size of [192, 512]) writeFileSync(join(publicDir, `icon-${size}.png`), PNG.sync.write(drawIcon(size).png));

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { AccessibilityHost } from '../kit/AccessibilityHost';
 import { MessageBar } from '../kit/MessageBar';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
+import { pageTitle } from '../navigation/pageTitles';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
 import { GestureRoot } from './GestureRoot';
@@ -14,6 +15,9 @@ import { useKitFontsReady } from './useKitFonts';
 /** White behind the cards too, so a fading card shows no grey. */
 const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
+/** The browser tab names the screen on show, in Arabic. */
+const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name) };
+
 export default function App() {
   const ready = useKitFontsReady();
   return (
@@ -22,7 +26,7 @@ export default function App() {
         <SafeAreaProvider>
           {ready ? (
             <RootView>
-              <NavigationContainer theme={NAV_THEME}>
+              <NavigationContainer theme={NAV_THEME} documentTitle={DOCUMENT_TITLE}>
                 <RootStack />
               </NavigationContainer>
               <MessageBar />

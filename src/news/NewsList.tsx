@@ -12,7 +12,7 @@ function listKeys(records: NewsRecord[]): string[] {
   return records.map((r) => {
     const n = seen.get(r.key) ?? 0;
     seen.set(r.key, n + 1);
-    return n === 0 ? r.key : `${r.key}#${n}`;
+    return n === 0 && r.key ? r.key : `${r.key}#${n}`;
   });
 }
 
