@@ -1,5 +1,5 @@
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../app/hooks';
 import { AppText, colors, useFocusTrap, useOutOfReach } from '../kit';
@@ -25,6 +25,9 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
+  // a picture that cannot be loaded shows the default one, as a missing one does
+  const [failedImage, setFailedImage] = useState<string | null>(null);
+  const picture = typeof userImage === 'string' && userImage && userImage !== failedImage ? { uri: userImage } : defaultUserPicture;
 
   return (
     <View ref={panel} style={styles.panel} testID="side-panel" accessibilityViewIsModal={open} {...outOfReach}>
@@ -33,14 +36,15 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
           <Image
             testID="side-panel-picture"
             accessible={false}
-            source={typeof userImage === 'string' && userImage ? { uri: userImage } : defaultUserPicture}
+            source={picture}
+            onError={() => setFailedImage(typeof userImage === 'string' ? userImage : null)}
             style={styles.picture}
           />
           <AppText testID="side-panel-name" title={name ?? ''} fontSize={26} color={colors.white} style={styles.center} />
           <AppText testID="side-panel-class" title={className ?? ''} fontSize={17} color={colors.white} style={styles.center} />
         </View>
       </ImageBackground>
-      <ScrollView style={styles.lower}>
+      <ScrollView style={styles.lower} testID="side-panel-entries">
         {DRAWER_ENTRIES.map((entry) => (
           <MenuItem
             key={entry.route}
@@ -62,9 +66,10 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: PANEL_GREEN },
-  upper: { flex: 2 },
+  // 2 : 7 and 5 : 7 of the height whatever their content: no basis of their own, free to shrink
+  upper: { flexGrow: 2, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'hidden' },
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
   center: { textAlign: 'center' },
-  lower: { flex: 5, backgroundColor: PANEL_GREEN },
+  lower: { flexGrow: 5, flexShrink: 1, flexBasis: 0, minHeight: 0, backgroundColor: PANEL_GREEN },
 });

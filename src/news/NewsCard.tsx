@@ -3,8 +3,11 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
 import { removeActivity } from './newsActions';
 import type { NewsRecord } from './newsRecord';
+import { photoSource } from './photoSource';
 
 const ADMINISTRATOR = 3;
+/** A long title is cut with an ellipsis inside the photo's band, never spilling over the card above. */
+const TITLE_LINES = 3;
 
 export function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
@@ -14,14 +17,14 @@ export function NewsCard({ record }: { record: NewsRecord }) {
   return (
     <View style={styles.card} testID="news-card">
       <ImageBackground
-        source={record.photoUrl ? { uri: record.photoUrl } : undefined}
+        source={photoSource(record.photoUrl)}
         style={styles.photo}
         // the photo is described by the news title; without a photo there is no picture to describe
         {...(record.photoUrl ? { accessibilityRole: 'image' as const, accessibilityLabel: record.title } : {})}
         testID="news-photo"
       >
         <View style={styles.band}>
-          <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} testID="news-title" />
+          <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} numberOfLines={TITLE_LINES} testID="news-title" />
         </View>
       </ImageBackground>
       <View style={styles.dateRow}>
@@ -42,7 +45,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: 20 },
-  photo: { height: 230, width: '100%', justifyContent: 'flex-end', backgroundColor: '#ddd' },
+  photo: { height: 230, width: '100%', justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: '#ddd' },
   band: { backgroundColor: 'rgba(0,0,0,0.50)', paddingHorizontal: 10, paddingVertical: 6 },
   title: { fontWeight: 'bold', fontFamily: 'Droid Arabic Kufi' },
   dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
