@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import { startDatabaseServer } from '../emulators/database';
+import { RULES_FILE } from '../test-support/standins';
 import { account, chooseSchool, shot, signIn, startSession, storedCredentialCount, type Session } from './support/session';
 
 jest.setTimeout(90_000);
@@ -7,6 +10,26 @@ beforeAll(async () => {
   session = await startSession();
 });
 afterAll(() => session.stop());
+
+it('says so while the database cannot be reached, and stops saying so when it is back', async () => {
+  const { page } = await session.open();
+  await chooseSchool(page, 'primary');
+  const student = account('primary', 'student');
+  await signIn(page, student.name, student.password);
+  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+  const banner = page.getByTestId('connection-banner');
+  await page.waitForTimeout(3500);
+  expect(await banner.count()).toBe(0);
+
+  const { port } = session.standIns.db;
+  await session.standIns.db.close();
+  await banner.waitFor({ timeout: 15_000 });
+  await expect(banner.textContent()).resolves.toBe('لا يوجد اتصال، جار إعادة الاتصال…');
+  await shot(page, 'connection-banner');
+
+  session.standIns.db = await startDatabaseServer({ port, dataDir: join(session.standIns.dataDir, 'database'), rulesFile: RULES_FILE, log: () => {} });
+  await banner.waitFor({ state: 'detached', timeout: 40_000 });
+});
 
 it('stored credentials and no database: the system alert, then the toast; the credentials are gone', async () => {
   const { page } = await session.open();

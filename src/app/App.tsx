@@ -8,6 +8,7 @@ import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { pageTitle } from '../navigation/pageTitles';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
+import { ConnectionBanner } from './ConnectionBanner';
 import { GestureRoot } from './GestureRoot';
 import { store } from './store';
 import { useKitFontsReady } from './useKitFonts';
@@ -29,6 +30,7 @@ export default function App() {
               <NavigationContainer theme={NAV_THEME} documentTitle={DOCUMENT_TITLE}>
                 <RootStack />
               </NavigationContainer>
+              <ConnectionBanner />
               <MessageBar />
               <SystemAlertHost />
               <AccessibilityHost />

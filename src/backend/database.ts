@@ -51,12 +51,44 @@ export function initDatabase(profile: SchoolProfile): void {
     goOffline(current.db);
   }
   current = { profile, app, db };
+  watchConnection(db);
+}
+
+// Whether the chosen school's database is reachable, for the banner that says so. `null`: no
+// school chosen (nothing to say). The client's own `.info/connected` is the source.
+type ConnectionListener = (connected: boolean | null) => void;
+const connectionListeners = new Set<ConnectionListener>();
+let connected: boolean | null = null;
+let endWatch: Unsubscribe | null = null;
+
+function publishConnection(next: boolean | null): void {
+  if (next === connected) return;
+  connected = next;
+  for (const listener of [...connectionListeners]) listener(next);
+}
+
+function watchConnection(db: Database): void {
+  endWatch?.();
+  publishConnection(false);
+  endWatch = onValue(ref(db, '.info/connected'), (snapshot) => publishConnection(snapshot.val() === true));
+}
+
+/** Calls `listener` with the connection state now and on every change; returns the unsubscribe. */
+export function subscribeConnection(listener: ConnectionListener): Unsubscribe {
+  connectionListeners.add(listener);
+  listener(connected);
+  return () => {
+    connectionListeners.delete(listener);
+  };
 }
 
 /** Ends every listener and closes the client, as the end of a run does; a school is then chosen anew. */
 export function closeDatabase(): void {
   endAllListeners();
   if (!current) return;
+  endWatch?.();
+  endWatch = null;
+  publishConnection(null);
   goOffline(current.db);
   void deleteApp(current.app);
   current = null;
