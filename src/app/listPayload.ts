@@ -7,11 +7,10 @@
 //   - a record whose keys are all list indexes is read as a list, in numeric key order;
 //   - anything else (a text, a number, a record with other keys) is an empty list.
 
-const INDEX_KEY = /^(0|[1-9][0-9]*)$/;
-const MAX_INDEX = 2 ** 31 - 1;
+import { integerKey } from '../backend/keyOrder';
 
 function isIndexKey(key: string): boolean {
-  return INDEX_KEY.test(key) && Number(key) <= MAX_INDEX;
+  return (integerKey(key) ?? -1) >= 0;
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -5,7 +5,8 @@ const INT_KEY = /^-?(0|[1-9][0-9]*)$/;
 const MIN = -(2 ** 31);
 const MAX = 2 ** 31 - 1;
 
-function asInt(key: string): number | null {
+/** The key's value when the database orders it as an integer (32 bits, no leading zeros), else null. */
+export function integerKey(key: string): number | null {
   if (!INT_KEY.test(key) || key === '-0') return null;
   const n = Number(key);
   return n >= MIN && n <= MAX ? n : null;
@@ -13,8 +14,8 @@ function asInt(key: string): number | null {
 
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = asInt(a);
-  const ib = asInt(b);
+  const ia = integerKey(a);
+  const ib = integerKey(b);
   if (ia !== null && ib !== null) return ia - ib;
   if (ia !== null) return -1;
   if (ib !== null) return 1;

@@ -1,18 +1,7 @@
-import { isMenuEntryHidden, type MenuFlags } from './menuVisibility';
+import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
+import { isMenuEntryHidden } from './menuVisibility';
 
-// The drawer's entries in order with their flags.
-const ENTRIES: [string, MenuFlags][] = [
-  ['home', {}],
-  ['results', { result: true }],
-  ['absent', { absent: true }],
-  ['work', { hideHomeWork: true }],
-  ['teacherWork', { hideWork: true }],
-  ['table', { tables: true }],
-  ['addNews', { hideAddNews: true }],
-  ['logout', {}],
-];
-
-const visibleFor = (userType: unknown) => ENTRIES.filter(([, flags]) => !isMenuEntryHidden(flags, userType)).map(([r]) => r);
+const visibleFor = (userType: unknown) => DRAWER_ENTRIES.filter((e) => !isMenuEntryHidden(e.flags, userType)).map((e) => e.route);
 
 describe('drawer menu by user type', () => {
   it.each<[string, unknown, string[]]>([

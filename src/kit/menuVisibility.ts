@@ -1,5 +1,5 @@
-// Which drawer entries a user type sees. Every comparison is by numeric value, so a type stored
-// as the text "3" counts as 3; no type at all compares as no number.
+// Which drawer entries a user type sees (compared by numeric value, as userTypes.ts says).
+import { USER_TYPE, userTypeNumber } from './userTypes';
 
 export interface MenuFlags {
   result?: boolean;
@@ -11,24 +11,19 @@ export interface MenuFlags {
   hideChat?: boolean;
 }
 
+const { student, teacher, administrator } = USER_TYPE;
 const HIDES: Record<keyof MenuFlags, (type: number) => boolean> = {
-  result: (t) => t !== 1,
-  absent: (t) => t !== 1,
-  tables: (t) => t !== 1,
-  hideWork: (t) => t !== 2,
-  hideAddNews: (t) => t !== 3,
-  hideHomeWork: (t) => t === 3,
-  hideChat: (t) => t === 3,
+  result: (t) => t !== student,
+  absent: (t) => t !== student,
+  tables: (t) => t !== student,
+  hideWork: (t) => t !== teacher,
+  hideAddNews: (t) => t !== administrator,
+  hideHomeWork: (t) => t === administrator,
+  hideChat: (t) => t === administrator,
 };
-
-function numericType(userType: unknown): number {
-  if (typeof userType === 'number') return userType;
-  if (typeof userType === 'string' && userType.trim() !== '') return Number(userType);
-  return NaN;
-}
 
 /** An entry is hidden when any of its flags that is set to true hides it. */
 export function isMenuEntryHidden(flags: MenuFlags, userType: unknown): boolean {
-  const type = numericType(userType);
+  const type = userTypeNumber(userType);
   return (Object.keys(HIDES) as (keyof MenuFlags)[]).some((flag) => flags[flag] === true && HIDES[flag](type));
 }

@@ -32,9 +32,6 @@ export function kitFontFor(os: OS): string {
 
 export const kitFont = kitFontFor(Platform.OS);
 
-/** Both family names the app registers its Kufi font under. */
-export const KIT_FONT_FAMILIES = ['droidkufi', 'Droid Arabic Kufi'] as const;
-
 /** AppTitle's colour when none is given: maroon on iOS, white elsewhere. */
 export function defaultTitleColorFor(os: OS): string {
   return os === 'ios' ? colors.maroon : colors.white;

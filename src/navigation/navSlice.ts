@@ -12,18 +12,6 @@ export const initialNavState: NavState = {
   routes: [{ key: 'ChoseSchool-0', name: 'ChoseSchool' }],
 };
 
-export type NavAction =
-  | { type: 'NAVIGATE'; payload: { name: string; params?: object } }
-  | { type: 'GO_BACK' }
-  | { type: 'RESET'; payload: NavState };
-
-export const navigate = (name: string, params?: object): NavAction => ({
-  type: 'NAVIGATE',
-  payload: params === undefined ? { name } : { name, params },
-});
-export const goBack = (): NavAction => ({ type: 'GO_BACK' });
-export const resetNav = (state: NavState): NavAction => ({ type: 'RESET', payload: state });
-
 export function navReducer(state: NavState = initialNavState, action: { type: string; payload?: unknown }): NavState {
   switch (action.type) {
     case 'NAVIGATE': {

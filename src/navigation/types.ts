@@ -26,15 +26,3 @@ export type RootStackParamList = {
   LAC: undefined;
   home: undefined;
 };
-
-export type RootRouteName = keyof RootStackParamList;
-
-export const ROOT_ROUTES: readonly RootRouteName[] = [
-  'ChoseSchool',
-  'CheckLogin',
-  'signin',
-  'newsScreen',
-  'main',
-  'LAC',
-  'home',
-];

@@ -1,17 +1,17 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
+import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { removeActivity } from './newsActions';
 import type { NewsRecord } from './newsRecord';
 import { photoSource } from './photoSource';
 
-const ADMINISTRATOR = 3;
 /** A long title is cut with an ellipsis inside the photo's band, never spilling over the card above. */
 const TITLE_LINES = 3;
 
 export function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
-  const isAdministrator = useAppSelector((s) => Number(s.auth.userType) === ADMINISTRATOR);
+  const isAdministrator = useAppSelector((s) => isUserType(s.auth.userType, USER_TYPE.administrator));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
 
   return (

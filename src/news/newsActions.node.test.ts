@@ -105,7 +105,7 @@ describe('the live news feed', () => {
     initDatabase(profile(school, 'keys'));
     const { store, dispatch } = recorder();
     for (const key of ['', 'a/b']) {
-      await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key, stored: {} }));
+      await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key }));
       expect(store.getState().addNews.removeLoading).toBe(false);
     }
     expect(systemAlerts).toEqual([NEWS_NOT_REMOVABLE, NEWS_NOT_REMOVABLE]);

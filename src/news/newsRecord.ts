@@ -1,4 +1,5 @@
 import { entriesInKeyOrder } from '../backend/keyOrder';
+import { recordText as text } from '../backend/recordText';
 
 /** A news record as the cards read it; fields `0`..`4` of the stored record. */
 export interface NewsRecord {
@@ -7,12 +8,6 @@ export interface NewsRecord {
   description: string;
   date: string;
   key: string;
-  /** the record as stored, handed back to the deletion */
-  stored: Record<string, unknown> | unknown[];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /**
@@ -27,7 +22,7 @@ export function newsRecordOf(child: unknown): NewsRecord | null {
   if (typeof record !== 'object' || record === null) return null;
   const r = record as Record<string, unknown>;
 
-  return { photoUrl: text(r[0]), title: text(r[1]), description: text(r[2]), date: text(r[3]), key: text(r[4]), stored: r };
+  return { photoUrl: text(r[0]), title: text(r[1]), description: text(r[2]), date: text(r[3]), key: text(r[4]) };
 }
 
 /**

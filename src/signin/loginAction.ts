@@ -8,7 +8,8 @@ import { showAlert } from '../kit/messageBar';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
-import { firstMember, isUserRecord, passwordMatches, textField, type UserRecord } from './userRecord';
+import { recordText as textField } from '../backend/recordText';
+import { firstMember, isUserRecord, passwordMatches, type UserRecord } from './userRecord';
 
 export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
 export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' };

@@ -1,3 +1,4 @@
+import { integerKey } from '../backend/keyOrder';
 import { md5Hex } from './md5';
 
 export interface UserRecord {
@@ -8,22 +9,16 @@ export interface UserRecord {
   userImage?: unknown;
 }
 
-const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
-
-function compareWholeNumbers(a: string, b: string): number {
-  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
-}
-
 /**
- * The first member of a query reply: for an object, whole-number keys (no leading zeros) first in
- * ascending numeric order, then the others in the reply's order; for a list, its first item.
+ * The first member of a query reply: for an object, whole-number keys (the database's integer keys)
+ * first in ascending numeric order, then the others in the reply's order; for a list, its first item.
  * `undefined` when there is no member.
  */
 export function firstMember(reply: object): unknown {
   if (Array.isArray(reply)) return reply.length > 0 ? reply[0] : undefined;
   const keys = Object.keys(reply);
   if (keys.length === 0) return undefined;
-  const numeric = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(compareWholeNumbers);
+  const numeric = keys.filter((k) => (integerKey(k) ?? -1) >= 0).sort((a, b) => Number(a) - Number(b));
   const first = numeric.length > 0 ? numeric[0] : keys[0];
   return (reply as Record<string, unknown>)[first];
 }
@@ -42,7 +37,3 @@ export function passwordMatches(record: UserRecord, password: string): boolean {
   return typeof record.pass === 'string' && record.pass === passwordDigest(password);
 }
 
-/** A text field of the record, or the empty value when it is missing. */
-export function textField(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}

@@ -4,7 +4,6 @@ import type { AppAction } from '../action';
 export const FORM_CHANGE = 'form/change';
 export const FORM_FOCUS = 'form/focus';
 export const FORM_BLUR = 'form/blur';
-export const FORM_TOUCH_ALL = 'form/touchAll';
 export const FORM_VALIDATE = 'form/validate';
 export const FORM_RESET = 'form/reset';
 
@@ -24,7 +23,6 @@ export const changeField = (form: string, field: string, value: string): FormAct
 });
 export const focusField = (form: string, field: string): FormAction => ({ type: FORM_FOCUS, payload: { form, field } });
 export const blurField = (form: string, field: string): FormAction => ({ type: FORM_BLUR, payload: { form, field } });
-export const touchAll = (form: string): FormAction => ({ type: FORM_TOUCH_ALL, payload: { form } });
 /** Stores the form's errors and, when any field is in error, marks every field touched. */
 export const validateFormAction = (form: string): FormAction => ({ type: FORM_VALIDATE, payload: { form } });
 export const resetForm = (form: string): FormAction => ({ type: FORM_RESET, payload: { form } });

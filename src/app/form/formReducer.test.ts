@@ -1,5 +1,5 @@
 import type { AppAction } from '../action';
-import { blurField, changeField, focusField, resetForm, touchAll, validateFormAction } from './formActions';
+import { blurField, changeField, focusField, resetForm, validateFormAction } from './formActions';
 import { formReducer, initialFormState } from './formReducer';
 import type { FormState } from './types';
 import { validateForm } from './validators';
@@ -58,8 +58,8 @@ describe('form reducer', () => {
     expect(valid.addwork.errors).toEqual({});
   });
 
-  it('touchAll covers the validated fields and any other typed field', () => {
-    const state = run([changeField('Signin', 'extra', 'x'), touchAll('Signin')]);
+  it('a failed validation touches the validated fields and any other typed field', () => {
+    const state = run([changeField('Signin', 'extra', 'x'), validateFormAction('Signin')]);
     expect(state.Signin.touched).toEqual({ userName: true, password: true, extra: true });
   });
 

@@ -1,5 +1,5 @@
 import type { AppAction } from '../action';
-import { FORM_BLUR, FORM_CHANGE, FORM_FOCUS, FORM_RESET, FORM_TOUCH_ALL, FORM_VALIDATE } from './formActions';
+import { FORM_BLUR, FORM_CHANGE, FORM_FOCUS, FORM_RESET, FORM_VALIDATE } from './formActions';
 import type { FormEntry, FormState } from './types';
 import { formFields, hasErrors, validateForm } from './validators';
 
@@ -69,8 +69,6 @@ export function formReducer(state: FormState = initialFormState, action: AppActi
     case FORM_BLUR:
       if (field === undefined) return state;
       return put({ ...entry, touched: withKey(entry.touched, field, true) });
-    case FORM_TOUCH_ALL:
-      return put({ ...entry, touched: touchAllOf(form, entry) });
     case FORM_VALIDATE: {
       const errors = validateForm(form, entry.values);
       return put({ ...entry, errors, touched: hasErrors(errors) ? touchAllOf(form, entry) : entry.touched });

@@ -1,10 +1,5 @@
-/** What an input needs from the form kit; `AppInput` takes it as its `input` prop. */
-export interface FieldInput {
-  value: string;
-  onChangeText(text: string): void;
-  onFocus(): void;
-  onBlur(): void;
-}
+/** What an input needs from the form kit: the kit's own input binding, which `AppInput` takes. */
+export type { FieldInput } from '../../kit/fieldInput';
 
 export type FieldErrors = Record<string, string | undefined>;
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useAppDispatch, useAppSelector, useAppStore } from '../hooks';
-import { resetForm, touchAll as touchAllAction, validateFormAction } from './formActions';
+import { resetForm, validateFormAction } from './formActions';
 import type { FieldErrors } from './types';
 import { hasErrors } from './validators';
 
@@ -11,8 +11,6 @@ const NO_ERRORS: FieldErrors = Object.freeze({}) as FieldErrors;
 export interface FormBinding {
   values: Record<string, string>;
   errors: FieldErrors;
-  /** Marks every field of the form as touched. */
-  touchAll(): void;
   /** Runs the form's validators and stores the errors; marks all fields touched when invalid. */
   validate(): boolean;
   /** Forgets the form: empty values, nothing touched. */
@@ -26,9 +24,6 @@ export function useForm(form: string): FormBinding {
   const values = useAppSelector((state) => (Object.hasOwn(state.form, form) ? state.form[form].values : NO_VALUES));
   const errors = useAppSelector((state) => (Object.hasOwn(state.form, form) ? state.form[form].errors : NO_ERRORS));
 
-  const touchAll = useCallback(() => {
-    dispatch(touchAllAction(form));
-  }, [dispatch, form]);
   const validate = useCallback(() => {
     dispatch(validateFormAction(form));
     const state = store.getState().form;
@@ -38,5 +33,5 @@ export function useForm(form: string): FormBinding {
     dispatch(resetForm(form));
   }, [dispatch, form]);
 
-  return { values, errors, touchAll, validate, reset };
+  return { values, errors, validate, reset };
 }
