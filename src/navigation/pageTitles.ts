@@ -1,20 +1,23 @@
 import type { MainDrawerParamList, RootStackParamList } from './types';
 
-/** The browser tab's title for each screen, as its header names it. */
+/** The browser tab's title for each screen: the title of its header. */
 export const PAGE_TITLES: Record<keyof RootStackParamList | keyof MainDrawerParamList, string> = {
   ChoseSchool: 'اختر المدرسة',
   CheckLogin: 'تسجيل الدخول',
   signin: 'تسجيل الدخول',
-  newsScreen: 'أخبار المدرسة',
+  newsScreen: 'الاخبار',
   main: 'الاخبار',
-  LAC: 'اختيار الصف',
+  LAC: 'اختيار شعبة',
   home: 'الاخبار',
+  notifications: 'الأشعارات',
   results: 'النتائج',
   absent: 'الغياب',
   work: 'الواجبات',
-  teacherWork: 'اضافه واجب',
+  teacherWork: 'اضافة واجب',
   table: 'الجداول',
-  addNews: 'أضافة خبر',
+  addNews: 'اضافة خبر',
+  ChatGroups: 'الدردشات',
+  chat: 'دردشة',
   logout: 'تسجيل الخروج',
 };
 
