@@ -5,14 +5,14 @@ const visibleFor = (userType: unknown) => DRAWER_ENTRIES.filter((e) => !isMenuEn
 
 describe('drawer menu by user type', () => {
   it.each<[string, unknown, string[]]>([
-    ['student', 1, ['home', 'results', 'absent', 'work', 'table', 'logout']],
-    ['teacher', 2, ['home', 'work', 'teacherWork', 'logout']],
-    ['teacher as text', '2', ['home', 'work', 'teacherWork', 'logout']],
-    ['administrator', 3, ['home', 'addNews', 'logout']],
-    ['administrator as text', '3', ['home', 'addNews', 'logout']],
-    ['unknown type', 7, ['home', 'work', 'logout']],
-    ['no type', null, ['home', 'work', 'logout']],
-    ['empty type', '', ['home', 'work', 'logout']],
+    ['student', 1, ['home', 'notifications', 'results', 'absent', 'work', 'table', 'ChatGroups', 'logout']],
+    ['teacher', 2, ['home', 'notifications', 'work', 'teacherWork', 'LAC', 'ChatGroups', 'logout']],
+    ['teacher as text', '2', ['home', 'notifications', 'work', 'teacherWork', 'LAC', 'ChatGroups', 'logout']],
+    ['administrator', 3, ['home', 'notifications', 'addNews', 'logout']],
+    ['administrator as text', '3', ['home', 'notifications', 'addNews', 'logout']],
+    ['unknown type', 7, ['home', 'notifications', 'work', 'ChatGroups', 'logout']],
+    ['no type', null, ['home', 'notifications', 'work', 'ChatGroups', 'logout']],
+    ['empty type', '', ['home', 'notifications', 'work', 'ChatGroups', 'logout']],
   ])('%s', (_label, userType, expected) => {
     expect(visibleFor(userType)).toEqual(expected);
   });
