@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { finishWebExport } from './web-finish';
 
 /** What the export is built from, relative to the repository root. */
-export const BUILD_INPUTS = ['src', 'config', 'app.config.ts', 'index.ts', 'app.json', 'metro.config.js', 'scripts/web-fonts.ts'];
+export const BUILD_INPUTS = ['src', 'config', 'public', 'app.config.ts', 'index.ts', 'app.json', 'metro.config.js', 'scripts/web-fonts.ts'];
 
 async function newestMtime(path: string): Promise<number> {
   let s;
