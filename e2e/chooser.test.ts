@@ -56,6 +56,23 @@ describe('the web build', () => {
     expect(failed).toEqual([]);
   });
 
+  it("the browser's Back button is the hardware back button: it never leaves the app or pops a card", async () => {
+    const { page } = await session.open();
+    await chooseSchool(page, 'primary');
+    await page.getByTestId('screen-signin').getByTestId('signin-news').click();
+    await page.getByTestId('screen-newsScreen').getByTestId('news-card').first().waitFor();
+    const closedBefore = await page.evaluate(() => window.__tallyGroveBackHandler!.closedCount);
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await page.waitForTimeout(200);
+    }
+    expect(new URL(page.url()).origin).toBe(new URL(session.url).origin);
+    await expect(page.getByTestId('screen-newsScreen').isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => window.__tallyGroveBackHandler!.closedCount)).toBe(closedBefore + 3);
+    await page.getByTestId('screen-newsScreen').getByTestId('header-back').click();
+    await page.getByTestId('screen-signin').getByTestId('signin-submit').waitFor();
+  });
+
   it('registers the back handler, which reports every press handled and closes the interface', async () => {
     const { page } = await session.open();
     await page.getByTestId('chooser-title').waitFor();

@@ -1,7 +1,9 @@
 import { onHardwareBackPress } from './hardwareBack';
 
 /**
- * Browsers have no hardware back button. The same handler is exposed on
+ * The browser's Back button is the page's hardware back button: a guard entry is kept on top of
+ * the page's history, and Back, which lands below it, is handled as a hardware back press (always
+ * handled, so the app stays where it is) before the guard is put back. The same handler is exposed on
  * `window` while the root view is shown, so a browser test can see that it is
  * registered and press it: `press()` returns whether the press was handled,
  * and `closedCount` counts the times it closed the interface (a no-op here).
@@ -28,7 +30,17 @@ export function registerHardwareBack(readNavIndex: () => number): () => void {
   };
   window.__tallyGroveBackHandler = handle;
   window.__tallyGroveBackHandlerRegistered = true;
+  const GUARD = { tallyGroveBackGuard: true };
+  const isGuard = (state: unknown) => typeof state === 'object' && state !== null && 'tallyGroveBackGuard' in state;
+  if (!isGuard(window.history.state)) window.history.pushState(GUARD, '');
+  const onPopState = (event: PopStateEvent) => {
+    if (isGuard(event.state)) return;
+    handle.press();
+    window.history.pushState(GUARD, '');
+  };
+  window.addEventListener('popstate', onPopState);
   return () => {
+    window.removeEventListener('popstate', onPopState);
     if (window.__tallyGroveBackHandler === handle) {
       delete window.__tallyGroveBackHandler;
       window.__tallyGroveBackHandlerRegistered = false;
