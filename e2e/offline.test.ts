@@ -40,8 +40,8 @@ it('stored credentials and no database: the system alert, then the toast; the cr
   expect(await storedCredentialCount(page)).toBe(2);
 
   await session.standIns.db.close();
+  // the reload comes back to the feed's address, so the automatic sign-in runs at once
   await page.reload();
-  await chooseSchool(page, 'primary');
   const alert = page.getByTestId('system-alert');
   await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('حدث خطا عند الاتصال بالانترنت');
   await shot(page, 'offline-alert');

@@ -81,8 +81,9 @@ describe('signing in', () => {
     await shot(page, `menu-${role}`);
     expect(await storedCredentialCount(page)).toBe(2);
 
+    // a reload keeps the signed-in user where they were
+    expect(new URL(page.url()).pathname).toBe('/secondary/home');
     await page.reload();
-    await chooseSchool(page, 'secondary');
     await page.getByTestId('screen-home').waitFor();
 
     await expect(menu(page)).resolves.toEqual(MENUS[role]);
@@ -91,6 +92,21 @@ describe('signing in', () => {
     await chooseSchool(page, 'secondary');
     await page.getByTestId('screen-signin').waitFor();
     expect(await storedCredentialCount(page)).toBe(0);
+  });
+
+  it('a reload on a drawer screen signs in by itself and opens that screen again', async () => {
+    const { page } = await session.open();
+    await chooseSchool(page, 'primary');
+    const student = account('primary', 'student');
+    await signIn(page, student.name, student.password);
+    await page.getByTestId('screen-home').getByTestId('header-menu').click();
+    await page.getByTestId('menu-results').click();
+    await page.getByTestId('screen-results').waitFor();
+    await page.waitForFunction(() => window.location.pathname === '/primary/results');
+    await page.reload();
+    await page.getByTestId('screen-results').waitFor();
+    await expect(page.getByTestId('side-panel-name').first().textContent()).resolves.toBe(student.name);
+    expect(new URL(page.url()).pathname).toBe('/primary/results');
   });
 
   it('the school news before signing in, oldest first, and back to the sign-in screen', async () => {

@@ -5,7 +5,11 @@ import { Provider } from 'react-redux';
 import { AccessibilityHost } from '../kit/AccessibilityHost';
 import { MessageBar } from '../kit/MessageBar';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
+import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
+import { readStartLocation, writeLocation } from '../navigation/location';
 import { pageTitle } from '../navigation/pageTitles';
+import { initialRootState, signedInLocation } from '../navigation/startState';
+import { chosenSchool } from '../signin/schoolActions';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
 import { ConnectionBanner } from './ConnectionBanner';
@@ -19,6 +23,12 @@ const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ba
 /** The browser tab names the screen on show, in Arabic. */
 const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name) };
 
+/** A page reloaded while signed in starts again where it was. */
+const START_STATE = initialRootState(readStartLocation(DRAWER_ENTRIES.map((e) => e.route)));
+
+const followLocation = (state: Parameters<typeof signedInLocation>[0]) =>
+  writeLocation(signedInLocation(state, chosenSchool(store.getState().auth.firebaseConfig)));
+
 export default function App() {
   const ready = useKitFontsReady();
   return (
@@ -27,7 +37,7 @@ export default function App() {
         <SafeAreaProvider>
           {ready ? (
             <RootView>
-              <NavigationContainer theme={NAV_THEME} documentTitle={DOCUMENT_TITLE}>
+              <NavigationContainer theme={NAV_THEME} documentTitle={DOCUMENT_TITLE} initialState={START_STATE} onStateChange={followLocation}>
                 <RootStack />
               </NavigationContainer>
               <ConnectionBanner />

@@ -19,7 +19,8 @@ export type MainDrawerParamList = {
 /** Routes of the root stack, in the order they are declared. */
 export type RootStackParamList = {
   ChoseSchool: undefined;
-  CheckLogin: undefined;
+  /** from a reloaded page: the school to choose again, and the drawer screen to open after sign-in */
+  CheckLogin: { school?: 'primary' | 'secondary'; resume?: keyof MainDrawerParamList } | undefined;
   signin: undefined;
   newsScreen: undefined;
   main: NavigatorScreenParams<MainDrawerParamList> | undefined;

@@ -2,20 +2,29 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { useAppDispatch, useAppStore } from '../app/hooks';
 import { AppLoading } from '../kit';
-import { navigatorHandle } from '../navigation/handle';
+import { appSettings } from '../backend/settings';
+import { navigatorHandle, type NavigatorHandle } from '../navigation/handle';
 import type { RootStackParamList } from '../navigation/types';
+import { setFirebaseConfig } from './schoolActions';
 import { signInWithStoredCredentials } from './storedLogin';
 
 type Props = StackScreenProps<RootStackParamList, 'CheckLogin'>;
 
 /** The automatic sign-in: a loading view while the stored credentials are tried, once. */
-export function CheckLoginScreen({ navigation }: Props) {
+export function CheckLoginScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
 
   useEffect(() => {
+    // a reloaded page names its school again, and the drawer screen to go back to
+    const { school, resume } = route.params ?? {};
+    if (school && !store.getState().auth.firebaseConfig) dispatch(setFirebaseConfig(appSettings().schools[school]));
+    const handle = navigatorHandle(navigation);
+    const navigator: NavigatorHandle = resume
+      ? { goTo: (to, params) => handle.goTo(to, to === 'main' && !params ? { screen: resume } : params) }
+      : handle;
     const databaseURL = store.getState().auth.firebaseConfig?.databaseURL ?? '';
-    dispatch(signInWithStoredCredentials(navigatorHandle(navigation), databaseURL));
+    dispatch(signInWithStoredCredentials(navigator, databaseURL));
     // runs once per card: this screen never signs in again in the same stack
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
