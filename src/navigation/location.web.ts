@@ -1,6 +1,9 @@
 // The page's address says where a signed-in user is (`/<school>/<drawer screen>`), so that a
 // reload brings them back there: the school is chosen again, the automatic sign-in runs, and the
 // drawer opens on that screen. Every other screen is `/`.
+// Written here rather than with the navigator's own web linking, which adds a history entry per
+// card and so would let the browser's Back return to the automatic sign-in or the sign-in screen;
+// here the address is only replaced, and Back is the hardware back button (backButton.web.ts).
 import type { SchoolChoice } from '../signin/ChoseSchoolScreen';
 import type { MainDrawerParamList } from './types';
 
