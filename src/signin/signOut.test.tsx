@@ -22,6 +22,9 @@ jest.mock('expo-secure-store', () => ({
 // reach the store during the test
 const settings = readSettings({ DATABASE_PORT: '9' });
 
+/** Lets the card transitions finish inside act(). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
+
 describe('sign-out on a phone', () => {
   it('ends every listener, forgets the user and returns to the school chooser without a reload', async () => {
     configureSettings(settings);
@@ -42,10 +45,12 @@ describe('sign-out on a phone', () => {
     );
     act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
     expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    await settle();
     expect(activeListenerCount()).toBe(1);
 
     await act(async () => ref.navigate('main', { screen: 'logout' }));
     expect(await screen.findByTestId('chooser')).toBeTruthy();
+    await settle();
 
     expect((ref.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['ChoseSchool']);
     expect(store.getState()).toEqual(fresh);
