@@ -197,6 +197,8 @@ describe('npm start', () => {
     // a process manager or an editor's stop button signals npm alone
     ['SIGTERM to npm alone', (run) => process.kill(run.proc.pid!, 'SIGTERM')],
     ['SIGINT to npm alone', (run) => process.kill(run.proc.pid!, 'SIGINT')],
+    // npm can pass nothing on: the start process notices it has lost its parent
+    ['SIGKILL to npm', (run) => process.kill(run.proc.pid!, 'SIGKILL')],
     ['SIGTERM to the start process itself', (_run, tree) => process.kill(tree.find((p) => p.cmd.includes('emulators/start.ts'))!.pid, 'SIGTERM')],
   ])('%s stops every process and frees every port', async (_case, stop) => {
     const run = start([]);
