@@ -3,12 +3,12 @@ import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { removeCredential, storeCredential } from '../backend/credentials';
 import { deleteTag, sendTag } from '../backend/pushDevice';
+import { recordText } from '../backend/recordText';
 import { REST_TIME_LIMIT_MS, restRead } from '../backend/restRead';
 import { showAlert } from '../kit/messageBar';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
-import { recordText as textField } from '../backend/recordText';
 import { firstMember, isUserRecord, passwordMatches, type UserRecord } from './userRecord';
 
 export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
@@ -16,7 +16,8 @@ export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال 
 
 class NoReply extends Error {}
 
-const FORGET_STEPS = [
+/** What a failed sign-in and the sign-out forget, in this order. */
+export const FORGET_STEPS: readonly (() => Promise<void>)[] = [
   () => deleteTag('className'),
   () => deleteTag('username'),
   () => removeCredential(USER_NAME_KEY),
@@ -79,14 +80,14 @@ export function login(
     }
 
     async function succeed(record: UserRecord): Promise<void> {
-      const className = textField(record.txtclass);
+      const className = recordText(record.txtclass);
       dispatch({
         type: LOGIN_SUCCESS,
         payload: {
           userName,
           userType: record.userType === undefined || record.userType === null ? '' : record.userType,
           userclassName: className,
-          userImage: textField(record.userImage),
+          userImage: recordText(record.userImage),
         },
       });
       sendTag('className', className || null);

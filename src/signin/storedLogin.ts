@@ -1,11 +1,10 @@
 import { sessionEnded, type AppThunk } from '../app/store';
-import { readCredential, removeCredential } from '../backend/credentials';
+import { readCredential } from '../backend/credentials';
 import { closeDatabase } from '../backend/database';
-import { deleteTag } from '../backend/pushDevice';
 import { endRun } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
-import { login } from './loginAction';
+import { FORGET_STEPS, login } from './loginAction';
 
 /** The automatic sign-in: the stored credentials sign in, or the sign-in screen is shown. */
 export function signInWithStoredCredentials(navigator: NavigatorHandle, databaseURL: string): AppThunk {
@@ -24,20 +23,15 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
 }
 
 /**
- * Sign-out: every database listener ends with the database client, the tags and the stored credentials go, then the run
- * ends, so that what follows starts as a fresh start would: an empty store at the school chooser.
- * `restartInPlace` moves the navigator there where the run cannot be reloaded.
+ * Sign-out: every database listener ends with the database client, the tags and the stored
+ * credentials go, then the run ends, so that what follows starts as a fresh start would: an empty
+ * store at the school chooser. `restartInPlace` moves the navigator there where the run cannot be
+ * reloaded.
  */
 export function signOut(restartInPlace: () => void): AppThunk<Promise<void>> {
   return async (dispatch) => {
     closeDatabase();
-    const steps = [
-      () => deleteTag('className'),
-      () => deleteTag('username'),
-      () => removeCredential(USER_NAME_KEY),
-      () => removeCredential(USER_PASSWORD_KEY),
-    ];
-    for (const step of steps) {
+    for (const step of FORGET_STEPS) {
       try {
         await step();
       } catch {
