@@ -10,21 +10,16 @@ import { SigninScreen } from '../signin/SigninScreen';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { AppError, AppLoading, MainLandmark, WithoutLandmark } from '../kit';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
+import { loadMainDrawer as loadDrawerModule } from './mainDrawerModule';
 import type { RootStackParamList } from './types';
-
-// The loader of separately fetched scripts, which Expo's own entry point would install; required
-// rather than imported, as its sources are not for this project's type check.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// The drawer and its screens come in a script of their own, fetched while the first screens show,
-// so the first page does not wait for them. Once fetched, the route draws the drawer at once (a
-// suspended lazy component would hold the finished drawer back for a while); a script that
-// cannot be fetched gives the failure view.
+// In browsers the drawer and its screens come in a script of their own, fetched while the first
+// screens show. Once fetched, the route draws the drawer at once (a suspended lazy component would
+// hold the finished drawer back for a while); a script that cannot be fetched gives the failure view.
 let fetchedDrawer: ComponentType | null = null;
-const loadMainDrawer = () => import('./MainDrawer').then((m) => (fetchedDrawer = m.MainDrawer));
+const loadMainDrawer = () => loadDrawerModule().then((drawer) => (fetchedDrawer = drawer));
 
 function MainRoute() {
   const [Drawer, setDrawer] = useState(() => fetchedDrawer);
