@@ -4,12 +4,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
 import { openConversation, openDirectory, signedIn } from '../e2e/support/chat';
 import { demoAccounts } from '../emulators/seed/accounts';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 20;
@@ -27,15 +24,7 @@ async function drawnAt(page: Page, text: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser } = await startBenchSession();
   const find = (name: string) => demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
   const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-chat');
   const otherDb = getDatabase(other);

@@ -7,9 +7,8 @@ import { getDatabase, goOffline, push, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { guardedPage, launchChromium } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns, type StandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import type { StandIns } from '../test-support/standins';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 10;
@@ -42,15 +41,7 @@ function drawn(student: Page, text: string): Promise<unknown> {
 }
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser } = await startBenchSession();
   const postTimes: number[] = [];
   const directTimes: number[] = [];
   const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');

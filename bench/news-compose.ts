@@ -9,11 +9,9 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { guardedPage } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 10;
@@ -44,15 +42,7 @@ async function drawnAt(reader: Page, title: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser } = await startBenchSession();
   const photoDir = mkdtempSync(join(tmpdir(), 'bench-photo-'));
   const photo = new PNG({ width: 800, height: 600 });
   for (let i = 0; i < photo.data.length; i++) photo.data[i] = (i * 7) & 0xff;

@@ -6,11 +6,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 7;
@@ -85,15 +82,7 @@ async function measure(browser: Browser, url: string, write: (title: string) => 
 }
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser, ports } = await startBenchSession();
   const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
   const otherDb = getDatabase(other);
   const write = async (title: string) => {

@@ -2,11 +2,9 @@
 // no-data view), and from a record group written to the database to its marks visible, in
 // headless Chromium against the stand-ins. Run: npx tsx bench/records.ts
 import type { Page } from 'playwright-core';
-import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { guardedPage } from '../e2e/support/browser';
 import { SCHOOLS } from '../emulators/seed';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 10;
@@ -39,15 +37,7 @@ async function openResults(page: Page, selector: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser } = await startBenchSession();
   const [student, empty] = [SCHOOLS.primary.students[0], SCHOOLS.primary.students.find((s) => s.noEntries)!];
   const openTimes: number[] = [];
   const emptyTimes: number[] = [];

@@ -2,25 +2,15 @@
 // card being visible, in headless Chromium against the stand-ins. Run: npx tsx bench/signin-news.ts
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
-import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { guardedPage } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
-import { freePort } from '../emulators/startup/ports';
-import { startStandIns } from '../test-support/standins';
-import { exportWeb } from './support/exportWeb';
+import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
 
 const RUNS = 10;
 
 async function main(): Promise<void> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
-  const { dir } = await exportWeb({
-    DATABASE_PORT: String(ports.database),
-    PUSH_PORT: String(ports.push),
-    IMAGES_PORT: String(ports.images),
-    WEB_PORT: String(ports.web),
-  });
-  const standIns = await startStandIns({ ports, webRoot: dir });
-  const browser = await launchChromium();
+  const { standIns, browser } = await startBenchSession();
   const student = account('primary', 'student');
   const signInTimes: number[] = [];
   const liveTimes: number[] = [];
