@@ -15,7 +15,7 @@ export function numberText(value: string): string | null {
   return /^\d+(\.\d+)?$/.test(western) ? western : null;
 }
 
-interface GroupSpec {
+interface GroupShape {
   name: KindName;
   node: string;
   /** the column naming the student, then the pieces of a stored line in order */
@@ -23,14 +23,14 @@ interface GroupSpec {
   numberPiece?: string;
 }
 
-function recordGroupKind(spec: GroupSpec): Kind {
-  const columns = ['student', ...spec.pieces] as const;
+function recordGroupKind(shape: GroupShape): Kind {
+  const columns = ['student', ...shape.pieces] as const;
   const piece = (values: Record<string, string>, column: string) =>
-    column === spec.numberPiece ? (numberText(values[column]) ?? values[column]) : values[column];
+    column === shape.numberPiece ? (numberText(values[column]) ?? values[column]) : values[column];
   return {
-    name: spec.name,
+    name: shape.name,
     columns,
-    nodes: [spec.node],
+    nodes: [shape.node],
     check(rows, ctx) {
       const students = studentNames(ctx.state);
       const problems = problemList();
@@ -42,9 +42,9 @@ function recordGroupKind(spec: GroupSpec): Kind {
           problems.add(line, 'student', check.usableAsKey(student));
           if (!students.has(student)) problems.add(line, 'student', refusal.unknownStudent(student));
         }
-        for (const column of spec.pieces) if (values[column] !== '') problems.add(line, column, check.noDash(values[column]));
-        if (spec.numberPiece && values[spec.numberPiece] !== '' && numberText(values[spec.numberPiece]) === null) {
-          problems.add(line, spec.numberPiece, refusal.notNumber(values[spec.numberPiece]));
+        for (const column of shape.pieces) if (values[column] !== '') problems.add(line, column, check.noDash(values[column]));
+        if (shape.numberPiece && values[shape.numberPiece] !== '' && numberText(values[shape.numberPiece]) === null) {
+          problems.add(line, shape.numberPiece, refusal.notNumber(values[shape.numberPiece]));
         }
         const id = JSON.stringify(columns.slice(0, -1).map((c) => values[c]));
         const first = seen.get(id);
@@ -56,12 +56,12 @@ function recordGroupKind(spec: GroupSpec): Kind {
     writes(rows, ctx) {
       if (rows.length === 0) return {};
       const group: Record<string, string[]> = {};
-      for (const { values } of rows) (group[values.student] ??= []).push(spec.pieces.map((c) => piece(values, c)).join('-'));
-      return { [`${spec.node}/${ctx.newKey(ctx.state.nodes[spec.node])}`]: group };
+      for (const { values } of rows) (group[values.student] ??= []).push(shape.pieces.map((c) => piece(values, c)).join('-'));
+      return { [`${shape.node}/${ctx.newKey(ctx.state.nodes[shape.node])}`]: group };
     },
     exportRows(state) {
       const latest = new Map<string, unknown>();
-      for (const [, group] of entriesInKeyOrder(state.nodes[spec.node])) {
+      for (const [, group] of entriesInKeyOrder(state.nodes[shape.node])) {
         for (const [student, lines] of entriesInKeyOrder(group)) {
           if (lines !== null && lines !== '' && !(Array.isArray(lines) && lines.length === 0)) latest.set(student, lines);
         }
@@ -72,7 +72,7 @@ function recordGroupKind(spec: GroupSpec): Kind {
       const rows: Record<string, string>[] = [];
       for (const student of students) {
         const lines = latest.get(student);
-        for (const record of dashSplit(lines, spec.pieces)) rows.push({ student, ...record });
+        for (const record of dashSplit(lines, shape.pieces)) rows.push({ student, ...record });
       }
       return rows;
     },
