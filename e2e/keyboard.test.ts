@@ -144,8 +144,12 @@ describe('the keyboard alone', () => {
   it('after a failed sign-in the system alert gives the focus back to the field Enter was pressed in', async () => {
     const { page } = await session.open();
     await session.standIns.db.close();
+    await page.getByTestId('choose-primary').waitFor();
     await tabTo(page, 'choose-primary');
     await page.keyboard.press('Enter');
+    // Tab before the sign-in card is in place would only walk the page behind it
+    await page.getByTestId('screen-signin').waitFor();
+    await page.getByTestId('signin-username').waitFor();
     await tabTo(page, 'signin-username');
     await page.keyboard.type('أحمد');
     await page.keyboard.press('Tab');
