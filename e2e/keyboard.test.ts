@@ -57,6 +57,7 @@ async function signInByKeyboard(page: Page, school: 'primary' | 'secondary', rol
   await tabTo(page, `choose-${school}`);
   await page.keyboard.press('Enter');
   await page.getByTestId('screen-signin').waitFor();
+  await page.getByTestId('signin-username').waitFor();
   const user = account(school, role);
   await tabTo(page, 'signin-username');
   await page.keyboard.type(user.name);
