@@ -9,16 +9,15 @@ import * as T from '../app/actionTypes';
 import { activeListenerCount, initDatabase } from '../backend/database';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
-import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { CONNECT_PLEASE, DIRECTORY_FAILED, NOT_SENT, fetchChatGroups, fetchChatMessages, sendMessage } from './chatActions';
+import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
 let push: PushServer;
 let dataDir: string;
-let systemAlerts: string[] = [];
-let offAlerts: () => void;
+const systemAlerts = answeredSystemAlerts();
 
 const profile = (server: DatabaseServer, ns: string) => ({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
 
@@ -30,19 +29,9 @@ beforeAll(async () => {
   readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
   push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
-  offAlerts = subscribeSystemAlerts((a) => {
-    if (!a) return;
-    systemAlerts.push(a.text);
-    confirmSystemAlert(a.id);
-  });
-});
-
-beforeEach(() => {
-  systemAlerts = [];
 });
 
 afterAll(async () => {
-  offAlerts();
   // a fresh client connects only when used: this takes the last one in use offline
   initDatabase(profile(school, 'unused'));
   await Promise.all([school.close(), readOnly.close(), push.close()]);

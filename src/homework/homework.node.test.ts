@@ -9,18 +9,17 @@ import * as T from '../app/actionTypes';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { activeListenerCount, initDatabase, type Unsubscribe } from '../backend/database';
 import { configureSettings } from '../backend/settings';
-import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { addWork } from './addWorkAction';
 import { fetchLevels } from './levelsAction';
 import { FetchCoursesByName, fetchWorks, removeWork } from './workActions';
+import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
 let school: DatabaseServer;
 let guarded: DatabaseServer;
 let push: PushServer;
 let dataDir: string;
-let systemAlerts: string[] = [];
-let offAlerts: () => void;
+const systemAlerts = answeredSystemAlerts();
 const ends: Unsubscribe[] = [];
 
 // Refuses chosen steps of a post or a removal by the names in the path: the class "closed" takes
@@ -45,15 +44,6 @@ beforeAll(async () => {
   guarded = await startDatabaseServer({ dataDir: join(dataDir, 'guarded'), rulesFile, log: () => {} });
   push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
-  offAlerts = subscribeSystemAlerts((a) => {
-    if (!a) return;
-    systemAlerts.push(a.text);
-    confirmSystemAlert(a.id);
-  });
-});
-
-beforeEach(() => {
-  systemAlerts = [];
 });
 
 afterEach(() => {
@@ -61,7 +51,6 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  offAlerts();
   await Promise.all([school.close(), guarded.close(), push.close()]);
   rmSync(dataDir, { recursive: true, force: true });
 });

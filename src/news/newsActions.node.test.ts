@@ -5,9 +5,9 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { initDatabase } from '../backend/database';
-import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
+import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
@@ -23,8 +23,7 @@ function recorder() {
   return { store, types: () => actions.map((a) => a.type), dispatch };
 }
 
-let systemAlerts: string[] = [];
-let offAlerts: () => void;
+const systemAlerts = answeredSystemAlerts();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'news-'));
@@ -32,19 +31,9 @@ beforeAll(async () => {
   const rulesFile = join(dataDir, 'read-only.json');
   writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': false } }));
   readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
-  offAlerts = subscribeSystemAlerts((a) => {
-    if (!a) return;
-    systemAlerts.push(a.text);
-    confirmSystemAlert(a.id);
-  });
-});
-
-beforeEach(() => {
-  systemAlerts = [];
 });
 
 afterAll(async () => {
-  offAlerts();
   await school.close();
   await readOnly.close();
   rmSync(dataDir, { recursive: true, force: true });
