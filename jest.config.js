@@ -4,7 +4,8 @@
 //  e2e  - Playwright in Chromium against the web export (run on its own by scripts/test-all.sh)
 const nodeProject = {
   testEnvironment: 'node',
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // `import()` as a deferred `require`, since plain Node runs these tests without ES module loading
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }] },
   // the browser variants of platform pairs are the ones that run in Node
   moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
   setupFiles: ['<rootDir>/test-support/node-setup.ts'],

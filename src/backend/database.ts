@@ -1,28 +1,45 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  forceWebSockets,
-  getDatabase,
-  goOffline,
-  limitToFirst,
-  limitToLast,
-  onChildAdded,
-  onValue,
-  orderByKey,
-  push,
-  query,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  type Database,
-} from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type { Database, DataSnapshot } from 'firebase/database';
+import { bundledDatabaseSdk, loadDatabaseSdk, type DatabaseSdk } from './databaseSdkLoader';
 import type { SchoolProfile } from './settings';
+
+// The SDK is there from the start on phones; browsers fetch it when a school is first chosen.
+// Until it has come, listeners wait to be attached and writes wait to be sent; once it is there,
+// everything runs inside the call, as it would had it always been there.
+let sdk: DatabaseSdk | null = bundledDatabaseSdk;
+let sdkArrival: Promise<DatabaseSdk> | null = null;
+
+function arrivedSdk(): Promise<DatabaseSdk> {
+  if (sdk) return Promise.resolve(sdk);
+  sdkArrival ??= loadDatabaseSdk().then(
+    (loaded) => (sdk = loaded),
+    (error: unknown) => {
+      sdkArrival = null; // the next school chosen asks again
+      throw error;
+    },
+  );
+  return sdkArrival;
+}
+
+interface Client {
+  sdk: DatabaseSdk;
+  app: FirebaseApp;
+  db: Database;
+}
 
 // The one database client of the process. Choosing a school initialises it; choosing another
 // school later (after the interface was closed and reopened) switches to that school's client and
 // takes the previous one offline, so listeners left on the old school cannot feed its data into
 // the store any more.
-let current: { profile: SchoolProfile; app: FirebaseApp; db: Database } | null = null;
+interface Choice {
+  profile: SchoolProfile;
+  /** the client once made; until then `client` settles when it is (or cannot be) */
+  made: Client | null;
+  client: Promise<Client>;
+  failed: boolean;
+  left: boolean;
+}
+let current: Choice | null = null;
 let generation = 0;
 let transportChosen = false;
 
@@ -30,28 +47,67 @@ function sameProfile(a: SchoolProfile, b: SchoolProfile): boolean {
   return (Object.keys(a) as (keyof SchoolProfile)[]).every((k) => a[k] === b[k]);
 }
 
-export function initDatabase(profile: SchoolProfile): void {
-  if (current && sameProfile(current.profile, profile)) return;
+function makeClient(loaded: DatabaseSdk, profile: SchoolProfile): Client {
   if (!transportChosen) {
     // browsers otherwise fall back to long-polling after a failed socket, which the app never needs
-    forceWebSockets();
+    loaded.forceWebSockets();
     transportChosen = true;
   }
   generation += 1;
-  const app = initializeApp(profile, `school-${generation}`);
-  let db: Database;
+  const app = loaded.initializeApp(profile, `school-${generation}`);
   try {
-    db = getDatabase(app);
+    return { sdk: loaded, app, db: loaded.getDatabase(app) };
   } catch (error) {
-    void deleteApp(app);
+    void loaded.deleteApp(app);
     throw error;
   }
+}
+
+function leave(choice: Choice, closing: boolean): void {
+  choice.left = true;
+  const close = (client: Client) => {
+    client.sdk.goOffline(client.db);
+    if (closing) void client.sdk.deleteApp(client.app);
+  };
+  if (choice.made) close(choice.made);
+  else choice.client.then(close, () => undefined);
+}
+
+function choose(choice: Choice): void {
   if (current) {
     endAllListeners();
-    goOffline(current.db);
+    leave(current, false);
   }
-  current = { profile, app, db };
-  watchConnection(db);
+  current = choice;
+  publishConnection(false);
+}
+
+/**
+ * Connects the client to `profile`'s school. With the SDK at hand the client is made inside the
+ * call, and a profile the SDK refuses throws, leaving the school chosen before in force. Otherwise
+ * the school is chosen at once and its client made when the SDK arrives; the promise rejects when
+ * it cannot be, and every read and write of that school then fails.
+ */
+export function initDatabase(profile: SchoolProfile): Promise<void> {
+  if (current && !current.failed && sameProfile(current.profile, profile)) return current.client.then(() => undefined);
+  if (sdk) {
+    const client = makeClient(sdk, profile);
+    choose({ profile, made: client, client: Promise.resolve(client), failed: false, left: false });
+    watchConnection(client);
+    return Promise.resolve();
+  }
+  const choice: Choice = { profile, made: null, client: arrivedSdk().then((loaded) => makeClient(loaded, profile)), failed: false, left: false };
+  choice.client.then(
+    (client) => {
+      choice.made = client;
+      if (!choice.left) watchConnection(client);
+    },
+    () => {
+      choice.failed = true;
+    },
+  );
+  choose(choice);
+  return choice.client.then(() => undefined);
 }
 
 // Whether the chosen school's database is reachable, for the banner that says so. `null`: no
@@ -67,10 +123,10 @@ function publishConnection(next: boolean | null): void {
   for (const listener of [...connectionListeners]) listener(next);
 }
 
-function watchConnection(db: Database): void {
+function watchConnection({ sdk: s, db }: Client): void {
   endWatch?.();
   publishConnection(false);
-  endWatch = onValue(ref(db, '.info/connected'), (snapshot) => publishConnection(snapshot.val() === true));
+  endWatch = s.onValue(s.ref(db, '.info/connected'), (snapshot) => publishConnection(snapshot.val() === true));
 }
 
 /** Calls `listener` with the connection state now and on every change; returns the unsubscribe. */
@@ -89,14 +145,42 @@ export function closeDatabase(): void {
   endWatch?.();
   endWatch = null;
   publishConnection(null);
-  goOffline(current.db);
-  void deleteApp(current.app);
+  leave(current, true);
   current = null;
 }
 
-function database(): Database {
+function chosen(): Choice {
   if (!current) throw new Error('No school database has been chosen');
-  return current.db;
+  return current;
+}
+
+/** Runs `run` with the chosen school's client: inside the call when it is made, else once it is. */
+function withClient<T>(run: (client: Client) => T | Promise<T>): Promise<T> {
+  const choice = chosen();
+  if (choice.made) return Promise.resolve(run(choice.made));
+  return choice.client.then(run);
+}
+
+/**
+ * Attaches a listener with `attach` to the chosen school's client: inside the call when it is
+ * made, else once it is, unless ended before. `onFailed` when the client cannot be made.
+ */
+function listen(attach: (client: Client) => Unsubscribe, onFailed?: (error: Error) => void): Unsubscribe {
+  const choice = chosen();
+  if (choice.made) return tracked(attach(choice.made));
+  let ended = false;
+  let detach: Unsubscribe | null = null;
+  choice.client
+    .then((client) => {
+      if (!ended) detach = attach(client);
+    })
+    .catch((error: unknown) => {
+      if (!ended) onFailed?.(error instanceof Error ? error : new Error(String(error)));
+    });
+  return tracked(() => {
+    ended = true;
+    detach?.();
+  });
 }
 
 export type Unsubscribe = () => void;
@@ -130,15 +214,17 @@ export interface NodeValue {
   children: { key: string; value: unknown }[];
 }
 
+function nodeValue(snapshot: DataSnapshot): NodeValue {
+  const children: NodeValue['children'] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key ?? '', value: child.val() });
+  });
+  return { exists: snapshot.exists(), value: snapshot.val(), children };
+}
+
 /** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
 export function listenValue(path: string, onData: (node: NodeValue) => void): Unsubscribe {
-  return tracked(onValue(ref(database(), path), (snapshot) => {
-    const children: NodeValue['children'] = [];
-    snapshot.forEach((child) => {
-      children.push({ key: child.key ?? '', value: child.val() });
-    });
-    onData({ exists: snapshot.exists(), value: snapshot.val(), children });
-  }));
+  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot))));
 }
 
 /** Which end of a node's key order a page of its children is taken from. */
@@ -150,25 +236,17 @@ export type KeyPageEnd = 'first' | 'last';
  * neighbour from beyond the page. `exists` is false when the node is gone.
  */
 export function listenKeyPage(path: string, end: KeyPageEnd, count: number, onData: (node: NodeValue) => void): Unsubscribe {
-  const limit = end === 'first' ? limitToFirst(count) : limitToLast(count);
-  return tracked(onValue(query(ref(database(), path), orderByKey(), limit), (snapshot) => {
-    const children: NodeValue['children'] = [];
-    snapshot.forEach((child) => {
-      children.push({ key: child.key ?? '', value: child.val() });
-    });
-    onData({ exists: snapshot.exists(), value: snapshot.val(), children });
-  }));
-}
-
-/** Each existing child in key order, then each child added later. */
-export function listenChildAdded(path: string, onChild: (key: string, value: unknown) => void): Unsubscribe {
-  return tracked(onChildAdded(ref(database(), path), (snapshot) => onChild(snapshot.key ?? '', snapshot.val())));
+  return listen(({ sdk: s, db }) => {
+    const limit = end === 'first' ? s.limitToFirst(count) : s.limitToLast(count);
+    return s.onValue(s.query(s.ref(db, path), s.orderByKey(), limit), (snapshot) => onData(nodeValue(snapshot)));
+  });
 }
 
 /**
- * Like `listenChildAdded`, and `onLoaded` once after the children present at the start have all
- * been given to `onChild` (at once when there are none). `onFailed` when the database refuses
- * the read; nothing more is delivered then.
+ * Each child of `path` in key order, then each child added later, and `onLoaded` once after the
+ * children present at the start have all been given to `onChild` (at once when there are none).
+ * `onFailed` when the database refuses the read or the school's client cannot be made; nothing
+ * more is delivered then.
  */
 export function listenChildAddedThenLoaded(
   path: string,
@@ -176,52 +254,61 @@ export function listenChildAddedThenLoaded(
   onLoaded: () => void,
   onFailed: (error: Error) => void,
 ): Unsubscribe {
-  const node = ref(database(), path);
   let failed = false;
   const fail = (error: Error) => {
     if (failed) return;
     failed = true;
     onFailed(error);
   };
-  const endChildren = onChildAdded(node, (snapshot) => onChild(snapshot.key ?? '', snapshot.val()), fail);
-  // The SDK raises the child events of a delivery before its value events, so this one-off value
-  // callback runs after every child that was there when the read began.
-  let endLoaded: Unsubscribe;
-  try {
-    endLoaded = onValue(node, () => onLoaded(), fail, { onlyOnce: true });
-  } catch (error) {
-    endChildren();
-    throw error;
-  }
-  return tracked(() => {
-    endChildren();
-    endLoaded();
-  });
+  return listen(({ sdk: s, db }) => {
+    const node = s.ref(db, path);
+    const endChildren = s.onChildAdded(node, (snapshot) => onChild(snapshot.key ?? '', snapshot.val()), fail);
+    // The SDK raises the child events of a delivery before its value events, so this one-off
+    // value callback runs after every child that was there when the read began.
+    let endLoaded: Unsubscribe;
+    try {
+      endLoaded = s.onValue(node, () => onLoaded(), fail, { onlyOnce: true });
+    } catch (error) {
+      endChildren();
+      throw error;
+    }
+    return () => {
+      endChildren();
+      endLoaded();
+    };
+  }, fail);
 }
 
 /** A new time-ordered child key under `parentPath`; nothing is written. */
-export function newPushKey(parentPath: string): string {
-  const key = push(ref(database(), parentPath)).key;
-  if (!key) throw new Error(`No key could be made under ${parentPath}`);
-  return key;
+export function newPushKey(parentPath: string): Promise<string> {
+  return withClient(({ sdk: s, db }) => {
+    const key = s.push(s.ref(db, parentPath)).key;
+    if (!key) throw new Error(`No key could be made under ${parentPath}`);
+    return key;
+  });
 }
 
 /** Writes `record` under a new push key and resolves with the key once the database confirms. */
-export async function pushRecord(parentPath: string, record: object): Promise<string> {
-  const child = push(ref(database(), parentPath));
-  await set(child, record);
-  return child.key ?? '';
+export function pushRecord(parentPath: string, record: object): Promise<string> {
+  return withClient(async ({ sdk: s, db }) => {
+    const child = s.push(s.ref(db, parentPath));
+    await s.set(child, record);
+    return child.key ?? '';
+  });
 }
 
 export function setValue(path: string, value: unknown): Promise<void> {
-  return set(ref(database(), path), value);
+  return withClient(({ sdk: s, db }) => s.set(s.ref(db, path), value));
 }
 
 export function removeValue(path: string): Promise<void> {
-  return remove(ref(database(), path));
+  return withClient(({ sdk: s, db }) => s.remove(s.ref(db, path)));
 }
 
-/** Placeholder member value that the database replaces with its clock at the write. */
+/**
+ * Placeholder member value that the database replaces with its clock at the write: the wire form
+ * of the SDK's `serverTimestamp()`, which is not at hand before the SDK has come.
+ */
 export function serverTime(): object {
-  return serverTimestamp();
+  return { '.sv': 'timestamp' };
 }

@@ -51,7 +51,7 @@ export function addWork(
     let key: string;
     let firstWrite: Promise<void>;
     try {
-      key = newPushKey(`work/${className}/work`);
+      key = await newPushKey(`work/${className}/work`);
       firstWrite = setValue(`work/${className}/work/${key}`, classRecord);
     } catch {
       showConnectionErrorBar();

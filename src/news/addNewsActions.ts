@@ -101,7 +101,7 @@ export function addNews(
       const photoUrl = uploaded.urls[0];
       if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
 
-      const key = newPushKey('News');
+      const key = await newPushKey('News');
       const record = { 0: photoUrl, 1: title, 2: description, 3: storedDate, 4: key, time: serverTime() };
       // past the limit the post counts as failed; the database client keeps the write queued
       await withinTime(setValue(`/News/${key}/${title}`, record), writeTimeLimitMs);

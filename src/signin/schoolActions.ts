@@ -5,16 +5,27 @@ import { initPush, setInFocusDisplayMode } from '../backend/pushDevice';
 import { appSettings, type SchoolKey, type SchoolProfile } from '../backend/settings';
 import { showSystemAlert } from '../kit/systemAlert';
 
-/** Connects the database client to the chosen school and records its profile; no wait inside. */
+/** Said before the database client's own text when it cannot be made for a school. */
+export const SCHOOL_REFUSED = 'تعذر الاتصال بقاعدة بيانات المدرسة.';
+
+const refusal = (error: unknown) => `${SCHOOL_REFUSED} ${error instanceof Error ? error.message : String(error)}`;
+
+/**
+ * Connects the database client to the chosen school and records its profile; no wait inside. In a
+ * browser the client may only be made once the SDK's script has come: a refusal then still gets
+ * its alert, after the profile was recorded.
+ */
 export function setFirebaseConfig(profile: SchoolProfile): AppThunk {
   return (dispatch) => {
+    let made: Promise<void>;
     try {
-      initDatabase(profile);
+      made = initDatabase(profile);
     } catch (error) {
-      showSystemAlert(error instanceof Error ? error.message : String(error));
+      showSystemAlert(refusal(error));
       return;
     }
     dispatch({ type: FIREBASE_INIT, payload: profile });
+    made.catch((error: unknown) => showSystemAlert(refusal(error)));
   };
 }
 
