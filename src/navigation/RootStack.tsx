@@ -1,19 +1,28 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { ClassSelectionScreen } from '../homework/ClassSelectionScreen';
-import { NewsFeedScreen } from '../news/NewsFeedScreen';
-import { PublicNewsScreen } from '../news/PublicNewsScreen';
-import { CheckLoginScreen } from '../signin/CheckLoginScreen';
 import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
-import { SigninScreen } from '../signin/SigninScreen';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
-import { AppError, AppLoading, MainLandmark, WithoutLandmark } from '../kit';
+import { AppError } from '../kit/AppError';
+import { AppLoading } from '../kit/AppLoading';
+import { MainLandmark, WithoutLandmark } from '../kit/MainLandmark';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
 import { loadMainDrawer as loadDrawerModule } from './mainDrawerModule';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The screens after the chooser, required when first shown rather than imported, so that their
+// modules do not run before the chooser is drawn (the form React Navigation's `getComponent` is for).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const later = {
+  CheckLogin: () => (require('../signin/CheckLoginScreen') as typeof import('../signin/CheckLoginScreen')).CheckLoginScreen,
+  signin: () => (require('../signin/SigninScreen') as typeof import('../signin/SigninScreen')).SigninScreen,
+  newsScreen: () => (require('../news/PublicNewsScreen') as typeof import('../news/PublicNewsScreen')).PublicNewsScreen,
+  LAC: () => (require('../homework/ClassSelectionScreen') as typeof import('../homework/ClassSelectionScreen')).ClassSelectionScreen,
+  home: () => (require('../news/NewsFeedScreen') as typeof import('../news/NewsFeedScreen')).NewsFeedScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // In browsers the drawer and its screens come in a script of their own, fetched while the first
 // screens show. Once fetched, the route draws the drawer at once (a suspended lazy component would
@@ -66,12 +75,12 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="ChoseSchool" screenOptions={rootScreenOptions} screenLayout={MainLandmark}>
       <Stack.Screen name="ChoseSchool" component={ChoseSchoolRoute} />
-      <Stack.Screen name="CheckLogin" component={CheckLoginScreen} />
-      <Stack.Screen name="signin" component={SigninScreen} />
-      <Stack.Screen name="newsScreen" component={PublicNewsScreen} />
+      <Stack.Screen name="CheckLogin" getComponent={later.CheckLogin} />
+      <Stack.Screen name="signin" getComponent={later.signin} />
+      <Stack.Screen name="newsScreen" getComponent={later.newsScreen} />
       <Stack.Screen name="main" component={MainRoute} layout={WithoutLandmark} />
-      <Stack.Screen name="LAC" component={ClassSelectionScreen} />
-      <Stack.Screen name="home" component={NewsFeedScreen} />
+      <Stack.Screen name="LAC" getComponent={later.LAC} />
+      <Stack.Screen name="home" getComponent={later.home} />
     </Stack.Navigator>
   );
 }
