@@ -2,19 +2,27 @@
 // a phone viewport: the script the first page loads (raw, gzip, brotli, and what the server of
 // `npm start` actually sends), that script by package, the fonts beside the files they were made
 // from, and first contentful paint at normal speed and with the CPU slowed 4x (a mid-range
-// phone), each a median of fresh contexts with the cache off.
+// phone), each a median of fresh contexts with the cache off: measured in a Chromium with no
+// devtools domain enabled, as a phone's browser runs, and beside it under Playwright's session.
 // Run: npx tsx bench/web-build.ts
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startStaticServer } from '../emulators/startup/static-server';
+import { BareChromium } from './support/bareChromium';
 import { bytesByPackage } from './support/bundleComposition';
 import { exportWeb, REPO } from './support/exportWeb';
 import { median, ms } from './support/measure';
 
 const RUNS = 10;
-const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' };
+const PHONE_SCREEN = { width: 393, height: 851, deviceScaleFactor: 2.75 };
+const PHONE = { viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height }, deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'ar' };
+/** The first contentful paint, once the chooser's title is on the page. */
+const FCP_WHEN_CHOOSER_SHOWN = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint && document.querySelector('[data-testid="chooser-title"]') ? paint.startTime : null;
+})()`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 function filesUnder(dir: string): string[] {
@@ -43,21 +51,27 @@ async function loadOnce(browser: Browser, url: string, scriptName: string, cpuSl
     if (response.url().endsWith(scriptName)) scriptEncoding = response.headers()['content-encoding'] ?? 'none';
   });
   try {
-    await page.goto(url);
-    await page.getByTestId('chooser-title').waitFor();
-    return {
-      ...(await page.evaluate(async (name) => {
-        const fcp = await new Promise<number>((resolve) => {
+    // the paint is asked for before Playwright looks for the chooser: its selector script would
+    // otherwise be injected while the page is still starting
+    await page.goto(url, { waitUntil: 'commit' });
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
           new PerformanceObserver((list) => {
             const entry = list.getEntriesByName('first-contentful-paint')[0];
             if (entry) resolve(entry.startTime);
           }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => resolve(NaN), 5000);
-        });
+          setTimeout(() => resolve(NaN), 10_000);
+        }),
+    );
+    await page.getByTestId('chooser-title').waitFor();
+    return {
+      fcp,
+      ...(await page.evaluate(async (name) => {
         await document.fonts.ready;
         await new Promise((r) => requestAnimationFrame(() => r(null)));
         const script = performance.getEntriesByType('resource').find((e) => e.name.endsWith(name)) as PerformanceResourceTiming | undefined;
-        return { fcp, kitFontDrawn: performance.now(), scriptTransfer: script?.encodedBodySize ?? NaN };
+        return { kitFontDrawn: performance.now(), scriptTransfer: script?.encodedBodySize ?? NaN };
       }, scriptName)),
       scriptEncoding,
     };
@@ -77,6 +91,11 @@ async function main(): Promise<void> {
 
   console.log(`web export (cold, --clear): ${seconds.toFixed(1)} s`);
   console.log(`first page script: ${kb(raw)} raw, ${kb(size(`${scriptPath}.gz`))} gzip, ${kb(size(`${scriptPath}.br`))} brotli`);
+  const jsDir = join(dir, '_expo/static/js/web');
+  for (const later of readdirSync(jsDir).filter((f) => f.endsWith('.js') && !scriptPath.endsWith(f))) {
+    const path = join(jsDir, later);
+    console.log(`  fetched later: ${later.replace(/-[0-9a-f]{32}\.js$/, '')}: ${kb(size(path))} raw, ${kb(size(`${path}.gz`))} gzip`);
+  }
 
   const byPackage = [...bytesByPackage(scriptPath, `${scriptPath}.map`)].sort((a, b) => b[1] - a[1]);
   const attributed = byPackage.reduce((sum, [, n]) => sum + n, 0);
@@ -100,20 +119,29 @@ async function main(): Promise<void> {
 
   const server = await startStaticServer({ root: dir, port: 0 });
   const browser = await launchChromium();
+  const bare = await BareChromium.launch();
   try {
     for (const slowdown of [1, 4]) {
       const loads: Load[] = [];
-      for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, server.url, scripts[0], slowdown));
+      const bareFcp: number[] = [];
+      // alternating, so that a busy spell of the machine falls on both ways of measuring
+      for (let run = 0; run < RUNS; run++) {
+        loads.push(await loadOnce(browser, server.url, scripts[0], slowdown));
+        bareFcp.push(await bare.measure(server.url, PHONE_SCREEN, slowdown, FCP_WHEN_CHOOSER_SHOWN));
+      }
       const fcp = loads.map((l) => l.fcp);
       const drawn = loads.map((l) => l.kitFontDrawn);
       console.log(`CPU ${slowdown}x, ${RUNS} fresh contexts, cache off:`);
-      console.log(`  first contentful paint: median ${ms(median(fcp))} (${fcp.map(ms).join(', ')})`);
-      console.log(`  school chooser drawn with the kit font loaded: median ${ms(median(drawn))}`);
+      console.log(`  first contentful paint, no devtools attached (as on a phone): median ${ms(median(bareFcp))} (${bareFcp.map(ms).join(', ')})`);
+      console.log(`  first contentful paint, under Playwright's devtools session: median ${ms(median(fcp))} (${fcp.map(ms).join(', ')})`);
+      console.log(`  school chooser drawn with the kit font loaded (Playwright): median ${ms(median(drawn))}`);
       console.log(`  script sent as ${loads[0].scriptEncoding}, ${kb(loads[0].scriptTransfer)} on the wire`);
     }
   } finally {
+    await bare.close();
     await browser.close();
     await server.close();
+    for (const made of [dir, `${dir}.stamp`, `${dir}.log`]) rmSync(made, { recursive: true, force: true });
   }
 }
 

@@ -14,11 +14,11 @@ export function chromiumPath(): string {
   throw new Error('No chromium found on PATH; install it or set CHROMIUM');
 }
 
+/** What every Chromium started for tests and benchmarks is started with. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
