@@ -31,6 +31,29 @@ it('says so while the database cannot be reached, and stops saying so when it is
   await banner.waitFor({ state: 'detached', timeout: 40_000 });
 });
 
+it('the database script cannot be fetched: said in Arabic at the choice, the feed fails instead of loading, a reload asks again', async () => {
+  const { page } = await session.open();
+  await page.route('**/databaseSdk-*.js', (route) => route.abort());
+  await chooseSchool(page, 'primary');
+  const alert = page.getByTestId('system-alert');
+  await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^تعذر الاتصال بقاعدة بيانات المدرسة\. ./);
+  await alert.getByTestId('system-alert-ok').click();
+
+  const student = account('primary', 'student');
+  await signIn(page, student.name, student.password);
+  const feed = page.getByTestId('screen-home');
+  await expect(page.getByTestId('message-bar-message').textContent()).resolves.toBe('يرجى الاتصال بشبكه WI-FI');
+  await feed.getByTestId('news-list').waitFor();
+  expect(await feed.getByTestId('news-loading').count()).toBe(0);
+  expect(await feed.getByTestId('news-card').count()).toBe(0);
+  await shot(page, 'database-script-missing');
+
+  await page.unroute('**/databaseSdk-*.js');
+  await page.reload();
+  await feed.getByTestId('news-card').first().waitFor();
+});
+
+// last: it leaves the database closed
 it('stored credentials and no database: the system alert, then the toast; the credentials are gone', async () => {
   const { page } = await session.open();
   await chooseSchool(page, 'primary');

@@ -17,7 +17,8 @@ export interface ReadTypes {
 /**
  * Whole-node read: started, then on every delivery the node's children in key order (shaped by
  * `shape`), or the failed action with "no data" once the node is gone. A listener that cannot even
- * be started shows the connection error bar and fails without a payload. Returns what ends the read.
+ * be started, or whose school's client cannot be made, shows the connection error bar and fails
+ * without a payload. Returns what ends the read.
  */
 export function startWholeNodeRead(
   dispatch: Dispatch,
@@ -26,14 +27,21 @@ export function startWholeNodeRead(
   shape: (children: { key: string; value: unknown }[]) => unknown = (children) => children.map((c) => c.value),
 ): Unsubscribe {
   dispatch({ type: types.started });
-  try {
-    return listenValue(path, (node) => {
-      if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
-      else dispatch({ type: types.success, payload: shape(node.children) });
-    });
-  } catch {
+  const unavailable = () => {
     showConnectionErrorBar();
     dispatch({ type: types.failed });
+  };
+  try {
+    return listenValue(
+      path,
+      (node) => {
+        if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
+        else dispatch({ type: types.success, payload: shape(node.children) });
+      },
+      unavailable,
+    );
+  } catch {
+    unavailable();
     return NOTHING_TO_END;
   }
 }

@@ -222,9 +222,12 @@ function nodeValue(snapshot: DataSnapshot): NodeValue {
   return { exists: snapshot.exists(), value: snapshot.val(), children };
 }
 
-/** Whole value at `path` now and after every change below it; `exists` false when the node is gone. */
-export function listenValue(path: string, onData: (node: NodeValue) => void): Unsubscribe {
-  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot))));
+/**
+ * Whole value at `path` now and after every change below it; `exists` false when the node is gone.
+ * `onUnavailable` when the school's client cannot be made (a listener started before it was).
+ */
+export function listenValue(path: string, onData: (node: NodeValue) => void, onUnavailable?: (error: Error) => void): Unsubscribe {
+  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot))), onUnavailable);
 }
 
 /** Which end of a node's key order a page of its children is taken from. */
@@ -233,13 +236,20 @@ export type KeyPageEnd = 'first' | 'last';
 /**
  * The `count` first or last children of `path` in key order, now and after every change among
  * them: an added child that falls in the page enters it, and a removed one is replaced by its
- * neighbour from beyond the page. `exists` is false when the node is gone.
+ * neighbour from beyond the page. `exists` is false when the node is gone; `onUnavailable` as for
+ * `listenValue`.
  */
-export function listenKeyPage(path: string, end: KeyPageEnd, count: number, onData: (node: NodeValue) => void): Unsubscribe {
+export function listenKeyPage(
+  path: string,
+  end: KeyPageEnd,
+  count: number,
+  onData: (node: NodeValue) => void,
+  onUnavailable?: (error: Error) => void,
+): Unsubscribe {
   return listen(({ sdk: s, db }) => {
     const limit = end === 'first' ? s.limitToFirst(count) : s.limitToLast(count);
     return s.onValue(s.query(s.ref(db, path), s.orderByKey(), limit), (snapshot) => onData(nodeValue(snapshot)));
-  });
+  }, onUnavailable);
 }
 
 /**

@@ -42,15 +42,22 @@ export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!isDatabaseKey(teacherName)) return readNothing(dispatch, LEVELS);
     dispatch({ type: LEVELS.started });
-    try {
-      return listenValue(TEACHING_ENTRIES_PATH, (node) => {
-        const entries = teachingEntriesOf(node, teacherName);
-        if (entries === undefined) dispatch({ type: LEVELS.failed, payload: NO_DATA });
-        else dispatch({ type: LEVELS.success, payload: entries });
-      });
-    } catch {
+    const unavailable = () => {
       showConnectionErrorBar();
       dispatch({ type: LEVELS.failed });
+    };
+    try {
+      return listenValue(
+        TEACHING_ENTRIES_PATH,
+        (node) => {
+          const entries = teachingEntriesOf(node, teacherName);
+          if (entries === undefined) dispatch({ type: LEVELS.failed, payload: NO_DATA });
+          else dispatch({ type: LEVELS.success, payload: entries });
+        },
+        unavailable,
+      );
+    } catch {
+      unavailable();
       return NOTHING_TO_END;
     }
   };

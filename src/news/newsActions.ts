@@ -35,14 +35,23 @@ export interface NewsPage {
 export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!widening) dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    try {
-      return listenKeyPage('News', page.end, page.count, (node) => {
-        if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
-        else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
-      });
-    } catch {
+    const unavailable = () => {
       showConnectionErrorBar();
       dispatch({ type: ACTIVITIES_FETCH_FAILED });
+    };
+    try {
+      return listenKeyPage(
+        'News',
+        page.end,
+        page.count,
+        (node) => {
+          if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
+          else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
+        },
+        unavailable,
+      );
+    } catch {
+      unavailable();
       return () => undefined;
     }
   };
