@@ -6,7 +6,11 @@
 //    screen draws sooner;
 //  - in the browser build, the gesture library's optional animation engine left out: the gesture
 //    library only probes for it (and runs without it), and nothing in the browser build animates
-//    with it. A phone build keeps it.
+//    with it. A phone build keeps it;
+//  - in the browser build, each `import { X } from 'react-native'` names react-native-web's own
+//    module for X (babel.config.js), so a page runs only the parts it uses; the stack navigator's
+//    one namespace import, which would run the whole library, gets a module with the one member
+//    it reads.
 const { execFileSync } = require('node:child_process');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,6 +23,9 @@ execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'scripts/web-
 /** Packages the gesture library requires only to see whether they are there. */
 const PROBED_BY_GESTURES = new Set(['react-native-reanimated']);
 const GESTURE_LIBRARY = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
+const STACK_INTERACTIONS = /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+/** The whole library, by its name and by the name the babel plugin gives a namespace import. */
+const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
@@ -28,6 +35,9 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && PROBED_BY_GESTURES.has(moduleName) && GESTURE_LIBRARY.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && WHOLE_REACT_NATIVE.has(moduleName) && STACK_INTERACTIONS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: join(__dirname, 'metro/interactionManagerOnly.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
