@@ -1,13 +1,13 @@
 // Time from pressing send in one browser context to the message drawn in another context's open
 // conversation, with, as a reference in the same run, the time from a direct database write by a
 // Node client to the same drawing. Run: npx tsx bench/chat.ts
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
+import { push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { openConversation, openDirectory, signedIn } from '../e2e/support/chat';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
+import { otherClient } from './support/otherClient';
 
 const RUNS = 20;
 
@@ -26,8 +26,7 @@ async function drawnAt(page: Page, text: string): Promise<number> {
 async function main(): Promise<void> {
   const { standIns, browser } = await startBenchSession();
   const find = (name: string) => demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
-  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-chat');
-  const otherDb = getDatabase(other);
+  const other = otherClient(standIns.db.profileUrl('primary'));
   const sendTimes: number[] = [];
   const writeTimes: number[] = [];
   try {
@@ -53,12 +52,11 @@ async function main(): Promise<void> {
       const direct = `كتابة مباشرة ${run}`;
       const directSeen = drawnAt(reader.page, direct);
       const started = Date.now();
-      await set(push(ref(otherDb, 'chat/الرابع أ')), { text: direct, user: { _id: 'مريم', name: 'مريم' }, createdAt: serverTimestamp() });
+      await set(push(ref(other.db, 'chat/الرابع أ')), { text: direct, user: { _id: 'مريم', name: 'مريم' }, createdAt: serverTimestamp() });
       writeTimes.push((await directSeen) - started);
     }
   } finally {
-    goOffline(otherDb);
-    await deleteApp(other);
+    await other.close();
     await browser.close();
     await standIns.stop();
   }

@@ -2,27 +2,22 @@
 // of a student of that class, and, as the reference in the same run, from another client writing a
 // class copy directly to its card drawn. Headless Chromium against the stand-ins.
 // Run: npx tsx bench/homework.ts
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, push, ref, set } from 'firebase/database';
-import type { Page } from 'playwright-core';
-import { guardedPage, launchChromium } from '../e2e/support/browser';
+import { push, ref, set } from 'firebase/database';
+import type { Browser, Page } from 'playwright-core';
+import { guardedPage } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
 import type { StandIns } from '../test-support/standins';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
+import { otherClient } from './support/otherClient';
+import { signedInAt } from './support/signIn';
 
 const RUNS = 10;
 const CLASS = 'الرابع أ';
 
-async function signedIn(standIns: StandIns, browser: Awaited<ReturnType<typeof launchChromium>>, name: string, password: string): Promise<Page> {
+async function signedIn(standIns: StandIns, browser: Browser, user: { name: string; password: string }): Promise<Page> {
   const { page } = await guardedPage(browser);
-  await page.goto(standIns.web!.url);
-  await page.getByTestId('choose-primary').click();
-  const form = page.getByTestId('screen-signin');
-  await form.getByTestId('signin-username').fill(name);
-  await form.getByTestId('signin-password').fill(password);
-  await form.getByTestId('signin-submit').click();
-  await page.getByTestId('screen-home').waitFor();
+  await signedInAt(page, standIns.web!.url, user);
   return page;
 }
 
@@ -44,15 +39,14 @@ async function main(): Promise<void> {
   const { standIns, browser } = await startBenchSession();
   const postTimes: number[] = [];
   const directTimes: number[] = [];
-  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
-  const otherDb = getDatabase(other);
+  const other = otherClient(standIns.db.profileUrl('primary'));
   try {
     const studentAccount = account('primary', 'student');
     const teacherAccount = account('primary', 'teacher');
-    const student = await signedIn(standIns, browser, studentAccount.name, studentAccount.password);
+    const student = await signedIn(standIns, browser, studentAccount);
     await openEntry(student, 'work');
     await student.getByTestId('work-card').first().waitFor();
-    const teacher = await signedIn(standIns, browser, teacherAccount.name, teacherAccount.password);
+    const teacher = await signedIn(standIns, browser, teacherAccount);
 
     for (let run = 0; run < RUNS; run++) {
       await openEntry(teacher, 'teacherWork');
@@ -75,9 +69,9 @@ async function main(): Promise<void> {
 
     for (let run = 0; run < RUNS; run++) {
       const text = `واجب مباشر ${run}`;
-      const key = push(ref(otherDb, `work/${CLASS}/work`)).key!;
+      const key = push(ref(other.db, `work/${CLASS}/work`)).key!;
       const started = performance.now();
-      await set(ref(otherDb, `work/${CLASS}/work/${key}`), {
+      await set(ref(other.db, `work/${CLASS}/work/${key}`), {
         teacherName: teacherAccount.name,
         className: 'الرياضيات',
         levelName: CLASS,
@@ -89,8 +83,7 @@ async function main(): Promise<void> {
       directTimes.push(performance.now() - started);
     }
   } finally {
-    goOffline(otherDb);
-    await deleteApp(other);
+    await other.close();
     await browser.close();
     await standIns.stop();
   }

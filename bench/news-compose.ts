@@ -5,27 +5,21 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { guardedPage } from '../e2e/support/browser';
 import { account } from '../e2e/support/session';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
+import { otherClient } from './support/otherClient';
+import { signedInAt } from './support/signIn';
 
 const RUNS = 10;
 
 type Timed = Window & { pressedAt?: number };
 
 async function signedIn(page: Page, url: string, role: 'administrator' | 'student'): Promise<void> {
-  const user = account('primary', role);
-  await page.goto(url);
-  await page.getByTestId('choose-primary').click();
-  const form = page.getByTestId('screen-signin');
-  await form.getByTestId('signin-username').fill(user.name);
-  await form.getByTestId('signin-password').fill(user.password);
-  await form.getByTestId('signin-submit').click();
+  await signedInAt(page, url, account('primary', role));
   await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
 }
 
@@ -48,8 +42,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < photo.data.length; i++) photo.data[i] = (i * 7) & 0xff;
   const photoFile = join(photoDir, 'photo.png');
   writeFileSync(photoFile, PNG.sync.write(photo));
-  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
-  const otherDb = getDatabase(other);
+  const other = otherClient(standIns.db.profileUrl('primary'));
   const composeTimes: number[] = [];
   const directTimes: number[] = [];
   try {
@@ -85,14 +78,12 @@ async function main(): Promise<void> {
     const photoUrl = Object.values(Object.values(standIns.seeded!.primary.News)[0])[0][0];
     for (let run = 0; run < RUNS; run++) {
       const title = `خبر مباشر ${run}`;
-      const key = push(ref(otherDb, 'News')).key!;
       const started = performance.timeOrigin + performance.now();
-      await set(ref(otherDb, `News/${key}/${title}`), { 0: photoUrl, 1: title, 2: 'قياس', 3: '12/23/2026', 4: key, time: serverTimestamp() });
+      await other.postNews(title, photoUrl);
       directTimes.push((await drawnAt(reader, title)) - started);
     }
   } finally {
-    goOffline(otherDb);
-    await deleteApp(other);
+    await other.close();
     await browser.close();
     await standIns.stop();
     rmSync(photoDir, { recursive: true, force: true });

@@ -3,16 +3,16 @@
 // write to the new card drawn at the top, and the page's JavaScript heap once the feed is drawn
 // (after a collection). The 10-item school is the reference, measured in the same run.
 // Run: npx tsx bench/news-feed.ts
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, push, ref, serverTimestamp, set } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { account } from '../e2e/support/session';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
+import { otherClient } from './support/otherClient';
+import { PHONE } from './support/phone';
+import { timedSignInToFirstCard } from './support/signIn';
 
 const RUNS = 7;
 const SIZES = [10, 10_000];
-const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true, locale: 'ar' };
 
 /** `count` news items as the composer writes them, under keys in creation order. */
 function newsTree(count: number, photoUrl: string): Record<string, unknown> {
@@ -23,26 +23,6 @@ function newsTree(count: number, photoUrl: string): Record<string, unknown> {
     tree[key] = { [title]: { 0: photoUrl, 1: title, 2: 'وصف الخبر '.repeat(8), 3: '03/15/2019', 4: key, time: 1_550_000_000_000 + i } };
   }
   return tree;
-}
-
-async function signInToFeed(page: Page, url: string): Promise<number> {
-  const student = account('primary', 'student');
-  await page.goto(url);
-  await page.getByTestId('choose-primary').click();
-  const form = page.getByTestId('screen-signin');
-  await form.getByTestId('signin-username').fill(student.name);
-  await form.getByTestId('signin-password').fill(student.password);
-  // timed inside the page from the press itself
-  await page.evaluate(() => {
-    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
-  });
-  await form.getByTestId('signin-submit').click();
-  const elapsed = await page.waitForFunction(
-    () => document.querySelector('[data-testid="screen-home"] [data-testid="news-card"]') !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
-    null,
-    { polling: 'raf' },
-  );
-  return Number(await elapsed.jsonValue());
 }
 
 interface Figures {
@@ -57,7 +37,7 @@ async function measure(browser: Browser, url: string, write: (title: string) => 
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     try {
-      figures.firstCard.push(await signInToFeed(page, url));
+      figures.firstCard.push(await timedSignInToFirstCard(page, url, account('primary', 'student')));
       await page.waitForTimeout(300);
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
@@ -83,12 +63,8 @@ async function measure(browser: Browser, url: string, write: (title: string) => 
 
 async function main(): Promise<void> {
   const { standIns, browser, ports } = await startBenchSession();
-  const other = initializeApp({ databaseURL: standIns.db.profileUrl('primary'), projectId: 'b', apiKey: 'b', appId: 'b' }, 'bench-other');
-  const otherDb = getDatabase(other);
-  const write = async (title: string) => {
-    const key = push(ref(otherDb, 'News')).key!;
-    await set(ref(otherDb, `News/${key}/${title}`), { 0: `http://127.0.0.1:${ports.images}/none.png`, 1: title, 2: 'قياس', 3: '12/23/2026', 4: key, time: serverTimestamp() });
-  };
+  const other = otherClient(standIns.db.profileUrl('primary'));
+  const write = (title: string) => other.postNews(title, `http://127.0.0.1:${ports.images}/none.png`);
   const results = new Map<number, Figures>();
   try {
     for (const size of SIZES) {
@@ -96,8 +72,7 @@ async function main(): Promise<void> {
       results.set(size, await measure(browser, standIns.web!.url, write));
     }
   } finally {
-    goOffline(otherDb);
-    await deleteApp(other);
+    await other.close();
     await browser.close();
     await standIns.stop();
   }

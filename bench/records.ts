@@ -6,18 +6,9 @@ import { guardedPage } from '../e2e/support/browser';
 import { SCHOOLS } from '../emulators/seed';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
+import { signedInAt } from './support/signIn';
 
 const RUNS = 10;
-
-async function signIn(page: Page, url: string, name: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('choose-primary').click();
-  const form = page.getByTestId('screen-signin');
-  await form.getByTestId('signin-username').fill(name);
-  await form.getByTestId('signin-password').fill(password);
-  await form.getByTestId('signin-submit').click();
-  await page.getByTestId('screen-home').waitFor();
-}
 
 /** From the press on the menu entry, timed inside the page, until `selector` is drawn. */
 async function openResults(page: Page, selector: string): Promise<number> {
@@ -49,14 +40,14 @@ async function main(): Promise<void> {
         [empty, '[data-testid="results-no-data"]', emptyTimes],
       ] as const) {
         const { context, page } = await guardedPage(browser);
-        await signIn(page, standIns.web!.url, who.name, who.password);
+        await signedInAt(page, standIns.web!.url, who);
         times.push(await openResults(page, selector));
         await context.close();
       }
     }
 
     const { page } = await guardedPage(browser);
-    await signIn(page, standIns.web!.url, student.name, student.password);
+    await signedInAt(page, standIns.web!.url, student);
     await openResults(page, '[data-testid="screen-results"] [data-testid="result-row"]');
     for (let run = 0; run < RUNS; run++) {
       const mark = String(10 + run);

@@ -14,10 +14,9 @@ import { BareChromium } from './support/bareChromium';
 import { bytesByPackage } from './support/bundleComposition';
 import { exportWeb, REPO } from './support/exportWeb';
 import { median, ms } from './support/measure';
+import { PHONE, PHONE_SCREEN } from './support/phone';
 
 const RUNS = 10;
-const PHONE_SCREEN = { width: 393, height: 851, deviceScaleFactor: 2.75 };
-const PHONE = { viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height }, deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'ar' };
 /** The first contentful paint, once the chooser's title is on the page. */
 const FCP_WHEN_CHOOSER_SHOWN = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { guardedPage, type GuardedPage } from './browser';
+import { chooseSchool, signIn } from './session';
 
 export interface ChatUser extends GuardedPage {
   /** this page's device at the push stand-in */
@@ -25,11 +26,8 @@ export async function signedIn(
     .waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/players')
     .then(async (r) => ((await r.json()) as { id: string }).id);
   await page.goto(url);
-  await page.getByTestId(`choose-${school}`).click();
-  const form = page.getByTestId('screen-signin');
-  await form.getByTestId('signin-username').fill(name);
-  await form.getByTestId('signin-password').fill(password);
-  await form.getByTestId('signin-submit').click();
+  await chooseSchool(page, school);
+  await signIn(page, name, password);
   await page.getByTestId('screen-home').waitFor();
   return { ...guarded, device };
 }
