@@ -6,12 +6,30 @@ import { NO_DATA } from './failureTexts';
 
 type Dispatch = (action: AppAction) => unknown;
 
-const NOTHING_TO_END: Unsubscribe = () => undefined;
+export const NOTHING_TO_END: Unsubscribe = () => undefined;
 
 export interface ReadTypes {
   started: string;
   success: string;
   failed: string;
+}
+
+/**
+ * Starts a listener with `start`, which hands `unavailable` on to the gateway. A listener that
+ * cannot even be started, or whose school's client cannot be made, shows the connection error bar
+ * and gives the `failed` action without a payload. Returns what ends the listener.
+ */
+export function listenOrFail(dispatch: Dispatch, failed: string, start: (unavailable: () => void) => Unsubscribe): Unsubscribe {
+  const unavailable = () => {
+    showConnectionErrorBar();
+    dispatch({ type: failed });
+  };
+  try {
+    return start(unavailable);
+  } catch {
+    unavailable();
+    return NOTHING_TO_END;
+  }
 }
 
 /**
@@ -27,23 +45,16 @@ export function startWholeNodeRead(
   shape: (children: { key: string; value: unknown }[]) => unknown = (children) => children.map((c) => c.value),
 ): Unsubscribe {
   dispatch({ type: types.started });
-  const unavailable = () => {
-    showConnectionErrorBar();
-    dispatch({ type: types.failed });
-  };
-  try {
-    return listenValue(
+  return listenOrFail(dispatch, types.failed, (unavailable) =>
+    listenValue(
       path,
       (node) => {
         if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
         else dispatch({ type: types.success, payload: shape(node.children) });
       },
       unavailable,
-    );
-  } catch {
-    unavailable();
-    return NOTHING_TO_END;
-  }
+    ),
+  );
 }
 
 function hasValue(value: unknown): boolean {

@@ -1,11 +1,10 @@
 import * as T from '../app/actionTypes';
-import { showConnectionErrorBar } from '../app/connectionErrorBar';
-import type { ReadTypes } from '../app/databaseReads';
+import { listenOrFail, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { listenValue, type NodeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
-import { NOTHING_TO_END, readNothing } from './readNothing';
+import { readNothing } from './readNothing';
 
 export const TEACHING_ENTRIES_PATH = 'vantorel/Teacherssub';
 
@@ -42,12 +41,8 @@ export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!isDatabaseKey(teacherName)) return readNothing(dispatch, LEVELS);
     dispatch({ type: LEVELS.started });
-    const unavailable = () => {
-      showConnectionErrorBar();
-      dispatch({ type: LEVELS.failed });
-    };
-    try {
-      return listenValue(
+    return listenOrFail(dispatch, LEVELS.failed, (unavailable) =>
+      listenValue(
         TEACHING_ENTRIES_PATH,
         (node) => {
           const entries = teachingEntriesOf(node, teacherName);
@@ -55,10 +50,7 @@ export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
           else dispatch({ type: LEVELS.success, payload: entries });
         },
         unavailable,
-      );
-    } catch {
-      unavailable();
-      return NOTHING_TO_END;
-    }
+      ),
+    );
   };
 }

@@ -6,7 +6,7 @@ import {
   REMOVE_NEWS_STARTED,
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
-import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import { listenOrFail } from '../app/databaseReads';
 import { NO_CONNECTION, NO_DATA } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { listenKeyPage, removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
@@ -35,12 +35,8 @@ export interface NewsPage {
 export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!widening) dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    const unavailable = () => {
-      showConnectionErrorBar();
-      dispatch({ type: ACTIVITIES_FETCH_FAILED });
-    };
-    try {
-      return listenKeyPage(
+    return listenOrFail(dispatch, ACTIVITIES_FETCH_FAILED, (unavailable) =>
+      listenKeyPage(
         'News',
         page.end,
         page.count,
@@ -49,11 +45,8 @@ export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE 
           else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
         },
         unavailable,
-      );
-    } catch {
-      unavailable();
-      return () => undefined;
-    }
+      ),
+    );
   };
 }
 
