@@ -15,12 +15,15 @@ export interface SchoolProfile {
 
 export interface Settings {
   schools: Record<SchoolKey, SchoolProfile>;
+  /** the local authentication stand-in both schools' accounts live in; null: the hosted service */
+  authEmulatorUrl: string | null;
   push: { appId: string; restApiKey: string; apiUrl: string };
   images: { cloudName: string; apiKey: string; apiSecret: string; apiUrl: string };
 }
 
 export interface LocalPorts {
   database: number;
+  auth: number;
   push: number;
   images: number;
   web: number;
@@ -60,6 +63,7 @@ function port(env: Env, name: string, fallback: number): number {
 export function readLocalPorts(env: Env = process.env): LocalPorts {
   return {
     database: port(env, 'DATABASE_PORT', 9000),
+    auth: port(env, 'AUTH_PORT', 9099),
     push: port(env, 'PUSH_PORT', 9100),
     images: port(env, 'IMAGES_PORT', 9200),
     web: port(env, 'WEB_PORT', 8080),
@@ -82,10 +86,33 @@ function school(env: Env, key: SchoolKey, ports: LocalPorts): SchoolProfile {
   };
 }
 
+/** Whether an address names this machine: the local stand-ins, never a school's service. */
+export function isLoopback(address: string): boolean {
+  try {
+    const host = new URL(address).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `TG_AUTH_EMULATOR_URL` when set (empty: none); otherwise the local stand-in while both schools'
+ * databases are local stand-ins too, and the hosted service as soon as either is not.
+ */
+function authEmulatorUrl(env: Env, ports: LocalPorts, schools: Settings['schools']): string | null {
+  const given = env.TG_AUTH_EMULATOR_URL;
+  if (given !== undefined) return given === '' ? null : given.replace(/\/+$/, '');
+  const local = isLoopback(schools.primary.databaseURL) && isLoopback(schools.secondary.databaseURL);
+  return local ? `http://127.0.0.1:${ports.auth}` : null;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const ports = readLocalPorts(env);
+  const schools = { primary: school(env, 'primary', ports), secondary: school(env, 'secondary', ports) };
   return {
-    schools: { primary: school(env, 'primary', ports), secondary: school(env, 'secondary', ports) },
+    schools,
+    authEmulatorUrl: authEmulatorUrl(env, ports, schools),
     push: {
       appId: env.TG_PUSH_APP_ID || LOCAL_DEV_KEYS.pushAppId,
       restApiKey: env.TG_PUSH_REST_API_KEY || LOCAL_DEV_KEYS.pushRestApiKey,

@@ -1,7 +1,9 @@
 // Where the tool writes: the school's database address from the build's settings, and the admin
 // credential from a setting or, for the local stand-in, from the file `npm start` keeps.
 import { join, resolve } from 'node:path';
-import { readSettings, type SchoolKey } from '../../config/settings';
+import { isLoopback, readSettings, type SchoolKey } from '../../config/settings';
+
+export { isLoopback };
 import { readAdminToken } from '../../emulators/startup/adminToken';
 import { ToolError } from './problems';
 
@@ -13,15 +15,6 @@ export interface Target {
 }
 
 type Env = Record<string, string | undefined>;
-
-export function isLoopback(databaseURL: string): boolean {
-  try {
-    const host = new URL(databaseURL).hostname;
-    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-  } catch {
-    return false;
-  }
-}
 
 export async function resolveTarget(school: SchoolKey, env: Env, repoRoot: string): Promise<Target> {
   const { databaseURL } = readSettings(env).schools[school];
