@@ -40,18 +40,18 @@ export function applyWrites(tree: unknown, writes: Write[]): unknown {
 
 export const NOW = 1_700_000_000_000;
 
-export function readContext(tree: unknown, query?: ReadContext['query']): ReadContext {
-  return { read: (p) => valueAt(tree, p), now: NOW, auth: null, query };
+export function readContext(tree: unknown, query?: ReadContext['query'], auth: ReadContext['auth'] = null): ReadContext {
+  return { read: (p) => valueAt(tree, p), now: NOW, auth, query };
 }
 
-export function writeContext(tree: unknown, writes: Write[]): WriteContext {
+export function writeContext(tree: unknown, writes: Write[], auth: WriteContext['auth'] = null): WriteContext {
   const after = applyWrites(tree, writes);
   return {
     readOld: (p) => valueAt(tree, p),
     readNew: (p) => valueAt(after, p),
     readAround: (place, p) => valueAt(applyWrites(tree, writes.filter((w) => !isPrefix(place, w.path))), p),
     now: NOW,
-    auth: null,
+    auth,
   };
 }
 
