@@ -61,7 +61,7 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
   });
 
   it('keeps one student out of every record', () => {
-    walk({ ...tree, users: undefined }, [], (path, value) => {
+    walk({ ...tree, users: undefined, classMembers: undefined }, [], (path, value) => {
       expect(path).not.toContain(empty.name);
       if (typeof value === 'string') expect(value).not.toContain(empty.name);
     });

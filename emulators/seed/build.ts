@@ -1,8 +1,10 @@
-// One school's whole database tree, built from its content and the addresses of its pictures.
+// One school's whole database tree, built from its content and the addresses of its pictures,
+// with the index nodes of its data.
 import type { SchoolContent } from './content/types';
 import { buildChat } from './nodes/chat';
 import type { BuildContext } from './nodes/context';
 import { buildTeachingEntries, buildWork } from './nodes/homework';
+import { buildIndexNodes } from './nodes/indexes';
 import { buildNews } from './nodes/news';
 import { buildNotifications } from './nodes/notifications';
 import { buildAbsences, buildDegrees } from './nodes/records';
@@ -27,7 +29,7 @@ export function buildSchoolTree(content: SchoolContent, options: { now: number; 
       return url;
     },
   };
-  return {
+  const tree = {
     users: buildUsers(content, ctx),
     News: buildNews(content, ctx),
     Notifications: buildNotifications(content, ctx),
@@ -41,4 +43,5 @@ export function buildSchoolTree(content: SchoolContent, options: { now: number; 
       ExamSchedule: buildSchedule(content, 'exam', ctx),
     },
   };
+  return { ...tree, ...buildIndexNodes(tree) };
 }
