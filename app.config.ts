@@ -5,6 +5,11 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The settings module is TypeScript shared with the stand-ins; the config loader only reads plain
 // JavaScript, so it is loaded through tsx.
 const { readSettings } = requireTs('./config/settings', __filename) as typeof import('./config/settings');
+const { assertStoreSettings, STORE_PROFILES } = requireTs('./config/storeBuild', __filename) as typeof import('./config/storeBuild');
+
+/** The EAS build profile being configured (eas.json); none for local work. */
+const profile = process.env.EAS_BUILD_PROFILE;
+assertStoreSettings(profile, process.env);
 
 /** The store identity of the phone builds; a school's own build may set its own. */
 function identifier(variable: string, fallback: string, form: RegExp): string {
@@ -19,8 +24,10 @@ const identity = {
 
 /**
  * The screens lay themselves out right to left, so the platform must never mirror them. The
- * locale module's settings make that so from the first start (JavaScript alone only takes effect
- * at the next one); the Android manifest is brought into line with them.
+ * locale module's `supportsRTL: false` makes that so from the first start (JavaScript alone only
+ * takes effect at the next one). Its `forcesRTL` stays unset: on iOS any value there makes the
+ * module force the device language's direction at every launch. The Android manifest is brought
+ * into line.
  */
 const withoutRtlMirroring: ConfigPlugin = (config) =>
   withAndroidManifest(config, (c) => {
@@ -29,6 +36,9 @@ const withoutRtlMirroring: ConfigPlugin = (config) =>
     return c;
   });
 
+/** Why the app asks for the photo library: the news composer's one photo. */
+const PHOTOS_TEXT = 'يطلب التطبيق الوصول إلى الصور لاختيار صورة الخبر الذي تنشره.';
+
 const config: ExpoConfig = {
   name: 'tallyGrove',
   slug: 'tallyGrove',
@@ -36,7 +46,21 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './src/assets/imgs/icon.png',
-  android: { package: identity.androidPackage },
+  android: {
+    package: identity.androidPackage,
+    // Android 13 and later ask before showing a notification
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // the photo picker's camera and storage permissions: the app only picks from the gallery,
+    // which needs no permission on Android
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // the template's, for drawing over other apps: nothing here does
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
   ios: { bundleIdentifier: identity.iosBundleIdentifier, supportsTablet: false },
   web: {
     bundler: 'metro',
@@ -49,9 +73,23 @@ const config: ExpoConfig = {
     backgroundColor: '#ffffff',
   },
   plugins: [
-    'expo-secure-store',
+    // first, as the push service asks: the push entitlement (development pushes for local and
+    // development builds, production ones for builds that go to phones), the background mode for
+    // remote notifications, and Android's notification icon
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: profile !== undefined && STORE_PROFILES.includes(profile) ? 'production' : 'development',
+        smallIcons: ['./src/assets/imgs/notification-icon.png'],
+        smallIconAccentColor: '#01A73E',
+        disableNSE: true,
+        disableLocation: true,
+      },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
-    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
+    ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: false, microphonePermission: false }],
+    ['expo-localization', { supportsRTL: false }],
   ],
   extra: { settings: readSettings() },
 };

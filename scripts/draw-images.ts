@@ -4,6 +4,8 @@
  *   school.png     a wide school front (side panel background)
  *   userImage.png  an avatar silhouette (default user picture)
  *   icon.png       the app icon: a school front on green (phones, browser tab)
+ *   notification-icon.png  Android's small notification icon: the school front in white on
+ *                  transparent, 96 pixels square as the system wants it
  * and public/icon-192.png, public/icon-512.png for the web manifest.
  * Run: npx tsx scripts/draw-images.ts
  */
@@ -220,9 +222,22 @@ function drawIcon(size = 512): Canvas {
   return c;
 }
 
+/** The icon's school front alone, white on transparent: Android draws only its shape. */
+function drawNotificationIcon(size = 96): Canvas {
+  const c = new Canvas(size, size);
+  const k = size / 512;
+  const rect = (x: number, y: number, w: number, h: number, r = 0) => c.rect(x * k, y * k, w * k, h * k, WHITE, r * k);
+  rect(252, 40, 10, 96);
+  c.polygon([[262 * k, 42 * k], [330 * k, 64 * k], [262 * k, 86 * k]], WHITE);
+  c.polygon([[96 * k, 214 * k], [256 * k, 126 * k], [416 * k, 214 * k]], WHITE);
+  rect(70, 206, 372, 226, 14);
+  rect(40, 440, 432, 30, 6);
+  return c;
+}
+
 const outDir = join(__dirname, '..', 'src', 'assets', 'imgs');
 mkdirSync(outDir, { recursive: true });
-for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSchool()], ['userImage.png', drawUser()], ['icon.png', drawIcon()]] as const) {
+for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSchool()], ['userImage.png', drawUser()], ['icon.png', drawIcon()], ['notification-icon.png', drawNotificationIcon()]] as const) {
   writeFileSync(join(outDir, name), PNG.sync.write(canvas.png));
   console.log(`${name}: ${canvas.width}x${canvas.height}`);
 }
