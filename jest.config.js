@@ -1,5 +1,6 @@
 // Three groups of tests:
-//  app  - components, reducers and pure helpers under the Expo preset
+//  app, app-android - components, reducers and pure helpers under the Expo preset, as on an
+//         iPhone and again as on Android
 //  node - stand-ins and gateways against real local servers, in plain Node
 //  e2e  - Playwright in Chromium against the web export (run on its own by scripts/test-all.sh)
 const nodeProject = {
@@ -11,21 +12,24 @@ const nodeProject = {
   setupFiles: ['<rootDir>/test-support/node-setup.ts'],
 };
 
+const appProject = {
+  // the Expo preset resolves modules as on iOS
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|firebase|@firebase/.*)',
+  ],
+  // the database SDK ships part of itself as .mjs
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+  setupFiles: ['<rootDir>/test-support/app-setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+};
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|firebase|@firebase/.*)',
-      ],
-      // the database SDK ships part of itself as .mjs
-      transform: { '^.+\\.mjs$': 'babel-jest' },
-      setupFiles: ['<rootDir>/test-support/app-setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
-    },
+    { ...appProject, displayName: 'app' },
+    { ...appProject, displayName: 'app-android', preset: 'jest-expo/android' },
     {
       ...nodeProject,
       displayName: 'node',

@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, type check, the app config check, unit and integration tests,
+# Every test of the project: lint, type check, the app config check, unit and integration tests
+# (the app's under the iPhone and the Android presets),
 # then the browser tests (their set-up picks free ports and builds a web export for them; logs and
 # screenshots land in test-results/).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 echo "== lint"; npx eslint .
-echo "== type check"; npx tsc --noEmit
+echo "== type check (browser and phone resolution)"; npm run --silent typecheck
 echo "== app config"; npx tsx scripts/check-config.ts
-echo "== unit and integration tests"; npx jest --selectProjects app node
+echo "== unit and integration tests"; npx jest --selectProjects app app-android node
 echo "== browser tests"; npx jest --selectProjects e2e --runInBand

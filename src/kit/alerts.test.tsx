@@ -3,6 +3,7 @@ import { MessageBar } from './MessageBar';
 import { ALERT_DURATION_MS, currentAlert, hideAlert, showAlert, subscribeAlerts } from './messageBar';
 import { SystemAlertHost } from './SystemAlertHost';
 import { currentSystemAlert, showSystemAlert, subscribeSystemAlerts } from './systemAlert';
+import { kitFont } from './theme';
 
 const connectionError = { title: 'حدث خطا!', message: 'يرجى الاتصال بشبكه WI-FI', alertType: 'error', position: 'bottom', animation: 'slideInLeft' } as const;
 
@@ -39,7 +40,7 @@ describe('message bar', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
     act(() => showAlert(connectionError));
     expect(screen.getByText('حدث خطا!')).toHaveStyle({ fontSize: 23, textAlign: 'right', writingDirection: 'rtl' });
-    expect(screen.getByText('يرجى الاتصال بشبكه WI-FI')).toHaveStyle({ fontSize: 15, fontFamily: 'Droid Arabic Kufi' });
+    expect(screen.getByText('يرجى الاتصال بشبكه WI-FI')).toHaveStyle({ fontSize: 15, fontFamily: kitFont });
     fireEvent.press(screen.getByTestId('message-bar'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

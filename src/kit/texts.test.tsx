@@ -4,7 +4,7 @@ import { AppError } from './AppError';
 import { AppNoData } from './AppNoData';
 import { AppText } from './AppText';
 import { AppTitle } from './AppTitle';
-import { defaultTitleColorFor, kitFontFor } from './theme';
+import { defaultTitleColorFor, kitFont, kitFontFor } from './theme';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
@@ -12,7 +12,7 @@ describe('AppText', () => {
   it('draws maroon, right to left, in the kit font, without a size or margin of its own', () => {
     render(<AppText title="نص" />);
     const s = styleOf('نص');
-    expect(s).toMatchObject({ color: '#54071C', textAlign: 'right', writingDirection: 'rtl', fontFamily: 'Droid Arabic Kufi', marginRight: 0 });
+    expect(s).toMatchObject({ color: '#54071C', textAlign: 'right', writingDirection: 'rtl', fontFamily: kitFont, marginRight: 0 });
     expect(s.fontSize).toBeUndefined();
   });
 

@@ -1,8 +1,8 @@
 import { CommonActions, NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { OneSignal } from 'react-native-onesignal';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
+import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { createAppStore } from '../app/store';
 import { activeListenerCount } from '../backend/database';
@@ -56,6 +56,6 @@ describe('sign-out on a phone', () => {
     expect(store.getState()).toEqual(fresh);
     expect(activeListenerCount()).toBe(0);
     expect([...mockKeystore.keys()]).toEqual([]);
-    expect(jest.mocked(OneSignal.User.removeTag).mock.calls.map(([tag]) => tag)).toEqual(['className', 'username']);
+    expect(oneSignalNative.calls('removeTag').map(([tag]) => tag)).toEqual(['className', 'username']);
   });
 });
