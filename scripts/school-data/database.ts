@@ -7,16 +7,19 @@ import { isLoopback, type Target } from './target';
 
 export interface SchoolDatabase {
   read(path: string): Promise<unknown>;
+  /** the keys of the node's children, without their values */
+  keys(path: string): Promise<string[]>;
   /** writes every path at once: the database applies all of them or none */
   update(paths: Record<string, unknown>): Promise<void>;
 }
 
 const TIME_LIMIT_MS = 60_000;
 
-async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?: unknown): Promise<unknown> {
+async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?: unknown, shallow = false): Promise<unknown> {
   const bearer = isLoopback(target.databaseURL) || target.token.startsWith('ya29.');
   let url = restUrl(target.databaseURL, path);
   if (!bearer) url += `${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(target.token)}`;
+  if (shallow) url += `${url.includes('?') ? '&' : '?'}shallow=true`;
   let res: Response;
   try {
     res = await fetch(url, {
@@ -45,6 +48,7 @@ async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?
 export function schoolDatabase(target: Target): SchoolDatabase {
   return {
     read: (path) => call(target, 'GET', path),
+    keys: async (path) => Object.keys((await call(target, 'GET', path, undefined, true)) ?? {}),
     async update(paths) {
       if (Object.keys(paths).length > 0) await call(target, 'PATCH', '', paths);
     },

@@ -1,6 +1,7 @@
 // What each kind of spreadsheet has in common: its columns, the checks of its lines, the database
 // paths it writes and the rows it exports.
 import { entriesInKeyOrder } from '../../src/backend/keyOrder';
+import type { Account } from './accounts';
 import type { Problem } from './problems';
 import type { Row } from './table';
 
@@ -20,6 +21,28 @@ export interface SchoolState {
   users: StoredUser[];
   /** the current value of each node the kind reads (null when empty) */
   nodes: Record<string, unknown>;
+  /** the existing accounts the kind asked for */
+  accounts: Account[];
+}
+
+/** An account to create or change before the records are written. */
+export interface AccountChange {
+  /** the line of the file it comes from */
+  line: number;
+  localId: string;
+  email: string;
+  /** no account has this id yet */
+  create: boolean;
+  /** the password from the file */
+  password?: string;
+  /** for a new account without one: the MD5 digest its record kept */
+  md5?: string;
+}
+
+export interface Planned {
+  /** database path → value, all written in one update */
+  paths: Record<string, unknown>;
+  accounts?: AccountChange[];
 }
 
 export interface PlanContext {
@@ -40,12 +63,14 @@ export interface Kind {
   columns: readonly string[];
   /** the nodes whose current values planning and export need, besides `users` */
   nodes: readonly string[];
+  /** the accounts whose state planning needs, by id and by address */
+  accountsToLookUp?(rows: readonly Row[], state: SchoolState): { localIds: string[]; emails: string[] };
   /** problems per line, for every line that has one */
   check(rows: readonly Row[], ctx: PlanContext): LineProblems;
   /** local picture files to upload before writing, as absolute paths */
   localFiles?(rows: readonly Row[], ctx: PlanContext): string[];
-  /** database path → value, for the good rows; `uploaded` maps each local file to its address */
-  writes(rows: readonly Row[], ctx: PlanContext, uploaded: ReadonlyMap<string, string>): Record<string, unknown>;
+  /** what the good rows write; `uploaded` maps each local file to its address */
+  writes(rows: readonly Row[], ctx: PlanContext, uploaded: ReadonlyMap<string, string>): Planned;
   exportRows(state: SchoolState): Record<string, string>[];
 }
 
@@ -66,6 +91,11 @@ export function usersFrom(value: unknown): StoredUser[] {
     });
   }
   return users;
+}
+
+/** Whether a record's `pass` is an MD5 digest the authentication service can take as it is. */
+export function isMd5Digest(pass: string | undefined): pass is string {
+  return pass !== undefined && /^[0-9a-f]{32}$/i.test(pass);
 }
 
 export const STUDENT = 1;

@@ -1,11 +1,13 @@
 // npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
 // npm run school-data -- export <kind> [file.csv] --school primary|secondary
+// npm run school-data -- accounts --school primary|secondary [--dry-run]
 // npm run school-data -- samples      (rewrites samples/ from the demo data)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { KindName } from './kind';
 import { KINDS } from './kinds/index';
+import { runAccounts } from './accountsCommand';
 import { describe, ToolError } from './problems';
 import { EXIT, runExport, runImport, type Console } from './run';
 import { sampleSet } from './samples';
@@ -14,6 +16,7 @@ const REPO_ROOT = resolve(__dirname, '../..');
 const USAGE = `الاستعمال | usage:
   npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
   npm run school-data -- export <kind> [file.csv] --school primary|secondary
+  npm run school-data -- accounts --school primary|secondary [--dry-run]
   npm run school-data -- samples
   kinds: ${Object.keys(KINDS).join(', ')}`;
 
@@ -62,14 +65,20 @@ async function main(argv: string[]): Promise<number> {
   const [command, kind, file] = parsed.positionals;
   if (command === 'samples') return writeSamples(io);
   const school = parsed.values.school;
-  if ((command !== 'import' && command !== 'export') || !(kind in KINDS) || (command === 'import' && !file) || (school !== 'primary' && school !== 'secondary')) {
+  const usable =
+    command === 'accounts'
+      ? kind === undefined
+      : (command === 'import' || command === 'export') && kind in KINDS && (command === 'export' || !!file);
+  if (!usable || (school !== 'primary' && school !== 'secondary')) {
     io.err(USAGE);
     return EXIT.refused;
   }
   const opts = { school, env: process.env, repoRoot: REPO_ROOT, console: io } as const;
+  const dryRun = !!parsed.values['dry-run'];
   try {
+    if (command === 'accounts') return await runAccounts({ dryRun }, opts);
     return command === 'import'
-      ? await runImport(kind as KindName, file, { dryRun: !!parsed.values['dry-run'], skipBad: !!parsed.values['skip-bad'] }, opts)
+      ? await runImport(kind as KindName, file, { dryRun, skipBad: !!parsed.values['skip-bad'] }, opts)
       : await runExport(kind as KindName, file, opts);
   } catch (error) {
     io.err(error instanceof ToolError ? error.message : describe({ ar: 'تعذر إكمال العمل', en: (error as Error).stack ?? String(error) }));

@@ -1,17 +1,20 @@
-// The two commands: import a spreadsheet into a school's database, export a kind back to CSV.
+// The two commands: import a spreadsheet into a school's database (and its accounts), export a
+// kind back to CSV.
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, resolve } from 'node:path';
 import { compareKeys, entriesInKeyOrder } from '../../src/backend/keyOrder';
 import { readSettings, type SchoolKey } from '../../config/settings';
 import { signedUploader } from '../../emulators/seed/remote';
 import { createPushIdMaker } from '../../emulators/seed/pushId';
-import { schoolDatabase, type SchoolDatabase } from './database';
+import { applyAccountChanges, describeAccountChanges, lineList } from './accountWrites';
+import { schoolAccounts } from './accounts';
+import { schoolDatabase } from './database';
 import { usersFrom, type Kind, type KindName, type PlanContext, type SchoolState } from './kind';
 import { KINDS } from './kinds/index';
 import { PICTURE_TYPES } from './pictures';
 import { describe, ToolError, type Problem } from './problems';
 import { readTable, writeTable, type Row } from './table';
-import { resolveTarget } from './target';
+import { resolveTarget, type Target } from './target';
 
 type Env = Record<string, string | undefined>;
 
@@ -34,9 +37,13 @@ export const EXIT = { written: 0, refused: 1, partly: 2 } as const;
 const PROGRESS_FROM_ROWS = 200;
 const PROBLEMS_SHOWN = 50;
 
-async function readState(db: SchoolDatabase, kind: Kind): Promise<SchoolState> {
+async function readState(target: Target, kind: Kind, rows: readonly Row[] = []): Promise<SchoolState> {
+  const db = schoolDatabase(target);
   const [users, ...values] = await Promise.all([db.read('users'), ...kind.nodes.map((n) => db.read(n))]);
-  return { users: usersFrom(users), nodes: Object.fromEntries(kind.nodes.map((n, i) => [n, values[i]])) };
+  const state: SchoolState = { users: usersFrom(users), nodes: Object.fromEntries(kind.nodes.map((n, i) => [n, values[i]])), accounts: [] };
+  const ask = kind.accountsToLookUp?.(rows, state);
+  if (ask) state.accounts = await schoolAccounts(target).lookUp(ask);
+  return state;
 }
 
 /**
@@ -51,7 +58,7 @@ export function keyAfter(siblings: unknown, pushed: string): string {
 /** The node a write path belongs to ("users", "vantorel/Degree", ...) and the record under it. */
 function nodeAndRecord(path: string): [string, string] {
   const parts = path.split('/');
-  const depth = parts[0] === 'vantorel' ? 2 : 1;
+  const depth = parts[0] === 'vantorel' || parts[0] === 'recordGroups' ? 2 : 1;
   return [parts.slice(0, depth).join('/'), parts.slice(0, depth + 1).join('/')];
 }
 
@@ -62,10 +69,6 @@ function countsByNode(writes: Record<string, unknown>): Map<string, Set<string>>
     counts.set(node, (counts.get(node) ?? new Set()).add(record));
   }
   return counts;
-}
-
-function shown(path: string, value: unknown): string {
-  return path.endsWith('/pass') ? '(md5)' : JSON.stringify(value);
 }
 
 export async function runImport(kindName: KindName, file: string, flags: { dryRun: boolean; skipBad: boolean }, opts: RunOptions): Promise<number> {
@@ -86,7 +89,7 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
 
   const target = await resolveTarget(opts.school, opts.env, opts.repoRoot);
   const db = schoolDatabase(target);
-  const state = await readState(db, kind);
+  const state = await readState(target, kind, table.rows);
   const makeKey = createPushIdMaker();
   const ctx: PlanContext = { state, newKey: (siblings) => keyAfter(siblings, makeKey(Date.now())), baseDir: dirname(resolve(file)) };
 
@@ -119,7 +122,7 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
     }
   }
   if (good.length >= PROGRESS_FROM_ROWS) io.progress(`تجهيز ${good.length} سطرًا | preparing ${good.length} lines`);
-  const writes = kind.writes(good, ctx, uploaded);
+  const { paths: writes, accounts = [] } = kind.writes(good, ctx, uploaded);
   const counts = countsByNode(writes);
 
   const skipped = table.rows.length - good.length;
@@ -127,12 +130,25 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
   if (flags.dryRun) {
     io.out(`تجربة دون كتابة في ${where} | dry run, nothing written to ${where}`);
     for (const [node, records] of counts) io.out(`  ${node}: ${records.size}`);
-    for (const path of Object.keys(writes).slice(0, 10)) io.out(`  ${path} = ${shown(path, writes[path])}`);
+    for (const path of Object.keys(writes).slice(0, 10)) io.out(`  ${path} = ${JSON.stringify(writes[path])}`);
+    if (accounts.length) for (const line of describeAccountChanges(accounts, 10)) io.out(line);
   } else {
-    if (good.length >= PROGRESS_FROM_ROWS) io.progress(`كتابة ${good.length} سطرًا | writing ${good.length} lines`);
-    await db.update(writes);
+    const big = good.length >= PROGRESS_FROM_ROWS;
+    await applyAccountChanges(accounts, schoolAccounts(target), big ? io.progress : undefined);
+    if (big) io.progress(`كتابة ${good.length} سطرًا | writing ${good.length} lines`);
+    try {
+      await db.update(writes);
+    } catch (error) {
+      if (!(error instanceof ToolError) || !accounts.length) throw error;
+      const lines = lineList(accounts.map((a) => a.line));
+      throw new ToolError({
+        ar: `${error.problem.ar}؛ كُتبت حسابات الأسطر ${lines} ولم تُكتب السجلات، وإعادة الاستيراد نفسه تكمله`,
+        en: `${error.problem.en}; the accounts of lines ${lines} were written, the records were not: the same import again finishes it`,
+      });
+    }
     io.out(`كُتب في ${where} | written to ${where}`);
     for (const [node, records] of counts) io.out(`  ${node}: ${records.size}`);
+    if (accounts.length) io.out(describeAccountChanges(accounts, 0)[0]);
   }
   io.out(`الأسطر: ${good.length} مقبولة، ${skipped} متروكة | lines: ${good.length} taken, ${skipped} left out`);
   return skipped > 0 ? EXIT.partly : EXIT.written;
@@ -141,7 +157,7 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
 export async function runExport(kindName: KindName, file: string | undefined, opts: RunOptions): Promise<number> {
   const kind = KINDS[kindName];
   const target = await resolveTarget(opts.school, opts.env, opts.repoRoot);
-  const state = await readState(schoolDatabase(target), kind);
+  const state = await readState(target, kind);
   const rows = kind.exportRows(state);
   const csv = writeTable(kind.columns, rows);
   if (file) {

@@ -37,6 +37,7 @@ export function sampleSet(school: SchoolKey): SampleSet {
       'vantorel/ExamSchedule': tree.vantorel.ExamSchedule,
       Notifications: tree.Notifications,
     },
+    accounts: [],
   };
   const tables = new Map<string, string>();
   for (const [name, kind] of Object.entries(KINDS) as Array<[KindName, (typeof KINDS)[KindName]]>) {

@@ -3,9 +3,12 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
+import { SCHOOLS } from '../../emulators/seed';
 import { startStandIns, type StandIns } from '../../test-support/standins';
+import { accountAddress } from '../../src/backend/accountAddress';
 import { compareKeys } from '../../src/backend/keyOrder';
 import type { KindName } from './kind';
+import { runAccounts } from './accountsCommand';
 import { EXIT, runExport, runImport, type Console } from './run';
 import { sampleSet } from './samples';
 
@@ -37,8 +40,33 @@ function tool(s: StandIns, env: Record<string, string | undefined> = s.env) {
     import: (kind: KindName, file: string, flags: { dryRun?: boolean; skipBad?: boolean } = {}) =>
       runImport(kind, file, { dryRun: !!flags.dryRun, skipBad: !!flags.skipBad }, opts),
     export: (kind: KindName, file: string) => runExport(kind, file, opts),
+    accounts: (flags: { dryRun?: boolean } = {}) => runAccounts({ dryRun: !!flags.dryRun }, opts),
   };
 }
+
+/** Signs in to a primary school account as the app does; the account's id, or null when refused. */
+async function signIn(s: StandIns, name: string, password: string): Promise<string | null> {
+  const { apiKey } = s.settings.schools.primary;
+  const res = await fetch(`${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: accountAddress(name), password, returnSecureToken: true }),
+  });
+  return res.ok ? ((await res.json()) as { localId: string }).localId : null;
+}
+
+/** An administrative call on the primary school's accounts, past the tool. */
+async function adminCall(s: StandIns, method: string, body: unknown): Promise<void> {
+  const { projectId } = s.settings.schools.primary;
+  const res = await fetch(`${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:${method}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect([method, res.status]).toEqual([method, 200]);
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 describe('school data against the demo school', () => {
   let s: StandIns;
@@ -47,11 +75,7 @@ describe('school data against the demo school', () => {
   });
   afterAll(() => s.stop());
 
-  const nodes = () => ({
-    users: s.db.admin.get('primary', 'users'),
-    vantorel: s.db.admin.get('primary', 'vantorel'),
-    Notifications: s.db.admin.get('primary', 'Notifications'),
-  });
+  const nodes = () => s.db.admin.get('primary', '');
 
   // [kind, csv, line, column, English text of the refusal]
   it.each<[KindName, string, number, string, string]>([
@@ -94,8 +118,9 @@ describe('school data against the demo school', () => {
     expect(await t.import('marks', file)).toBe(EXIT.written);
     const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
     // the group the app delivers last, after the demo groups
-    const newest = groups[Object.keys(groups).sort(compareKeys).at(-1) as string];
-    expect(newest).toEqual({ 'أحمد': ['الفصل\nالثالث-علوم، وتجارب-95'], 'مريم': ['الفصل الثالث-رياضيات-88.5'] });
+    const newestKey = Object.keys(groups).sort(compareKeys).at(-1) as string;
+    expect(groups[newestKey]).toEqual({ 'أحمد': ['الفصل\nالثالث-علوم، وتجارب-95'], 'مريم': ['الفصل الثالث-رياضيات-88.5'] });
+    expect(s.db.admin.get('primary', 'recordGroups/Degree')).toEqual(Object.fromEntries(Object.keys(groups).map((k) => [k, true])));
     expect(t.io.text()).toContain('vantorel/Degree: 1');
   });
 
@@ -120,18 +145,77 @@ describe('school data against the demo school', () => {
     expect(all.some(([, n]) => n.Title === '')).toBe(false);
   });
 
-  it('updates a user by name in place, keeps the password digest when the column is empty, never prints a password', async () => {
-    const users = () => s.db.admin.get('primary', 'users') as Record<string, { name: string; pass: string; txtclass?: string }>;
-    const [key, before] = Object.entries(users()).find(([, u]) => u.name === 'عمر') as [string, { pass: string }];
-    const t = tool(s);
-    const file = await csvFile('users.csv', 'name,password,userType,class,picture\nعمر,,1,الخامس ب,\nنور,SecretPw9,طالب,الخامس ب,');
-    expect(await t.import('users', file)).toBe(EXIT.written);
-    const after = users();
-    expect(after[key]).toMatchObject({ name: 'عمر', pass: before.pass, txtclass: 'الخامس ب' });
-    const nour = Object.values(after).find((u) => u.name === 'نور');
-    expect(nour?.pass).toBe(createHash('md5').update('SecretPw9').digest('hex'));
-    expect(JSON.stringify(after)).not.toContain('SecretPw9');
-    expect(t.io.text()).not.toContain('SecretPw9');
+  describe('users and their accounts', () => {
+    type UserRecord = { name: string; pass?: string; txtclass?: string };
+    const users = () => s.db.admin.get('primary', 'users') as Record<string, UserRecord>;
+    const keyOf = (name: string) => Object.entries(users()).find(([, u]) => u.name === name)?.[0];
+    const omar = SCHOOLS.primary.students.find((u) => u.name === 'عمر')!;
+    const yousef = SCHOOLS.primary.teachers.find((u) => u.name === 'يوسف')!;
+
+    it('creates the account of a new user, keeps an existing one with its password, moves a student between class lists', async () => {
+      const key = keyOf('عمر') as string;
+      const t = tool(s);
+      const file = await csvFile('users.csv', 'name,password,userType,class,picture\nعمر,,1,الخامس ب,\nنور,SecretPw9,طالب,الخامس ب,');
+      expect(await t.import('users', file)).toBe(EXIT.written);
+      expect(users()[key]).toMatchObject({ name: 'عمر', txtclass: 'الخامس ب' });
+      expect(await signIn(s, 'عمر', omar.password)).toBe(key);
+      const nour = keyOf('نور') as string;
+      expect(await signIn(s, 'نور', 'SecretPw9')).toBe(nour);
+      expect(Object.values(users()).filter((u) => u.pass !== undefined)).toEqual([]);
+      const members = s.db.admin.get('primary', 'classMembers') as Record<string, Record<string, string>>;
+      expect(members['الرابع أ'][key]).toBeUndefined();
+      expect(members['الخامس ب']).toMatchObject({ [key]: 'عمر', [nour]: 'نور' });
+      expect(t.io.text()).toContain('accounts: 1 new, 0 changed');
+      expect(JSON.stringify(s.db.admin.get('primary', '/'))).not.toContain('SecretPw9');
+      expect(t.io.text()).not.toContain('SecretPw9');
+    });
+
+    it('gives an existing user the password of the file, and a teacher leaves no class list', async () => {
+      const t = tool(s);
+      expect(await t.import('users', await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'))).toBe(EXIT.written);
+      expect(await signIn(s, 'يوسف', 'NewPw-77')).toBe(keyOf('يوسف'));
+      expect(await signIn(s, 'يوسف', yousef.password)).toBeNull();
+      expect(JSON.stringify(s.db.admin.get('primary', 'classMembers'))).not.toContain('يوسف');
+      expect(t.io.text()).toContain('accounts: 0 new, 1 changed');
+    });
+
+    it('a dry run says what happens to the accounts and makes none', async () => {
+      const before = nodes();
+      const t = tool(s);
+      const file = await csvFile('dry-users.csv', 'name,password,userType,class,picture\nرنا,RanaPw1,1,الرابع أ,\nمريم,MaryamPw2,1,الرابع أ,');
+      expect(await t.import('users', file, { dryRun: true })).toBe(EXIT.written);
+      expect(t.io.text()).toContain('accounts: 1 new, 1 changed');
+      expect(t.io.text()).toContain('line 2: new account, with the password of the file');
+      expect(t.io.text()).toContain('line 3: new password');
+      expect(t.io.text()).not.toMatch(/RanaPw1|MaryamPw2/);
+      expect(nodes()).toEqual(before);
+      expect(await signIn(s, 'رنا', 'RanaPw1')).toBeNull();
+    });
+
+    it('refuses a name whose account address another account holds', async () => {
+      await s.db.admin.set('primary', 'users/-Lina0000000000000', { name: 'لينا', userType: 1, txtclass: 'الرابع أ' });
+      await adminCall(s, 'batchCreate', { hashAlgorithm: 'MD5', rounds: 0, users: [{ localId: 'someone-else', email: accountAddress('لينا') }] });
+      const before = nodes();
+      const t = tool(s);
+      expect(await t.import('users', await csvFile('held.csv', 'name,password,userType,class,picture\nلينا,LinaPw22,1,الرابع أ,'))).toBe(EXIT.refused);
+      expect(t.io.text()).toContain('line 2, column "name": the account address of this name is held by another account (someone-else)');
+      expect(nodes()).toEqual(before);
+    });
+
+    it('a refused account stops the import before any record is written and says whose accounts were written', async () => {
+      // a key longer than an account id may be
+      const longKey = `-Long${'x'.repeat(130)}`;
+      await s.db.admin.set('primary', `users/${longKey}`, { name: 'رامي', userType: 2 });
+      const before = nodes();
+      const both = await csvFile('refused.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,\nرامي,RamiPw1,2,,');
+      expect(await tool(s).import('users', both).catch((e: Error) => e.message)).toMatch(
+        /account of line 3 was not written: the authentication service refused it \(.+\)\. The accounts of lines 2 were written; nothing was written to the database/,
+      );
+      expect(nodes()).toEqual(before);
+      // the account made for line 2 is found again: the same line imported again finishes it
+      expect(await tool(s).import('users', await csvFile('salma.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,'))).toBe(EXIT.written);
+      expect(await signIn(s, 'سلمى', 'SalmaPw1')).toBe(keyOf('سلمى'));
+    });
   });
 
   it('uploads a local timetable picture to the image host first and stores its address', async () => {
@@ -153,7 +237,86 @@ describe('school data against the demo school', () => {
     expect(await wrong.import('notifications', file).catch((e: Error) => e.message)).toContain('refused the credential');
     const none = tool(s, { ...s.env, DATABASE_ADMIN_TOKEN: undefined, DATA_DIR: dir });
     expect(await none.import('notifications', file).catch((e: Error) => e.message)).toContain('SCHOOL_DATA_TOKEN');
+    // the hosted authentication service, with a credential that is not an OAuth2 access token
+    const secret = tool(s, { ...s.env, TG_AUTH_EMULATOR_URL: '' });
+    const users = await csvFile('u.csv', 'name,password,userType,class,picture\nجديد,x1,3,,');
+    expect(await secret.import('users', users).catch((e: Error) => e.message)).toContain('takes only a Google OAuth2 access token in SCHOOL_DATA_TOKEN (DATABASE_ADMIN_TOKEN is not one)');
     expect(nodes()).toEqual(before);
+  });
+});
+
+describe('accounts for the users of a database kept before accounts existed', () => {
+  let s: StandIns;
+  const LEGACY = {
+    users: {
+      '-Old0000000000000001': { name: 'مدير', pass: md5('admin123'), userType: 3 },
+      '-Old0000000000000002': { name: 'سعاد', pass: md5('سعاد 2024'), userType: '2' },
+      '-Old0000000000000003': { name: 'أمل', pass: md5('amal-1'), userType: 1, txtclass: 'الأول أ' },
+      '-Old0000000000000004': { name: 'باسم', pass: md5('basem'), userType: 1, txtclass: 'الأول أ' },
+      '-Old0000000000000005': { name: 'هدى', userType: 1, txtclass: 'الثاني ب' },
+    },
+    vantorel: {
+      Degree: { 'الأول أ': { 'أمل': ['الفصل الأول-رياضيات-90'] }, 'تصحيح الأول أ': { 'أمل': ['الفصل الأول-رياضيات-95'] } },
+      absence: { 'الأول أ': { 'باسم': ['2026/11/03-الثلاثاء'] } },
+    },
+    chat: {
+      'الأول أ': { '-M1': { text: 'مرحبا', user: { _id: 'أمل', name: 'أمل' }, createdAt: 1 } },
+      'أمل-سعاد': { '-M2': { text: 'سؤال', user: { _id: 'أمل', name: 'أمل' }, createdAt: 2 } },
+    },
+  };
+  const INDEXES = {
+    classMembers: { 'الأول أ': { '-Old0000000000000003': 'أمل', '-Old0000000000000004': 'باسم' }, 'الثاني ب': { '-Old0000000000000005': 'هدى' } },
+    recordGroups: { Degree: { 'الأول أ': true, 'تصحيح الأول أ': true }, absence: { 'الأول أ': true } },
+    chatIndex: { 'أمل': { 'أمل-سعاد': true }, 'سعاد': { 'أمل-سعاد': true } },
+  };
+
+  beforeAll(async () => {
+    s = await startStandIns({ adminToken: TOKEN, seed: false });
+    for (const [node, value] of Object.entries(LEGACY)) await s.db.admin.set('primary', node, value);
+  });
+  afterAll(() => s.stop());
+
+  const tree = () => s.db.admin.get('primary', '') as Record<string, unknown>;
+
+  it('a dry run says what it would do and does nothing', async () => {
+    const t = tool(s);
+    expect(await t.accounts({ dryRun: true })).toBe(EXIT.partly);
+    expect(t.io.text()).toContain('accounts to create from the stored digests: 4');
+    expect(tree()).toEqual(LEGACY);
+    expect(await signIn(s, 'أمل', 'amal-1')).toBeNull();
+  });
+
+  it('makes every user with a digest an account with their old password, then takes the digests out and builds the indexes', async () => {
+    const t = tool(s);
+    expect(await t.accounts()).toBe(EXIT.partly);
+    expect(await signIn(s, 'أمل', 'amal-1')).toBe('-Old0000000000000003');
+    expect(await signIn(s, 'سعاد', 'سعاد 2024')).toBe('-Old0000000000000002');
+    expect(await signIn(s, 'أمل', 'basem')).toBeNull();
+    const users = tree().users as Record<string, Record<string, unknown>>;
+    expect(Object.values(users).filter((u) => 'pass' in u)).toEqual([]);
+    expect(users['-Old0000000000000004']).toEqual({ name: 'باسم', userType: 1, txtclass: 'الأول أ' });
+    expect(tree()).toMatchObject({ ...INDEXES, vantorel: LEGACY.vantorel, chat: LEGACY.chat });
+    expect(t.io.text()).toContain('accounts created from the stored digests: 4');
+    expect(t.io.text()).toMatch(/1 users have no account and no stored digest \("هدى"\)/);
+  });
+
+  it('run again changes nothing; a user given a password with import users completes it', async () => {
+    const after = tree();
+    const again = tool(s);
+    expect(await again.accounts()).toBe(EXIT.partly);
+    expect(again.io.text()).toContain('accounts created from the stored digests: 0');
+    expect(again.io.text()).toContain('accounts already there: 4');
+    expect(tree()).toEqual(after);
+    expect(await signIn(s, 'باسم', 'basem')).toBe('-Old0000000000000004');
+
+    const huda = await csvFile('huda.csv', 'name,password,userType,class,picture\nهدى,,1,الثاني ب,');
+    const refused = tool(s);
+    expect(await refused.import('users', huda)).toBe(EXIT.refused);
+    expect(refused.io.text()).toContain('the user has no account yet and no stored password: give one');
+    await writeFile(huda, 'name,password,userType,class,picture\nهدى,HudaPw5,1,الثاني ب,');
+    expect(await tool(s).import('users', huda)).toBe(EXIT.written);
+    expect(await signIn(s, 'هدى', 'HudaPw5')).toBe('-Old0000000000000005');
+    expect(await tool(s).accounts()).toBe(EXIT.written);
   });
 });
 

@@ -18,7 +18,7 @@ export const notifications: Kind = {
       const key = ctx.newKey(ctx.state.nodes.Notifications);
       out[`Notifications/${key}`] = { Title: values.title, date: values.date, details: values.details, key1: key };
     }
-    return out;
+    return { paths: out };
   },
   exportRows(state) {
     return entriesInKeyOrder(state.nodes.Notifications).flatMap(([, record]) => {

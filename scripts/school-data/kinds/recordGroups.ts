@@ -1,7 +1,9 @@
 // Marks and absences: one new record group per import, mapping each student of the file to their
-// lines of dash-joined pieces. The app shows a student the group delivered last, so the new group
-// replaces the lists of the students it holds and leaves the others as they were.
+// lines of dash-joined pieces, and its key in the group index, in the same update. The app shows a
+// student the group delivered last, so the new group replaces the lists of the students it holds
+// and leaves the others as they were.
 import { dashSplit } from '../../../src/app/dashSplit';
+import { RECORD_GROUP_INDEX, type RecordGroupNode } from '../../../src/backend/indexNodes';
 import { entriesInKeyOrder } from '../../../src/backend/keyOrder';
 import { problemList, studentNames, type Kind, type KindName } from '../kind';
 import { check, refusal } from '../problems';
@@ -17,7 +19,7 @@ export function numberText(value: string): string | null {
 
 interface GroupShape {
   name: KindName;
-  node: string;
+  node: RecordGroupNode;
   /** the column naming the student, then the pieces of a stored line in order */
   pieces: readonly string[];
   numberPiece?: string;
@@ -54,10 +56,11 @@ function recordGroupKind(shape: GroupShape): Kind {
       return problems.all;
     },
     writes(rows, ctx) {
-      if (rows.length === 0) return {};
+      if (rows.length === 0) return { paths: {} };
       const group: Record<string, string[]> = {};
       for (const { values } of rows) (group[values.student] ??= []).push(shape.pieces.map((c) => piece(values, c)).join('-'));
-      return { [`${shape.node}/${ctx.newKey(ctx.state.nodes[shape.node])}`]: group };
+      const key = ctx.newKey(ctx.state.nodes[shape.node]);
+      return { paths: { [`${shape.node}/${key}`]: group, [`${RECORD_GROUP_INDEX[shape.node]}/${key}`]: true } };
     },
     exportRows(state) {
       const latest = new Map<string, unknown>();

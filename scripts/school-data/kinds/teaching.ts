@@ -30,11 +30,11 @@ export const teaching: Kind = {
     return problems.all;
   },
   writes(rows, ctx) {
-    if (rows.length === 0) return {};
+    if (rows.length === 0) return { paths: {} };
     const [firstGroup] = entriesInKeyOrder(ctx.state.nodes[TEACHING_NODE]);
     const group: Record<string, string[]> = {};
     for (const { values } of rows) (group[values.teacher] ??= []).push(`${values.subject}-${values.class}`);
-    return { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } };
+    return { paths: { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } } };
   },
   exportRows(state) {
     const [firstGroup] = entriesInKeyOrder(state.nodes[TEACHING_NODE]);

@@ -42,7 +42,7 @@ export const timetables: Kind = {
       const entries = (ctx.state.nodes[node] as Record<string, unknown> | null)?.[className];
       out[`${node}/${className}/${ctx.newKey(entries)}`] = { [className]: urls };
     }
-    return out;
+    return { paths: out };
   },
   exportRows(state) {
     const rows: Record<string, string>[] = [];

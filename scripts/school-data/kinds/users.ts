@@ -1,7 +1,10 @@
-// Users: one record per user name. A name already in the database keeps its key and is updated;
-// other users stay as they are. Passwords are stored only as their MD5 digest.
-import { createHash } from 'node:crypto';
-import { problemList, STUDENT, type Kind, type StoredUser } from '../kind';
+// Users: one record and one account per user name. A name already in the database keeps its key
+// (the account's id) and is updated; other users stay as they are. The account holds the password;
+// the records hold none. The students of each class touched are listed again in classMembers.
+import { accountAddress } from '../../../src/backend/accountAddress';
+import { classMembersOf, type IndexedUser } from '../../../src/backend/indexNodes';
+import type { Account } from '../accounts';
+import { isMd5Digest, problemList, STUDENT, type AccountChange, type Kind, type SchoolState, type StoredUser } from '../kind';
 import { localPictures, pictureAddress, pictureProblem } from '../pictures';
 import { check, refusal } from '../problems';
 
@@ -15,16 +18,41 @@ export function userTypeOf(text: string): number | null {
   return USER_TYPES[text.toLowerCase()] ?? null;
 }
 
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
+/**
+ * Each user name's record and account, if any. An existing user's account has the record's key; a
+ * new user's may be there already, from an import that stopped before the records were written.
+ * `conflict`: the name's address is held by an account that cannot be the user's.
+ */
+function known(state: SchoolState) {
+  const records = new Map(state.users.map((u) => [u.name, u]));
+  const keys = new Set(state.users.map((u) => u.key));
+  const byId = new Map(state.accounts.map((a) => [a.localId, a]));
+  const byEmail = new Map(state.accounts.filter((a) => a.email).map((a) => [a.email as string, a]));
+  return (name: string): { old?: StoredUser; account?: Account; conflict?: string } => {
+    const old = records.get(name);
+    const holder = byEmail.get(accountAddress(name));
+    if (old) return { old, account: byId.get(old.key), conflict: holder && holder.localId !== old.key ? holder.localId : undefined };
+    return { account: holder, conflict: holder && keys.has(holder.localId) ? holder.localId : undefined };
+  };
 }
 
 export const users: Kind = {
   name: 'users',
   columns: ['name', 'password', 'userType', 'class', 'picture'],
   nodes: [],
+  accountsToLookUp(rows, state) {
+    const records = new Map(state.users.map((u) => [u.name, u]));
+    const localIds: string[] = [];
+    const emails: string[] = [];
+    for (const { values } of rows) {
+      const old = records.get(values.name);
+      if (old) localIds.push(old.key);
+      if (values.name !== '') emails.push(accountAddress(values.name));
+    }
+    return { localIds, emails };
+  },
   check(rows, ctx) {
-    const existing = new Set(ctx.state.users.map((u) => u.name));
+    const of = known(ctx.state);
     const problems = problemList();
     const seen = new Map<string, number>();
     for (const { line, values } of rows) {
@@ -33,8 +61,20 @@ export const users: Kind = {
       const first = seen.get(name);
       if (name !== '' && first !== undefined) problems.add(line, 'name', refusal.duplicateLine(first));
       else seen.set(name, line);
-      if (password === '' && !existing.has(name)) {
+      const { old, account, conflict } = of(name);
+      if (password === '' && !old) {
         problems.add(line, 'password', { ar: 'كلمة المرور فارغة', en: 'the password is empty' });
+      } else if (password === '' && !account && !isMd5Digest(old?.pass)) {
+        problems.add(line, 'password', {
+          ar: 'لا حساب لهذا المستخدم بعد ولا كلمة مرور محفوظة له: اكتب كلمة مروره',
+          en: 'the user has no account yet and no stored password: give one',
+        });
+      }
+      if (conflict !== undefined) {
+        problems.add(line, 'name', {
+          ar: `عنوان حساب هذا الاسم لحساب آخر (${conflict})`,
+          en: `the account address of this name is held by another account (${conflict})`,
+        });
       }
       const type = userTypeOf(userType);
       if (type === null) {
@@ -56,19 +96,39 @@ export const users: Kind = {
     return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
   },
   writes(rows, ctx, uploaded) {
-    const byName = new Map<string, StoredUser>(ctx.state.users.map((u) => [u.name, u]));
-    const out: Record<string, unknown> = {};
-    for (const { values } of rows) {
-      const old = byName.get(values.name);
-      const key = old?.key ?? ctx.newKey();
+    const of = known(ctx.state);
+    const paths: Record<string, unknown> = {};
+    const accounts: AccountChange[] = [];
+    // the lines' users as they were and as they will be, and every user as they will be
+    const before: IndexedUser[] = [];
+    const now: IndexedUser[] = [];
+    const after = new Map<string, IndexedUser>(ctx.state.users.map((u) => [u.key, u]));
+    for (const { line, values } of rows) {
+      const { old, account } = of(values.name);
+      const key = old?.key ?? account?.localId ?? ctx.newKey();
       const type = userTypeOf(values.userType) as number;
-      out[`users/${key}/name`] = values.name;
-      if (values.password !== '') out[`users/${key}/pass`] = md5Hex(values.password);
-      out[`users/${key}/userType`] = type;
-      out[`users/${key}/txtclass`] = type === STUDENT ? values.class : null;
-      out[`users/${key}/userImage`] = values.picture === '' ? null : pictureAddress(values.picture, ctx.baseDir, uploaded);
+      const txtclass = type === STUDENT ? values.class : undefined;
+      paths[`users/${key}/name`] = values.name;
+      paths[`users/${key}/pass`] = null;
+      paths[`users/${key}/userType`] = type;
+      paths[`users/${key}/txtclass`] = txtclass ?? null;
+      paths[`users/${key}/userImage`] = values.picture === '' ? null : pictureAddress(values.picture, ctx.baseDir, uploaded);
+      if (old) before.push(old);
+      const user = { key, name: values.name, userType: type, txtclass };
+      now.push(user);
+      after.set(key, user);
+
+      const email = accountAddress(values.name);
+      const password = values.password === '' ? undefined : values.password;
+      if (!account) accounts.push({ line, localId: key, email, create: true, ...(password ? { password } : { md5: old?.pass }) });
+      else if (password || account.email !== email) accounts.push({ line, localId: key, email, create: false, password });
     }
-    return out;
+    // each class a line's student leaves or joins is listed again whole
+    const members = classMembersOf(after.values());
+    for (const className of new Set([...Object.keys(classMembersOf(before)), ...Object.keys(classMembersOf(now))])) {
+      paths[`classMembers/${className}`] = members[className] ?? null;
+    }
+    return { paths, accounts };
   },
   exportRows(state) {
     return state.users.map((u) => ({
