@@ -17,8 +17,7 @@ const TIME_LIMIT_MS = 60_000;
 
 async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?: unknown, shallow = false): Promise<unknown> {
   const bearer = isLoopback(target.databaseURL) || target.token.startsWith('ya29.');
-  let url = restUrl(target.databaseURL, path);
-  if (!bearer) url += `${url.includes('?') ? '&' : '?'}auth=${encodeURIComponent(target.token)}`;
+  let url = restUrl(target.databaseURL, path, undefined, bearer ? undefined : target.token);
   if (shallow) url += `${url.includes('?') ? '&' : '?'}shallow=true`;
   let res: Response;
   try {

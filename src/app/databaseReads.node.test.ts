@@ -7,7 +7,7 @@ import { takeClientsOffline } from '../../test-support/offlineClients';
 import type { AppAction } from './action';
 import { activeListenerCount, endAllListeners, initDatabase } from '../backend/database';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
-import { startRecordGroupRead, startWholeNodeRead } from './databaseReads';
+import { startRecordGroupRead, startWholeNodeRead, type GroupSource } from './databaseReads';
 
 const TYPES = { started: 'started', success: 'success', failed: 'failed' };
 let db: DatabaseServer;
@@ -22,6 +22,26 @@ afterAll(async () => {
   await db.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+// The two places a record-group read finds its groups: whole groups under one node, or an index
+// of group keys with each member's entry read alone. Both must read the same.
+type Groups = Record<string, Record<string, unknown>>;
+const SOURCES: Record<string, { source: (member: string) => GroupSource; store(ns: string, groups: Groups): Promise<void> }> = {
+  'whole groups': {
+    source: () => ({ groups: 'vantorel/Degree' }),
+    store: (ns, groups) => db.admin.update(ns, 'vantorel/Degree', groups),
+  },
+  'indexed entries': {
+    source: (member) => ({ index: 'recordGroups/Degree', entry: (group) => `vantorel/Degree/${group}/${member}` }),
+    store: (ns, groups) =>
+      db.admin.update(ns, '', {
+        ...Object.fromEntries(Object.entries(groups).map(([k, v]) => [`vantorel/Degree/${k}`, v])),
+        ...Object.fromEntries(Object.keys(groups).map((k) => [`recordGroups/Degree/${k}`, true])),
+      }),
+  },
+};
+let nsCount = 0;
+const freshNamespace = () => `reads${(nsCount += 1)}`;
 
 function collect() {
   const actions: AppAction[] = [];
@@ -39,7 +59,8 @@ describe('reads that start database listeners', () => {
     const off = subscribeAlerts((a) => a && alerts.push(a));
     for (const start of [
       (d: (a: AppAction) => unknown) => startWholeNodeRead(d, 'News', TYPES),
-      (d: (a: AppAction) => unknown) => startRecordGroupRead(d, 'vantorel/Degree', 'x', TYPES),
+      (d: (a: AppAction) => unknown) => startRecordGroupRead(d, SOURCES['whole groups'].source, 'x', TYPES),
+      (d: (a: AppAction) => unknown) => startRecordGroupRead(d, SOURCES['indexed entries'].source, 'x', TYPES),
     ]) {
       const { actions, dispatch } = collect();
       start(dispatch);
@@ -49,28 +70,54 @@ describe('reads that start database listeners', () => {
     expect(alerts.map((a) => `${a.title}|${a.message}|${a.position}|${a.animation}`)).toEqual([
       'حدث خطا!|يرجى الاتصال بشبكه WI-FI|bottom|slideInLeft',
       'حدث خطا!|يرجى الاتصال بشبكه WI-FI|bottom|slideInLeft',
+      'حدث خطا!|يرجى الاتصال بشبكه WI-FI|bottom|slideInLeft',
     ]);
   });
 
-  it('record groups: each group holding the member, in key order, then groups added later', async () => {
-    await db.admin.set('groups', 'vantorel/Degree', {
-      b: { salma: ['second'] },
-      a: { salma: ['first'], other: ['x'] },
-      c: { other: ['y'] },
-      d: { salma: [] },
+  describe.each(Object.keys(SOURCES))('record groups, %s', (name) => {
+    const { source, store } = SOURCES[name];
+
+    it('each group holding the member, in key order, then groups added later', async () => {
+      const ns = freshNamespace();
+      await store(ns, {
+        b: { salma: ['second'] },
+        a: { salma: ['first'], other: ['x'] },
+        c: { other: ['y'] },
+        d: { salma: [] },
+      });
+      initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl(ns) });
+      const { actions, dispatch } = collect();
+      startRecordGroupRead(dispatch, source, 'salma', TYPES);
+      await settle(() => actions.length >= 3);
+      await store(ns, { e: { salma: ['later'] } });
+      await settle(() => actions.length >= 4);
+      await store(ns, { '0': { salma: ['early key, added last'] } });
+      await settle(() => actions.length >= 5);
+      expect(actions).toEqual([
+        { type: 'started' },
+        { type: 'success', payload: ['first'] },
+        { type: 'success', payload: ['second'] },
+        { type: 'success', payload: ['later'] },
+        { type: 'success', payload: ['early key, added last'] },
+      ]);
     });
-    initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl('groups') });
-    const { actions, dispatch } = collect();
-    startRecordGroupRead(dispatch, 'vantorel/Degree', 'salma', TYPES);
-    await settle(() => actions.length >= 3);
-    await db.admin.set('groups', 'vantorel/Degree/e', { salma: ['later'] });
-    await settle(() => actions.length >= 4);
-    expect(actions).toEqual([
-      { type: 'started' },
-      { type: 'success', payload: ['first'] },
-      { type: 'success', payload: ['second'] },
-      { type: 'success', payload: ['later'] },
-    ]);
+
+    it('"nothing there" once the stored groups have come, and no late time-out after a delivery from the cache', async () => {
+      const ns = freshNamespace();
+      await store(ns, { a: { other: ['x'] } });
+      initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl(ns) });
+      const first = collect();
+      startRecordGroupRead(first.dispatch, source, 'salma', TYPES, 100);
+      await settle(() => first.actions.length >= 2);
+      // the second read of the same node is answered from what the client holds
+      const second = collect();
+      startRecordGroupRead(second.dispatch, source, 'salma', TYPES, 100);
+      await new Promise((r) => setTimeout(r, 300));
+      expect([first.actions, second.actions]).toEqual([
+        [{ type: 'started' }, { type: 'success', payload: [] }],
+        [{ type: 'started' }, { type: 'success', payload: [] }],
+      ]);
+    });
   });
 
   it('an ended read delivers nothing more, and sign-out ends every read still running', async () => {
@@ -79,8 +126,8 @@ describe('reads that start database listeners', () => {
     initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl('ending') });
     const ended = collect();
     const running = collect();
-    const endOne = startRecordGroupRead(ended.dispatch, 'vantorel/Degree', 'salma', TYPES);
-    startRecordGroupRead(running.dispatch, 'vantorel/Degree', 'salma', TYPES);
+    const endOne = startRecordGroupRead(ended.dispatch, SOURCES['whole groups'].source, 'salma', TYPES);
+    startRecordGroupRead(running.dispatch, SOURCES['whole groups'].source, 'salma', TYPES);
     startWholeNodeRead(running.dispatch, 'News', TYPES);
     await settle(() => ended.actions.length >= 2 && running.actions.length >= 4);
     expect(activeListenerCount()).toBe(3);
@@ -99,21 +146,5 @@ describe('reads that start database listeners', () => {
     await db.admin.set('ending', 'News/k2', { t: ['two'] });
     await new Promise((r) => setTimeout(r, 300));
     expect(running.actions).toHaveLength(before);
-  });
-
-  it('record groups: "nothing there" once the stored groups have come, and no late time-out after a delivery from the cache', async () => {
-    await db.admin.set('limits', 'vantorel/Degree', { a: { other: ['x'] } });
-    initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl('limits') });
-    const first = collect();
-    startRecordGroupRead(first.dispatch, 'vantorel/Degree', 'salma', TYPES, 100);
-    await settle(() => first.actions.length >= 2);
-    // the second read of the same node is answered from what the client holds, inside the call
-    const second = collect();
-    startRecordGroupRead(second.dispatch, 'vantorel/Degree', 'salma', TYPES, 100);
-    await new Promise((r) => setTimeout(r, 300));
-    expect([first.actions, second.actions]).toEqual([
-      [{ type: 'started' }, { type: 'success', payload: [] }],
-      [{ type: 'started' }, { type: 'success', payload: [] }],
-    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { listenChildAddedThenLoaded, listenValue, type Unsubscribe } from '../backend/database';
+import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type KeyPageEnd, type NodeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import type { AppAction } from './action';
@@ -33,28 +33,38 @@ export function listenOrFail(dispatch: Dispatch, failed: string, start: (unavail
 }
 
 /**
- * Whole-node read: started, then on every delivery the node's children in key order (shaped by
- * `shape`), or the failed action with "no data" once the node is gone. A listener that cannot even
- * be started, or whose school's client cannot be made, shows the connection error bar and fails
- * without a payload. Returns what ends the read.
+ * The part of a node a read takes: its `count` first or last children in key order. A read that
+ * widens the page of a running one (`widening`) skips the started action, so the list stays on
+ * screen until the wider page arrives.
+ */
+export interface KeyPage {
+  end: KeyPageEnd;
+  count: number;
+  widening?: boolean;
+}
+
+/**
+ * Node read: started, then on every delivery the node's children in key order (shaped by
+ * `shape`), or the failed action with "no data" once the node is gone. With `page`, only that
+ * many children at one end of the key order are read, and kept so as children come and go. A
+ * listener that cannot even be started, or whose school's client cannot be made, shows the
+ * connection error bar and fails without a payload. Returns what ends the read.
  */
 export function startWholeNodeRead(
   dispatch: Dispatch,
   path: string,
   types: ReadTypes,
   shape: (children: { key: string; value: unknown }[]) => unknown = (children) => children.map((c) => c.value),
+  page?: KeyPage,
 ): Unsubscribe {
-  dispatch({ type: types.started });
-  return listenOrFail(dispatch, types.failed, (unavailable) =>
-    listenValue(
-      path,
-      (node) => {
-        if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
-        else dispatch({ type: types.success, payload: shape(node.children) });
-      },
-      unavailable,
-    ),
-  );
+  if (!page?.widening) dispatch({ type: types.started });
+  return listenOrFail(dispatch, types.failed, (unavailable) => {
+    const onData = (node: NodeValue) => {
+      if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
+      else dispatch({ type: types.success, payload: shape(node.children) });
+    };
+    return page ? listenKeyPage(path, page.end, page.count, onData, unavailable) : listenValue(path, onData, unavailable);
+  });
 }
 
 function hasValue(value: unknown): boolean {
@@ -68,21 +78,82 @@ function hasValue(value: unknown): boolean {
 export const FIRST_DELIVERY_LIMIT_MS = 15_000;
 
 /**
- * Record-group read: started, then for each child delivered (existing ones in key order, later
- * ones as they are added) that holds a value under `member`, the success action with that value;
- * each success replaces the list, so the child delivered last wins. Once the children stored at
- * the start have all come and none held the member, the success action brings an empty list, so
- * the screen shows "nothing there" instead of loading for ever; a child added later still
- * replaces it. When that first delivery has not come within `limitMs`, or the database refuses
- * the read, the failed action follows without a payload.
+ * Where a record-group read finds a member's values: in whole groups, each holding every
+ * member's value (`groups`), or, where a member may read only their own, as the keys of the
+ * groups in an index node and the member's entry of each group read alone (`index`, `entry`).
+ */
+export type GroupSource = { groups: string } | { index: string; entry: (group: string) => string };
+
+type GroupListener = (onValue: (value: unknown) => void, onLoaded: () => void, onFailed: (error: Error) => void) => Unsubscribe;
+
+function wholeGroups(path: string, member: string): GroupListener {
+  return (onValue, onLoaded, onFailed) =>
+    listenChildAddedThenLoaded(
+      path,
+      (_key, group) => {
+        if (typeof group === 'object' && group !== null && Object.hasOwn(group, member)) onValue((group as Record<string, unknown>)[member]);
+      },
+      onLoaded,
+      onFailed,
+    );
+}
+
+// Each group's entry is asked for as its key arrives, all at once, and handed on in the order
+// the keys came, so the group delivered last still wins whichever answer comes first.
+function indexedEntries(index: string, entry: (group: string) => string): GroupListener {
+  return (onValue, onLoaded, onFailed) => {
+    let ended = false;
+    let failed = false;
+    let inOrder: Promise<unknown> = Promise.resolve();
+    const fail = (error: Error) => {
+      if (ended || failed) return;
+      failed = true;
+      onFailed(error);
+    };
+    const afterReads = (step: () => void) => {
+      inOrder = inOrder.then(() => {
+        if (!ended && !failed) step();
+      });
+    };
+    const end = listenChildAddedThenLoaded(
+      index,
+      (group) => {
+        if (!isDatabaseKey(group)) return;
+        const read = readValue(entry(group));
+        read.catch(fail);
+        inOrder = inOrder.then(() => read).then(
+          (value) => {
+            if (!ended && !failed) onValue(value);
+          },
+          () => undefined,
+        );
+      },
+      () => afterReads(onLoaded),
+      fail,
+    );
+    return () => {
+      ended = true;
+      end();
+    };
+  };
+}
+
+/**
+ * Record-group read: started, then for each group delivered (existing ones in key order, later
+ * ones as they are added) in which `member` holds a value, the success action with that value;
+ * each success replaces the list, so the group delivered last wins. Once the groups stored at the
+ * start have all come and none held the member, the success action brings an empty list, so the
+ * screen shows "nothing there" instead of loading for ever; a group added later still replaces
+ * it. When that first delivery has not come within `limitMs`, or the database refuses a read,
+ * the failed action follows without a payload.
  *
- * A member that cannot be a database key (or is missing) can be held by no child: the empty list
- * follows at once and no listener starts. `path` may be built from the member, and is then only
- * built once the member is known to be a key. Returns what ends the read.
+ * A member that cannot be a database key (or is missing) can be held by no group: the empty list
+ * follows at once and no listener starts. The source is only built once the member is known to
+ * be a key, since its paths may hold it. Returns what ends the read.
  */
 export function startRecordGroupRead(
   dispatch: Dispatch,
-  path: string | ((member: string) => string),
+  source: (member: string) => GroupSource,
   member: unknown,
   types: ReadTypes,
   limitMs: number = FIRST_DELIVERY_LIMIT_MS,
@@ -101,18 +172,17 @@ export function startRecordGroupRead(
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
-  const onGroup = (_key: string, group: unknown) => {
-    if (typeof group !== 'object' || group === null || !Object.hasOwn(group, member)) return;
-    const value = (group as Record<string, unknown>)[member];
+  const onValue = (value: unknown) => {
     if (!hasValue(value)) return;
     held = true;
     dispatch({ type: types.success, payload: value });
   };
+  const where = source(member);
+  const listen = 'groups' in where ? wholeGroups(where.groups, member) : indexedEntries(where.index, where.entry);
   let end: Unsubscribe;
   try {
-    end = listenChildAddedThenLoaded(
-      typeof path === 'string' ? path : path(member),
-      onGroup,
+    end = listen(
+      onValue,
       () => {
         firstDeliveryCame();
         if (!held) dispatch({ type: types.success, payload: [] });

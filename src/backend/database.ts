@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import type { Database, DataSnapshot } from 'firebase/database';
 import { bundledDatabaseSdk, loadDatabaseSdk, type DatabaseSdk } from './databaseSdkLoader';
 import type { SchoolProfile } from './settings';
@@ -21,10 +22,12 @@ function arrivedSdk(): Promise<DatabaseSdk> {
   return sdkArrival;
 }
 
-interface Client {
+export interface Client {
   sdk: DatabaseSdk;
   app: FirebaseApp;
   db: Database;
+  /** the school's accounts: the database client sends the signed-in account's token */
+  auth: Auth;
 }
 
 // The one database client of the process. Choosing a school initialises it; choosing another
@@ -33,6 +36,7 @@ interface Client {
 // the store any more.
 interface Choice {
   profile: SchoolProfile;
+  authEmulatorUrl: string | null;
   /** the client once made; until then `client` settles when it is (or cannot be) */
   made: Client | null;
   client: Promise<Client>;
@@ -47,7 +51,7 @@ function sameProfile(a: SchoolProfile, b: SchoolProfile): boolean {
   return (Object.keys(a) as (keyof SchoolProfile)[]).every((k) => a[k] === b[k]);
 }
 
-function makeClient(loaded: DatabaseSdk, profile: SchoolProfile): Client {
+function makeClient(loaded: DatabaseSdk, profile: SchoolProfile, authEmulatorUrl: string | null): Client {
   if (!transportChosen) {
     // browsers otherwise fall back to long-polling after a failed socket, which the app never needs
     loaded.forceWebSockets();
@@ -56,7 +60,10 @@ function makeClient(loaded: DatabaseSdk, profile: SchoolProfile): Client {
   generation += 1;
   const app = loaded.initializeApp(profile, `school-${generation}`);
   try {
-    return { sdk: loaded, app, db: loaded.getDatabase(app) };
+    // the app keeps the credentials itself and signs in again at each start
+    const auth = loaded.initializeAuth(app, { persistence: loaded.inMemoryPersistence });
+    if (authEmulatorUrl) loaded.connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
+    return { sdk: loaded, app, db: loaded.getDatabase(app), auth };
   } catch (error) {
     void loaded.deleteApp(app);
     throw error;
@@ -66,6 +73,8 @@ function makeClient(loaded: DatabaseSdk, profile: SchoolProfile): Client {
 function leave(choice: Choice, closing: boolean): void {
   choice.left = true;
   const close = (client: Client) => {
+    // nothing of this user's session may be used for whoever comes next
+    client.sdk.signOut(client.auth).catch(() => undefined);
     client.sdk.goOffline(client.db);
     if (closing) void client.sdk.deleteApp(client.app);
   };
@@ -88,15 +97,24 @@ function choose(choice: Choice): void {
  * the school is chosen at once and its client made when the SDK arrives; the promise rejects when
  * it cannot be, and every read and write of that school then fails.
  */
-export function initDatabase(profile: SchoolProfile): Promise<void> {
-  if (current && !current.failed && sameProfile(current.profile, profile)) return current.client.then(() => undefined);
+export function initDatabase(profile: SchoolProfile, authEmulatorUrl: string | null = null): Promise<void> {
+  if (current && !current.failed && sameProfile(current.profile, profile) && current.authEmulatorUrl === authEmulatorUrl) {
+    return current.client.then(() => undefined);
+  }
   if (sdk) {
-    const client = makeClient(sdk, profile);
-    choose({ profile, made: client, client: Promise.resolve(client), failed: false, left: false });
+    const client = makeClient(sdk, profile, authEmulatorUrl);
+    choose({ profile, authEmulatorUrl, made: client, client: Promise.resolve(client), failed: false, left: false });
     watchConnection(client);
     return Promise.resolve();
   }
-  const choice: Choice = { profile, made: null, client: arrivedSdk().then((loaded) => makeClient(loaded, profile)), failed: false, left: false };
+  const choice: Choice = {
+    profile,
+    authEmulatorUrl,
+    made: null,
+    client: arrivedSdk().then((loaded) => makeClient(loaded, profile, authEmulatorUrl)),
+    failed: false,
+    left: false,
+  };
   choice.client.then(
     (client) => {
       choice.made = client;
@@ -155,7 +173,7 @@ function chosen(): Choice {
 }
 
 /** Runs `run` with the chosen school's client: inside the call when it is made, else once it is. */
-function withClient<T>(run: (client: Client) => T | Promise<T>): Promise<T> {
+export function withClient<T>(run: (client: Client) => T | Promise<T>): Promise<T> {
   const choice = chosen();
   if (choice.made) return Promise.resolve(run(choice.made));
   return choice.client.then(run);
@@ -298,13 +316,14 @@ export function newPushKey(parentPath: string): Promise<string> {
   });
 }
 
-/** Writes `record` under a new push key and resolves with the key once the database confirms. */
-export function pushRecord(parentPath: string, record: object): Promise<string> {
-  return withClient(async ({ sdk: s, db }) => {
-    const child = s.push(s.ref(db, parentPath));
-    await s.set(child, record);
-    return child.key ?? '';
-  });
+/** The value at `path` as the database holds it now (null for nothing), read once. */
+export function readValue(path: string): Promise<unknown> {
+  return withClient(async ({ sdk: s, db }) => (await s.get(s.ref(db, path))).val() as unknown);
+}
+
+/** Writes every path of `values` in one update: the database applies all of them or none. */
+export function updateValues(values: Record<string, unknown>): Promise<void> {
+  return withClient(({ sdk: s, db }) => s.update(s.ref(db), values));
 }
 
 export function setValue(path: string, value: unknown): Promise<void> {

@@ -1,8 +1,16 @@
-// The parts of the database SDK the gateway uses, in one module: browsers fetch it as a script of
-// its own once a school is chosen, so the first page does not carry it.
+// The parts of the database and account SDK the gateways use, in one module: browsers fetch it as
+// a script of its own once a school is chosen, so the first page does not carry it.
 export { deleteApp, initializeApp } from 'firebase/app';
 export {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+export {
   forceWebSockets,
+  get,
   getDatabase,
   goOffline,
   limitToFirst,
@@ -15,4 +23,5 @@ export {
   ref,
   remove,
   set,
+  update,
 } from 'firebase/database';

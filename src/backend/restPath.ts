@@ -11,14 +11,19 @@ export function jsonString(text: string): string {
   return JSON.stringify(text);
 }
 
-/** `path` as the callers write it, e.g. "users/" or "vantorel/Teacherssub"; ".json" is appended. */
-export function restUrl(databaseURL: string, path: string, query?: RestQuery): string {
+/**
+ * `path` as the callers write it, e.g. "users/" or "vantorel/Teacherssub"; ".json" is appended.
+ * `authToken` (a user's ID token, or a credential the database takes in that place) goes in the
+ * `auth` parameter, where the database reads it.
+ */
+export function restUrl(databaseURL: string, path: string, query?: RestQuery, authToken?: string): string {
   const [origin, ...rest] = databaseURL.split('?');
   const params = rest.length ? [rest.join('?')] : [];
   if (query) {
     params.push(`orderBy=${encodeURIComponent(jsonString(query.orderBy))}`);
     params.push(`equalTo=${encodeURIComponent(jsonString(query.equalTo))}`);
   }
+  if (authToken) params.push(`auth=${encodeURIComponent(authToken)}`);
   const address = `${origin.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}.json`;
   return params.length ? `${address}?${params.join('&')}` : address;
 }

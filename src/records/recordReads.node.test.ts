@@ -27,11 +27,21 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A fresh namespace holding `tree` at `path`, and the app's client pointed at it. */
-async function database(path: string, tree: unknown): Promise<string> {
+/** Writes groups under `reader.path`, with their keys in its index where it has one, in one update. */
+async function addGroups(reader: Reader, ns: string, groups: Record<string, unknown>): Promise<void> {
+  const values: Record<string, unknown> = {};
+  for (const [key, group] of Object.entries(groups)) {
+    values[`${reader.path}/${key}`] = group;
+    if (reader.index) values[`${reader.index}/${key}`] = true;
+  }
+  await db.admin.update(ns, '', values);
+}
+
+/** A fresh namespace holding `tree` under the reader's node, and the app's client pointed at it. */
+async function database(reader: Reader, tree: unknown): Promise<string> {
   namespaceCount += 1;
   const ns = `records${namespaceCount}`;
-  if (tree !== null) await db.admin.set(ns, path, tree);
+  if (tree !== null) await addGroups(reader, ns, tree as Record<string, unknown>);
   initDatabase({ ...readSettings({}).schools.primary, databaseURL: db.profileUrl(ns) });
   return ns;
 }
@@ -53,6 +63,8 @@ interface Slice {
 interface Reader {
   start: (member: string | null) => (dispatch: never, getState: never) => Unsubscribe;
   path: string;
+  /** the node listing the group keys, where members read only their own entries */
+  index?: string;
   slice: (s: RootState) => Slice;
   fields: readonly string[];
 }
@@ -61,12 +73,14 @@ const GROUP_READERS: Record<string, Reader> = {
   results: {
     start: fetchResults,
     path: 'vantorel/Degree',
+    index: 'recordGroups/Degree',
     slice: (s) => ({ data: s.resultData.resultData, loading: s.resultData.resultLoading, error: s.resultData.resultError }),
     fields: ['season', 'name', 'mark'],
   },
   absences: {
     start: fetchAbsences,
     path: 'vantorel/absence',
+    index: 'recordGroups/absence',
     slice: (s) => ({ data: s.absentData.absentData, loading: s.absentData.absentLoading, error: s.absentData.absentError }),
     fields: ['date', 'day'],
   },
@@ -112,18 +126,18 @@ describe.each(Object.entries(GROUP_READERS))('%s: the entry under the user name 
     ['a list with holes shows the lines it has', { g: { salma: { 0: 'P1-Math-70', 3: 'P1-Art-60' } } }, [['P1', 'Math', '70'], ['P1', 'Art', '60']]],
     ['a record inside the list keeps its row, empty', { g: { salma: ['P1-Math-70', { x: 1 }] } }, [['P1', 'Math', '70'], []]],
   ])('%s', async (_case, tree, expected) => {
-    await database(reader.path, tree);
+    await database(reader, tree);
     const { state } = await read(reader, 'salma');
     expect(state()).toEqual({ data: rows(reader, expected), loading: false, error: null });
   });
 
   it('a group added later replaces the list, also after "nothing there"', async () => {
-    const ns = await database(reader.path, { a: { other: ['P1-Math-70'] } });
+    const ns = await database(reader, { a: { other: ['P1-Math-70'] } });
     const { state } = await read(reader, 'salma');
     expect(state().data).toEqual([]);
-    await db.admin.set(ns, `${reader.path}/b`, { salma: ['P2-Math-88'] });
+    await addGroups(reader, ns, { b: { salma: ['P2-Math-88'] } });
     await until(() => (state().data as unknown[]).length === 1, 'the added group');
-    await db.admin.set(ns, `${reader.path}/0`, { salma: ['P3-Math-99'], other: ['P3-Art-1'] });
+    await addGroups(reader, ns, { 0: { salma: ['P3-Math-99'], other: ['P3-Art-1'] } });
     await until(() => JSON.stringify(state().data).includes('P3'), 'the second added group');
     expect(state().data).toEqual(rows(reader, [['P3', 'Math', '99']]));
   });
@@ -139,13 +153,13 @@ describe.each(Object.entries(TIMETABLE_READERS))('%s: the picture list under the
     ['a picture child that is a text shows nothing', { c1: { e1: { c1: 'u1' } } }, []],
     ['a list without its first item shows the rest', { c1: { e1: { c1: { 1: 'u2' } } } }, ['u2']],
   ])('%s', async (_case, tree, expected) => {
-    await database(reader.path, tree);
+    await database(reader, tree);
     const { state } = await read(reader, 'c1');
     expect(state()).toEqual({ data: pictures(...expected), loading: false, error: null });
   });
 
   it('an entry added later replaces the pictures', async () => {
-    const ns = await database(reader.path, { c1: { e1: { c1: ['u1'] } } });
+    const ns = await database(reader, { c1: { e1: { c1: ['u1'] } } });
     const { state } = await read(reader, 'c1');
     await db.admin.set(ns, `${reader.path}/c1/e0`, { c1: ['u5'] });
     await until(() => JSON.stringify(state().data).includes('u5'), 'the added entry');
@@ -157,7 +171,7 @@ describe('names that cannot be a database key', () => {
   const readers = Object.entries({ ...GROUP_READERS, ...TIMETABLE_READERS });
 
   it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a/b', '', null])('%p matches nothing at once and starts no listener', async (member) => {
-    await database('vantorel', null);
+    await database(GROUP_READERS.results, null);
     for (const [name, reader] of readers) {
       const { store, dispatch } = recordingStore();
       dispatch(reader.start(member));
@@ -169,12 +183,9 @@ describe('names that cannot be a database key', () => {
 
 describe('ending the reads', () => {
   it('an ended read, every read at sign-out, and every read at a school switch deliver nothing more', async () => {
-    const ns = await database('vantorel', {
-      Degree: { a: { salma: ['P1-Math-70'] } },
-      absence: { a: { salma: ['1/1/2026-Mon'] } },
-      DailySchedule: { c1: { e1: { c1: ['u1'] } } },
-      ExamSchedule: { c1: { e1: { c1: ['u1'] } } },
-    });
+    const ns = await database(GROUP_READERS.results, { a: { salma: ['P1-Math-70'] } });
+    await addGroups(GROUP_READERS.absences, ns, { a: { salma: ['1/1/2026-Mon'] } });
+    for (const reader of Object.values(TIMETABLE_READERS)) await addGroups(reader, ns, { c1: { e1: { c1: ['u1'] } } });
     const started = await Promise.all([
       read(GROUP_READERS.results, 'salma'),
       read(GROUP_READERS.absences, 'salma'),
@@ -186,10 +197,9 @@ describe('ending the reads', () => {
     expect(activeListenerCount()).toBe(3);
 
     const addAll = async (n: number) => {
-      await db.admin.set(ns, `vantorel/Degree/n${n}`, { salma: [`N${n}-Math-1`] });
-      await db.admin.set(ns, `vantorel/absence/n${n}`, { salma: [`N${n}-Sun`] });
-      await db.admin.set(ns, `vantorel/DailySchedule/c1/n${n}`, { c1: [`N${n}`] });
-      await db.admin.set(ns, `vantorel/ExamSchedule/c1/n${n}`, { c1: [`N${n}`] });
+      await addGroups(GROUP_READERS.results, ns, { [`n${n}`]: { salma: [`N${n}-Math-1`] } });
+      await addGroups(GROUP_READERS.absences, ns, { [`n${n}`]: { salma: [`N${n}-Sun`] } });
+      for (const reader of Object.values(TIMETABLE_READERS)) await addGroups(reader, ns, { [`c1/n${n}`]: { c1: [`N${n}`] } });
     };
     await addAll(1);
     await until(() => started.slice(1).every((r) => JSON.stringify(r.state().data).includes('N1')), 'the groups added to running reads');
@@ -204,9 +214,9 @@ describe('ending the reads', () => {
 
     const again = await read(GROUP_READERS.results, 'salma');
     expect(activeListenerCount()).toBe(1);
-    await database('vantorel/Degree', { a: { salma: ['Other-School-1'] } });
+    await database(GROUP_READERS.results, { a: { salma: ['Other-School-1'] } });
     expect(activeListenerCount()).toBe(0);
-    await db.admin.set(ns, 'vantorel/Degree/n3', { salma: ['N3-Math-1'] });
+    await addGroups(GROUP_READERS.results, ns, { n3: { salma: ['N3-Math-1'] } });
     await new Promise((r) => setTimeout(r, 300));
     expect(JSON.stringify(again.state().data)).not.toContain('N3');
   });

@@ -4,20 +4,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
+import { startAuthServer, type AuthServer } from '../../emulators/auth';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { startPushServer, type PushServer } from '../../emulators/push';
+import { createAccounts } from '../../test-support/accounts';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { readCredential, storeCredential } from '../backend/credentials';
+import { initDatabase } from '../backend/database';
 import { initPush, pushDeviceId } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
 import { subscribeSystemAlerts, confirmSystemAlert, type SystemAlert } from '../kit/systemAlert';
 import { applyGoTo, type StackState } from '../navigation/stackRules';
-import { md5Hex } from './md5';
 import { login } from './loginAction';
 
 const settings = readSettings({});
+const school = settings.schools.primary;
+const ADMIN_TOKEN = 'signin-test-admin';
 let db: DatabaseServer;
+let otherProjectDb: DatabaseServer;
+let auth: AuthServer;
 let push: PushServer;
 let canned: Server;
 let cannedUrl: string;
@@ -26,25 +32,54 @@ let cannedStatus = 200;
 let dataDir: string;
 
 const NS = 'signin';
-const users = {
-  u1: { name: 'salma', pass: md5Hex('s3cret'), userType: 1, txtclass: 'الصف الأول', userImage: 'http://127.0.0.1/p.png' },
-  u2: { name: 'upper', pass: md5Hex('pw').toUpperCase(), userType: 1, txtclass: 'A' },
-  u3: { name: 'nopass', userType: 1, txtclass: 'A' },
-  10: { name: 'twin', pass: md5Hex('wrong-one'), userType: 2 },
-  b: { name: 'twin', pass: md5Hex('right-one'), userType: 2 },
-  u4: { name: 'q"uote\\back slash', pass: md5Hex('كلمة'), userType: 3 },
-  u5: { name: 'teacher', pass: md5Hex('t'), userType: '2', txtclass: 'B' },
-  u6: { name: 'noclass', pass: md5Hex('n'), userType: 1 },
+const records = {
+  u1: { name: 'salma', userType: 1, txtclass: 'الصف الأول', userImage: 'http://127.0.0.1/p.png' },
+  u4: { name: 'q"uote\\back slash', userType: 3 },
+  u5: { name: 'teacher', userType: '2', txtclass: 'B' },
+  u6: { name: 'noclass', userType: 1 },
+  u7: { name: 'Renamed', userType: 1 },
+  u9: { name: 'locked', userType: 1 },
+};
+const accounts = {
+  u1: { name: 'salma', password: 's3cret' },
+  u4: { name: 'q"uote\\back slash', password: 'كلمة' },
+  u5: { name: 'teacher', password: 't' },
+  u6: { name: 'noclass', password: 'n' },
+  // an account whose record has gone, and one whose record bears another name
+  u8: { name: 'no record', password: 'r' },
+  u7: { name: 'renamed', password: 'r' },
+  u9: { name: 'locked', password: 'right' },
 };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'signin-'));
-  db = await startDatabaseServer({ dataDir, rulesFile: 'database.rules.json', log: () => {} });
-  await db.admin.set(NS, 'users', users);
+  auth = await startAuthServer({
+    dataDir: join(dataDir, 'auth'),
+    projects: [{ projectId: school.projectId, apiKey: school.apiKey }],
+    adminToken: ADMIN_TOKEN,
+    lockout: { attempts: 3 },
+    log: () => {},
+  });
+  await createAccounts(auth.url, ADMIN_TOKEN, school.projectId, accounts);
+  db = await startDatabaseServer({
+    dataDir: join(dataDir, 'db'),
+    rulesFile: 'database.rules.json',
+    idTokens: { keys: auth.publicKeys, projects: { [NS]: school.projectId } },
+    log: () => {},
+  });
+  // a database of another project: it refuses this school's tokens
+  otherProjectDb = await startDatabaseServer({
+    dataDir: join(dataDir, 'other'),
+    rulesFile: 'database.rules.json',
+    idTokens: { keys: auth.publicKeys, projects: { [NS]: 'another-project' } },
+    log: () => {},
+  });
+  await db.admin.set(NS, 'users', records);
+  await otherProjectDb.admin.set(NS, 'users', records);
   push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
   canned = createServer((_req, res) => {
-    res.writeHead(cannedStatus, { 'Content-Type': 'application/json' }).end(cannedBody);
+    res.writeHead(cannedStatus, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end(cannedBody);
   });
   await new Promise<void>((resolve) => canned.listen(0, '127.0.0.1', resolve));
   cannedUrl = `http://127.0.0.1:${(canned.address() as AddressInfo).port}`;
@@ -53,8 +88,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   hideAlert(); // its timer would keep the worker alive
-  await db.close();
-  await push.close();
+  await Promise.all([db.close(), otherProjectDb.close(), auth.close(), push.close()]);
   canned.closeAllConnections();
   await new Promise((resolve) => canned.close(resolve));
   rmSync(dataDir, { recursive: true, force: true });
@@ -72,8 +106,9 @@ async function runLogin(
   password: string,
   databaseURL: string,
   from: 'CheckLogin' | 'signin',
-  opts: { timeLimitMs?: number; navigationFails?: boolean } = {},
+  opts: { timeLimitMs?: number; navigationFails?: boolean; authUrl?: string } = {},
 ) {
+  initDatabase({ ...school, databaseURL }, opts.authUrl ?? auth.url);
   const { store, actions, dispatch } = recordingStore();
   let stack: StackState = { index: 1, routes: [{ key: 'c', name: 'ChoseSchool' }, { key: 'k', name: 'CheckLogin' }] };
   if (from === 'signin') stack = applyGoTo(stack, 'signin');
@@ -124,54 +159,55 @@ const NO_CONNECTION = {
   tags: {},
 };
 
-describe('login against the database over REST', () => {
+describe('login through the accounts service, then the record over REST', () => {
   const local = () => db.profileUrl(NS);
 
-  it.each<[string, string, string, () => string, object, Record<string, unknown>?]>([
-    ['wrong password', 'salma', 'nope', local, REJECTED],
-    ['digest stored in upper case', 'upper', 'pw', local, REJECTED],
-    ['record without pass', 'nopass', '', local, REJECTED],
-    ['two records of one name: the first by key decides', 'twin', 'right-one', local, REJECTED],
-    ['no such user (empty object)', 'nobody', 'x', local, REJECTED],
-  ])('%s: rejected', async (_label, user, password, url, expected) => {
-    const result = await runLogin(user, password, url(), 'signin');
-    expect(result).toMatchObject({ ...expected, route: 'ChoseSchool>CheckLogin>signin' });
+  it.each<[string, string, string]>([
+    ['wrong password', 'salma', 'nope'],
+    ['no such account', 'nobody', 'x'],
+    ['an empty password', 'salma', ''],
+    ['the name in another case', 'Salma', 's3cret'],
+    ['an account whose record is gone', 'no record', 'r'],
+    ['a record that bears another name than the account', 'renamed', 'r'],
+  ])('%s: rejected', async (_label, user, password) => {
+    const result = await runLogin(user, password, local(), 'signin');
+    expect(result).toMatchObject({ ...REJECTED, route: 'ChoseSchool>CheckLogin>signin' });
     expect(result.auth.error).toBeNull();
   });
 
-  it.each<[string, number, string]>([
-    ['a JSON null reply', 200, 'null'],
-    ['an HTTP error', 500, '{"error":"boom"}'],
-  ])('%s: connection failure, from the automatic sign-in', async (_label, status, body) => {
-    cannedStatus = status;
-    cannedBody = body;
-    const result = await runLogin('salma', 's3cret', `${cannedUrl}?ns=x`, 'CheckLogin');
+  it('too many wrong passwords: rejected, and then refused for a while even with the right one', async () => {
+    for (let i = 0; i < 3; i++) await runLogin('locked', 'wrong', local(), 'signin');
+    const result = await runLogin('locked', 'right', local(), 'signin');
+    expect(result).toMatchObject({ ...REJECTED, route: 'ChoseSchool>CheckLogin>signin' });
+  });
+
+  it.each<[string, () => string, () => string]>([
+    ['the record read answers an HTTP error', () => `${cannedUrl}?ns=x`, () => '{"error":"boom"}'],
+    ['a database that refuses the token', () => otherProjectDb.profileUrl(NS), () => ''],
+    ['a database that cannot be reached', () => 'http://127.0.0.1:9?ns=x', () => ''],
+  ])('%s: connection failure, from the automatic sign-in', async (label, url, body) => {
+    cannedStatus = label.includes('HTTP') ? 500 : 200;
+    cannedBody = body();
+    const result = await runLogin('salma', 's3cret', url(), 'CheckLogin');
     expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
     expect(result.auth.error).toBe('لا يوجد اتصال');
   });
 
-  it.each<[string, string]>([
-    ['a text reply', '"just text"'],
-    ['an empty list', '[]'],
-    ['a list whose first item is no record', '[null, {"name":"salma"}]'],
-  ])('%s: rejected', async (_label, body) => {
-    cannedStatus = 200;
-    cannedBody = body;
-    const result = await runLogin('salma', 's3cret', cannedUrl, 'signin');
-    expect(result).toMatchObject({ ...REJECTED, route: 'ChoseSchool>CheckLogin>signin' });
-  });
-
-  it('a database that cannot be reached: connection failure', async () => {
-    const result = await runLogin('salma', 's3cret', 'http://127.0.0.1:9?ns=x', 'CheckLogin');
+  it('an accounts service that cannot be reached: connection failure', async () => {
+    const result = await runLogin('salma', 's3cret', local(), 'CheckLogin', { authUrl: 'http://127.0.0.1:9' });
     expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
   });
 
-  it('a database that takes the connection and never answers: connection failure once the time limit is up', async () => {
+  it.each(['accounts service', 'database'])('a %s that takes the connection and never answers: connection failure once the time limit is up', async (which) => {
     const silent = createServer(() => {});
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
     try {
       const started = Date.now();
-      const result = await runLogin('salma', 's3cret', `http://127.0.0.1:${(silent.address() as AddressInfo).port}?ns=x`, 'CheckLogin', { timeLimitMs: 300 });
+      const result =
+        which === 'database'
+          ? await runLogin('salma', 's3cret', `${silentUrl}?ns=x`, 'CheckLogin', { timeLimitMs: 300 })
+          : await runLogin('salma', 's3cret', local(), 'CheckLogin', { timeLimitMs: 300, authUrl: silentUrl });
       expect(Date.now() - started).toBeLessThan(3000);
       expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
     } finally {
@@ -202,10 +238,10 @@ describe('login against the database over REST', () => {
     ['a name with a double quote and a backslash', 'q"uote\\back slash', 'كلمة', { name: 'q"uote\\back slash', userType: 3, className: '' }, { username: 'q"uote\\back slash' }],
     ['userType as the text "2"', 'teacher', 't', { name: 'teacher', userType: '2', className: 'B' }, { className: 'B', username: 'teacher' }],
     ['a record without txtclass', 'noclass', 'n', { name: 'noclass', userType: 1, className: '', userImage: '' }, { username: 'noclass' }],
-  ])('%s: signed in', async (_label, user, password, auth, tags) => {
+  ])('%s: signed in', async (_label, user, password, authSlice, tags) => {
     const result = await runLogin(user, password, local(), 'signin');
     expect(result.types).toEqual(['login_started', expect.stringMatching(/^login_success:/)]);
-    expect(result.auth).toMatchObject({ ...auth, loading: false, error: null });
+    expect(result.auth).toMatchObject({ ...authSlice, loading: false, error: null });
     expect(result.route).toBe('ChoseSchool>CheckLogin>signin>main');
     expect(result.alerts).toEqual([]);
     expect(result.systemAlerts).toEqual([]);

@@ -1,23 +1,25 @@
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actionTypes';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
+import { AccountRefused, signInAccount, signOutAccount } from '../backend/account';
 import { removeCredential, storeCredential } from '../backend/credentials';
+import { isDatabaseKey } from '../backend/databaseKey';
 import { deleteTag, sendTag } from '../backend/pushDevice';
 import { recordText } from '../backend/recordText';
 import { REST_TIME_LIMIT_MS, restRead } from '../backend/restRead';
 import { showAlert } from '../kit/messageBar';
+import { withinTime } from '../app/timeLimit';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
-import { firstMember, isUserRecord, passwordMatches, type UserRecord } from './userRecord';
+import { isUserRecord, type UserRecord } from './userRecord';
 
 export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
 export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' };
 
-class NoReply extends Error {}
-
 /** What a failed sign-in and the sign-out forget, in this order. */
 export const FORGET_STEPS: readonly (() => Promise<void>)[] = [
+  () => signOutAccount(),
   () => deleteTag('className'),
   () => deleteTag('username'),
   () => removeCredential(USER_NAME_KEY),
@@ -44,12 +46,14 @@ async function bestEffort(step: () => unknown, ms = FAILURE_STEP_LIMIT_MS): Prom
 }
 
 /**
- * Signs in with a user name and password as typed: looks the user up by name over REST, checks
- * the password's MD5 against the record, then records the user, tags the device, stores the
- * credentials and shows `main`; or rejects; or, when the database cannot be asked, reports no
- * connection. Nothing reaches the caller, and every path ends with `LOGIN_FAILED` or `LOGIN_SUCCESS`
- * (so the sign-in buttons come back): a query unanswered after `timeLimitMs` counts as no
- * connection, and a failing step of the failure path does not stop the steps after it.
+ * Signs in with a user name and password as typed: the school's authentication service checks
+ * them and names the account, whose record (`users/<account id>`, read over REST with the
+ * account's token) must bear that name; then records the user, tags the device, stores the
+ * credentials and shows `main`. A refused password, an unknown name, a locked account or a
+ * missing record rejects; a service or database that cannot be asked (or refuses the token)
+ * reports no connection. Nothing reaches the caller, and every path ends with `LOGIN_FAILED` or
+ * `LOGIN_SUCCESS` (so the sign-in buttons come back): each wait is limited to `timeLimitMs`, and a
+ * failing step of the failure path does not stop the steps after it.
  */
 export function login(
   userName: string,
@@ -61,10 +65,8 @@ export function login(
   return async (dispatch) => {
     dispatch({ type: LOGIN_STARTED });
     try {
-      const reply = await restRead(databaseURL, 'users/', { orderBy: 'name', equalTo: userName }, timeLimitMs);
-      if (reply === null) throw new NoReply();
-      const record = typeof reply === 'object' ? firstMember(reply) : undefined;
-      if (isUserRecord(record) && passwordMatches(record, password)) {
+      const record = await signedInRecord();
+      if (record) {
         await succeed(record);
       } else {
         await forgetDevice();
@@ -77,6 +79,20 @@ export function login(
       for (const step of FORGET_STEPS) await bestEffort(step);
       await bestEffort(() => navigator.goTo('signin'));
       dispatch({ type: LOGIN_FAILED, payload: NO_CONNECTION });
+    }
+
+    /** The record of the account the name and password sign in to; none when refused. */
+    async function signedInRecord(): Promise<UserRecord | null> {
+      let accountId: string;
+      try {
+        accountId = await withinTime(signInAccount(userName, password), timeLimitMs);
+      } catch (error) {
+        if (error instanceof AccountRefused) return null;
+        throw error;
+      }
+      if (!isDatabaseKey(accountId)) return null;
+      const record = await restRead(databaseURL, `users/${accountId}`, undefined, timeLimitMs);
+      return isUserRecord(record) && record.name === userName ? record : null;
     }
 
     async function succeed(record: UserRecord): Promise<void> {

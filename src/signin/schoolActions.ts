@@ -19,7 +19,7 @@ export function setFirebaseConfig(profile: SchoolProfile): AppThunk {
   return (dispatch) => {
     let made: Promise<void>;
     try {
-      made = initDatabase(profile);
+      made = initDatabase(profile, appSettings().authEmulatorUrl);
     } catch (error) {
       showSystemAlert(refusal(error));
       return;
