@@ -173,6 +173,16 @@ describe('delivery stream', () => {
     await omarStream.stop();
   });
 
+  it("hands the device the sender's data with the notification", async () => {
+    const id = await register(server.url, { className: '5A' });
+    const stream = await openStream(id);
+    const body = { app_id: APP.appId, contents: { en: 'x' }, filters: [{ field: 'tag', key: 'className', value: '5A' }], data: { screen: 'work' } };
+    expect((await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` })).status).toBe(200);
+    expect((await stream.waitFor(1))[0].data).toMatchObject({ contents: { en: 'x' }, data: { screen: 'work' } });
+    expect(server.sent()[0].data).toEqual({ screen: 'work' });
+    await stream.stop();
+  });
+
   it('replays what was delivered while the device was away when it reconnects with Last-Event-ID', async () => {
     const id = await register(server.url, { className: '5A' });
     const first = await notify(server.url, 'className', '5A', 'one');

@@ -118,6 +118,7 @@ describe('refused create-notification requests', () => {
     ['an unknown relation', { ...good, filters: [{ field: 'tag', key: 'k', relation: '~', value: 'v' }] }, /relation/],
     ['texts longer than 10,000 characters together', { ...good, headings: { en: 'x'.repeat(5000) }, contents: { en: 'y'.repeat(5001) } }, /10000/],
     ['a dangling OR', { ...good, filters: [{ operator: 'OR' }, ...good.filters] }, /operator/],
+    ['data that is not an object', { ...good, data: 'work' }, /data/],
   ])('400 for %s', async (_name, body, reason) => {
     const answer = await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` });
     expect(answer.status).toBe(400);

@@ -1,8 +1,12 @@
+import { pushTargetOf } from './pushTarget';
+import { pushTapped } from './pushTaps';
 import { appSettings } from './settings';
 
 // The device side of the push service in a browser: the page registers as a device with the
 // service's device API and listens on its delivery stream. Nothing is kept in the browser's
-// storage, so each page load is a new device, tagged again by the next sign-in.
+// storage, so each page load is a new device, tagged again by the next sign-in. A push that
+// arrives while the page is hidden shows as a system notification (once the browser allows it);
+// clicking it brings the page to the front and opens what the push is about.
 
 interface Device {
   appId: string;
@@ -12,6 +16,28 @@ interface Device {
 let device: Device | null = null;
 let displayMode = 1;
 let stream: { close(): void } | null = null;
+let permissionAsked = false;
+
+/** What the delivery stream carries for one push. */
+interface Delivered {
+  headings?: { en?: string };
+  contents?: { en?: string };
+  data?: unknown;
+}
+
+/** The page is in front: seen, not in a background tab or a minimised window. */
+const inFront = () => typeof document === 'undefined' || document.visibilityState === 'visible';
+
+function show(push: Delivered): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const shown = new Notification(push.headings?.en || 'tallyGrove', { body: push.contents?.en ?? '', lang: 'ar', dir: 'rtl', data: push.data });
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+    const target = pushTargetOf(push.data);
+    if (target) pushTapped(target);
+  };
+}
 
 function devicesUrl(suffix = ''): string {
   return `${appSettings().push.apiUrl}/api/v1/players${suffix}`;
@@ -38,9 +64,13 @@ function listen(id: string): void {
   if (typeof EventSource === 'undefined') return;
   stream?.close();
   const source = new EventSource(devicesUrl(`/${encodeURIComponent(id)}/stream`));
-  source.addEventListener('notification', () => {
-    // In front with display mode 0 nothing is shown; the page has no other way to display it.
-    if (displayMode !== 0) console.log('push notification received');
+  source.addEventListener('notification', (event) => {
+    if (displayMode === 0 && inFront()) return;
+    try {
+      show(JSON.parse((event as MessageEvent<string>).data) as Delivered);
+    } catch (error) {
+      console.log(`push notification unreadable: ${(error as Error).message}`);
+    }
   });
   stream = source;
 }
@@ -57,6 +87,21 @@ export function pushDeviceId(): Promise<string | null> {
 
 export function setInFocusDisplayMode(mode: 0): void {
   displayMode = mode;
+}
+
+/**
+ * Asks once per run for the browser's permission to show notifications, while the browser can
+ * still ask (it keeps a refusal). The browser's own prompt says who asks, so `explain`, the
+ * phones' in-app explanation, is not shown first.
+ */
+export async function askPushPermission(_explain: () => Promise<void>): Promise<void> {
+  if (permissionAsked || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  permissionAsked = true;
+  try {
+    console.log(`push permission ${await Notification.requestPermission()}`);
+  } catch (error) {
+    console.log(`push permission failed: ${(error as Error).message}`);
+  }
 }
 
 async function putTags(tags: Record<string, string>): Promise<void> {

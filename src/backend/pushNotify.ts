@@ -1,9 +1,12 @@
+import type { PushTarget } from './pushTarget';
 import { appSettings } from './settings';
 
 export interface Notification {
   heading?: string;
   text: string;
   tag: { key: 'className' | 'username'; value: string };
+  /** the screen a tap on the push opens, sent as the push's data */
+  opens?: PushTarget;
 }
 
 /** The request body, members in the order the service documents them. */
@@ -13,6 +16,7 @@ export function notificationBody(appId: string, n: Notification): Record<string,
     ...(n.heading !== undefined ? { headings: { en: n.heading } } : {}),
     contents: { en: n.text },
     filters: [{ field: 'tag', key: n.tag.key, value: n.tag.value }],
+    ...(n.opens ? { data: n.opens } : {}),
   };
 }
 

@@ -76,7 +76,7 @@ export function addWork(
       return;
     }
 
-    sendNotification({ heading: subject, text: content, tag: { key: 'className', value: className } });
+    sendNotification({ heading: subject, text: content, tag: { key: 'className', value: className }, opens: { screen: 'work' } });
     showSystemAlert(WORK_ADDED);
     navigator.goBack();
     dispatch({ type: T.ADD_WORK_SUCCESS });

@@ -20,9 +20,25 @@ function publish(): void {
   for (const listener of [...listeners]) listener(head);
 }
 
-export function showSystemAlert(text: string): void {
-  queue.push({ id: nextId++, text: String(text ?? '') });
+/** Queues an alert; returns its id. */
+export function showSystemAlert(text: string): number {
+  const alert = { id: nextId++, text: String(text ?? '') };
+  queue.push(alert);
   if (queue.length === 1) publish();
+  return alert.id;
+}
+
+/** Resolves once the alert of that id has been confirmed. */
+export function systemAlertConfirmed(id: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (queue.some((a) => a.id === id)) return;
+      listeners.delete(check);
+      resolve();
+    };
+    listeners.add(check);
+    check();
+  });
 }
 
 /** Confirms the alert on show (by id, so a stale button cannot close a newer one). */

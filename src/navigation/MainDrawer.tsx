@@ -13,14 +13,16 @@ import { TableScreen } from '../records/TableScreen';
 import { SignOutScreen } from '../signin/SignOutScreen';
 import { SidePanel } from './SidePanel';
 import type { MainDrawerParamList } from './types';
+import { usePushOnMain } from './usePushOnMain';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
 /**
  * `main`: one screen at a time with the side menu sliding in from the right. Screens are created
- * when first chosen and then kept alive while the drawer lives.
+ * when first chosen and then kept alive while the drawer lives. A tapped push opens its screen here.
  */
 export function MainDrawer() {
+  usePushOnMain();
   return (
     <Drawer.Navigator
       initialRouteName="home"
