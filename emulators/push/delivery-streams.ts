@@ -10,16 +10,37 @@ export function deliveryPayload(n: SentNotification): Record<string, unknown> {
   return { id: n.id, app_id: n.appId, headings: n.headings, contents: n.contents, data: n.data, at: n.at };
 }
 
+export interface StreamLimits {
+  streams: number;
+  streamsPerAddress: number;
+  streamUnread: number;
+}
+
 export class DeliveryStreams {
   private readonly open = new Map<string, Set<ServerResponse>>();
+  private readonly perAddress = new Map<string, number>();
+  private count = 0;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(keepAliveMs = KEEP_ALIVE_MS) {
+  constructor(
+    private readonly limits: StreamLimits,
+    private readonly log: (line: string) => void = () => {},
+    keepAliveMs = KEEP_ALIVE_MS,
+  ) {
     this.timer = setInterval(() => this.broadcast(': keep-alive\n\n'), keepAliveMs);
     this.timer.unref();
   }
 
-  attach(deviceId: string, res: ServerResponse, backlog: SentNotification[]): void {
+  /** Why a stream from this address cannot be opened now, or null when it can. */
+  refusal(address: string): string | null {
+    if (this.count >= this.limits.streams) return 'the push service holds as many delivery streams as it may; try again later';
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.streamsPerAddress) {
+      return `one client address may hold at most ${this.limits.streamsPerAddress} delivery streams`;
+    }
+    return null;
+  }
+
+  attach(deviceId: string, address: string, res: ServerResponse, backlog: SentNotification[]): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -31,15 +52,36 @@ export class DeliveryStreams {
     let set = this.open.get(deviceId);
     if (!set) this.open.set(deviceId, (set = new Set()));
     set.add(res);
+    this.count++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.on('close', () => {
+      this.count--;
+      const left = this.perAddress.get(address)! - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
       set.delete(res);
       if (set.size === 0 && this.open.get(deviceId) === set) this.open.delete(deviceId);
     });
-    for (const n of backlog) res.write(eventText(n));
+    for (const n of backlog) this.write(res, eventText(n));
   }
 
   deliver(deviceId: string, notification: SentNotification): void {
-    for (const res of this.open.get(deviceId) ?? []) res.write(eventText(notification));
+    const set = this.open.get(deviceId);
+    if (!set) return;
+    const text = eventText(notification);
+    for (const res of set) this.write(res, text);
+  }
+
+  // A stream whose device has left too much unread is closed: it comes back with Last-Event-ID
+  // and is given what it missed.
+  private write(res: ServerResponse, text: string): void {
+    if (res.destroyed) return;
+    if (res.writableLength + text.length > this.limits.streamUnread) {
+      this.log('push: closing a delivery stream its device does not read');
+      res.destroy();
+      return;
+    }
+    res.write(text);
   }
 
   connected(deviceId: string): number {
@@ -53,7 +95,7 @@ export class DeliveryStreams {
   }
 
   private broadcast(text: string): void {
-    for (const set of this.open.values()) for (const res of set) res.write(text);
+    for (const set of this.open.values()) for (const res of set) this.write(res, text);
   }
 }
 

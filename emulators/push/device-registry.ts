@@ -1,9 +1,9 @@
 // Registered devices and their tags, kept in memory and, with a file, written through to disk:
 // one line for each change of a device, the file rewritten once most of its lines are stale.
 import { randomUUID } from 'node:crypto';
-import { appendFileSync, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { HttpError, isPlainObject } from './http';
-import { readLines, writeLines } from './line-file';
+import { LineFile } from './line-file';
 import type { Parsed } from './notification-request';
 
 export interface Device {
@@ -19,8 +19,8 @@ export interface Device {
 /** Tag changes as sent by a device: a text, number or boolean sets a tag; "" or null deletes it. */
 export type TagChanges = Record<string, string | null>;
 
-const MAX_TAG_KEY = 128;
-const MAX_TAG_VALUE = 255;
+export const MAX_TAG_KEY = 128;
+export const MAX_TAG_VALUE = 255;
 export const MAX_TAGS = 100; // tags one device may carry
 
 export function parseTagChanges(raw: unknown): Parsed<TagChanges> {
@@ -44,34 +44,54 @@ function emptyTags(): Record<string, string> {
 
 export class DeviceRegistry {
   private readonly devices = new Map<string, Device>();
-  private fileLines = 0;
+  private readonly byIdentifier = new Map<string, Device>(); // app id and identifier
+  private readonly file?: LineFile;
 
   /** `file` holds a line a change; `oldFile`, a list of all devices as earlier versions kept them, is taken over once. */
   constructor(
-    private readonly file?: string,
+    file: string | undefined,
     private readonly log: (line: string) => void = () => {},
     oldFile?: string,
+    private readonly tagChars = Infinity,
   ) {
     if (!file) return;
+    this.file = new LineFile(file, log);
     if (oldFile && existsSync(oldFile)) this.loadOld(oldFile);
-    readLines(file, (item) => {
-      this.fileLines++;
+    this.file.read((item) => {
       const stored = item as Device;
-      if (typeof stored?.id === 'string') this.devices.set(stored.id, { ...stored, tags: Object.assign(emptyTags(), stored.tags) });
+      if (typeof stored?.id === 'string') this.keep({ ...stored, tags: Object.assign(emptyTags(), stored.tags) });
     });
     if (oldFile && existsSync(oldFile)) {
-      this.rewrite();
-      rmSync(oldFile);
+      void this.file.rewrite(this.devices.values()).then(() => rmSync(oldFile));
     }
+  }
+
+  get size(): number {
+    return this.devices.size;
+  }
+
+  /** Resolves once the file is written. */
+  settled(): Promise<void> {
+    return this.file?.settled() ?? Promise.resolve();
+  }
+
+  /** The device registered before with this identifier, if any. */
+  known(appId: string, identifier: string | undefined): Device | undefined {
+    return identifier === undefined ? undefined : this.byIdentifier.get(`${appId}\u0000${identifier}`);
+  }
+
+  private keep(device: Device): void {
+    this.devices.set(device.id, device);
+    if (device.identifier !== undefined) this.byIdentifier.set(`${device.appId}\u0000${device.identifier}`, device);
   }
 
   register(appId: string, deviceType: number, identifier: string | undefined, tags: TagChanges): Device {
     const now = Date.now();
-    let device = identifier === undefined ? undefined : this.findByIdentifier(appId, identifier);
-    checkTagCount(device?.tags ?? emptyTags(), tags);
+    let device = this.known(appId, identifier);
+    checkTagCount(device?.tags ?? emptyTags(), tags, this.tagChars);
     if (!device) {
       device = { id: randomUUID(), appId, deviceType, identifier, tags: emptyTags(), createdAt: now, lastActive: now };
-      this.devices.set(device.id, device);
+      this.keep(device);
     }
     device.deviceType = deviceType;
     device.lastActive = now;
@@ -85,7 +105,7 @@ export class DeviceRegistry {
   }
 
   updateTags(device: Device, changes: TagChanges): void {
-    checkTagCount(device.tags, changes);
+    checkTagCount(device.tags, changes, this.tagChars);
     applyTagChanges(device.tags, changes);
     device.lastActive = Date.now();
     this.save(device);
@@ -95,18 +115,11 @@ export class DeviceRegistry {
     return [...this.devices.values()].filter((device) => device.appId === appId);
   }
 
-  private findByIdentifier(appId: string, identifier: string): Device | undefined {
-    for (const device of this.devices.values()) {
-      if (device.appId === appId && device.identifier === identifier) return device;
-    }
-    return undefined;
-  }
-
   private loadOld(file: string): void {
     try {
       const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
       if (!Array.isArray(stored)) throw new Error('not a list');
-      for (const item of stored as Device[]) this.devices.set(item.id, { ...item, tags: Object.assign(emptyTags(), item.tags) });
+      for (const item of stored as Device[]) this.keep({ ...item, tags: Object.assign(emptyTags(), item.tags) });
     } catch (err) {
       // Keep the unreadable file for a person to look at rather than overwriting it.
       const aside = `${file}.unreadable-${Date.now()}`;
@@ -117,24 +130,18 @@ export class DeviceRegistry {
 
   private save(device: Device): void {
     if (!this.file) return;
-    appendFileSync(this.file, JSON.stringify(device) + '\n');
-    if (++this.fileLines > 2 * this.devices.size + 100) this.rewrite();
-  }
-
-  private rewrite(): void {
-    writeLines(this.file!, this.devices.values());
-    this.fileLines = this.devices.size;
+    this.file.append(device);
+    if (this.file.lines > 2 * this.devices.size + 100) void this.file.rewrite(this.devices.values());
   }
 }
 
-function checkTagCount(tags: Record<string, string>, changes: TagChanges): void {
-  let count = Object.keys(tags).length;
-  for (const [key, value] of Object.entries(changes)) {
-    const has = Object.prototype.hasOwnProperty.call(tags, key);
-    if (value === null && has) count--;
-    else if (value !== null && !has) count++;
-  }
-  if (count > MAX_TAGS) throw new HttpError(400, `a device may carry at most ${MAX_TAGS} tags`);
+function checkTagCount(tags: Record<string, string>, changes: TagChanges, mostChars: number): void {
+  const after = Object.assign(emptyTags(), tags);
+  applyTagChanges(after, changes);
+  const entries = Object.entries(after);
+  if (entries.length > MAX_TAGS) throw new HttpError(400, `a device may carry at most ${MAX_TAGS} tags`);
+  const chars = entries.reduce((n, [k, v]) => n + k.length + v.length, 0);
+  if (chars > mostChars) throw new HttpError(400, `the tags of a device may hold at most ${mostChars} characters together`);
 }
 
 function applyTagChanges(tags: Record<string, string>, changes: TagChanges): void {

@@ -53,7 +53,7 @@ async function openStream(deviceId: string, headers: Record<string, string> = {}
   return { res, events, waitFor, stop };
 }
 
-const manyTags = (n: number, prefix = 't'): Record<string, string> => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, 'v'.repeat(255)]));
+const manyTags = (n: number, prefix = 't', value = 'v'.repeat(30)): Record<string, string> => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, value]));
 
 describe('device API', () => {
   it('registers a device, reuses it for the same identifier and answers it with its tags', async () => {
@@ -74,6 +74,7 @@ describe('device API', () => {
     ['register: a tag name over 128 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { ['k'.repeat(129)]: 'v' } }, 400],
     ['register: a tag value over 255 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { k: 'v'.repeat(256) } }, 400],
     ['register: more than 100 tags', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: manyTags(101) }, 400],
+    ['register: tags of more than 4,096 characters together', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: manyTags(20, 't', 'v'.repeat(255)) }, 400],
     ['register: malformed JSON', 'POST', '/api/v1/players', '{nope', 400],
     ['edit: unknown device', 'PUT', '/api/v1/players/unknown', { app_id: APP.appId, tags: {} }, 404],
     ['edit: no app_id', 'PUT', '/api/v1/players/unknown', { tags: {} }, 400],
@@ -124,7 +125,7 @@ describe('device API', () => {
     const shown = await call(server.url, 'GET', `/api/v1/players/${ids[0]}?app_id=${APP.appId}`);
     expect(Object.keys((shown.body as { tags: object }).tags)).toHaveLength(100);
     expect((shown.body as { tags: Record<string, string> }).tags.one).toBe('more');
-    expect((await notify(server.url, 't5', 'v'.repeat(255))).body).toMatchObject({ recipients: 200 });
+    expect((await notify(server.url, 't5', 'v'.repeat(30))).body).toMatchObject({ recipients: 200 });
   });
 
   it('takes over the device list kept by earlier versions', async () => {

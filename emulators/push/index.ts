@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { DeliveryStreams } from './delivery-streams';
 import { DeviceRegistry, parseTagChanges, type Device } from './device-registry';
 import { CORS_HEADERS, HttpError, isPlainObject, readJsonBody, sendErrors, sendJson } from './http';
+import { AddressCounts, PUSH_LIMITS, type PushLimits } from './limits';
 import { NotificationLog, type SentNotification } from './notification-log';
 import { matchesFilters, parseNotificationRequest } from './notification-request';
+import { clientAddress } from '../startup/client-address';
 import { listenOn } from '../startup/listen';
 
 export type { SentNotification } from './notification-log';
@@ -25,6 +27,7 @@ export interface PushServerOptions {
   dataDir?: string;
   log?: (line: string) => void;
   keptNotifications?: number; // how many of the latest notifications are kept; default 2000
+  limits?: Partial<PushLimits>;
 }
 
 export interface PushServer {
@@ -32,6 +35,9 @@ export interface PushServer {
   url: string;
   sent(): SentNotification[];
   deliveries(deviceId: string): SentNotification[];
+  devices(): number;
+  /** Resolves once the data files are written. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,11 +69,14 @@ function deviceJson(device: Device): Record<string, unknown> {
 
 export async function startPushServer(opts: PushServerOptions): Promise<PushServer> {
   const log = opts.log ?? (() => {});
+  const limits: PushLimits = { ...PUSH_LIMITS, ...(opts.keptNotifications ? { keptNotifications: opts.keptNotifications } : {}), ...opts.limits };
   const apps = new Map(opts.apps.map((app) => [app.appId, app]));
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-  const devices = new DeviceRegistry(opts.dataDir && join(opts.dataDir, 'devices.jsonl'), log, opts.dataDir && join(opts.dataDir, 'devices.json'));
-  const history = new NotificationLog(opts.dataDir && join(opts.dataDir, 'notifications.jsonl'), opts.keptNotifications);
-  const streams = new DeliveryStreams();
+  const devices = new DeviceRegistry(opts.dataDir && join(opts.dataDir, 'devices.jsonl'), log, opts.dataDir && join(opts.dataDir, 'devices.json'), limits.tagChars);
+  const history = new NotificationLog(opts.dataDir && join(opts.dataDir, 'notifications.jsonl'), limits.keptNotifications, limits.keptBytes, log);
+  const streams = new DeliveryStreams(limits, log);
+  const registrations = new AddressCounts();
+  await Promise.all([devices.settled(), history.settled()]);
 
   async function createNotification(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const key = basicKey(req);
@@ -111,6 +120,15 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     const tags = parseTagChanges(body.tags ?? {});
     if (!tags.ok) return sendErrors(res, 400, tags.error);
     const identifier = typeof body.identifier === 'string' ? body.identifier : undefined;
+    if (!devices.known(body.app_id, identifier)) {
+      if (devices.size >= limits.devices) {
+        log(`push: refusing a device: ${limits.devices} are registered`);
+        return sendErrors(res, 429, `the push service holds as many devices as it may (${limits.devices})`);
+      }
+      if (!registrations.take(clientAddress(req.socket), limits.newDevicesPerAddress)) {
+        return sendErrors(res, 429, `one client address may register at most ${limits.newDevicesPerAddress} devices an hour`);
+      }
+    }
     const device = devices.register(body.app_id, body.device_type as number, identifier, tags.value);
     sendJson(res, 200, { success: true, id: device.id });
   }
@@ -141,9 +159,12 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
 
   function openStream(req: IncomingMessage, res: ServerResponse, id: string): void {
     if (!devices.get(id)) return sendErrors(res, 404, 'No device with this id found');
+    const address = clientAddress(req.socket);
+    const refused = streams.refusal(address);
+    if (refused) return sendErrors(res, 429, refused);
     const lastId = req.headers['last-event-id'];
     const backlog = typeof lastId === 'string' && lastId !== '' ? history.deliveriesAfter(id, lastId) : [];
-    streams.attach(id, res, backlog);
+    streams.attach(id, address, res, backlog);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -199,11 +220,17 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     url: `http://${host}:${port}`,
     sent: () => history.sent(),
     deliveries: (deviceId) => history.deliveries(deviceId),
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    devices: () => devices.size,
+    settled: async () => {
+      await Promise.all([devices.settled(), history.settled()]);
+    },
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         streams.close();
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await Promise.all([devices.settled(), history.settled()]);
+    },
   };
 }

@@ -1,6 +1,8 @@
 // Files of one JSON record a line, read a piece at a time so that their size is not bounded by
-// the longest text, and replaced whole through a temporary file.
-import { closeSync, existsSync, fsyncSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
+// the longest text, appended to a line at a time, and replaced whole through a temporary file
+// written a piece at a time, so that a rewrite never holds up the requests.
+import { appendFileSync, closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
 
 const CHUNK = 1024 * 1024;
 
@@ -38,15 +40,83 @@ export function readLines(file: string, each: (record: unknown) => void): void {
   }
 }
 
-/** Replaces the file with one line per record. */
-export function writeLines(file: string, records: Iterable<unknown>): void {
-  const tmp = `${file}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    for (const record of records) writeSync(fd, JSON.stringify(record) + '\n');
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+/**
+ * One file of records: appended to as records come, rewritten from time to time with only the
+ * records still wanted. Lines appended during a rewrite go to the old file and, once the new one
+ * is in place, to it as well: a crash at any moment leaves a file with every record.
+ */
+export class LineFile {
+  lines = 0; // in the file now
+  bytes = 0;
+  private rewriting: Promise<void> | null = null;
+  private during: string[] | null = null;
+
+  constructor(
+    readonly file: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  read(each: (record: unknown) => void): void {
+    readLines(this.file, (record) => {
+      this.lines++;
+      each(record);
+    });
+    if (existsSync(this.file)) this.bytes = statSync(this.file).size;
   }
-  renameSync(tmp, file);
+
+  append(record: unknown): void {
+    const line = JSON.stringify(record) + '\n';
+    appendFileSync(this.file, line);
+    this.lines++;
+    this.bytes += line.length;
+    this.during?.push(line);
+  }
+
+  /** Replaces the file with the records (taken now); a second call while one runs waits for it. */
+  rewrite(records: Iterable<unknown>): Promise<void> {
+    if (this.rewriting) return this.rewriting;
+    const list = Array.from(records);
+    this.during = [];
+    this.rewriting = this.write(list)
+      .catch((err: Error) => this.log(`push: rewriting ${this.file} failed: ${err.message}`))
+      .finally(() => {
+        this.during = null;
+        this.rewriting = null;
+      });
+    return this.rewriting;
+  }
+
+  /** Resolves once no rewrite runs. */
+  settled(): Promise<void> {
+    return this.rewriting ?? Promise.resolve();
+  }
+
+  private async write(list: unknown[]): Promise<void> {
+    const tmp = `${this.file}.tmp`;
+    const h = await open(tmp, 'w');
+    let lines = 0;
+    let bytes = 0;
+    try {
+      let chunk = '';
+      for (const record of list) {
+        chunk += JSON.stringify(record) + '\n';
+        lines++;
+        if (chunk.length >= CHUNK) {
+          bytes += chunk.length;
+          await h.write(chunk);
+          chunk = '';
+        }
+      }
+      bytes += chunk.length;
+      await h.write(chunk);
+      await h.sync();
+    } finally {
+      await h.close();
+    }
+    await rename(tmp, this.file);
+    const later = this.during!.join('');
+    if (later) appendFileSync(this.file, later);
+    this.lines = lines + this.during!.length;
+    this.bytes = bytes + later.length;
+  }
 }

@@ -1,7 +1,7 @@
 // Sent notifications in order, with an index of deliveries per device; optionally appended to a
-// file. Only the latest ones are kept: the file is rewritten with them once it holds twice as many.
-import { appendFileSync } from 'node:fs';
-import { readLines, writeLines } from './line-file';
+// file. Only the latest ones are kept, by count and by size: the file is rewritten with them once it
+// holds twice as many.
+import { LineFile } from './line-file';
 
 export interface SentNotification {
   id: string;
@@ -14,30 +14,35 @@ export interface SentNotification {
   at: number;
 }
 
-export const KEPT_NOTIFICATIONS = 2000;
-
 export class NotificationLog {
   private sentList: SentNotification[] = [];
+  private readonly sizes = new Map<SentNotification, number>(); // of each as JSON text
+  private keptBytes = 0;
   private readonly byDevice = new Map<string, SentNotification[]>();
-  private fileLines = 0;
+  private readonly file?: LineFile;
 
   constructor(
-    private readonly file?: string,
-    private readonly kept = KEPT_NOTIFICATIONS,
+    file: string | undefined,
+    private readonly kept: number,
+    private readonly mostBytes: number,
+    log: (line: string) => void = () => {},
   ) {
     if (!file) return;
-    readLines(file, (line) => {
-      this.fileLines++;
-      this.index(line as SentNotification);
-    });
-    if (this.fileLines > this.sentList.length) this.rewrite();
+    this.file = new LineFile(file, log);
+    this.file.read((line) => this.index(line as SentNotification));
+    if (this.file.lines > this.sentList.length) void this.file.rewrite(this.sentList);
   }
 
   add(notification: SentNotification): void {
     this.index(notification);
     if (!this.file) return;
-    appendFileSync(this.file, JSON.stringify(notification) + '\n');
-    if (++this.fileLines >= 2 * this.kept) this.rewrite();
+    this.file.append(notification);
+    if (this.file.lines >= 2 * this.kept || this.file.bytes >= 2 * this.mostBytes) void this.file.rewrite(this.sentList);
+  }
+
+  /** Resolves once the file is written. */
+  settled(): Promise<void> {
+    return this.file?.settled() ?? Promise.resolve();
   }
 
   sent(): SentNotification[] {
@@ -55,25 +60,31 @@ export class NotificationLog {
     return at < 0 ? [] : list.slice(at + 1);
   }
 
-  private rewrite(): void {
-    writeLines(this.file!, this.sentList);
-    this.fileLines = this.sentList.length;
-  }
-
   private index(notification: SentNotification): void {
     this.sentList.push(notification);
+    const size = JSON.stringify(notification).length;
+    this.sizes.set(notification, size);
+    this.keptBytes += size;
     for (const deviceId of notification.recipients) {
       let list = this.byDevice.get(deviceId);
       if (!list) this.byDevice.set(deviceId, (list = []));
       list.push(notification);
     }
-    if (this.sentList.length > this.kept) this.forget(this.sentList.length - this.kept);
+    // the oldest go: past the count, and then while the rest is too large (the latest always stays)
+    let drop = 0;
+    let bytes = this.keptBytes;
+    while (drop < this.sentList.length - 1 && (this.sentList.length - drop > this.kept || bytes > this.mostBytes)) {
+      bytes -= this.sizes.get(this.sentList[drop++])!;
+    }
+    if (drop > 0) this.forget(drop);
   }
 
   private forget(count: number): void {
     const gone = this.sentList.slice(0, count);
     this.sentList = this.sentList.slice(count);
     for (const n of gone) {
+      this.keptBytes -= this.sizes.get(n)!;
+      this.sizes.delete(n);
       for (const deviceId of n.recipients) {
         const list = this.byDevice.get(deviceId)!;
         list.shift(); // a device's deliveries are in the order sent

@@ -1,4 +1,5 @@
 // Validation of the create-notification body and the tag filters it carries.
+import { MAX_TAG_KEY, MAX_TAG_VALUE } from './device-registry';
 import { isPlainObject } from './http';
 
 export type TagRelation = '=' | '!=' | 'exists' | 'not_exists';
@@ -22,6 +23,8 @@ export interface NotificationRequest {
 
 /** Characters of all the texts of one notification together, headings included. */
 export const MAX_TEXT_CHARS = 10000;
+/** Entries of one notification's filters, operators included. */
+export const MAX_FILTERS = 200;
 
 const RELATIONS: readonly TagRelation[] = ['=', '!=', 'exists', 'not_exists'];
 
@@ -43,34 +46,41 @@ function tagValue(value: unknown): string | undefined {
   return undefined;
 }
 
-export function parseFilters(raw: unknown): Parsed<TagFilter[][]> {
+/** The filters as alternatives, and as they are kept: each entry with only the members that mean something. */
+export function parseFilters(raw: unknown): Parsed<{ alternatives: TagFilter[][]; kept: Record<string, unknown>[] }> {
   if (!Array.isArray(raw) || raw.length === 0) {
     return { ok: false, error: 'You must include which devices to send this notification to: a non-empty "filters" list' };
   }
+  if (raw.length > MAX_FILTERS) return { ok: false, error: `filters may hold at most ${MAX_FILTERS} entries` };
   const alternatives: TagFilter[][] = [[]];
+  const kept: Record<string, unknown>[] = [];
   for (const [i, item] of raw.entries()) {
     if (!isPlainObject(item)) return { ok: false, error: `filters[${i}] must be an object` };
     if ('operator' in item) {
       if (item.operator === 'OR') alternatives.push([]);
       else if (item.operator !== 'AND') return { ok: false, error: `filters[${i}].operator must be "AND" or "OR"` };
+      kept.push({ operator: item.operator });
       continue;
     }
     if (item.field !== 'tag') return { ok: false, error: `filters[${i}].field ${JSON.stringify(item.field)} is not supported; use "tag"` };
-    if (typeof item.key !== 'string' || item.key === '') return { ok: false, error: `filters[${i}].key must be a non-empty text` };
+    if (typeof item.key !== 'string' || item.key === '' || item.key.length > MAX_TAG_KEY) {
+      return { ok: false, error: `filters[${i}].key must be a text of 1 to ${MAX_TAG_KEY} characters` };
+    }
     const relation = (item.relation ?? '=') as TagRelation;
     if (!RELATIONS.includes(relation)) return { ok: false, error: `filters[${i}].relation must be one of ${RELATIONS.join(', ')}` };
     const filter: TagFilter = { key: item.key, relation };
     if (relation === '=' || relation === '!=') {
       const value = tagValue(item.value);
-      if (value === undefined) return { ok: false, error: `filters[${i}].value must be a text` };
+      if (value === undefined || value.length > MAX_TAG_VALUE) return { ok: false, error: `filters[${i}].value must be a text of at most ${MAX_TAG_VALUE} characters` };
       filter.value = value;
     }
     alternatives[alternatives.length - 1].push(filter);
+    kept.push({ field: 'tag', key: item.key, ...(item.relation !== undefined ? { relation } : {}), ...(filter.value !== undefined ? { value: item.value } : {}) });
   }
   if (alternatives.some((group) => group.length === 0)) {
     return { ok: false, error: 'filters has an "operator" without a filter on each side' };
   }
-  return { ok: true, value: alternatives };
+  return { ok: true, value: { alternatives, kept } };
 }
 
 export function parseNotificationRequest(body: unknown): Parsed<NotificationRequest> {
@@ -95,9 +105,9 @@ export function parseNotificationRequest(body: unknown): Parsed<NotificationRequ
       appId: body.app_id,
       headings,
       contents: contents.value,
-      filters: body.filters as unknown[],
+      filters: filters.value.kept,
       ...(body.data !== undefined ? { data: body.data } : {}),
-      alternatives: filters.value,
+      alternatives: filters.value.alternatives,
     },
   };
 }

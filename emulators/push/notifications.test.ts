@@ -159,9 +159,11 @@ describe('the notification log', () => {
     for (let i = 0; i < count; i++) writeSync(fd, line(i) + '\n');
     writeSync(fd, '{"cut sh');
     closeSync(fd);
-    server = await startPushServer({ apps: [APP], dataDir });
-    expect(server.sent()).toHaveLength(count);
-    expect(server.sent()[count - 1].id).toBe(`id${count - 1}`);
+    server = await startPushServer({ apps: [APP], dataDir, limits: { keptBytes: 64 * 1024 * 1024 } });
+    const kept = server.sent();
+    expect(kept.length).toBeGreaterThanOrEqual(60);
+    expect(kept.length).toBeLessThanOrEqual(64);
+    expect(kept[kept.length - 1].id).toBe(`id${count - 1}`);
     expect((await notify(server.url, 'className', '5A')).status).toBe(200);
   }, 60000);
 });
