@@ -4,8 +4,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { CONTENT_TYPES, type ImageFormat } from './image-header';
 import { ImageStore, PUBLIC_ID_PATTERN, type StoredImage } from './image-store';
 import { readUpload } from './multipart-upload';
+import { IMAGE_LIMITS, UploadQuota, type ImageLimits } from './quota';
 import { signatureMatches } from './signature';
 import { UploadError } from './upload-error';
+import { clientAddress } from '../startup/client-address';
 import { listenOn } from '../startup/listen';
 
 export interface ImageServerOptions {
@@ -16,6 +18,7 @@ export interface ImageServerOptions {
   apiKey: string;
   apiSecret: string;
   log?: (line: string) => void;
+  limits?: Partial<ImageLimits>;
 }
 
 export interface UploadResult {
@@ -72,6 +75,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
   const log = opts.log ?? (() => {});
   const host = opts.host ?? '127.0.0.1';
   const images = new ImageStore(opts.dataDir);
+  const quota = new UploadQuota({ ...IMAGE_LIMITS, ...opts.limits }, opts.dataDir, (MAX_AGE_SECONDS + MAX_AHEAD_SECONDS) * 1000);
   const cloud = escapeRegExp(opts.cloudName);
   const uploadPath = /^\/v1_1\/([^/]+)\/image\/upload\/?$/;
   const servePath = new RegExp(`^/${cloud}/image/upload/(?:v\\d+/)?(${PUBLIC_ID_PATTERN})\\.(png|jpg|gif|webp)$`);
@@ -115,6 +119,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
       throw new UploadError(401, `Invalid Signature ${signature}. String to sign - 'timestamp=${timestamp}'.`);
     }
     if (!file) throw new UploadError(400, 'Missing required parameter - file');
+    quota.take(`${timestamp}:${signature}`, clientAddress(req.socket), file.length);
     const stored = result(await images.save(file));
     log(`images: stored ${stored.public_id}.${stored.format} (${stored.bytes} bytes)`);
     const text = JSON.stringify(stored);
