@@ -76,8 +76,14 @@ describe('chat', () => {
     expect(pushed.filters).toEqual([{ field: 'tag', key: 'username', value: 'فاطمة' }]);
     expect(pushed.recipients).toEqual([await teacher.device]);
 
-    // the browser's back button returns to the directory, which now lists the new conversation
+    // the browser's back button is the hardware one: it closes the interface (nothing, in a page)
+    // as on every screen; the header's back arrow returns to the directory, which now lists the
+    // new conversation
+    const closedBefore = await student.page.evaluate(() => window.__tallyGroveBackHandler!.closedCount);
     await student.page.goBack();
+    await student.page.waitForFunction((n) => window.__tallyGroveBackHandler!.closedCount === n + 1, closedBefore);
+    await student.page.getByTestId('screen-chat').getByTestId('chat-input').waitFor();
+    await student.page.getByTestId('screen-chat').getByTestId('header-back').click();
     await student.page.getByTestId('screen-ChatGroups').getByTestId('chat-groups').waitFor();
     await student.page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="chat-section-conversations"] [data-testid="chat-row-title"]')].some((e) => e.textContent === 'فاطمة'),

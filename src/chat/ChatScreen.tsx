@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppInput, AppLoading, AppNoData, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
-import { onBackToDirectory } from './backToDirectory';
 import { fetchChatMessages, sendMessage } from './chatActions';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
@@ -37,13 +36,11 @@ export function ChatScreen({ navigation, route }: Props) {
 
   useFocusEffect(
     useCallback(() => {
-      const stopBack = onBackToDirectory(() => navigation.navigate(DIRECTORY));
       const stopRead = id ? dispatch(fetchChatMessages(id)) : () => undefined;
       return () => {
-        stopBack();
         stopRead();
       };
-    }, [dispatch, navigation, id]),
+    }, [dispatch, id]),
   );
 
   const send = async () => {

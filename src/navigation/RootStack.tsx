@@ -1,12 +1,14 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { AppError } from '../kit/AppError';
 import { AppLoading } from '../kit/AppLoading';
 import { MainLandmark, WithoutLandmark } from '../kit/MainLandmark';
+import { onInterfaceClosed } from './backButton';
 import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
+import { freshStart } from './goTo';
 import { loadMainDrawer as loadDrawerModule } from './mainDrawerModule';
 import type { RootStackParamList } from './types';
 
@@ -66,7 +68,17 @@ export function rootScreenOptions({ route, navigation }: OptionsArgs): StackNavi
   };
 }
 
+/**
+ * Once the back button has closed the interface, the stack starts again at the school chooser,
+ * so reopening the app starts there with the store as it was.
+ */
+function useFreshStartAfterClose(): void {
+  const navigation = useNavigation<{ dispatch(action: ReturnType<typeof freshStart>): void }>();
+  useEffect(() => onInterfaceClosed(() => navigation.dispatch(freshStart())), [navigation]);
+}
+
 export function RootStack() {
+  useFreshStartAfterClose();
   useEffect(() => {
     loadMainDrawer().catch(() => {
       // the route shows the failure view when it is opened

@@ -47,3 +47,8 @@ export function registerHardwareBack(readNavIndex: () => number): () => void {
     }
   };
 }
+
+/** A page is never closed by its back button: nothing follows. */
+export function onInterfaceClosed(_listener: () => void): () => void {
+  return () => {};
+}

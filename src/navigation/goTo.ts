@@ -40,10 +40,13 @@ export function goTo(navigation: GoToNavigation, route: string, params?: object)
   else if (plan.kind === 'push') owner.dispatch({ ...StackActions.push(route, params), target: state.key });
 }
 
-/** Back to a fresh start: the root stack holds only the school chooser. */
+/** The root stack of a fresh start: only the school chooser. */
+export const freshStart = () => CommonActions.reset({ index: 0, routes: [{ name: 'ChoseSchool' }] });
+
+/** Back to a fresh start from any screen. */
 export function restartAtChooser(navigation: GoToNavigation): void {
   let root = navigation;
   for (let parent = root.getParent(); parent; parent = parent.getParent()) root = parent;
   const state = root.getState();
-  root.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: 'ChoseSchool' }] }), ...(state ? { target: state.key } : {}) });
+  root.dispatch({ ...freshStart(), ...(state ? { target: state.key } : {}) });
 }
