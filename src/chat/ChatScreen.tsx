@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppInput, AppLoading, AppNoData, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
+import { AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { fetchChatMessages, sendMessage } from './chatActions';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
@@ -71,7 +71,7 @@ export function ChatScreen({ navigation, route }: Props) {
   }
 
   return (
-    <View style={styles.screen} testID="screen-chat">
+    <KeyboardClear style={styles.screen} testID="screen-chat">
       <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
       <View style={styles.body}>{body}</View>
       <View style={styles.composer}>
@@ -89,7 +89,7 @@ export function ChatScreen({ navigation, route }: Props) {
           <KitIcon name="ios-send" size={sizes.chatIcon} color={colors.white} style={styles.sendIcon} />
         </Pressable>
       </View>
-    </View>
+    </KeyboardClear>
   );
 }
 

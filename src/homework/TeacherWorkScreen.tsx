@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppDateField, AppError, AppHeader, AppInput, AppSpinner, AppToast, colors } from '../kit';
+import { AppButton, AppDateField, AppError, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear } from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addWork } from './addWorkAction';
 import { planConfirm } from './confirmPlan';
@@ -70,7 +70,7 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
     );
 
   return (
-    <View style={styles.screen} testID="screen-teacherWork">
+    <KeyboardClear style={styles.screen} testID="screen-teacherWork">
       <AppHeader title="اضافة واجب" navigation={navigation} showBack />
       {body}
       {addWorkError ? <AppToast testID="work-toast" message={addWorkError} /> : null}
@@ -83,7 +83,7 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
           onConfirm={() => setAskSubject(false)}
         />
       ) : null}
-    </View>
+    </KeyboardClear>
   );
 }
 

@@ -25,3 +25,4 @@ export { useFocusTrap, useOutOfReach } from './focusTrap';
 export { A11Y } from './a11yTexts';
 export { AccessibilityHost } from './AccessibilityHost';
 export { scrollRegion } from './scrollRegion';
+export { KeyboardClear, useKeyboardHeight } from './KeyboardClear';

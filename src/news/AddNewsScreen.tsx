@@ -5,7 +5,7 @@ import { useForm, useFormField } from '../app/form';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { ChosenPhoto } from '../backend/imageUpload';
 import { pickPhotos } from '../backend/photoPicker';
-import { AppButton, AppDateField, AppHeader, AppInput, AppSpinner, AppToast, colors, showSystemAlert } from '../kit';
+import { AppButton, AppDateField, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear, showSystemAlert } from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addNews, NO_PHOTO } from './addNewsActions';
 
@@ -44,7 +44,7 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
   };
 
   return (
-    <View style={styles.screen} testID="screen-addNews">
+    <KeyboardClear style={styles.screen} testID="screen-addNews">
       <AppHeader title="اضافة خبر" navigation={navigation} showBack />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AppInput
@@ -85,7 +85,7 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
         )}
       </ScrollView>
       {error ? <AppToast testID="news-toast" message={error} /> : null}
-    </View>
+    </KeyboardClear>
   );
 }
 

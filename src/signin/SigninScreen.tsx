@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppForm, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors } from '../kit';
+import { AppButton, AppForm, AppHeader, AppInput, AppSpinner, AppText, AppToast, colors, KeyboardClear } from '../kit';
 import { navigatorHandle } from '../navigation/handle';
 import type { RootStackParamList } from '../navigation/types';
 import { login } from './loginAction';
@@ -35,7 +35,7 @@ export function SigninScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-signin">
+    <KeyboardClear style={styles.screen} testID="screen-signin">
       <AppHeader title="تسجيل الدخول" navigation={navigation} />
       {/* scrolls only when large text pushes the form past the screen */}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -81,7 +81,7 @@ export function SigninScreen({ navigation }: Props) {
         </AppForm>
       </ScrollView>
       {error ? <AppToast testID="signin-toast" message={error} /> : null}
-    </View>
+    </KeyboardClear>
   );
 }
 
