@@ -73,10 +73,11 @@ function makeClient(loaded: DatabaseSdk, profile: SchoolProfile, authEmulatorUrl
 function leave(choice: Choice, closing: boolean): void {
   choice.left = true;
   const close = (client: Client) => {
-    // nothing of this user's session may be used for whoever comes next
-    client.sdk.signOut(client.auth).catch(() => undefined);
     client.sdk.goOffline(client.db);
-    if (closing) void client.sdk.deleteApp(client.app);
+    // nothing of this user's session may be used for whoever comes next; the sign-out also ends
+    // the account's timer that renews its token, which deleting the app alone would leave running
+    const signedOut = client.sdk.signOut(client.auth).catch(() => undefined);
+    if (closing) void signedOut.then(() => client.sdk.deleteApp(client.app));
   };
   if (choice.made) close(choice.made);
   else choice.client.then(close, () => undefined);

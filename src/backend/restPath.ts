@@ -24,6 +24,8 @@ export function restUrl(databaseURL: string, path: string, query?: RestQuery, au
     params.push(`equalTo=${encodeURIComponent(jsonString(query.equalTo))}`);
   }
   if (authToken) params.push(`auth=${encodeURIComponent(authToken)}`);
-  const address = `${origin.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}.json`;
+  // each key is encoded whole: a quote, a space or a backslash (which a URL takes for "/") stays in its key
+  const keys = path.split('/').map((key) => encodeURIComponent(key));
+  const address = `${origin.replace(/\/+$/, '')}/${keys.join('/').replace(/^\/+/, '')}.json`;
   return params.length ? `${address}?${params.join('&')}` : address;
 }

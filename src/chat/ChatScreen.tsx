@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
-import { fetchChatMessages, sendMessage } from './chatActions';
+import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
 
@@ -34,14 +34,26 @@ export function ChatScreen({ navigation, route }: Props) {
     setDraft('');
   }, [id]);
 
+  // how many of the newest messages are read: one more page each time the oldest shown is reached
+  const [page, setPage] = useState({ id, count: CONVERSATION_PAGE });
+  const count = page.id === id ? page.count : CONVERSATION_PAGE;
   useFocusEffect(
     useCallback(() => {
-      const stopRead = id ? dispatch(fetchChatMessages(id)) : () => undefined;
       return () => {
-        stopRead();
+        dispatch(leaveConversation());
       };
     }, [dispatch, id]),
   );
+  useFocusEffect(
+    useCallback(
+      () => (id ? dispatch(fetchChatMessages(id, count, count > CONVERSATION_PAGE)) : undefined),
+      [dispatch, id, count],
+    ),
+  );
+  const delivered = messages?.length ?? 0;
+  const onOldestReached = useCallback(() => {
+    if (delivered >= count) setPage({ id, count: count + CONVERSATION_PAGE });
+  }, [delivered, count, id]);
 
   const send = async () => {
     const text = draft.trim();
@@ -64,6 +76,8 @@ export function ChatScreen({ navigation, route }: Props) {
         testID="chat-messages"
         inverted
         data={messages}
+        onEndReached={onOldestReached}
+        onEndReachedThreshold={1}
         keyExtractor={(m) => m._id}
         renderItem={({ item }) => <MessageBubble message={item} own={item.user._id === userName} />}
       />

@@ -1,15 +1,16 @@
 import * as T from '../app/actionTypes';
+import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
-import { listenValue, pushRecord, serverTime, type Unsubscribe } from '../backend/database';
+import { listenKeyPage, newPushKey, serverTime, updateValues, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
 import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts } from './chatDirectory';
 import { messagesOf } from './chatMessage';
-import { isStudent, isTeacher, type Conversation } from './conversationId';
+import { isStudent, isTeacher, participants, type Conversation } from './conversationId';
 import { notificationFor } from './messageNotification';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
@@ -23,15 +24,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function read(databaseURL: string, path: string, query?: { orderBy: string; equalTo: string }): Promise<unknown> {
-  return withinTime(restRead(databaseURL, path, query), CHAT_WAIT_MS);
+function read(databaseURL: string, path: string): Promise<unknown> {
+  return withinTime(restRead(databaseURL, path), CHAT_WAIT_MS);
 }
 
 /**
  * The chat directory of one user, over REST: their groups from the teaching entries, their
- * existing individual conversations from the keys of `chat`, and the contacts with whom they have
- * none yet (a student's teachers; for a teacher, the members of each of their classes, asked for
- * all classes at once). Every list is settled at the end, so nothing is left loading.
+ * existing individual conversations from their own list of them (`chatIndex/<name>`, never the
+ * messages), and the contacts with whom they have none yet (a student's teachers; for a teacher,
+ * the members of each of their classes from the class directory, asked for all classes at once).
+ * Every list is settled at the end, so nothing is left loading.
  */
 export function fetchChatGroups(userName: string, userType: unknown, className: string | null, databaseURL: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
@@ -41,13 +43,12 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
     try {
       const teaching = firstTeachingGroup(await read(databaseURL, 'vantorel/Teacherssub'));
       const groups = groupsOf(teaching, userName, userType, className);
-      const conversations = conversationsOf(await read(databaseURL, 'chat'), userName);
+      const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
       let contacts: string[] = [];
       if (isTeacher(userType)) {
         await Promise.all(
           groups.map(async (group) => {
-            const answer = await read(databaseURL, 'users', { orderBy: 'txtclass', equalTo: group });
-            addClassMembers(contacts, answer, userName, conversations);
+            addClassMembers(contacts, await read(databaseURL, `classMembers/${group}`), userName, conversations);
           }),
         );
       } else if (isStudent(userType)) {
@@ -66,15 +67,19 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
   };
 }
 
+/** How many of a conversation's newest messages are read at first, and how many more each time the user scrolls back. */
+export const CONVERSATION_PAGE = 50;
+
 /**
- * Live messages of one conversation, newest first, on every change. A conversation that does not
- * answer in time is shown as empty with the connection error bar, and fills in if the answer
- * comes later. Ending the read also empties the list, so that the next conversation opened never
- * shows this one's messages.
+ * Live messages of one conversation, newest first: its `count` newest messages by key, and any
+ * written later, on every change. A read that widens the page of a running one (`widening`) skips
+ * the started action, so the list stays on screen until the wider page arrives. A conversation
+ * that does not answer in time is shown as empty with the connection error bar, and fills in if
+ * the answer comes later. Returns what ends the read; `leaveConversation` empties the list.
  */
-export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe> {
+export function fetchChatMessages(conversationId: string, count = CONVERSATION_PAGE, widening = false): AppThunk<Unsubscribe> {
   return (dispatch) => {
-    dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
+    if (!widening) dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
     let answered = false;
     const timer = setTimeout(() => {
       if (answered) return;
@@ -84,7 +89,7 @@ export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe>
     let stop: Unsubscribe;
     try {
       if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
-      stop = listenValue(`chat/${conversationId}`, (node) => {
+      stop = listenKeyPage(`chat/${conversationId}`, 'last', count, (node) => {
         answered = true;
         clearTimeout(timer);
         dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
@@ -98,9 +103,27 @@ export function fetchChatMessages(conversationId: string): AppThunk<Unsubscribe>
     return () => {
       clearTimeout(timer);
       stop();
-      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
     };
   };
+}
+
+/** Empties the shown messages, so that the next conversation opened never shows this one's. */
+export function leaveConversation(): AppAction {
+  return { type: T.CHAT_MESSAGES_FETCH_FAILED };
+}
+
+/**
+ * What one message writes, in one update: the message under a new key and, for an individual
+ * conversation, the conversation in both participants' lists, so each finds it in their directory.
+ */
+function messageWrite(sender: string, conversation: Conversation, key: string, text: string): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    [`chat/${conversation.id}/${key}`]: { text, user: { _id: sender, name: sender }, createdAt: serverTime() },
+  };
+  if (!conversation.group) {
+    for (const name of participants(conversation.id)) values[`chatIndex/${name}/${conversation.id}`] = true;
+  }
+  return values;
 }
 
 /**
@@ -112,10 +135,11 @@ export function sendMessage(sender: string, conversation: Conversation, text: st
   return async () => {
     const body = text.trim();
     if (!body) return false;
-    let write: Promise<string>;
+    let write: Promise<void>;
     try {
       if (!isDatabaseKey(conversation.id)) throw new Error(`Not a conversation id: ${conversation.id}`);
-      write = pushRecord(`chat/${conversation.id}`, { text: body, user: { _id: sender, name: sender }, createdAt: serverTime() });
+      const id = conversation.id;
+      write = newPushKey(`chat/${id}`).then((key) => updateValues(messageWrite(sender, conversation, key, body)));
     } catch {
       showConnectionErrorBar();
       return false;

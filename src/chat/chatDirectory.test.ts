@@ -35,8 +35,8 @@ describe('the directory of a user', () => {
   });
 
   it("lists a teacher's class members once whatever order the answers arrive in", () => {
-    const fourth = { u2: { name: 'مريم' }, u1: { name: 'أحمد' }, bad: 'x' };
-    const fifth = { u3: { name: 'سارة' }, u4: { name: 'أحمد' }, u5: { name: 'خالد' }, u6: { name: 'a/b' } };
+    const fourth = { u2: 'مريم', u1: 'أحمد', bad: { name: 'x' } };
+    const fifth = { u3: 'سارة', u4: 'أحمد', u5: 'خالد', u6: 'a/b' };
     for (const answers of [[fourth, fifth], [fifth, fourth]]) {
       const contacts: string[] = [];
       for (const answer of answers) addClassMembers(contacts, answer, 'خالد', ['مريم-خالد']);

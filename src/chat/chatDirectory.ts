@@ -1,5 +1,5 @@
 // What the chat directory lists, worked out from the REST answers of the teaching entries, the
-// `chat` node and the class member queries.
+// user's own list of conversations (`chatIndex/<name>`) and the class directory (`classMembers`).
 import { isDatabaseKey } from '../backend/databaseKey';
 import { entriesInKeyOrder } from '../backend/keyOrder';
 import { involves, isIndividualId, isStudent, pairs } from './conversationId';
@@ -38,9 +38,9 @@ export function groupsOf(teaching: [string, string[]][], userName: string, userT
   return groups;
 }
 
-/** The individual conversations the user takes part in, from the keys of the `chat` node. */
-export function conversationsOf(chat: unknown, userName: string): string[] {
-  return entriesInKeyOrder(chat).map(([key]) => key).filter((key) => involves(key, userName));
+/** The individual conversations the user takes part in, from the keys of their conversation list. */
+export function conversationsOf(listed: unknown, userName: string): string[] {
+  return entriesInKeyOrder(listed).map(([key]) => key).filter((key) => involves(key, userName));
 }
 
 /**
@@ -57,12 +57,12 @@ export function studentContacts(teaching: [string, string[]][], userName: string
 }
 
 /**
- * Adds the members of one class query answer to a teacher's contacts, in the answer's key order:
- * each name once, never the teacher, and nobody they already have a conversation with.
+ * Adds the members of one class (its `classMembers` node: account id → name) to a teacher's
+ * contacts, in key order: each name once, never the teacher, and nobody they already have a
+ * conversation with.
  */
-export function addClassMembers(contacts: string[], answer: unknown, userName: string, conversations: readonly string[]): void {
-  for (const [, record] of entriesInKeyOrder(answer)) {
-    const name = typeof record === 'object' && record !== null ? (record as { name?: unknown }).name : undefined;
+export function addClassMembers(contacts: string[], members: unknown, userName: string, conversations: readonly string[]): void {
+  for (const [, name] of entriesInKeyOrder(members)) {
     if (!canBeContact(name, userName) || contacts.includes(name) || pairs(conversations, name, userName)) continue;
     contacts.push(name);
   }
