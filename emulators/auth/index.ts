@@ -170,9 +170,11 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     close: async () => {
       if (closed) return;
       closed = true;
+      // requests under way are answered; a connection still busy after a second is cut
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 1000).unref();
       });
       store.close();
     },

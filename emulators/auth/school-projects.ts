@@ -10,8 +10,8 @@ export function authProjects(settings: Settings): AuthProject[] {
 }
 
 /** Database namespace → the project whose ID tokens it takes. */
-export function namespaceProjects(settings: Settings): Record<string, string> {
-  return Object.fromEntries(SCHOOLS.map((s) => [s, settings.schools[s].projectId]));
+export function namespaceProjects(settings: Settings): Record<SchoolKey, string> {
+  return { primary: settings.schools.primary.projectId, secondary: settings.schools.secondary.projectId };
 }
 
 /** The settings of the schools' projects from a stand-in's environment (its own port variables aside). */

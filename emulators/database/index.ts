@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath } from './keys';
+import { idTokenCheck, type IdTokenOptions } from './id-tokens';
 import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
 import { createPushIdGenerator } from './push-id';
@@ -19,6 +20,7 @@ export interface DatabaseServerOptions {
   dataDir: string; // one subfolder per namespace
   rulesFile?: string | null; // path of a rules JSON file; null: no rules, everything allowed
   adminToken?: string; // REST requests with `Authorization: Bearer <adminToken>` bypass the rules
+  idTokens?: IdTokenOptions; // how the ID tokens of signed-in clients are checked; absent: all refused
   log?: (line: string) => void; // default: console.error
   maxNamespaceBytes?: number; // what one namespace may hold, about, as JSON text
   sessionLimits?: Partial<SessionLimits>;
@@ -77,7 +79,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const files = openFileLimit();
   const limits = { ...SESSION_LIMITS, ...opts.sessionLimits };
   limits.connections = Math.max(1, Math.min(limits.connections, files - FD_RESERVE));
-  const pool: SessionPool = { limits, unfinishedBytes: 0 };
+  const pool: SessionPool = { limits, unfinishedBytes: 0, tokens: idTokenCheck(opts.idTokens, log) };
 
   const namespace = (name: string): Namespace => {
     if (!NS_NAME.test(name)) throw invalid('ns must be letters, digits, "-" or "_" (at most 63)');
@@ -96,7 +98,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   }
 
   const server = http.createServer((req, res) => {
-    handleRest(req, res, { namespace, adminToken: opts.adminToken, newPushId, log }).catch((e: Error) => {
+    handleRest(req, res, { namespace, adminToken: opts.adminToken, tokens: pool.tokens, newPushId, log }).catch((e: Error) => {
       log(`database: REST request failed: ${e.stack ?? e.message}`);
       sendError(res, 500, 'the server could not complete the request');
     });

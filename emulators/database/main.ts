@@ -1,4 +1,6 @@
 // Starts the database stand-in alone: npm run database
+import { keysFromFile } from '../auth/id-token';
+import { namespaceProjects, schoolSettings } from '../auth/school-projects';
 import { runAlone } from '../startup/runAlone';
 import { startDatabaseServer } from './index';
 
@@ -11,10 +13,13 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 }
 const dataDir = env.DATA_DIR ?? '.data/database';
 const rulesFile = env.DATABASE_RULES ?? 'database.rules.json';
+// the authentication stand-in's public keys (its JSON Web Key Set file); without them every ID token is refused
+const keysFile = env.DATABASE_AUTH_KEYS || null;
+const idTokens = keysFile ? { keys: keysFromFile(keysFile), projects: namespaceProjects(schoolSettings(env)) } : undefined;
 runAlone(
   'database',
   'DATABASE_PORT',
   port,
-  () => startDatabaseServer({ port, dataDir, rulesFile, adminToken: env.DATABASE_ADMIN_TOKEN || undefined }),
-  `data in ${dataDir}, rules ${rulesFile || 'none'}`,
+  () => startDatabaseServer({ port, dataDir, rulesFile, adminToken: env.DATABASE_ADMIN_TOKEN || undefined, idTokens }),
+  `data in ${dataDir}, rules ${rulesFile || 'none'}, ID tokens ${keysFile ? `checked with ${keysFile}` : 'refused'}`,
 );

@@ -58,6 +58,12 @@ function mergeTargets(base: Path, data: unknown, most: number): { path: Path; js
   return out;
 }
 
+/** Tells a client that the rules no longer let it read what it listens to. */
+export const listenRevoked = (l: Listen): string =>
+  `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathString(l.path))}` +
+  (l.rawQuery !== undefined ? `,"q":[${JSON.stringify(l.rawQuery)}]` : '') +
+  '}}}';
+
 // One namespace: its tree, its files, its listens and its query indexes.
 export class Namespace {
   readonly tree: Tree;
@@ -148,6 +154,11 @@ export class Namespace {
     }
     this.listens.add(l);
     return dataMessage('d', l.path, text, l.tag);
+  }
+
+  /** Whether the rules let the listen's client, as it is signed in now, go on reading it. */
+  allows(l: Listen): boolean {
+    return this.canRead(l.path, l.query, l.sub.auth);
   }
 
   unlisten(l: Listen): void {
@@ -262,13 +273,9 @@ export class Namespace {
 
     const changedViews = new Map<string, string | null>(); // the new data of a view, null when unchanged
     for (const [l, t] of touched) {
-      if (this.rules && !this.canRead(l.path, l.query, l.sub.auth)) {
+      if (!this.allows(l)) {
         this.unlisten(l);
-        l.sub.send(
-          `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathString(l.path))}` +
-            (l.rawQuery !== undefined ? `,"q":[${JSON.stringify(l.rawQuery)}]` : '') +
-            '}}}',
-        );
+        l.sub.send(listenRevoked(l));
         continue;
       }
       if (l.view !== undefined) {

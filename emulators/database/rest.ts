@@ -3,13 +3,15 @@ import { timingSafeEqual } from 'node:crypto';
 import { DbError, invalid } from './errors';
 import { checkKey, type Path } from './keys';
 import { MAX_MESSAGE_CHARS } from './limits';
-import type { Namespace, Writer } from './namespace';
+import type { TokenCheck } from './id-tokens';
+import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
 import { stringify, type Node } from './tree';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
   adminToken?: string;
+  tokens: TokenCheck; // for the ID token in a request's `auth` parameter
   newPushId(): string;
   log(line: string): void;
 }
@@ -57,6 +59,15 @@ function isAdmin(req: IncomingMessage, token: string | undefined): boolean {
   const given = Buffer.from(header.slice('Bearer '.length));
   const want = Buffer.from(token);
   return given.length === want.length && timingSafeEqual(given, want);
+}
+
+// Whom a request's `auth` parameter (an ID token) signs it in as; without one, nobody.
+function restAuth(url: URL, ns: string, tokens: TokenCheck): RulesAuth {
+  const token = url.searchParams.get('auth');
+  if (token === null) return null;
+  const checked = tokens(ns, token);
+  if (!checked.ok) throw new DbError(checked.status, checked.restMessage, 401);
+  return checked.auth;
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -112,7 +123,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     const nsName = url.searchParams.get('ns');
     if (!nsName) throw invalid('missing ns parameter naming the database');
     const ns = ctx.namespace(nsName);
-    const who: Writer = { auth: null, admin: isAdmin(req, ctx.adminToken) };
+    const admin = isAdmin(req, ctx.adminToken);
+    const who: Writer = { auth: admin ? null : restAuth(url, nsName, ctx.tokens), admin };
     const silent = url.searchParams.get('print') === 'silent';
     const answer = (body: string) => (silent ? send(res, 204, null) : send(res, 200, body));
     switch (method) {

@@ -5,7 +5,8 @@ import { DbError, invalid } from './errors';
 import { parsePath, pathString, isPrefix, type Path } from './keys';
 import { FRAME_CHARS, MAX_FRAMES, MAX_MESSAGE_CHARS, MAX_SOCKET_BUFFER, type SessionLimits } from './limits';
 import type { Listen, Subscriber } from './listeners';
-import type { Namespace, RulesAuth, WriteOp } from './namespace';
+import { AUTH_EXPIRED_PUSH, type TokenCheck } from './id-tokens';
+import { listenRevoked, type Namespace, type RulesAuth, type WriteOp } from './namespace';
 import { queryFromWire } from './query';
 import { stringify } from './tree';
 
@@ -38,6 +39,7 @@ export function splitFrames(text: string): string[] {
 export interface SessionPool {
   limits: SessionLimits;
   unfinishedBytes: number;
+  tokens: TokenCheck; // the ID tokens clients sign in with
   refusalLoggedAt?: number; // refusals for want of room are logged once in a while, not each
 }
 
@@ -49,7 +51,7 @@ const TRY_LATER = 1013;
 // One client's WebSocket session in one namespace.
 export class WsConnection implements Subscriber {
   auth: RulesAuth = null;
-  credential: string | null = null;
+  private expiry: NodeJS.Timeout | null = null; // when the signed-in token expires
   readonly sessionId = randomBytes(12).toString('base64url');
   private frames: string[] | null = null;
   private framesExpected = 0;
@@ -285,11 +287,9 @@ export class WsConnection implements Subscriber {
       }
       case 'auth':
       case 'gauth':
-        // Tokens are remembered but not verified: rules see every client as signed out.
-        this.credential = typeof b.cred === 'string' ? b.cred : null;
-        return '{}';
+        return this.signIn(b.cred, r);
       case 'unauth':
-        this.credential = null;
+        this.setAuth(null);
         return '{}';
       case 's':
       case 'appcheck':
@@ -302,6 +302,39 @@ export class WsConnection implements Subscriber {
 
   private listenKey(path: string, tag: unknown): string {
     return tag === undefined || tag === null ? path : `${path}|${String(tag)}`;
+  }
+
+  // A refused token signs the connection out; the client closes it on the answer.
+  private signIn(cred: unknown, r: number): undefined {
+    const checked = this.pool.tokens(this.ns.name, cred);
+    if (!checked.ok) {
+      this.respond(r, checked.status, JSON.stringify(checked.message));
+      this.setAuth(null);
+      return undefined;
+    }
+    this.setAuth(checked.auth);
+    const { token } = checked.auth;
+    this.respond(r, 'ok', JSON.stringify({ auth: { provider: (token.firebase as { sign_in_provider?: unknown }).sign_in_provider, uid: checked.auth.uid, user_id: checked.auth.uid, token }, expires: token.exp }));
+    this.expiry = setTimeout(() => {
+      if (this.closed) return;
+      this.send(AUTH_EXPIRED_PUSH);
+      this.setAuth(null);
+    }, Math.min(checked.expiresAt - Date.now(), 2 ** 31 - 1));
+    this.expiry.unref();
+    return undefined;
+  }
+
+  // The rules see the connection as `auth` from now on; the listens they no longer allow end.
+  private setAuth(auth: RulesAuth): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    this.auth = auth;
+    for (const [key, l] of this.listens) {
+      if (this.ns.allows(l)) continue;
+      this.listens.delete(key);
+      this.ns.unlisten(l);
+      this.send(listenRevoked(l));
+    }
   }
 
   private listen(b: Body, r: number): undefined {
@@ -336,6 +369,7 @@ export class WsConnection implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.pinger);
+    if (this.expiry) clearTimeout(this.expiry);
     this.dropFrames();
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signOut, type Auth } from 'firebase/auth';
 import { startAuthServer, type AuthServer, type AuthServerOptions } from '../index';
 
 export const ADMIN = 'test-admin-token';
@@ -32,15 +32,15 @@ export async function startAuthHarness(opts: Partial<AuthServerOptions> = {}): P
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'auth-test-'));
   const logs: string[] = [];
   let options: AuthServerOptions = { projects: [PROJECT, OTHER], adminToken: ADMIN, log: (l) => logs.push(l), ...opts, dataDir };
-  const made: FirebaseApp[] = [];
+  const made: { app: FirebaseApp; auth: Auth }[] = [];
   const h: AuthHarness = {
     server: await startAuthServer(options),
     dataDir,
     logs,
     client(project = PROJECT) {
       const app = initializeApp({ apiKey: project.apiKey, projectId: project.projectId, appId: `1:1:web:${++apps}` }, `auth-test-${apps}`);
-      made.push(app);
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      made.push({ app, auth });
       connectAuthEmulator(auth, h.server.url, { disableWarnings: true });
       return auth;
     },
@@ -59,7 +59,11 @@ export async function startAuthHarness(opts: Partial<AuthServerOptions> = {}): P
       h.server = await startAuthServer(options);
     },
     async stop() {
-      await Promise.all(made.splice(0).map((app) => deleteApp(app)));
+      // signed out first: a signed-in user's token refresh timer outlives its app
+      await Promise.all(made.splice(0).map(async ({ app, auth }) => {
+        await signOut(auth);
+        await deleteApp(app);
+      }));
       await h.server.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
