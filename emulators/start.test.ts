@@ -6,6 +6,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { readSettings } from '../config/settings';
+import { accountAddress } from '../src/backend/accountAddress';
 import { freePort, portIsFree } from './startup/ports';
 
 jest.setTimeout(120_000);
@@ -99,6 +101,7 @@ beforeAll(async () => {
   env = {
     DATA_DIR: dataDir,
     DATABASE_PORT: String(await freePort()),
+    AUTH_PORT: String(await freePort()),
     PUSH_PORT: String(await freePort()),
     IMAGES_PORT: String(await freePort()),
     WEB_PORT: String(await freePort()),
@@ -156,15 +159,21 @@ describe('npm start', () => {
     const photo = await fetch(Object.values(Object.values(news)[0])[0]['0']);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
+    const signIn = await fetch(`http://127.0.0.1:${env.AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${readSettings().schools.primary.apiKey}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: accountAddress('admin'), password: 'admin123', returnSecureToken: true }),
+    });
+    expect(((await signIn.json()) as { localId?: string }).localId).toBe(Object.keys(admin)[0]);
     const pushAnswer = await fetch(`http://127.0.0.1:${env.PUSH_PORT}/api/v1/notifications`, { method: 'POST', headers: { Authorization: 'Basic wrong' }, body: '{}' });
     expect(pushAnswer.status).toBeGreaterThanOrEqual(400);
     expect(pushAnswer.status).toBeLessThan(500);
 
     const tree = descendants(run.proc.pid!);
-    for (const name of ['database', 'push', 'images']) expect(tree.some((p) => p.cmd.includes(`emulators/${name}/main.ts`))).toBe(true);
+    for (const name of ['database', 'auth', 'push', 'images']) expect(tree.some((p) => p.cmd.includes(`emulators/${name}/main.ts`))).toBe(true);
     await interrupt(run);
     expect(await settled(tree.map((p) => p.pid))).toEqual([]);
-    for (const setting of ['DATABASE_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
   });
 
   it('keeps the data folder on the next start and seeds it again after --reset', async () => {
@@ -207,7 +216,7 @@ describe('npm start', () => {
     stop(run, tree);
     await run.exited;
     expect(await settled(tree.map((p) => p.pid))).toEqual([]);
-    for (const setting of ['DATABASE_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
   });
 
   it('stops everything when one stand-in dies', async () => {

@@ -10,7 +10,9 @@ import { join, resolve, sep } from 'node:path';
 import { readLocalPorts, readSettings, type LocalPorts } from '../config/settings';
 import { demoAccounts } from './seed/accounts';
 import { seedSchools } from './seed/index';
-import { restAdminDatabase, signedUploader } from './seed/remote';
+import { authProjects, namespaceProjects } from './auth/school-projects';
+import { PUBLIC_KEYS_FILE } from './auth/signing-key';
+import { restAdminAccounts, restAdminDatabase, signedUploader } from './seed/remote';
 import { writeAdminToken } from './startup/adminToken';
 import { spawnStandIn, waitForPort, type StandInChild } from './startup/children';
 import { portProblems } from './startup/ports';
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
 
   const problems = await portProblems([
     { setting: 'DATABASE_PORT', port: ports.database },
+    { setting: 'AUTH_PORT', port: ports.auth },
     { setting: 'PUSH_PORT', port: ports.push },
     { setting: 'IMAGES_PORT', port: ports.images },
     { setting: 'WEB_PORT', port: ports.web },
@@ -95,7 +98,7 @@ async function main(): Promise<void> {
     console.log(`start: wiped ${dataDir}`);
   }
   const markerPath = join(dataDir, MARKER);
-  const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number }, () => null);
+  const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number; accounts?: boolean }, () => null);
   // The demo news and user records hold their pictures' full addresses, port included.
   if (marker?.imagesPort !== undefined && marker.imagesPort !== ports.images) {
     console.error(
@@ -106,6 +109,9 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
     process.exit(1);
+  }
+  if (marker && !marker.accounts) {
+    console.error(`start: the demo data in ${dataDir} was written before the demo users had accounts, so none of them can sign in; npm start -- --reset writes it afresh`);
   }
   await mkdir(join(dataDir, 'logs'), { recursive: true });
 
@@ -126,7 +132,8 @@ async function main(): Promise<void> {
   const adminToken = await writeAdminToken(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir };
   const specs = [
-    { name: 'database', script: 'emulators/database/main.ts', port: ports.database, env: { DATA_DIR: join(dataDir, 'database'), DATABASE_PORT: String(ports.database), DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'), DATABASE_ADMIN_TOKEN: adminToken } },
+    { name: 'database', script: 'emulators/database/main.ts', port: ports.database, env: { DATA_DIR: join(dataDir, 'database'), DATABASE_PORT: String(ports.database), DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'), DATABASE_ADMIN_TOKEN: adminToken, DATABASE_AUTH_KEYS: join(dataDir, 'auth', PUBLIC_KEYS_FILE) } },
+    { name: 'auth', script: 'emulators/auth/main.ts', port: ports.auth, env: { DATA_DIR: join(dataDir, 'auth'), AUTH_PORT: String(ports.auth), AUTH_ADMIN_TOKEN: adminToken } },
     { name: 'push', script: 'emulators/push/main.ts', port: ports.push, env: { PUSH_PORT: String(ports.push) } },
     { name: 'images', script: 'emulators/images/main.ts', port: ports.images, env: { IMAGES_PORT: String(ports.images) } },
   ];
@@ -179,9 +186,10 @@ async function main(): Promise<void> {
       console.log('start: first start in this data folder: writing the demo data of both schools…');
       await seedSchools({
         db: restAdminDatabase(`http://127.0.0.1:${ports.database}`, adminToken),
+        accounts: restAdminAccounts(`http://127.0.0.1:${ports.auth}`, adminToken, namespaceProjects(settings)),
         storeImage: signedUploader({ ...settings.images, apiUrl: `http://127.0.0.1:${ports.images}` }),
       });
-      await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images }, null, 2) + '\n');
+      await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images, accounts: true }, null, 2) + '\n');
     }
   } catch (err) {
     console.error(`start: ${(err as Error).message}`);
@@ -197,6 +205,7 @@ async function main(): Promise<void> {
       `tallyGrove is ready at ${webUrl} (open it in a browser; started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
       `  database  http://127.0.0.1:${ports.database}  (schools ?ns=primary and ?ns=secondary)`,
       `  push      http://127.0.0.1:${ports.push}`,
+      `  auth      http://127.0.0.1:${ports.auth}  (accounts of ${authProjects(settings).map((p) => p.projectId).join(' and ')})`,
       `  images    http://127.0.0.1:${ports.images}`,
       `  data      ${dataDir}  (logs in ${join(dataDir, 'logs')}; npm start -- --reset starts over)`,
       'Demo accounts (user name / password):',

@@ -7,14 +7,15 @@ import { exportWeb } from './exportWeb';
 export interface BenchSession {
   standIns: StandIns;
   browser: Browser;
-  ports: { database: number; push: number; images: number; web: number };
+  ports: { database: number; auth: number; push: number; images: number; web: number };
 }
 
 /** The seeded stand-ins on free ports, serving a web export built for those ports, and a Chromium. */
 export async function startBenchSession(): Promise<BenchSession> {
-  const ports = { database: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const ports = { database: await freePort(), auth: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
   const { dir } = await exportWeb({
     DATABASE_PORT: String(ports.database),
+    AUTH_PORT: String(ports.auth),
     PUSH_PORT: String(ports.push),
     IMAGES_PORT: String(ports.images),
     WEB_PORT: String(ports.web),

@@ -1,5 +1,5 @@
 // Before the browser tests: ports for the stand-ins and a web export built for them. The ports are
-// E2E_DATABASE_PORT, E2E_PUSH_PORT, E2E_IMAGES_PORT and E2E_WEB_PORT when all are set, else chosen
+// E2E_DATABASE_PORT, E2E_AUTH_PORT, E2E_PUSH_PORT, E2E_IMAGES_PORT and E2E_WEB_PORT when all are set, else chosen
 // free on this machine and kept in the results folder, so the next run reuses them (and
 // the export) while they are still free. E2E_DIST names a ready export instead; its ports are
 // then the settings variables it was built with.
@@ -10,7 +10,7 @@ import { freePort, portIsFree } from '../../emulators/startup/ports';
 import { buildWeb, whyRebuild } from '../../emulators/startup/web-build';
 import { E2E_RESULTS, LOGS } from './results';
 
-const PORT_SETTINGS = ['DATABASE_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'] as const;
+const PORT_SETTINGS = ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'] as const;
 const REPO_ROOT = resolve(__dirname, '..', '..');
 
 async function choosePorts(remembered: string): Promise<Record<string, string>> {

@@ -4,7 +4,9 @@ import { buildSchoolTree, type SchoolTree } from './build';
 import { DAY_MS, monthDayYear, slashDate, weekdayAr, yearMonthDay } from './dates';
 import { planImages } from './images';
 import { demoAccounts, SCHOOLS, type SchoolKey } from './index';
-import { md5Hex } from './nodes/users';
+import { createHash } from 'node:crypto';
+import { accountAddress } from '../../src/backend/accountAddress';
+import { buildAccountImport } from './accountImport';
 import { pushIdTime } from './pushId';
 import { compareKeys } from '../../src/backend/keyOrder';
 
@@ -43,13 +45,19 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     });
   });
 
-  it('has users in the sign-in format, with every demo password matching its digest', () => {
+  it('has one record per demo user, without a password digest, and an account of each under its key', () => {
+    const accounts = buildAccountImport(SCHOOLS[school], tree.users).users;
+    expect(accounts).toHaveLength(users.length);
     for (const account of demoAccounts().filter((a) => a.school === school)) {
-      const matches = users.filter((u) => u.name === account.name);
-      expect(matches).toHaveLength(1);
-      expect(matches[0].pass).toBe(md5Hex(account.password));
-      expect(matches[0].pass).toMatch(/^[0-9a-f]{32}$/);
+      const keys = Object.keys(tree.users).filter((k) => tree.users[k].name === account.name);
+      expect(keys).toHaveLength(1);
+      expect(accounts.find((a) => a.localId === keys[0])).toEqual({
+        localId: keys[0],
+        email: accountAddress(account.name),
+        passwordHash: createHash('md5').update(account.password).digest('base64url'),
+      });
     }
+    for (const u of users) expect(Object.keys(u)).not.toContain('pass');
     expect(users.filter((u) => u.userType === 3)).toHaveLength(1);
     expect(users.filter((u) => Number(u.userType) === 2).length).toBeGreaterThanOrEqual(2);
     expect(classes.size).toBeGreaterThanOrEqual(2);

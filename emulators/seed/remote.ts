@@ -1,7 +1,8 @@
 // Seeding stand-ins that run in other processes: database writes over REST with the admin
-// token (which bypasses the rules), pictures through the image host's signed upload.
+// token (which bypasses the rules), accounts through the authentication service's administrative
+// import with the same token, pictures through the image host's signed upload.
 import { createHash } from 'node:crypto';
-import type { SeedTarget } from './index';
+import type { SchoolKey, SeedTarget } from './index';
 
 function restPath(path: string): string {
   return path.split('/').filter(Boolean).map(encodeURIComponent).join('/');
@@ -17,6 +18,24 @@ export function restAdminDatabase(baseUrl: string, adminToken: string): SeedTarg
         body: JSON.stringify(value),
       });
       if (!res.ok) throw new Error(`writing ${ns}:/${path} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
+    },
+  };
+}
+
+/** Imports accounts into each school's project of the authentication stand-in at `baseUrl`. */
+export function restAdminAccounts(baseUrl: string, adminToken: string, projects: Record<SchoolKey, string>): SeedTarget['accounts'] {
+  return {
+    async batchCreate(school, request) {
+      const url = `${baseUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projects[school])}/accounts:batchCreate`;
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(request),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`creating the accounts of ${school} answered ${res.status}: ${text.slice(0, 200)}`);
+      const refused = (JSON.parse(text) as { error?: { index: number; message: string }[] }).error;
+      if (refused?.length) throw new Error(`the accounts of ${school} were refused: ${refused.slice(0, 3).map((e) => `${request.users[e.index]?.localId}: ${e.message}`).join('; ')}`);
     },
   };
 }

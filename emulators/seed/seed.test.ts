@@ -1,16 +1,19 @@
 // The seeded demo data read back through the firebase SDK from the database stand-in with the
-// project's rules, and the records the app writes written again by an ordinary client.
+// project's rules, the demo accounts signed in to, and the records the app writes written again
+// by an ordinary client.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { get, getDatabase, goOffline, push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import { startStandIns, type StandIns } from '../../test-support/standins';
+import { accountAddress } from '../../src/backend/accountAddress';
 import { demoAccounts, SCHOOLS, type SchoolKey } from './index';
-import { md5Hex } from './nodes/users';
 
 jest.setTimeout(30_000);
 
 let standIns: StandIns;
 const apps: FirebaseApp[] = [];
 const clients = {} as Record<SchoolKey, Database>;
+const auths = {} as Record<SchoolKey, Auth>;
 
 beforeAll(async () => {
   standIns = await startStandIns();
@@ -18,6 +21,8 @@ beforeAll(async () => {
     const app = initializeApp(standIns.settings.schools[school], `seed-test-${school}`);
     apps.push(app);
     clients[school] = getDatabase(app);
+    auths[school] = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auths[school], standIns.settings.authEmulatorUrl!, { disableWarnings: true });
   }
 });
 
@@ -50,16 +55,17 @@ describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) =>
     },
   );
 
-  it('signs every demo account in through the users query, and only in its own school', async () => {
+  it('signs every demo account in with its password, only in its own school, as the key of its record', async () => {
     for (const account of demoAccounts()) {
-      const found = Object.values(await usersWhere(school, 'name', account.name));
+      const signingIn = signInWithEmailAndPassword(auths[school], accountAddress(account.name), account.password);
       if (account.school !== school) {
-        expect(found).toEqual([]);
+        await expect(signingIn).rejects.toMatchObject({ code: 'auth/invalid-credential' });
         continue;
       }
-      expect(found).toHaveLength(1);
-      expect(found[0].pass).toBe(md5Hex(account.password));
-      expect(Number(found[0].userType)).toBe({ administrator: 3, teacher: 2, student: 1 }[account.role]);
+      const { user } = await signingIn;
+      expect(tree().users[user.uid]?.name).toBe(account.name);
+      expect(Number(tree().users[user.uid].userType)).toBe({ administrator: 3, teacher: 2, student: 1 }[account.role]);
+      await signOut(auths[school]);
     }
   });
 

@@ -1,18 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { SchoolContent } from '../content/types';
 import { DAY_MS } from '../dates';
 import type { BuildContext } from './context';
 
 export interface UserRecord {
   name: string;
-  pass: string;
   userType: number | string;
   txtclass?: string;
   userImage?: string;
-}
-
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
 export function userImageId(name: string): string {
@@ -28,10 +22,10 @@ export function buildUsers(content: SchoolContent, ctx: BuildContext): Record<st
     time += 60_000 + Math.floor(ctx.random() * 60_000);
     users[pushId(time)] = record;
   };
-  add({ name: content.admin.name, pass: md5Hex(content.admin.password), userType: 3 }, content.admin.picture);
-  for (const t of content.teachers) add({ name: t.name, pass: md5Hex(t.password), userType: t.typeAsText ? '2' : 2 }, t.picture);
+  add({ name: content.admin.name, userType: 3 }, content.admin.picture);
+  for (const t of content.teachers) add({ name: t.name, userType: t.typeAsText ? '2' : 2 }, t.picture);
   for (const s of content.students) {
-    add({ name: s.name, pass: md5Hex(s.password), userType: 1, txtclass: s.className }, s.picture);
+    add({ name: s.name, userType: 1, txtclass: s.className }, s.picture);
   }
   return users;
 }
