@@ -22,6 +22,8 @@ const appProject = {
   // the database SDK ships part of itself as .mjs
   transform: { '^.+\\.mjs$': 'babel-jest' },
   setupFiles: ['<rootDir>/test-support/app-setup.ts'],
+  // the kit's fonts, which the phone modules require as files
+  globalSetup: '<rootDir>/scripts/kit-fonts-setup.ts',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
 };

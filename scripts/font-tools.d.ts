@@ -1,4 +1,4 @@
-// The two font libraries ship no types; these are the calls the web font step makes.
+// The two font libraries ship no types; these are the calls the kit font step makes.
 declare module 'subset-font' {
   export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' }): Promise<Buffer>;
 }

@@ -1,10 +1,14 @@
-// The browser build's fonts, made from the installed font files before every web export:
-//  - the icon font cut down to the glyphs of the kit's icon table (src/kit/icons.ts), as WOFF2,
-//    with the glyph map of just those glyphs;
-//  - the kit's Kufi face as WOFF2.
+// The kit's fonts, made from the installed font files before every bundle, the same cut for the
+// browser build (WOFF2) and the phones (TrueType, which both phone systems load):
+//  - the icon font cut down to the glyphs of the kit's icon table (src/kit/icons.ts), with the
+//    glyph map of just those glyphs;
+//  - the kit's Kufi face cut down to the text the app shows: Arabic, Latin letters and digits,
+//    and the punctuation and direction marks between them (anything else falls back to the
+//    system's font, letter by letter).
 // They are written to src/kit/webfonts/ (not kept in git), only when their content changes, so an
-// unchanged table does not make the web build look out of date.
-// metro.config.js runs this before every bundle; alone: npx tsx scripts/web-fonts.ts
+// unchanged table does not make a build look out of date.
+// metro.config.js runs this before every bundle, and the app's jest projects before their tests;
+// alone: npx tsx scripts/web-fonts.ts
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { convert } from 'fontverter';
@@ -15,6 +19,11 @@ export const WEB_FONTS_DIR = 'src/kit/webfonts';
 
 const IONICONS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 const KUFI_TTF = 'node_modules/@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf';
+
+const range = (first: number, last: number) => String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
+
+/** What the Kufi face is cut to: Basic Latin, Latin-1, Arabic, general punctuation (ZWJ, RLM). */
+export const KUFI_TEXT = range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x600, 0x6ff) + range(0x2000, 0x206f);
 
 /** The code point of each glyph; a name the icon font lacks is an error, not a blank icon. */
 export function glyphMapFor(glyphs: readonly string[], fullMap: Record<string, number>): Record<string, number> {
@@ -32,8 +41,12 @@ async function writeIfChanged(path: string, bytes: Buffer | string): Promise<boo
 
 export interface WebFonts {
   iconGlyphs: number;
+  /** WOFF2, for browsers */
   iconBytes: number;
   kufiBytes: number;
+  /** TrueType, for phones */
+  iconTtfBytes: number;
+  kufiTtfBytes: number;
   changed: boolean;
 }
 
@@ -41,21 +54,35 @@ export async function writeWebFonts(repoRoot: string, out = join(repoRoot, WEB_F
   await mkdir(out, { recursive: true });
   const fullMap = JSON.parse(await readFile(join(repoRoot, IONICONS, 'glyphmaps/Ionicons.json'), 'utf8')) as Record<string, number>;
   const glyphMap = glyphMapFor(kitGlyphs(), fullMap);
-  const icons = await subsetFont(await readFile(join(repoRoot, IONICONS, 'Fonts/Ionicons.ttf')), String.fromCodePoint(...Object.values(glyphMap)), {
-    targetFormat: 'woff2',
+  const iconsTtf = await subsetFont(await readFile(join(repoRoot, IONICONS, 'Fonts/Ionicons.ttf')), String.fromCodePoint(...Object.values(glyphMap)), {
+    targetFormat: 'sfnt',
   });
-  const kufi = await convert(await readFile(join(repoRoot, KUFI_TTF)), 'woff2');
+  const kufiTtf = await subsetFont(await readFile(join(repoRoot, KUFI_TTF)), KUFI_TEXT, { targetFormat: 'sfnt' });
+  const [icons, kufi] = [await convert(iconsTtf, 'woff2'), await convert(kufiTtf, 'woff2')];
   const changed = [
     await writeIfChanged(join(out, 'kit-icons.json'), JSON.stringify(glyphMap, null, 1) + '\n'),
     await writeIfChanged(join(out, 'kit-icons.woff2'), icons),
+    await writeIfChanged(join(out, 'kit-icons.ttf'), iconsTtf),
     await writeIfChanged(join(out, 'kufi.woff2'), kufi),
+    await writeIfChanged(join(out, 'kufi.ttf'), kufiTtf),
   ].some(Boolean);
-  return { iconGlyphs: Object.keys(glyphMap).length, iconBytes: icons.length, kufiBytes: kufi.length, changed };
+  return {
+    iconGlyphs: Object.keys(glyphMap).length,
+    iconBytes: icons.length,
+    kufiBytes: kufi.length,
+    iconTtfBytes: iconsTtf.length,
+    kufiTtfBytes: kufiTtf.length,
+    changed,
+  };
 }
 
 if (require.main === module) {
   writeWebFonts(resolve(__dirname, '..')).then(
-    (f) => console.log(`web fonts: ${f.iconGlyphs} icon glyphs in ${f.iconBytes} bytes, Kufi ${f.kufiBytes} bytes${f.changed ? '' : ' (unchanged)'}`),
+    (f) =>
+      console.log(
+        `kit fonts: ${f.iconGlyphs} icon glyphs in ${f.iconBytes} bytes (phones ${f.iconTtfBytes}), ` +
+          `Kufi ${f.kufiBytes} bytes (phones ${f.kufiTtfBytes})${f.changed ? '' : ' (unchanged)'}`,
+      ),
     (error) => {
       console.error(error);
       process.exit(1);

@@ -7,7 +7,7 @@ import { glyphMapFor, writeWebFonts } from '../../scripts/web-fonts';
 const REPO = resolve(__dirname, '..', '..');
 const IONICONS_MAP = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
-describe('the browser build fonts', () => {
+describe('the kit fonts of the browser build and the phones', () => {
   let out: string;
   beforeAll(async () => {
     out = await mkdtemp(join(tmpdir(), 'tg-webfonts-'));
@@ -25,6 +25,13 @@ describe('the browser build fonts', () => {
     // the whole icon font is about 390 KB
     expect(icons.length).toBeLessThan(20_000);
     expect((await readFile(join(out, 'kufi.woff2'))).subarray(0, 4).toString('latin1')).toBe('wOF2');
+    // phones take the same cuts as TrueType; the whole Kufi face is about 180 KB
+    for (const [file, under] of [['kit-icons.ttf', 10_000], ['kufi.ttf', 70_000]] as const) {
+      const ttf = await readFile(join(out, file));
+      expect(ttf.readUInt32BE(0)).toBe(0x00010000);
+      expect(ttf.length).toBeLessThan(under);
+    }
+    expect(made.kufiTtfBytes).toBeGreaterThan(40_000);
     expect(made.changed).toBe(true);
     expect((await writeWebFonts(REPO, out)).changed).toBe(false);
   });

@@ -1,11 +1,11 @@
-import { NotoKufiArabic_400Regular } from '@expo-google-fonts/noto-kufi-arabic/400Regular';
 import { useFonts } from 'expo-font';
 
+// The kit's Kufi face as the browser build has it, cut to the text the app shows
+// (scripts/web-fonts.ts), as TrueType.
+const kufi: number = require('../kit/webfonts/kufi.ttf');
+
 /** One Kufi face registered under both family names the kit asks for. */
-const KIT_FONTS = {
-  droidkufi: NotoKufiArabic_400Regular,
-  'Droid Arabic Kufi': NotoKufiArabic_400Regular,
-};
+const KIT_FONTS = { droidkufi: kufi, 'Droid Arabic Kufi': kufi };
 
 /**
  * Whether the interface may be drawn: a phone draws nothing in a family it has not registered,
