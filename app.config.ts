@@ -91,7 +91,11 @@ const config: ExpoConfig = {
     ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: false, microphonePermission: false }],
     ['expo-localization', { supportsRTL: false }],
   ],
-  extra: { settings: readSettings() },
+  extra: {
+    settings: readSettings(),
+    // the EAS project the builds belong to (`eas init` prints it; this config is code, so it is set here)
+    ...(process.env.TG_EAS_PROJECT_ID ? { eas: { projectId: process.env.TG_EAS_PROJECT_ID } } : {}),
+  },
 };
 
 export default (): ExpoConfig => withoutRtlMirroring(config);
