@@ -26,22 +26,25 @@ export interface SignedInSchool {
   addUsers(ns: string, users: Record<string, SchoolUser>): Promise<void>;
   /** points the app's client at `ns` and signs it in as `name` (one of the users added) */
   signIn(ns: string, name: string): Promise<void>;
+  /** the school's administrator in `ns`, added when not there yet, and signed in */
+  signInAsAdministrator(ns: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const ADMIN_TOKEN = 'signed-in-school-test-admin';
+const ADMINISTRATOR: SchoolUser = { name: 'المدير', password: 'admin123', userType: 3 };
 
 export async function startSignedInSchool(): Promise<SignedInSchool> {
-  const school = readSettings({}).schools.primary;
+  const primary = readSettings({}).schools.primary;
   const dataDir = mkdtempSync(join(tmpdir(), 'signed-in-school-'));
   const auth = await startAuthServer({
     dataDir: join(dataDir, 'auth'),
-    projects: [{ projectId: school.projectId, apiKey: school.apiKey }],
+    projects: [{ projectId: primary.projectId, apiKey: primary.apiKey }],
     adminToken: ADMIN_TOKEN,
     log: () => {},
   });
   // every namespace of a test belongs to the school's one project
-  const projects = new Proxy<Record<string, string>>({}, { get: () => school.projectId });
+  const projects = new Proxy<Record<string, string>>({}, { get: () => primary.projectId });
   const db = await startDatabaseServer({
     dataDir: join(dataDir, 'db'),
     rulesFile: RULES_FILE,
@@ -50,8 +53,8 @@ export async function startSignedInSchool(): Promise<SignedInSchool> {
     log: () => {},
   });
   const made = new Map<string, { id: string; password: string }>();
-  const profile = (ns: string) => ({ ...school, databaseURL: db.profileUrl(ns) });
-  return {
+  const profile = (ns: string) => ({ ...primary, databaseURL: db.profileUrl(ns) });
+  const school: SignedInSchool = {
     db,
     auth,
     profile,
@@ -64,7 +67,7 @@ export async function startSignedInSchool(): Promise<SignedInSchool> {
         if (!earlier) fresh[id] = { name, password };
         made.set(name, { id, password });
       }
-      if (Object.keys(fresh).length > 0) await createAccounts(auth.url, ADMIN_TOKEN, school.projectId, fresh);
+      if (Object.keys(fresh).length > 0) await createAccounts(auth.url, ADMIN_TOKEN, primary.projectId, fresh);
     },
     async signIn(ns, name) {
       const account = made.get(name);
@@ -72,9 +75,14 @@ export async function startSignedInSchool(): Promise<SignedInSchool> {
       initDatabase(profile(ns), auth.url);
       await signInAccount(name, account.password);
     },
+    async signInAsAdministrator(ns) {
+      await school.addUsers(ns, { admin: ADMINISTRATOR });
+      await school.signIn(ns, ADMINISTRATOR.name);
+    },
     async close() {
       await Promise.all([db.close(), auth.close()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return school;
 }

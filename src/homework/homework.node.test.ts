@@ -5,6 +5,7 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { startPushServer, type PushServer } from '../../emulators/push';
 import { recordingStore } from '../../test-support/recordingDispatch';
+import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
 import * as T from '../app/actionTypes';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { activeListenerCount, initDatabase, type Unsubscribe } from '../backend/database';
@@ -15,6 +16,7 @@ import { FetchCoursesByName, fetchWorks, removeWork } from './workActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
+let signedIn: SignedInSchool;
 let school: DatabaseServer;
 let guarded: DatabaseServer;
 let push: PushServer;
@@ -38,7 +40,8 @@ const GUARD_RULES = {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'homework-'));
-  school = await startDatabaseServer({ dataDir: join(dataDir, 'school'), rulesFile: 'database.rules.json', log: () => {} });
+  signedIn = await startSignedInSchool();
+  school = signedIn.db;
   const rulesFile = join(dataDir, 'guard.json');
   writeFileSync(rulesFile, JSON.stringify(GUARD_RULES));
   guarded = await startDatabaseServer({ dataDir: join(dataDir, 'guarded'), rulesFile, log: () => {} });
@@ -51,11 +54,22 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await Promise.all([school.close(), guarded.close(), push.close()]);
+  await Promise.all([signedIn.close(), guarded.close(), push.close()]);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 const choose = (server: DatabaseServer, ns: string) => initDatabase({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
+
+const TEACHERS: Record<string, SchoolUser> = {
+  t1: { name: 'خالد', password: 'khalid1', userType: 2 },
+  t2: { name: 'فاطمة', password: 'fatima1', userType: '2' },
+};
+
+/** The app's client on the school's database with the project's rules, signed in as a teacher. */
+async function asTeacher(ns: string, name = 'خالد'): Promise<void> {
+  await signedIn.addUsers(ns, TEACHERS);
+  await signedIn.signIn(ns, name);
+}
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 150 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
@@ -82,7 +96,7 @@ describe('homework lists', () => {
       'الخامس ب': { work: { '-C': classCopy('-C', 'خالد', 'لغة', 'الخامس ب') } },
       خالد: { '-A': { ...classCopy('-A', 'خالد', 'رياضيات', 'الرابع أ'), time: 1 }, '-C': { ...classCopy('-C', 'خالد', 'لغة', 'الخامس ب'), time: 2 } },
     });
-    choose(school, 'lists');
+    await asTeacher('lists');
     const student = recordingStore();
     const teacher = recordingStore();
     started(student.dispatch, fetchWorks('الرابع أ'));
@@ -99,8 +113,8 @@ describe('homework lists', () => {
     await until(() => teacher.store.getState().coursesData.coursesError === 'لاتوجد بيانات');
   });
 
-  it.each([[''], ['a/b'], ['a.b'], ['x[1]'], [null]])('a name that cannot be a key (%p) reads nothing and shows no data', (name) => {
-    choose(school, 'lists');
+  it.each([[''], ['a/b'], ['a.b'], ['x[1]'], [null]])('a name that cannot be a key (%p) reads nothing and shows no data', async (name) => {
+    await asTeacher('lists');
     const before = activeListenerCount();
     for (const read of [fetchWorks, FetchCoursesByName, fetchLevels]) {
       const { store, dispatch } = recordingStore();
@@ -112,7 +126,7 @@ describe('homework lists', () => {
   });
 
   it('a screen ending its read detaches the listener', async () => {
-    choose(school, 'lists');
+    await asTeacher('lists');
     const before = activeListenerCount();
     const { dispatch } = recordingStore();
     const end = dispatch(fetchWorks('الخامس ب')) as Unsubscribe;
@@ -129,7 +143,7 @@ describe('teaching entries', () => {
       b: { خالد: ['لغة-الخامس ب-قديم-جدا', 'رسم-الرابع أ'] },
       c: { فاطمة: ['موسيقى-الرابع أ'] },
     });
-    choose(school, 'levels');
+    await asTeacher('levels');
     const teacher = recordingStore();
     started(teacher.dispatch, fetchLevels('خالد'));
     await until(() => teacher.store.getState().levelsData.levelsData !== null);
@@ -150,7 +164,7 @@ describe('teaching entries', () => {
 
 describe('posting homework', () => {
   it('writes the class copy with its key and the teacher copy, notifies the class, goes back', async () => {
-    choose(school, 'post');
+    await asTeacher('post');
     const { store, actions, dispatch } = recordingStore();
     const back = jest.fn();
     const sentBefore = push.sent().length;
@@ -177,9 +191,9 @@ describe('posting homework', () => {
   });
 
   it('an untouched date gives the class copy the day as month/day/year and the teacher copy as year-month-day', async () => {
-    choose(school, 'untouched');
     const { dispatch } = recordingStore();
     const sentBefore = push.sent().length;
+    await asTeacher('untouched', 'فاطمة');
     await dispatch(addWork('الخامس ب', 'فاطمة', 'علوم', 'اقرأ الدرس', new Date(2026, 0, 7, 23, 59), { goBack: () => {} }));
     await until(() => push.sent().length === sentBefore + 1);
     const [key] = Object.keys(school.admin.get('untouched', 'work/الخامس ب/work') as object);
@@ -214,7 +228,7 @@ describe('posting homework', () => {
   });
 
   it('refuses a class or teacher that cannot be a key, and a date that is not one, before writing', async () => {
-    choose(school, 'refused');
+    await asTeacher('refused');
     for (const [className, teacher, date] of [['a/b', 'خالد', '2019-05-03'], ['الرابع أ', '', '2019-05-03'], ['الرابع أ', 'خالد', '2019-02-30']]) {
       const { actions, dispatch } = recordingStore();
       await dispatch(addWork(className, teacher, 's', 'c', date, { goBack: () => {} }));
@@ -231,7 +245,8 @@ describe('deleting homework', () => {
       [className]: { work: { '-K': classCopy('-K', teacher, 'رياضيات', className) } },
       [teacher]: { '-K': { ...classCopy('-K', teacher, 'رياضيات', className), time: 1 } },
     });
-    choose(server, ns);
+    if (server === school) await asTeacher(ns, teacher);
+    else choose(server, ns);
   };
 
   it('removes the class copy, then the teacher copy, and says so', async () => {

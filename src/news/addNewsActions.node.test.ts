@@ -8,6 +8,7 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { startImageServer, type ImageServer } from '../../emulators/images';
 import { png } from '../../emulators/images/test-images';
 import { recordingStore } from '../../test-support/recordingDispatch';
+import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { initDatabase } from '../backend/database';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
@@ -15,6 +16,7 @@ import { ADD_FAILED, addNews, NEWS_ADDED, UNUSABLE_TITLE, UPLOAD_FAILED, type Ad
 
 const base = readSettings({});
 let dir: string;
+let signedIn: SignedInSchool;
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
 let images: ImageServer;
@@ -27,7 +29,8 @@ let offAlerts: () => void;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'add-news-'));
-  school = await startDatabaseServer({ dataDir: join(dir, 'db'), rulesFile: 'database.rules.json', log: () => {} });
+  signedIn = await startSignedInSchool();
+  school = signedIn.db;
   writeFileSync(join(dir, 'read-only.json'), JSON.stringify({ rules: { '.read': true, '.write': false } }));
   readOnly = await startDatabaseServer({ dataDir: join(dir, 'ro'), rulesFile: join(dir, 'read-only.json'), log: () => {} });
   images = await startImageServer({ dataDir: join(dir, 'images'), ...base.images, log: () => {} });
@@ -47,15 +50,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   offAlerts();
-  await Promise.all([school.close(), readOnly.close(), images.close(), new Promise((r) => htmlHost.close(r))]);
+  await Promise.all([signedIn.close(), readOnly.close(), images.close(), new Promise((r) => htmlHost.close(r))]);
   rmSync(dir, { recursive: true, force: true });
 });
 
 let namespace = 0;
-function freshSchool(server: DatabaseServer = school): string {
+async function freshSchool(server: DatabaseServer = school): Promise<string> {
   namespace += 1;
   const ns = `post${namespace}`;
-  initDatabase({ ...base.schools.primary, databaseURL: server.profileUrl(ns) });
+  if (server === school) await signedIn.signInAsAdministrator(ns);
+  else initDatabase({ ...base.schools.primary, databaseURL: server.profileUrl(ns) });
   return ns;
 }
 
@@ -82,7 +86,7 @@ beforeEach(() => {
 
 describe('addNews', () => {
   it('uploads the photo, then writes the record at News/<key>/<title> and goes back before succeeding', async () => {
-    const ns = freshSchool();
+    const ns = await freshSchool();
     const secondStart = Math.floor(Date.now() / 1000) * 1000;
     const { store, events, done } = post('يوم مفتوح', '2019-03-15', { now: () => secondStart + 999 });
     await done;
@@ -101,7 +105,7 @@ describe('addNews', () => {
   });
 
   it('writes the day of a date never picked as month/day/year', async () => {
-    const ns = freshSchool();
+    const ns = await freshSchool();
     await post('خبر اليوم', new Date(2024, 0, 5, 23, 59)).done;
     const [item] = Object.values(school.admin.get(ns, 'News') as Record<string, Record<string, Record<string, unknown>>>);
     expect(item['خبر اليوم'][3]).toBe('01/05/2024');
@@ -110,7 +114,7 @@ describe('addNews', () => {
   it.each(['خبر.جديد', 'خبر/جديد', 'خبر#1', 'سعر $5', 'قائمة [1]', ''])(
     'refuses the title %p before any upload, in Arabic',
     async (title) => {
-      const ns = freshSchool();
+      const ns = await freshSchool();
       const before = storedImages();
       const { store, events, done } = post(title);
       await done;
@@ -131,7 +135,7 @@ describe('addNews', () => {
   ])('%s: alerts, then no record', async (_name, images: Partial<Settings['images']>, alertParts, failures) => {
     const apiUrl = images.apiUrl === 'html' ? htmlUrl : (images.apiUrl ?? settings.images.apiUrl);
     configureSettings({ ...settings, images: { ...settings.images, ...images, apiUrl } });
-    const ns = freshSchool();
+    const ns = await freshSchool();
     const { store, events, done } = post('خبر');
     await done;
     expect(alerts).toHaveLength(alertParts.length);
@@ -144,7 +148,7 @@ describe('addNews', () => {
   });
 
   it('a write the database refuses alerts its description after the Arabic sentence', async () => {
-    const ns = freshSchool(readOnly);
+    const ns = await freshSchool(readOnly);
     const { store, events, done } = post('خبر');
     await done;
     expect(alerts).toHaveLength(1);
@@ -164,7 +168,7 @@ describe('addNews', () => {
   });
 
   it('a post that fails before any request ends with "no connection"', async () => {
-    freshSchool();
+    await freshSchool();
     const before = storedImages();
     const { store, events, done } = post('خبر', '2019-02-30');
     await done;

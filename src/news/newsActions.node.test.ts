@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { recordingStore } from '../../test-support/recordingDispatch';
+import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { initDatabase } from '../backend/database';
 import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
+let signedIn: SignedInSchool;
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
 let dataDir: string;
@@ -27,14 +29,15 @@ const systemAlerts = answeredSystemAlerts();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'news-'));
-  school = await startDatabaseServer({ dataDir: join(dataDir, 'school'), rulesFile: 'database.rules.json', log: () => {} });
+  signedIn = await startSignedInSchool();
+  school = signedIn.db;
   const rulesFile = join(dataDir, 'read-only.json');
   writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': false } }));
   readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
 });
 
 afterAll(async () => {
-  await school.close();
+  await signedIn.close();
   await readOnly.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -53,7 +56,7 @@ describe('the live news feed', () => {
       '-A': item('-A', 'A'),
       '-C': { ...item('-C', 'C'), 'Z later title': item('-C', 'Z')['Z'] },
     });
-    initDatabase(profile(school, 'feed'));
+    await signedIn.signInAsAdministrator('feed');
     const { store, dispatch } = recorder();
     dispatch(fetchActivites());
     expect(store.getState().activity.activityLoading).toBe(true);
@@ -91,7 +94,7 @@ describe('the live news feed', () => {
 
   it('a record without a usable key is never sent for deletion', async () => {
     await school.admin.set('keys', 'News', { '-A': item('-A', 'A') });
-    initDatabase(profile(school, 'keys'));
+    await signedIn.signInAsAdministrator('keys');
     const { store, dispatch } = recorder();
     for (const key of ['', 'a/b']) {
       await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key }));
@@ -115,7 +118,7 @@ describe('the news feed read a page at a time', () => {
   ] as const)('from the %s end: one page, live, then widened without a loading view', async (end, lo, hi, widerLo, widerHi) => {
     const ns = `page-${end}`;
     await school.admin.set(ns, 'News', items(1, 50));
-    initDatabase(profile(school, ns));
+    await signedIn.signInAsAdministrator(ns);
     const { store, types, dispatch } = recorder();
     const endRead = dispatch(fetchActivites({ end, count: NEWS_PAGE })) as () => void;
     await until(() => store.getState().activity.activityData !== null);
@@ -140,7 +143,7 @@ describe('the news feed read a page at a time', () => {
 
   it('shows a new item at the newest end of the newest page', async () => {
     await school.admin.set('page-new', 'News', items(1, 30));
-    initDatabase(profile(school, 'page-new'));
+    await signedIn.signInAsAdministrator('page-new');
     const { store, dispatch } = recorder();
     const endRead = dispatch(fetchActivites()) as () => void;
     await until(() => store.getState().activity.activityData !== null);

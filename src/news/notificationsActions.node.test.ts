@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { recordingStore } from '../../test-support/recordingDispatch';
+import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import type { NotificationItem } from './notificationItem';
 import { fetchNotifcations, NOTIFICATION_DELETED, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
 
+let signedIn: SignedInSchool;
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
 let dir: string;
@@ -19,7 +21,8 @@ const record = (key: string, title = key) => ({ Title: title, date: '03/15/2019'
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'notifications-'));
-  school = await startDatabaseServer({ dataDir: join(dir, 'db'), rulesFile: 'database.rules.json', log: () => {} });
+  signedIn = await startSignedInSchool();
+  school = signedIn.db;
   writeFileSync(join(dir, 'ro.json'), JSON.stringify({ rules: { '.read': true, '.write': false } }));
   readOnly = await startDatabaseServer({ dataDir: join(dir, 'ro'), rulesFile: join(dir, 'ro.json'), log: () => {} });
   offAlerts = subscribeSystemAlerts((a) => {
@@ -33,7 +36,7 @@ beforeEach(() => {
 });
 afterAll(async () => {
   offAlerts();
-  await Promise.all([school.close(), readOnly.close()]);
+  await Promise.all([signedIn.close(), readOnly.close()]);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -42,8 +45,9 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function start(server: DatabaseServer, ns: string) {
-  initDatabase(profile(server, ns));
+async function start(server: DatabaseServer, ns: string) {
+  if (server === school) await signedIn.signInAsAdministrator(ns);
+  else initDatabase(profile(server, ns));
   const { store, actions, dispatch } = recordingStore();
   const end = dispatch(fetchNotifcations()) as () => void;
   const items = () => store.getState().notifcations.notifyData as NotificationItem[] | null;
@@ -53,7 +57,7 @@ function start(server: DatabaseServer, ns: string) {
 describe('notifications', () => {
   it('follows the node live in key order, deletes by key1, and shows no data once the last is gone', async () => {
     await school.admin.set('live', 'Notifications', { '-B': record('-B'), '-A': record('-A'), '-C': record('-C') });
-    const { store, dispatch, end, items } = start(school, 'live');
+    const { store, dispatch, end, items } = await start(school, 'live');
     await until(() => items() !== null);
     expect(items()!.map((i) => i.key)).toEqual(['-A', '-B', '-C']);
     expect(items()![0]).toEqual({ title: '-A', date: '03/15/2019', details: 'about -A', key: '-A' });
@@ -67,7 +71,7 @@ describe('notifications', () => {
 
   it('deletes the child named by key1, not the one the record sits under, and tells of it even when there is none', async () => {
     await school.admin.set('moved', 'Notifications', { '-A': record('-Z'), '-Z': record('-Z', 'other') });
-    const { dispatch, end, items } = start(school, 'moved');
+    const { dispatch, end, items } = await start(school, 'moved');
     await until(() => items() !== null);
     await dispatch(removeNotifcation(items()![0]));
     await until(() => items()!.length === 1);
@@ -80,7 +84,7 @@ describe('notifications', () => {
 
   it.each(['', 'a/b', '..'])('never sends a deletion for the key %p, which would reach past the one record', async (key) => {
     await school.admin.set('keys', 'Notifications', { '-A': record('-A') });
-    initDatabase(profile(school, 'keys'));
+    await signedIn.signInAsAdministrator('keys');
     const { actions, dispatch } = recordingStore();
     await dispatch(removeNotifcation({ title: 't', date: '', details: '', key }));
     expect(actions.map((a) => a.type)).toEqual(['NOTIFCATIONS_REMOVE_STARTED', 'NOTIFCATIONS_REMOVE_FAILED']);
@@ -90,7 +94,7 @@ describe('notifications', () => {
 
   it('a refused deletion alerts in Arabic with the cause and keeps the row', async () => {
     await readOnly.admin.set('locked', 'Notifications', { '-A': record('-A') });
-    const { actions, dispatch, end, items } = start(readOnly, 'locked');
+    const { actions, dispatch, end, items } = await start(readOnly, 'locked');
     await until(() => items() !== null);
     await dispatch(removeNotifcation(items()![0]));
     expect(actions.map((a) => a.type)).toContain('NOTIFCATIONS_REMOVE_FAILED');

@@ -17,6 +17,7 @@ async function withFreshModules(body: (modules: Modules) => Promise<void>): Prom
       gateway: require('../backend/database'),
       store: require('../app/store').store,
     };
+    (require('../backend/settings') as typeof import('../backend/settings')).configureSettings(readSettings({}));
     /* eslint-enable @typescript-eslint/no-require-imports */
     try {
       await body(modules);
