@@ -5,9 +5,13 @@ import * as path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath } from './keys';
+import { clientAddress } from '../startup/client-address';
+import { boundClientSockets } from './client-sockets';
 import { idTokenCheck, type IdTokenOptions } from './id-tokens';
 import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
+import { OutputPool } from './outbox';
+import { Pool } from './pool';
 import { createPushIdGenerator } from './push-id';
 import { handleRest, sendError } from './rest';
 import { loadRulesFile, type RulesEngine } from './rules';
@@ -35,6 +39,8 @@ export interface DatabaseServer {
     set(ns: string, path: string, value: unknown): Promise<void>;
     update(ns: string, path: string, values: Record<string, unknown>): Promise<void>;
   };
+  // What the sessions hold now, in bytes where not a count: for tests and benchmarks.
+  stats(): { sessions: number; output: number; held: number; unfinished: number };
   close(): Promise<void>;
 }
 
@@ -79,7 +85,13 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const files = openFileLimit();
   const limits = { ...SESSION_LIMITS, ...opts.sessionLimits };
   limits.connections = Math.max(1, Math.min(limits.connections, files - FD_RESERVE));
-  const pool: SessionPool = { limits, unfinishedBytes: 0, tokens: idTokenCheck(opts.idTokens, log) };
+  const pool: SessionPool = {
+    limits,
+    unfinished: new Pool(limits.unfinished),
+    held: new Pool(limits.held),
+    output: new OutputPool(limits.output),
+    tokens: idTokenCheck(opts.idTokens, log),
+  };
 
   const namespace = (name: string): Namespace => {
     if (!NS_NAME.test(name)) throw invalid('ns must be letters, digits, "-" or "_" (at most 63)');
@@ -98,12 +110,14 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   }
 
   const server = http.createServer((req, res) => {
-    handleRest(req, res, { namespace, adminToken: opts.adminToken, tokens: pool.tokens, newPushId, log }).catch((e: Error) => {
+    handleRest(req, res, { namespace, adminToken: opts.adminToken, tokens: pool.tokens, newPushId, log, stallMs: limits.idleMs }).catch((e: Error) => {
       log(`database: REST request failed: ${e.stack ?? e.message}`);
       sendError(res, 500, 'the server could not complete the request');
     });
   });
   server.maxConnections = Math.max(limits.connections + 1, files - FD_RESERVE / 2);
+  server.requestTimeout = 120000;
+  boundClientSockets(server, limits.perAddress, limits.headersMs, log);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
@@ -155,7 +169,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         ws.close(1008, 'bad namespace');
         return;
       }
-      const conn = new WsConnection(ws, socket, ns, helloHost, log, pool, (c) => connections.delete(c));
+      const conn = new WsConnection(ws, socket, ns, helloHost, clientAddress(req.socket), log, pool, (c) => connections.delete(c));
       connections.add(conn);
     });
   };
@@ -188,6 +202,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         await namespace(ns).durable();
       },
     },
+    stats: () => ({ sessions: connections.size, output: pool.output.total, held: pool.held.total, unfinished: pool.unfinished.total }),
     close: async () => {
       if (closing) return;
       closing = true;

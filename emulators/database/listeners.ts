@@ -1,9 +1,12 @@
 import type { Path } from './keys';
+import type { HeldValue, OutText } from './outbox';
 import type { QuerySpec } from './query';
 
 // Whatever receives pushes: one client connection.
 export interface Subscriber {
-  send(text: string): void;
+  sendText(text: string | OutText): void;
+  // `key`: a later value of the same key may take the place of this one while it waits
+  sendValue(value: HeldValue, key?: string): void;
   auth: { uid: string; token: Record<string, unknown> } | null;
 }
 
@@ -12,8 +15,9 @@ export interface Listen {
   path: Path;
   tag?: number;
   query: QuerySpec | null;
-  rawQuery?: unknown; // as the client sent it, echoed when the listen is revoked
+  rawQuery?: unknown; // its known members as the client sent them, echoed when the listen is revoked
   view?: string; // a tagged listen's location and query, which the listens of that view share
+  key?: string; // what tells this listen from the session's others
 }
 
 class TrieNode {

@@ -1,14 +1,16 @@
 import { DbError, invalid, permissionDenied } from './errors';
 import { isPrefix, parsePath, pathString, type Path } from './keys';
-import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS } from './limits';
+import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS, STREAM_ABOVE_BYTES } from './limits';
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
 import { encodeWrite, NamespaceStore } from './log-store';
+import { HeldValue, OutText, SharedHold } from './outbox';
 import { ChildIndex, runQuery, rulesQuery, type QuerySpec } from './query';
 import type { ReadContext, RulesEngine } from './rules';
+import { ViewWindow } from './view-window';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, fromJSON, logText, nodeBytes, nodeHash, stringify, toPlain, Tree,
+  childAt, deepEqual, exceeds, fromJSON, logText, nodeBytes, nodeHash, stringify, toPlain, Tree,
   type Node,
 } from './tree';
 import { WriteView } from './write-view';
@@ -31,10 +33,17 @@ export interface Applied {
   old?: Node;
 }
 
+const dataPrefix = (action: 'd' | 'm', path: Path): string => `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":`;
+const dataSuffix = (tag?: number): string => (tag === undefined ? '' : `,"t":${tag}`) + '}}}';
 const dataMessage = (action: 'd' | 'm', path: Path, dataText: string, tag?: number): string =>
-  `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":${dataText}` +
-  (tag === undefined ? '' : `,"t":${tag}`) +
-  '}}}';
+  dataPrefix(action, path) + dataText + dataSuffix(tag);
+
+// A query the rules give no index for: REST refuses it, a listen is answered with a warning.
+export class NoIndex extends DbError {
+  constructor(path: Path, field: string) {
+    super('invalid_request', `Index not defined, add ".indexOn": "${field}", for path "${pathString(path)}", to the rules`, 400);
+  }
+}
 
 // The locations a merge writes; they may not contain one another.
 function mergeTargets(base: Path, data: unknown, most: number): { path: Path; json: unknown }[] {
@@ -70,9 +79,8 @@ export class Namespace {
   private readonly store: NamespaceStore;
   private readonly listens = new ListenerTrie();
   private readonly indexes = new Map<string, { path: Path; index: ChildIndex }>();
-  private readonly warned = new Set<string>();
-  // The data last sent to the tagged listens of each view: one copy, however many listen.
-  private readonly views = new Map<string, { last: string; listens: number }>();
+  // What the tagged listens of each view last selected: one window, however many listen.
+  private readonly views = new Map<string, { window: ViewWindow; listens: number }>();
   private bytes: number; // about the size of the tree as JSON text
 
   constructor(
@@ -109,20 +117,20 @@ export class Namespace {
     return this.rules.canRead(path, { read: this.plainRead, now: Date.now(), auth, query: rulesQuery(query) });
   }
 
+  // The index a query needs and the rules do not give, if any: a child's value or the value
+  // itself needs an `.indexOn` at the location; keys and priorities never do.
+  missingIndex(path: Path, q: QuerySpec | null): NoIndex | null {
+    if (!q || !this.rules || (q.index.kind !== 'child' && q.index.kind !== 'value')) return null;
+    const field = q.index.kind === 'child' ? q.index.name : '.value';
+    return this.rules.indexOn(path).includes(field) ? null : new NoIndex(path, field);
+  }
+
   private indexFor(path: Path, q: QuerySpec): ChildIndex | undefined {
-    if (q.index.kind !== 'child' || !this.rules) return undefined;
+    if (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q)) return undefined;
     const field = q.index.name;
     const key = pathString(path) + '\u0000' + field;
     const have = this.indexes.get(key);
     if (have) return have.index;
-    if (!this.rules.indexOn(path).includes(field)) {
-      const note = `${this.name}${pathString(path)} by ${field}`;
-      if (!this.warned.has(note)) {
-        this.warned.add(note);
-        this.log(`database: query on ${note} has no .indexOn in the rules; scanning`);
-      }
-      return undefined;
-    }
     const index = new ChildIndex(field, this.tree.get(path));
     this.indexes.set(key, { path, index });
     return index;
@@ -134,26 +142,43 @@ export class Namespace {
     return runQuery(node, query, this.indexFor(path, query));
   }
 
-  // A read by a client: the value, or the selected children for a query.
-  read(path: Path, query: QuerySpec | null, who: Writer): Node | undefined {
+  // A read by a client: the value, or the selected children for a query. With `indexed`, a
+  // query the rules give no index for is refused, as REST refuses it.
+  read(path: Path, query: QuerySpec | null, who: Writer, indexed = false): Node | undefined {
     if (!who.admin && !this.canRead(path, query, who.auth)) throw permissionDenied();
+    const missing = indexed ? this.missingIndex(path, query) : null;
+    if (missing) throw missing;
     return this.evaluate(path, query);
   }
 
-  // Starts a listen and returns the message carrying its current data.
-  listen(l: Listen, auth: RulesAuth): string {
+  // What a client is sent for a value between `prefix` and `suffix`: the whole text, or for a
+  // large value the value itself, held as it is now and written out as the client reads.
+  // `selected`: the value is a query's selection, whose children are the tree's.
+  answer(prefix: string, node: Node | undefined, suffix: string, selected = false): string | HeldValue {
+    if (!exceeds(node, STREAM_ABOVE_BYTES)) return prefix + stringify(node) + suffix;
+    return new HeldValue(prefix, node, suffix, this.hold(node, selected));
+  }
+
+  hold(node: Node | undefined, selected = false): SharedHold {
+    const nodes = selected && node instanceof Map ? [node, ...node.values()] : [node];
+    return new SharedHold(this.tree.hold(nodes));
+  }
+
+  // Starts a listen; returns its current data (to be sent before the answer) and the warnings
+  // of the answer.
+  listen(l: Listen, auth: RulesAuth): { data: string | HeldValue; warnings: string[] } {
     if (!this.canRead(l.path, l.query, auth)) throw permissionDenied();
-    const text = stringify(this.evaluate(l.path, l.query));
+    const selected = this.evaluate(l.path, l.query);
     if (l.tag !== undefined) {
       l.view = pathString(l.path) + '\u0000' + JSON.stringify(l.rawQuery ?? null);
-      const view = this.views.get(l.view);
-      if (view) {
-        view.last = text;
-        view.listens++;
-      } else this.views.set(l.view, { last: text, listens: 1 });
+      let view = this.views.get(l.view);
+      if (view) view.listens++;
+      else this.views.set(l.view, (view = { window: new ViewWindow(l.query), listens: 1 }));
+      view.window.set(selected);
     }
     this.listens.add(l);
-    return dataMessage('d', l.path, text, l.tag);
+    const warnings = this.missingIndex(l.path, l.query) ? ['no_index'] : [];
+    return { data: this.answer(dataPrefix('d', l.path), selected, dataSuffix(l.tag), l.query !== null), warnings };
   }
 
   /** Whether the rules let the listen's client, as it is signed in now, go on reading it. */
@@ -259,35 +284,35 @@ export class Namespace {
     });
     if (touched.size === 0) return;
 
-    const texts = new Map<string, { text: string; sent: Set<Subscriber> }>();
+    const texts = new Map<string, { text: OutText; sent: Set<Subscriber> }>();
     const deliver = (l: Listen, key: string, make: () => string): void => {
       let m = texts.get(key);
       if (!m) {
-        m = { text: make(), sent: new Set() };
+        m = { text: new OutText(make()), sent: new Set() };
         texts.set(key, m);
       }
       if (m.sent.has(l.sub)) return;
       m.sent.add(l.sub);
-      l.sub.send(m.text);
+      l.sub.sendText(m.text);
     };
 
-    const changedViews = new Map<string, string | null>(); // the new data of a view, null when unchanged
+    // the new selection of each view a write changed, shared by its listens; null: unchanged
+    const changedViews = new Map<string, { text: string | null; hold: SharedHold | null; node: Node | undefined } | null>();
     for (const [l, t] of touched) {
       if (!this.allows(l)) {
         this.unlisten(l);
-        l.sub.send(listenRevoked(l));
+        l.sub.sendText(listenRevoked(l));
         continue;
       }
       if (l.view !== undefined) {
-        let text = changedViews.get(l.view);
-        if (text === undefined) {
-          const view = this.views.get(l.view)!;
-          text = stringify(this.evaluate(l.path, l.query));
-          if (text === view.last) text = null;
-          else view.last = text;
-          changedViews.set(l.view, text);
+        let change = changedViews.get(l.view);
+        if (change === undefined) {
+          change = this.viewChange(l, t, applied);
+          changedViews.set(l.view, change);
         }
-        if (text !== null) l.sub.send(dataMessage('d', l.path, text, l.tag));
+        if (!change) continue;
+        if (change.hold) l.sub.sendValue(new HeldValue(dataPrefix('d', l.path), change.node, dataSuffix(l.tag), change.hold), l.key);
+        else l.sub.sendText(dataMessage('d', l.path, change.text!, l.tag));
         continue;
       }
       if (t.under !== undefined) {
@@ -320,5 +345,21 @@ export class Namespace {
         return dataMessage('m', base, '{' + parts.join(',') + '}');
       });
     }
+    for (const change of changedViews.values()) change?.hold?.drop();
+  }
+
+  // The new selection of a view the writes may have changed, or null when they did not.
+  private viewChange(l: Listen, t: { contained: number[]; under?: number }, applied: Applied[]) {
+    const view = this.views.get(l.view!)!;
+    if (t.under !== undefined) {
+      const a = applied[t.under];
+      if (deepEqual(childAt(a.old, l.path.slice(a.path.length)), this.tree.get(l.path))) return null;
+    } else if (!view.window.touchedBy(l.path, t.contained.map((i) => applied[i]), (p) => this.tree.get(p))) return null;
+    const node = this.evaluate(l.path, l.query);
+    view.window.set(node);
+    if (!exceeds(node, STREAM_ABOVE_BYTES)) return { text: stringify(node), hold: null, node };
+    const hold = this.hold(node, true);
+    hold.retain(); // until every listen of the view has its message
+    return { text: null, hold, node };
   }
 }

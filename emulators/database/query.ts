@@ -1,5 +1,6 @@
 import { invalid } from './errors';
 import { MAX_NAME, MIN_NAME, nameCompare, parsePath, type Path } from './keys';
+import { MAX_QUERY_CHARS } from './limits';
 import type { RulesQuery } from './rules';
 import { childAt, type Branch, type Node } from './tree';
 
@@ -66,13 +67,13 @@ function boundEntry(index: IndexSpec, b: Bound): Entry {
   return { key: b.name, v: b.value };
 }
 
-function withinStart(q: QuerySpec, e: Entry): boolean {
+export function withinStart(q: QuerySpec, e: Entry): boolean {
   if (!q.start) return true;
   const c = compareEntries(q.index, boundEntry(q.index, q.start), e);
   return q.start.inclusive ? c <= 0 : c < 0;
 }
 
-function withinEnd(q: QuerySpec, e: Entry): boolean {
+export function withinEnd(q: QuerySpec, e: Entry): boolean {
   if (!q.end) return true;
   const c = compareEntries(q.index, e, boundEntry(q.index, q.end));
   return q.end.inclusive ? c <= 0 : c < 0;
@@ -189,11 +190,31 @@ function checkKeyBounds(q: QuerySpec): void {
   }
 }
 
-// The `q` member of a listen or get. Returns null when the query selects the whole node.
-export function queryFromWire(raw: unknown): QuerySpec | null {
+const WIRE_MEMBERS = ['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf'];
+
+// The members of a listen's or get's `q` that mean something, in a fixed order, and their JSON
+// text: what a session keeps of the query, and what tells two listens of one view apart.
+// Anything else the client sent is dropped here.
+export function wireQuery(raw: unknown): { members: Record<string, unknown>; text: string } | null {
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw)) throw invalid('query must be an object');
-  const o = raw as Record<string, unknown>;
+  const members: Record<string, unknown> = {};
+  for (const name of WIRE_MEMBERS) {
+    const v = (raw as Record<string, unknown>)[name];
+    if (v === undefined) continue;
+    if (v !== null && typeof v === 'object') throw invalid(`query member ${name} must be a string, number, boolean or null`);
+    members[name] = v;
+  }
+  const text = JSON.stringify(members);
+  if (text.length > MAX_QUERY_CHARS) throw invalid(`a query may hold at most ${MAX_QUERY_CHARS} characters`);
+  return { members, text };
+}
+
+// The `q` member of a listen or get (see `wireQuery`). Returns null when the query selects the whole node.
+export function queryFromWire(raw: unknown): QuerySpec | null {
+  const wire = wireQuery(raw);
+  if (!wire) return null;
+  const o = wire.members;
   const index = o.i === undefined ? ({ kind: 'priority' } as IndexSpec) : typeof o.i === 'string' ? indexFromName(o.i, '.') : null;
   if (!index) throw invalid('query index must be a string');
   const q: QuerySpec = { index, fromLeft: true };

@@ -2,11 +2,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { DbError, invalid } from './errors';
 import { checkKey, type Path } from './keys';
-import { MAX_MESSAGE_CHARS } from './limits';
+import { jsonPieces } from './json-pieces';
+import { MAX_MESSAGE_CHARS, STREAM_ABOVE_BYTES } from './limits';
 import type { TokenCheck } from './id-tokens';
 import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
-import { stringify, type Node } from './tree';
+import { exceeds, stringify, type Node } from './tree';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
@@ -14,6 +15,7 @@ export interface RestContext {
   tokens: TokenCheck; // for the ID token in a request's `auth` parameter
   newPushId(): string;
   log(line: string): void;
+  stallMs: number; // a client that takes nothing of an answer for this long is cut off
 }
 
 const CORS = {
@@ -31,6 +33,48 @@ function send(res: ServerResponse, status: number, body: string | null): void {
   }
   res.writeHead(status, headers);
   res.end(body ?? undefined);
+}
+
+const SLICE_MS = 4;
+
+// Writes a large value a piece at a time, as fast as the client takes it, from the value as it
+// was when asked for (`release` lets it go).
+async function streamValue(res: ServerResponse, node: Node | undefined, stallMs: number, release: () => void): Promise<void> {
+  res.writeHead(200, { ...CORS, 'Cache-Control': 'no-cache', 'Content-Type': 'application/json; charset=utf-8' });
+  let gone = false;
+  res.once('close', () => (gone = true));
+  try {
+    let slice = performance.now();
+    for (const piece of jsonPieces(node, true)) {
+      if (gone) return;
+      if (!res.write(piece)) {
+        const drained = await new Promise<boolean>((resolve) => {
+          const done = (ok: boolean): void => {
+            clearTimeout(timer);
+            res.off('drain', onDrain);
+            res.off('close', onClose);
+            resolve(ok);
+          };
+          const onDrain = (): void => done(true);
+          const onClose = (): void => done(false);
+          const timer = setTimeout(onClose, stallMs);
+          res.on('drain', onDrain);
+          res.on('close', onClose);
+        });
+        if (!drained) {
+          res.destroy();
+          return;
+        }
+        slice = performance.now();
+      } else if (performance.now() - slice > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        slice = performance.now();
+      }
+    }
+    res.end();
+  } finally {
+    release();
+  }
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
@@ -130,11 +174,17 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     switch (method) {
       case 'GET': {
         const query = queryFromRest(url.searchParams);
-        const node = ns.read(path, query, who);
+        const node = ns.read(path, query, who, true);
         const isShallow = url.searchParams.get('shallow') === 'true';
         // a query answers an object of the matching children, empty when none match
         if (query && node === undefined) return answer('{}');
-        return answer(isShallow ? shallow(node) : stringify(node, true));
+        if (isShallow) return answer(shallow(node));
+        if (!silent && exceeds(node, STREAM_ABOVE_BYTES)) {
+          const hold = ns.hold(node, query !== null);
+          hold.retain();
+          return streamValue(res, node, ctx.stallMs, () => hold.drop());
+        }
+        return answer(stringify(node, true));
       }
       case 'PUT': {
         const data = parseBody(await readBody(req));

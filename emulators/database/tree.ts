@@ -80,12 +80,43 @@ export function childAt(node: Node | undefined, rel: Path): Node | undefined {
 }
 
 // One namespace's data. Writes replace whole subtrees, so a node taken out by a write
-// is never changed again and can be compared with what replaced it.
+// is never changed again and can be compared with what replaced it. A node that is held (see
+// `hold`) is not changed either: a write below it copies the branches on its way down.
 export class Tree {
   root: Node | undefined = undefined;
+  private frozen = new WeakSet<Branch>();
+  private holds = 0;
 
   get(path: Path): Node | undefined {
     return childAt(this.root, path);
+  }
+
+  // Keeps the nodes as they are now, whatever is written later, until the returned release is
+  // called: for answers written out over many turns.
+  hold(nodes: Iterable<Node | undefined>): () => void {
+    for (const n of nodes) if (n instanceof Map) this.frozen.add(n);
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds === 0) this.frozen = new WeakSet();
+    };
+  }
+
+  // A branch that may be changed in place: itself, or a copy of it when it is held, whose
+  // children are then held in turn.
+  private writable(m: Branch): Branch {
+    if (this.holds === 0 || !this.frozen.has(m)) return m;
+    const copy = new Map(m);
+    for (const child of copy.values()) if (child instanceof Map) this.frozen.add(child);
+    return copy;
+  }
+
+  private writableChild(parent: Branch, key: string, child: Branch): Branch {
+    const w = this.writable(child);
+    if (w !== child) parent.set(key, w);
+    return w;
   }
 
   // Puts `node` at `path` (null deletes, pruning parents left empty); returns what was there.
@@ -96,14 +127,14 @@ export class Tree {
       return old;
     }
     if (node === null) return this.remove(path);
-    if (!(this.root instanceof Map)) this.root = new Map();
+    this.root = this.root instanceof Map ? this.writable(this.root) : new Map();
     let cur: Branch = this.root;
     for (let i = 0; i < path.length - 1; i++) {
       let next = cur.get(path[i]);
       if (!(next instanceof Map)) {
         next = new Map();
         cur.set(path[i], next);
-      }
+      } else next = this.writableChild(cur, path[i], next);
       cur = next;
     }
     const last = path[path.length - 1];
@@ -113,17 +144,16 @@ export class Tree {
   }
 
   private remove(path: Path): Node | undefined {
+    if (childAt(this.root, path) === undefined) return undefined;
     const parents: Branch[] = [];
+    this.root = this.writable(this.root as Branch);
     let cur = this.root;
     for (let i = 0; i < path.length - 1; i++) {
-      if (!(cur instanceof Map)) return undefined;
       parents.push(cur);
-      cur = cur.get(path[i]);
+      cur = this.writableChild(cur, path[i], cur.get(path[i]) as Branch);
     }
-    if (!(cur instanceof Map)) return undefined;
     const last = path[path.length - 1];
-    const old = cur.get(last);
-    if (old === undefined) return undefined;
+    const old = cur.get(last)!;
     cur.delete(last);
     // prune parents that the delete left empty
     for (let i = path.length - 1; i >= 0 && cur.size === 0; i--) {
@@ -141,7 +171,7 @@ export class Tree {
 
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
-function asArrayLength(node: Branch): number | null {
+export function asArrayLength(node: Branch): number | null {
   let max = -1;
   for (const key of node.keys()) {
     if (!ARRAY_INDEX.test(key)) return null;
@@ -296,3 +326,24 @@ export function plainAt(value: unknown, rel: Path): unknown {
 }
 
 export { isPrefix, nameCompare };
+
+// Whether the JSON text of a node is longer than about `bytes`; walks no further than needed.
+export function exceeds(node: Node | undefined, bytes: number): boolean {
+  if (node === undefined) return false;
+  let n = 0;
+  const stack: Node[] = [node];
+  while (stack.length > 0) {
+    const cur = stack.pop()!;
+    if (typeof cur === 'string') n += cur.length + 2;
+    else if (cur instanceof Map) {
+      n += 2;
+      for (const [k, v] of cur) {
+        n += k.length + 4;
+        stack.push(v);
+        if (n > bytes) return true;
+      }
+    } else n += 8;
+    if (n > bytes) return true;
+  }
+  return false;
+}

@@ -3,42 +3,32 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath, pathString, isPrefix, type Path } from './keys';
-import { FRAME_CHARS, MAX_FRAMES, MAX_MESSAGE_CHARS, MAX_SOCKET_BUFFER, type SessionLimits } from './limits';
+import { MAX_FRAMES, MAX_MESSAGE_CHARS, type SessionLimits } from './limits';
 import type { Listen, Subscriber } from './listeners';
 import { AUTH_EXPIRED_PUSH, type TokenCheck } from './id-tokens';
 import { listenRevoked, type Namespace, type RulesAuth, type WriteOp } from './namespace';
-import { queryFromWire } from './query';
-import { stringify } from './tree';
+import { Outbox, type HeldValue, type OutText, type OutputPool } from './outbox';
+import { PoolShare, type Pool } from './pool';
+import { queryFromWire, wireQuery } from './query';
 
 interface DisconnectOp {
   kind: 'set' | 'merge';
   path: Path;
   data: unknown;
+  size: number; // counted in the held pool
 }
 
 type Body = Record<string, unknown>;
 
 const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
+const LISTEN_COST = 128; // what a listen takes besides its path and query text
 
-// Splits a message into frames of the client's size without cutting a surrogate pair.
-export function splitFrames(text: string): string[] {
-  if (text.length <= FRAME_CHARS) return [text];
-  const parts: string[] = [];
-  let at = 0;
-  while (at < text.length) {
-    let end = Math.min(at + FRAME_CHARS, text.length);
-    const code = text.charCodeAt(end - 1);
-    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end--;
-    parts.push(text.slice(at, end));
-    at = end;
-  }
-  return parts;
-}
-
-// What the sessions of one server share: the bytes held for their unfinished messages.
+// What the sessions of one server share: their bounds and the memory they draw from.
 export interface SessionPool {
   limits: SessionLimits;
-  unfinishedBytes: number;
+  unfinished: Pool; // many-frame messages not yet complete
+  held: Pool; // listens and on-disconnect writes
+  output: OutputPool; // what waits for the clients to read it
   tokens: TokenCheck; // the ID tokens clients sign in with
   refusalLoggedAt?: number; // refusals for want of room are logged once in a while, not each
 }
@@ -56,13 +46,15 @@ export class WsConnection implements Subscriber {
   private frames: string[] | null = null;
   private framesExpected = 0;
   private framesChars = 0;
-  private framesBytes = 0; // received so far
-  private framesReserved = 0; // counted in the pool: the announced frames at full size, or what came if more
   private framesTimer: NodeJS.Timeout | null = null;
-  private listens = new Map<string, Listen>();
+  private readonly unfinished: PoolShare;
+  private readonly held: PoolShare;
+  private readonly outbox: Outbox;
+  private listens = new Map<string, Listen & { cost: number }>();
   private onDisconnect: DisconnectOp[] = [];
   private closed = false;
   private heard = true; // a message or a pong since the last ping
+  private lastMessage = Date.now();
   private turnBytes = 0; // read in this turn of the event loop
   private readonly pinger: NodeJS.Timeout;
 
@@ -70,40 +62,56 @@ export class WsConnection implements Subscriber {
     private readonly ws: WebSocket,
     private readonly socket: Duplex,
     private readonly ns: Namespace,
-    private readonly host: string,
+    host: string,
+    readonly address: string,
     private readonly log: (line: string) => void,
     private readonly pool: SessionPool,
     private readonly onClosed: (c: WsConnection) => void,
   ) {
+    this.unfinished = new PoolShare(address);
+    this.held = new PoolShare(address);
+    this.outbox = new Outbox(
+      { send: (frame, written) => ws.send(frame, () => written()) },
+      pool.output,
+      (why) => this.drop(why),
+    );
     ws.on('message', (data: Buffer, isBinary) => {
       this.heard = true;
+      this.lastMessage = Date.now();
       this.throttle(data.length);
       this.onFrame(isBinary ? null : data.toString(), data.length);
     });
     ws.on('pong', () => (this.heard = true));
     ws.on('close', () => this.finish());
     ws.on('error', () => this.finish());
-    this.pinger = setInterval(() => this.checkAlive(), pool.limits.idleMs);
+    this.pinger = setInterval(() => this.checkAlive(), Math.min(pool.limits.idleMs, pool.limits.quietMs));
     this.pinger.unref();
-    this.send(
+    this.sendText(
       JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } }),
     );
   }
 
-  send(text: string): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN || this.dropIfBehind()) return;
-    const parts = splitFrames(text);
-    if (parts.length > 1) this.ws.send(String(parts.length));
-    for (const p of parts) this.ws.send(p);
+  sendText(text: string | OutText): void {
+    if (this.closed) return;
+    this.outbox.sendText(text);
+  }
+
+  sendValue(value: HeldValue, key?: string): void {
+    if (this.closed) return;
+    this.outbox.sendValue(value, key);
+  }
+
+  private send(data: string | HeldValue, key?: string): void {
+    if (typeof data === 'string') this.sendText(data);
+    else this.sendValue(data, key);
   }
 
   // Ends a session whose client has left too much unread; its further requests are not run.
-  private dropIfBehind(): boolean {
-    if (this.ws.bufferedAmount <= MAX_SOCKET_BUFFER) return false;
-    this.log(`database: ${this.ns.name}: dropping a client that does not read its messages`);
+  private drop(why: string): void {
+    if (this.closed) return;
+    this.log(`database: ${this.ns.name}: dropping a client (${this.address}): ${why}`);
     this.ws.terminate();
     this.finish();
-    return true;
   }
 
   // One client is read a bounded amount each turn, so that a fast sender cannot hold up the rest.
@@ -119,6 +127,12 @@ export class WsConnection implements Subscriber {
 
   private checkAlive(): void {
     if (this.closed) return;
+    const { idleMs, quietMs } = this.pool.limits;
+    if (this.outbox.stalled(idleMs)) return this.drop('the client does not read its messages');
+    if (this.listens.size === 0 && this.onDisconnect.length === 0 && !this.frames && this.outbox.empty && Date.now() - this.lastMessage > quietMs) {
+      this.ws.close(1000, 'idle session');
+      return this.finish();
+    }
     if (!this.heard) {
       this.ws.terminate();
       this.finish();
@@ -131,7 +145,7 @@ export class WsConnection implements Subscriber {
   private reject(reason: string, code = POLICY): void {
     const now = Date.now();
     if (code !== TRY_LATER || now - (this.pool.refusalLoggedAt ?? 0) > 10000) {
-      this.log(`database: ${this.ns.name}: closing a connection: ${reason}`);
+      this.log(`database: ${this.ns.name}: closing a connection (${this.address}): ${reason}`);
       if (code === TRY_LATER) this.pool.refusalLoggedAt = now;
     }
     this.ws.close(code, reason.slice(0, 120));
@@ -147,30 +161,23 @@ export class WsConnection implements Subscriber {
   }
 
   private dropFrames(): void {
-    this.pool.unfinishedBytes -= this.framesReserved;
-    this.framesReserved = 0;
-    this.framesBytes = 0;
+    this.pool.unfinished.giveAll(this.unfinished);
     this.frames = null;
     if (this.framesTimer) clearTimeout(this.framesTimer);
     this.framesTimer = null;
-  }
-
-  private reserve(bytes: number): boolean {
-    if (this.pool.unfinishedBytes + bytes > this.pool.limits.unfinishedBytes) {
-      this.reject('the server holds too many unfinished messages; try again later', TRY_LATER);
-      return false;
-    }
-    this.pool.unfinishedBytes += bytes;
-    this.framesReserved += bytes;
-    return true;
   }
 
   private onFrame(text: string | null, bytes: number): void {
     if (this.closed) return;
     if (text === null) return this.reject('binary frame');
     if (this.frames) {
-      this.framesBytes += bytes;
-      if (this.framesBytes > this.framesReserved && !this.reserve(this.framesBytes - this.framesReserved)) return;
+      // what has come is counted as it comes: an announcement alone holds nothing
+      const refused = this.pool.unfinished.refusal(this.unfinished, bytes);
+      if (refused) {
+        const whose = refused === 'session' ? 'message too large' : `the ${refused === 'address' ? 'client address' : 'server'} holds too many unfinished messages; try again later`;
+        return this.reject(whose, refused === 'session' ? POLICY : TRY_LATER);
+      }
+      this.pool.unfinished.add(this.unfinished, bytes);
       this.frames.push(text);
       this.framesChars += text.length;
       if (this.framesChars > MAX_MESSAGE_CHARS) return this.reject('message too large');
@@ -183,8 +190,6 @@ export class WsConnection implements Subscriber {
       const count = Number(text);
       if (count === 0) return; // keep-alive
       if (count > MAX_FRAMES) return this.reject('message too large');
-      // room for the whole message is taken now, so that a refusal costs no reading
-      if (!this.reserve(count * FRAME_CHARS)) return;
       this.frames = [];
       this.framesExpected = count;
       this.framesChars = 0;
@@ -208,20 +213,19 @@ export class WsConnection implements Subscriber {
     if (typeof d !== 'object' || d === null) return this.reject('message without a body');
     if (t === 'c') {
       const cmd = (d as Body).t;
-      if (cmd === 'p') this.send(PONG);
+      if (cmd === 'p') this.sendText(PONG);
       return; // other control messages (end of transmission, switch) need nothing here
     }
     if (t !== 'd') return this.reject(`unknown message type ${JSON.stringify(t)}`);
     const req = d as Body;
     const r = req.r;
     if (typeof r !== 'number' || !Number.isInteger(r)) return this.reject('request without a number');
-    if (this.dropIfBehind()) return;
     const action = req.a;
     const body = typeof req.b === 'object' && req.b !== null && !Array.isArray(req.b) ? (req.b as Body) : null;
     try {
       if (typeof action !== 'string') throw new DbError('invalid_request', 'request without an action');
       if (!body) throw new DbError('invalid_request', 'request without a body');
-      const data = this.perform(action, body, r);
+      const data = this.perform(action, body, r, text.length);
       if (data !== undefined) this.respond(r, 'ok', data);
     } catch (e) {
       if (e instanceof DbError) {
@@ -237,11 +241,20 @@ export class WsConnection implements Subscriber {
   }
 
   private respond(r: number, status: string, dataText: string): void {
-    this.send(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataText}}}}`);
+    this.sendText(`{"t":"d","d":{"r":${r},"b":{"s":${JSON.stringify(status)},"d":${dataText}}}}`);
+  }
+
+  // Takes room in the held pool for what the session keeps, or refuses the request.
+  private keep(bytes: number, what: string): void {
+    const refused = this.pool.held.refusal(this.held, bytes);
+    if (!refused) return this.pool.held.add(this.held, bytes);
+    const by = refused === 'session' ? 'this connection' : refused === 'address' ? "this client's connections" : 'the server';
+    throw new DbError('overloaded', `${what}: ${by} already holds as much as it may; release some first`);
   }
 
   // Runs one request; returns the JSON text of its answer's data (undefined: answered already).
-  private perform(action: string, b: Body, r: number): string | undefined {
+  // `size` is the length of the message that carried it.
+  private perform(action: string, b: Body, r: number, size: number): string | undefined {
     const who = { auth: this.auth, admin: false };
     switch (action) {
       case 'q':
@@ -249,10 +262,7 @@ export class WsConnection implements Subscriber {
       case 'n': {
         const key = this.listenKey(pathString(parsePath(b.p)), b.t);
         const l = this.listens.get(key);
-        if (l) {
-          this.listens.delete(key);
-          this.ns.unlisten(l);
-        }
+        if (l) this.unlisten(key, l);
         return '{}';
       }
       case 'p':
@@ -271,18 +281,28 @@ export class WsConnection implements Subscriber {
       case 'g': {
         const path = parsePath(b.p);
         const q = queryFromWire(b.q);
-        return stringify(this.ns.read(path, q, who));
+        const node = this.ns.read(path, q, who);
+        this.send(this.ns.answer(`{"t":"d","d":{"r":${r},"b":{"s":"ok","d":`, node, '}}}', q !== null));
+        return undefined;
       }
       case 'o':
       case 'om': {
-        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p), data: b.d };
+        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p), data: b.d, size };
+        if (this.onDisconnect.length >= this.pool.limits.onDisconnect) {
+          throw new DbError('overloaded', `a connection may hold at most ${this.pool.limits.onDisconnect} on-disconnect writes`);
+        }
         this.checkDisconnectOp(op);
+        this.keep(size, 'on-disconnect write refused');
         this.onDisconnect.push(op);
         return '""';
       }
       case 'oc': {
         const path = parsePath(b.p);
-        this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        this.onDisconnect = this.onDisconnect.filter((op) => {
+          if (!isPrefix(path, op.path)) return true;
+          this.pool.held.give(this.held, op.size);
+          return false;
+        });
         return '""';
       }
       case 'auth':
@@ -317,7 +337,7 @@ export class WsConnection implements Subscriber {
     this.respond(r, 'ok', JSON.stringify({ auth: { provider: (token.firebase as { sign_in_provider?: unknown }).sign_in_provider, uid: checked.auth.uid, user_id: checked.auth.uid, token }, expires: token.exp }));
     this.expiry = setTimeout(() => {
       if (this.closed) return;
-      this.send(AUTH_EXPIRED_PUSH);
+      this.sendText(AUTH_EXPIRED_PUSH);
       this.setAuth(null);
     }, Math.min(checked.expiresAt - Date.now(), 2 ** 31 - 1));
     this.expiry.unref();
@@ -331,10 +351,15 @@ export class WsConnection implements Subscriber {
     this.auth = auth;
     for (const [key, l] of this.listens) {
       if (this.ns.allows(l)) continue;
-      this.listens.delete(key);
-      this.ns.unlisten(l);
-      this.send(listenRevoked(l));
+      this.unlisten(key, l);
+      this.sendText(listenRevoked(l));
     }
+  }
+
+  private unlisten(key: string, l: Listen & { cost: number }): void {
+    this.listens.delete(key);
+    this.ns.unlisten(l);
+    this.pool.held.give(this.held, l.cost);
   }
 
   private listen(b: Body, r: number): undefined {
@@ -344,19 +369,26 @@ export class WsConnection implements Subscriber {
       if (typeof b.t !== 'number' || !Number.isInteger(b.t)) throw invalid('tag must be an integer');
       tag = b.t;
     }
+    const wire = tag === undefined ? null : wireQuery(b.q);
     const query = tag === undefined ? null : queryFromWire(b.q);
-    const l: Listen = { sub: this, path, tag, query, rawQuery: tag === undefined ? undefined : b.q };
     const key = this.listenKey(pathString(path), tag);
+    const l = { sub: this, path, tag, query, rawQuery: wire?.members, key, cost: LISTEN_COST + key.length + (wire?.text.length ?? 0) };
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= this.pool.limits.listens) {
       throw new DbError('too_many_listens', `a connection may hold at most ${this.pool.limits.listens} listens`);
     }
-    if (previous) this.ns.unlisten(previous);
-    this.listens.delete(key);
-    const first = this.ns.listen(l, this.auth);
+    if (previous) this.unlisten(key, previous);
+    this.keep(l.cost, 'listen refused');
+    let started: ReturnType<Namespace['listen']>;
+    try {
+      started = this.ns.listen(l, this.auth);
+    } catch (e) {
+      this.pool.held.give(this.held, l.cost);
+      throw e;
+    }
     this.listens.set(key, l);
-    this.send(first); // the data goes before the answer
-    this.respond(r, 'ok', '{}');
+    this.send(started.data, key); // the data goes before the answer
+    this.respond(r, 'ok', started.warnings.length > 0 ? JSON.stringify({ w: started.warnings }) : '{}');
     return undefined;
   }
 
@@ -371,6 +403,7 @@ export class WsConnection implements Subscriber {
     clearInterval(this.pinger);
     if (this.expiry) clearTimeout(this.expiry);
     this.dropFrames();
+    this.outbox.close();
     for (const l of this.listens.values()) this.ns.unlisten(l);
     this.listens.clear();
     for (const op of this.onDisconnect) {
@@ -381,6 +414,7 @@ export class WsConnection implements Subscriber {
       }
     }
     this.onDisconnect = [];
+    this.pool.held.giveAll(this.held);
     this.onClosed(this);
   }
 

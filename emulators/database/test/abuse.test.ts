@@ -1,18 +1,50 @@
 // One client against the rest: guesses at hidden data, values that break bounds, and loads
 // meant to exhaust the server. After each, a bystander is still answered within 100 ms.
-import * as path from 'node:path';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { nodeHash } from '../tree';
-import { rest, startHarness, type Harness } from './harness';
+import { rest, startHarness, tempDir, writeRules, type Harness } from './harness';
 import { RawClient } from './raw-client';
 
 jest.setTimeout(30000);
 
-const rulesFile = path.resolve(__dirname, '../../../database.rules.json');
-const LIMITS = { listens: 20, unfinishedBytes: 1024 * 1024, unfinishedMs: 400, idleMs: 250, connections: 40 };
+// a school's shape: user records no one may read whole, public news, chat anyone may write
+const rulesFile = writeRules(tempDir(), {
+  users: { '.read': "query.orderByChild == 'name' && query.equalTo != null", '.indexOn': ['name'] },
+  News: { '.read': true },
+  chat: { '.read': true, $conversation: { $key: { '.write': true } } },
+});
+const KB = 1024;
+const MB = 1024 * KB;
+const LIMITS = {
+  listens: 40,
+  connections: 60,
+  perAddress: 12,
+  unfinished: { total: 1 * MB, perAddress: 600 * KB, perSession: 48 * MB },
+  unfinishedMs: 400,
+  held: { total: 4 * MB, perAddress: 2 * MB, perSession: 1 * MB },
+  onDisconnect: 20,
+  output: { total: 16 * MB, perAddress: 16 * MB, perSession: 8 * MB },
+  idleMs: 250,
+  quietMs: 400,
+  headersMs: 300,
+};
+const NAMESPACE_MB = 16;
+// the attacker's own client address; the bystander comes from 127.0.0.1
+const ATTACKER = '127.0.0.2';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heapMb = (): number => {
+  gc();
+  return process.memoryUsage().heapUsed / MB;
+};
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ rulesFile, sessionLimits: LIMITS, maxNamespaceBytes: 4 * 1024 * 1024 });
+  h = await startHarness({ rulesFile, sessionLimits: LIMITS, maxNamespaceBytes: NAMESPACE_MB * MB });
   await h.server.admin.set('school', 'users/u1', { name: 'سارة', pass: 'secret-hash', userType: 1 });
 });
 afterAll(async () => {
@@ -23,8 +55,8 @@ const wsUrl = (ns = 'school') => h.server.url.replace('http', 'ws') + `/.ws?v=5&
 const req = (r: number, a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
 const message = (text: string) => ({ text, user: { _id: 'a', name: 'a' }, createdAt: 1 });
 
-async function open(url = wsUrl()): Promise<RawClient> {
-  const c = new RawClient(url);
+async function open(url = wsUrl(), localAddress?: string): Promise<RawClient> {
+  const c = new RawClient(url, localAddress ? { localAddress } : undefined);
   await c.opened;
   return c;
 }
@@ -36,6 +68,45 @@ async function bystanderMs(): Promise<number> {
   expect(res.status).toBe(200);
   return performance.now() - t0;
 }
+
+// Another client's session: opened, a write acknowledged and read back, timed from now.
+async function bystanderSessionMs(): Promise<number> {
+  const t0 = performance.now();
+  const c = await open(wsUrl('bystander'));
+  c.send(req(1, 'p', { p: '/chat/c/-kb', d: message('still here') }));
+  c.send(req(2, 'g', { p: '/chat/c/-kb/text' }));
+  expect(await c.answer(1)).toEqual({ s: 'ok', d: '' });
+  expect(await c.answer(2)).toEqual({ s: 'ok', d: 'still here' });
+  const ms = performance.now() - t0;
+  c.ws.close();
+  return ms;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// A REST GET from the attacker's address whose answer is never read.
+function unreadGet(p: string): http.ClientRequest {
+  const r = http.get(`${h.server.url}${p}`, { localAddress: ATTACKER, agent: false }, (res) => res.pause());
+  r.on('error', () => undefined);
+  return r;
+}
+
+function idleSocket(): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const s = net.connect({ host: '127.0.0.1', port: h.server.port, localAddress: ATTACKER }, () => resolve(s));
+    s.on('error', () => undefined);
+  });
+}
+
+const closedWithin = (s: net.Socket, ms: number): Promise<boolean> =>
+  new Promise((resolve) => {
+    if (s.destroyed) return resolve(true);
+    const t = setTimeout(() => resolve(false), ms);
+    s.once('close', () => {
+      clearTimeout(t);
+      resolve(true);
+    });
+  });
 
 describe('a write the rules refuse tells nothing about the stored value', () => {
   it.each([
@@ -49,18 +120,6 @@ describe('a write the rules refuse tells nothing about the stored value', () => 
     c.send(req(2, 'p', { p: '/users/nobody/pass', d: 'x', h: hash }));
     expect((await c.answer(2)).s).toBe('permission_denied');
     c.ws.close();
-  });
-});
-
-describe('a multi-location write is checked as a whole', () => {
-  const item = (key: string, title: string) => ({ 0: 'http://127.0.0.1/a.png', 1: title, 2: 'نص', 3: '03/15/2019', 4: key, time: 1 });
-  it.each([
-    ['one title', '-Nnews1', ['رحلة'], 200],
-    ['two titles at once', '-Nnews2', ['رحلة', 'سفر'], 401],
-  ])('PATCH of a new news item with %s', async (_name, key, titles, status) => {
-    const body = Object.fromEntries(titles.map((t) => [t, item(key, t)]));
-    expect((await rest(h.server, 'PATCH', `/News/${key}.json?ns=school`, body)).status).toBe(status);
-    expect(Object.keys((h.server.admin.get('school', `News/${key}`) as object | null) ?? {})).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 
@@ -86,16 +145,200 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
 
   it('refuses a write that would take a namespace past its bound, but not one that shrinks it', async () => {
     const mb = 'x'.repeat(1024 * 1024);
-    for (let i = 0; i < 3; i++) expect((await rest(h.server, 'PUT', `/chat/c/-k${i}.json?ns=full`, message(mb))).status).toBe(200);
-    const refused = await rest(h.server, 'PUT', '/chat/c/-k9.json?ns=full', message(mb));
+    for (let i = 0; i < NAMESPACE_MB - 1; i++) expect((await rest(h.server, 'PUT', `/chat/c/-k${i}.json?ns=full`, message(mb))).status).toBe(200);
+    const refused = await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb));
     expect(refused).toMatchObject({ status: 413, body: { error: expect.stringContaining('would hold more than') } });
-    expect(h.server.admin.get('full', 'chat/c/-k9')).toBeNull();
+    expect(h.server.admin.get('full', 'chat/c/-kx')).toBeNull();
     await h.server.admin.set('full', 'chat/c/-k0', null);
-    expect((await rest(h.server, 'PUT', '/chat/c/-k9.json?ns=full', message(mb))).status).toBe(200);
+    expect((await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb))).status).toBe(200);
   });
 });
 
-describe('one session cannot exhaust the server', () => {
+interface Attack {
+  run(): Promise<() => unknown>; // starts the attack; returns what ends it
+  check?(): Promise<void> | void; // while it runs
+}
+
+// Each attack: while it runs a bystander is served within 100 ms, and afterwards the server
+// holds no more than its bounds allow.
+describe('one client cannot end or lock the server', () => {
+  const attacks: [string, Attack][] = [
+    [
+      'distinct filtered listens over one large message, each answer read',
+      {
+        async run() {
+          await h.server.admin.set('big', 'chat/room/-k1', message('x'.repeat(1 * MB)));
+          const c = await open(wsUrl('big'), ATTACKER);
+          // this client counts what comes and keeps none of it, so that the heap is the server's
+          let data = 0;
+          let answers = 0;
+          c.ws.removeAllListeners('message');
+          c.ws.on('message', (m) => {
+            const text = m.toString();
+            if (text.startsWith('{"t":"d","d":{"a":"d"')) data++;
+            if (text.startsWith('{"t":"d","d":{"r":')) answers++;
+          });
+          const before = heapMb();
+          for (let i = 1; i <= LIMITS.listens; i++) c.send(req(i, 'q', { p: '/chat/room', q: { i: '.key', l: i, vf: 'l' }, t: i, h: '' }));
+          for (let waited = 0; answers < LIMITS.listens && waited < 5000; waited += 20) await sleep(20);
+          // every view changes; each is sent again, and none keeps a copy of what it sent
+          await h.server.admin.set('big', 'chat/room/-k1/text', 'y'.repeat(1 * MB));
+          for (let waited = 0; data < 2 * LIMITS.listens && waited < 5000; waited += 20) await sleep(20);
+          expect(data).toBe(2 * LIMITS.listens);
+          expect(heapMb() - before).toBeLessThan(LIMITS.listens / 4);
+          return () => (c.ws.close(), c.closed);
+        },
+      },
+    ],
+    [
+      'listens whose queries carry a large member the server does not use',
+      {
+        async run() {
+          const c = await open(wsUrl(), ATTACKER);
+          const junk = 'j'.repeat(200 * KB);
+          for (let i = 1; i <= LIMITS.listens; i++) c.send(req(i, 'q', { p: '/chat/c', q: { junk, l: i, vf: 'l' }, t: i, h: '' }));
+          for (let i = 1; i <= LIMITS.listens; i++) expect((await c.answer(i)).s).toBe('ok');
+          expect(h.server.stats().held).toBeLessThan(LIMITS.listens * KB);
+          c.send(req(99, 'q', { p: '/chat/c', q: { sp: 's'.repeat(5000), i: '.key', l: 1, vf: 'l' }, t: 99, h: '' }));
+          expect(await c.answer(99)).toEqual({ s: 'invalid_data', d: expect.stringContaining('at most 4096') });
+          return () => (c.ws.close(), c.closed);
+        },
+      },
+    ],
+    [
+      'a query nested 100,000 deep',
+      {
+        async run() {
+          const c = await open(wsUrl(), ATTACKER);
+          const deep = '{"a":'.repeat(100000) + '1' + '}'.repeat(100000);
+          const before = h.logs.length;
+          c.send(`{"t":"d","d":{"r":1,"a":"q","b":{"p":"/chat","q":{"junk":${deep},"l":1},"t":1,"h":""}}}`);
+          c.send(`{"t":"d","d":{"r":2,"a":"g","b":{"p":"/chat","q":{"sp":${deep},"l":1}}}}`);
+          expect((await c.answer(1)).s).toBe('ok');
+          expect(await c.answer(2)).toEqual({ s: 'invalid_data', d: expect.stringContaining('query member sp') });
+          expect(h.logs.slice(before).join('\n')).not.toContain('failed');
+          return () => (c.ws.close(), c.closed);
+        },
+      },
+    ],
+    [
+      'on-disconnect writes past their bounds',
+      {
+        async run() {
+          const c = await open(wsUrl(), ATTACKER);
+          const part = message('o'.repeat(300 * KB));
+          for (let i = 1; i <= 4; i++) c.send(req(i, 'o', { p: `/chat/c/-ko${i}`, d: part }));
+          const answers = await Promise.all([1, 2, 3, 4].map((i) => c.answer(i)));
+          expect(answers.map((a) => a.s)).toEqual(['ok', 'ok', 'ok', 'overloaded']);
+          expect(h.server.stats().held).toBeLessThanOrEqual(LIMITS.held.perSession);
+          const small = await open(wsUrl(), ATTACKER);
+          for (let i = 1; i <= LIMITS.onDisconnect + 1; i++) small.send(req(i, 'o', { p: `/chat/c/-ks${i}`, d: message('s') }));
+          expect(await small.answer(LIMITS.onDisconnect + 1)).toEqual({ s: 'overloaded', d: expect.stringContaining(`at most ${LIMITS.onDisconnect}`) });
+          return () => Promise.all([c, small].map((x) => (x.ws.close(), x.closed)));
+        },
+      },
+    ],
+    [
+      'sessions that only answer pings, more than one address may hold',
+      {
+        async run() {
+          const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => open(wsUrl(), ATTACKER)));
+          const over = new RawClient(wsUrl(), { localAddress: ATTACKER });
+          await expect(over.opened).rejects.toThrow();
+          expect(over.ws.readyState).toBe(over.ws.CLOSED);
+          // sessions that hold nothing and send nothing are closed
+          const codes = await Promise.all(held.map((c) => c.closed));
+          expect(codes.every((code) => code === 1000)).toBe(true);
+          return () => undefined;
+        },
+        check: async () => expect(await bystanderSessionMs()).toBeLessThan(100),
+      },
+    ],
+    [
+      'idle sockets that never send a request',
+      {
+        async run() {
+          const sockets = await Promise.all(Array.from({ length: LIMITS.perAddress }, idleSocket));
+          expect(await closedWithin(await idleSocket(), 200)).toBe(true); // one more than the address may hold
+          expect(await bystanderSessionMs()).toBeLessThan(100);
+          const closed = await Promise.all(sockets.map((s) => closedWithin(s, LIMITS.headersMs * 3)));
+          expect(closed.every(Boolean)).toBe(true);
+          return () => sockets.forEach((s) => s.destroy());
+        },
+      },
+    ],
+    [
+      'many-frame messages announced and left unfinished',
+      {
+        async run() {
+          // announcements hold nothing: a client's long write still gets through
+          const teasers = await Promise.all([1, 2, 3, 4].map(() => open(wsUrl(), ATTACKER)));
+          teasers.forEach((t) => {
+            t.send('1024');
+            t.send('x');
+          });
+          await sleep(50);
+          const honest = await open();
+          const text = req(1, 'p', { p: '/chat/c/-klong', d: message('l'.repeat(100 * KB)) });
+          const pieces = text.match(/[^]{1,16384}/g)!;
+          honest.send(String(pieces.length));
+          pieces.forEach((p) => honest.send(p));
+          expect((await honest.answer(1)).s).toBe('ok');
+          // one address that sends more than its share is told to come back later
+          const filler = await open(wsUrl(), ATTACKER);
+          filler.send('60');
+          for (let i = 0; i < 40; i++) filler.send('f'.repeat(16384));
+          expect(await filler.closed).toBe(1013);
+          expect(filler.closeReason).toContain('client address');
+          return () => Promise.all([...teasers, honest].map((c) => (c.ws.close(), c.closed)));
+        },
+      },
+    ],
+    [
+      'clients that ask for a large node and never read the answer',
+      {
+        async run() {
+          await h.server.admin.set('large', 'chat/large', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`-k${i}`, message('r'.repeat(20 * KB))])));
+          const gets = Array.from({ length: 5 }, () => unreadGet('/chat/large.json?ns=large'));
+          const readers = await Promise.all(Array.from({ length: 5 }, () => open(wsUrl('large'), ATTACKER)));
+          readers.forEach((c, i) => {
+            c.ws.pause();
+            c.send(req(i + 1, 'g', { p: '/chat/large' }));
+          });
+          await sleep(100);
+          expect(h.server.stats().output).toBeLessThan(readers.length * 2 * MB);
+          expect(await bystanderMs()).toBeLessThan(100);
+          // the sessions that read nothing are dropped (their clients, paused, do not see it yet)
+          for (let waited = 0; h.server.stats().sessions > 0 && waited < 3000; waited += 50) await sleep(50);
+          expect(h.server.stats().sessions).toBe(0);
+          return () => {
+            gets.forEach((g) => g.destroy());
+            readers.forEach((c) => c.ws.terminate());
+          };
+        },
+      },
+    ],
+  ];
+
+  it.each(attacks)('%s', async (_name, attack) => {
+    const end = await attack.run();
+    try {
+      await attack.check?.();
+      expect(await bystanderMs()).toBeLessThan(100);
+      expect(await bystanderSessionMs()).toBeLessThan(100);
+    } finally {
+      await end();
+    }
+    // the attacker's sockets are gone before the next attack starts
+    await sleep(150);
+    const stats = h.server.stats();
+    expect(stats.unfinished).toBeLessThanOrEqual(LIMITS.unfinished.total);
+    expect(stats.held).toBeLessThanOrEqual(LIMITS.held.total);
+    expect(stats.output).toBeLessThanOrEqual(LIMITS.output.total);
+  });
+});
+
+describe('bounds of one session', () => {
   it('drops a many-frame message that does not arrive in time', async () => {
     const c = await open();
     c.send('10');
@@ -104,30 +347,6 @@ describe('one session cannot exhaust the server', () => {
     expect(await c.closed).toBe(1008);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(LIMITS.unfinishedMs - 50);
     expect(c.closeReason).toContain('in time');
-    expect(await bystanderMs()).toBeLessThan(100);
-  });
-
-  it('refuses unfinished messages past the shared bound, at their announcement, and frees what a closed session held', async () => {
-    const frame = 'x'.repeat(16384);
-    const holder = await open();
-    holder.send('50'); // 800 KB of 1 MB
-    for (let i = 0; i < 10; i++) holder.send(frame);
-    await new Promise((r) => setTimeout(r, 50));
-    const late = await open();
-    late.send('20');
-    expect(await late.closed).toBe(1013);
-    expect(late.closeReason).toContain('unfinished');
-    holder.ws.close();
-    await holder.closed;
-
-    // the bytes are free again, and a message of two-byte characters takes more than it announced
-    const c = await open();
-    const text = req(1, 'p', { p: '/chat/c/-k1', d: message('ي'.repeat(250000)) });
-    const pieces = text.match(/[^]{1,16384}/g)!;
-    c.send(String(pieces.length));
-    pieces.forEach((p) => c.send(p));
-    expect((await c.answer(1)).s).toBe('ok');
-    c.ws.close();
     expect(await bystanderMs()).toBeLessThan(100);
   });
 
@@ -145,57 +364,58 @@ describe('one session cannot exhaust the server', () => {
     c.ws.close();
   });
 
-  it('drops a session that leaves too much unread, without running the requests it queued', async () => {
-    const part = 'x'.repeat(1300 * 1000);
-    await h.server.admin.set('drop', 'chat/big', { a: part, b: part, c: part });
-    const c = await open(wsUrl('drop'));
-    c.ws.pause();
-    for (let t = 1; t <= LIMITS.listens; t++) c.send(req(t, 'q', { p: '/chat/big', q: { i: '.key', l: 5, vf: 'l' }, t, h: '' }));
-    c.send(req(99, 'p', { p: '/chat/c/-kafter', d: message('after') }));
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await bystanderMs()).toBeLessThan(100);
-    expect(h.server.admin.get('drop', 'chat/c/-kafter')).toBeNull();
-    expect(h.logs.filter((l) => l.includes('does not read'))).toHaveLength(1);
-    c.ws.terminate();
-  });
-
-  it('sends a change to every tagged listen of the same view, once', async () => {
+  it('sends a change to every tagged listen of the same view, once, and nothing for changes outside it', async () => {
     const query = { i: 'createdAt', l: 2, vf: 'r' };
+    await h.server.admin.set('school', 'chat/tagged', { '-k0': { ...message('old'), createdAt: 0 } });
     const clients = await Promise.all([open(), open()]);
     clients.forEach((c, i) => c.send(req(1, 'q', { p: '/chat/tagged', q: query, t: 5 + i, h: '' })));
     await Promise.all(clients.map((c) => c.answer(1)));
     clients.forEach((c) => (c.messages.length = 0));
-    await h.server.admin.set('school', 'chat/tagged/-k1', message('first'));
-    await h.server.admin.set('school', 'other', 1); // outside the view
-    await new Promise((r) => setTimeout(r, 100));
+    await h.server.admin.set('school', 'chat/tagged/-k1', { ...message('first'), createdAt: 5 });
+    await h.server.admin.set('school', 'chat/tagged/-k2', { ...message('second'), createdAt: 6 });
+    await h.server.admin.set('school', 'chat/tagged/-k0/text', 'fell out of the window'); // outside it now
+    await h.server.admin.set('school', 'other', 1);
+    await sleep(100);
+    const first = { '-k0': { ...message('old'), createdAt: 0 }, '-k1': { ...message('first'), createdAt: 5 } };
+    const second = { '-k1': { ...message('first'), createdAt: 5 }, '-k2': { ...message('second'), createdAt: 6 } };
     clients.forEach((c, i) =>
-      expect(c.messages.map((m) => (m as { d: unknown }).d)).toEqual([{ a: 'd', b: { p: '/chat/tagged', d: { '-k1': message('first') }, t: 5 + i } }]),
+      expect(c.messages.map((m) => (m as { d: unknown }).d)).toEqual([
+        { a: 'd', b: { p: '/chat/tagged', d: first, t: 5 + i } },
+        { a: 'd', b: { p: '/chat/tagged', d: second, t: 5 + i } },
+      ]),
     );
     clients.forEach((c) => c.ws.close());
   });
 
-  it('closes a session that neither sends nor answers pings, and keeps one that answers', async () => {
+  it('closes a session that neither sends nor answers pings, and keeps one that answers and listens', async () => {
     const silent = new RawClient(wsUrl(), { autoPong: false });
     const answering = await open();
-    await silent.opened;
+    for (const c of [silent, answering]) {
+      await c.opened;
+      c.send(req(1, 'q', { p: '/News', h: '' }));
+      await c.answer(1);
+    }
     const t0 = Date.now();
     expect(await silent.closed).toBe(1006);
     expect(Date.now() - t0).toBeLessThan(LIMITS.idleMs * 3);
+    await sleep(LIMITS.quietMs);
     expect(answering.ws.readyState).toBe(answering.ws.OPEN);
-    answering.send(req(1, 'g', { p: '/News' }));
-    expect((await answering.answer(1)).s).toBe('ok');
+    answering.send(req(2, 'g', { p: '/News' }));
+    expect((await answering.answer(2)).s).toBe('ok');
     answering.ws.close();
   });
 
-  it('closes connections beyond the cap with a reason, and takes new ones once there is room', async () => {
-    const clients = await Promise.all(Array.from({ length: LIMITS.connections }, () => open()));
-    const over = new RawClient(wsUrl());
+  it('closes sessions beyond the cap with a reason, and takes new ones once there is room', async () => {
+    const addresses = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+    const clients = await Promise.all(Array.from({ length: LIMITS.connections }, (_, i) => open(wsUrl(), addresses[i % addresses.length])));
+    clients.forEach((c, i) => c.send(req(1, 'q', { p: `/chat/cap${i}`, h: '' }))); // not idle
+    const over = new RawClient(wsUrl(), { localAddress: '127.0.0.8' });
     expect(await over.closed).toBe(1013);
     expect(over.closeReason).toContain('full');
     expect(await bystanderMs()).toBeLessThan(100);
     clients[0].ws.close();
     await clients[0].closed;
-    await new Promise((r) => setTimeout(r, 50));
+    await sleep(50);
     const next = await open();
     next.send(req(1, 'g', { p: '/News' }));
     expect((await next.answer(1)).s).toBe('ok');

@@ -13,8 +13,8 @@ beforeAll(async () => {
   h = await startHarness({
     adminToken: 'admin-secret',
     rulesFile: writeRules(tempDir(), {
-      $other: { '.read': true, '.write': true },
-      users: { '.read': true, '.indexOn': ['name'] },
+      $other: { '.read': true, '.write': true, '.indexOn': ['.value'] },
+      users: { '.read': true, '.indexOn': ['name', 'txtclass', 'userType'] },
       locked: {},
     }),
   });
@@ -142,6 +142,8 @@ describe('errors', () => {
     ['GET', '/x.json?ns=e&orderBy="a"&limitToFirst=0', undefined, 400, 'positive integer'],
     ['GET', '/x.json?ns=e&orderBy="a"&limitToFirst=1&limitToLast=1', undefined, 400, 'cannot be combined'],
     ['GET', '/x.json?ns=e&orderBy="a"&shallow=true', undefined, 400, 'shallow'],
+    ['GET', '/chat.json?ns=e&orderBy="createdAt"&limitToLast=5', undefined, 400, 'Index not defined, add ".indexOn": "createdAt", for path "/chat", to the rules'],
+    ['GET', '/x/y.json?ns=e&orderBy="$value"', undefined, 400, 'Index not defined, add ".indexOn": ".value", for path "/x/y", to the rules'],
     ['HEAD', '/x.json?ns=e', undefined, 405, ''],
   ])('%s %s', async (method, url, body, status, text) => {
     const res = await rest(h.server, method, url, body);

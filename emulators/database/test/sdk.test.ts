@@ -3,7 +3,6 @@ import {
   equalTo, get, goOffline, increment, limitToLast, onChildAdded, onDisconnect, onValue, orderByChild, push, query, ref,
   remove, runTransaction, serverTimestamp, set, update, type DataSnapshot, type Query,
 } from 'firebase/database';
-import * as path from 'node:path';
 import { removeTempDirs, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
 jest.setTimeout(30000);
@@ -176,9 +175,30 @@ describe('rules', () => {
   });
 });
 
-describe('the project rules file', () => {
+describe('rules of a school: queries the rules ask for, and new data checked against the whole write', () => {
   beforeEach(async () => {
-    h = await startHarness({ rulesFile: path.resolve(__dirname, '../../../database.rules.json') });
+    h = await startHarness({
+      rulesFile: writeRules(tempDir(), {
+        users: {
+          '.read': "(query.orderByChild == 'name' || query.orderByChild == 'txtclass') && query.equalTo != null",
+          '.indexOn': ['name', 'txtclass'],
+        },
+        News: {
+          '.read': true,
+          $newsKey: {
+            '.write': '!newData.exists()',
+            $title: {
+              '.write': 'newData.exists() && (data.exists() || !data.parent().exists())',
+              '.validate': "newData.hasChildren(['0', '1', '2', '3', '4', 'time'])",
+              0: { '.validate': 'newData.isString() && newData.val().matches(/^https?:\\/\\/./)' },
+              1: { '.validate': 'newData.val() == $title' },
+              4: { '.validate': 'newData.val() == $newsKey' },
+              time: { '.validate': 'newData.isNumber()' },
+            },
+          },
+        },
+      }),
+    });
   });
 
   it('lets the app query users by name and refuses reading the whole node', async () => {
