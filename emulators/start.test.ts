@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readSettings } from '../config/settings';
 import { accountAddress } from '../src/backend/accountAddress';
+import { readAdminToken } from './startup/adminToken';
 import { freePort, portIsFree } from './startup/ports';
 
 jest.setTimeout(120_000);
@@ -138,7 +139,6 @@ async function interrupt(run: Run): Promise<void> {
 }
 
 const db = (path: string, ns: string, query = '') => `http://127.0.0.1:${env.DATABASE_PORT}/${path}.json?ns=${ns}${query}`;
-const byName = (name: string) => `&orderBy=${encodeURIComponent('"name"')}&equalTo=${encodeURIComponent(JSON.stringify(name))}`;
 
 describe('npm start', () => {
   it('serves the web folder and the seeded stand-ins, and Ctrl-C stops every process', async () => {
@@ -153,7 +153,9 @@ describe('npm start', () => {
     expect(await home.text()).toContain('<div id="root">');
     expect(await (await fetch(`http://127.0.0.1:${env.WEB_PORT}/drawer/home`)).text()).toContain('<div id="root">');
 
-    const admin = (await (await fetch(db('users/', 'primary', byName('admin')))).json()) as Record<string, { userType: number }>;
+    const token = await readAdminToken(dataDir);
+    const users = (await (await fetch(db('users', 'primary'), { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, { name: string; userType: number }>;
+    const admin = Object.fromEntries(Object.entries(users).filter(([, u]) => u.name === 'admin'));
     expect(Object.values(admin).map((u) => u.userType)).toEqual([3]);
     const news = (await (await fetch(db('News', 'secondary'))).json()) as Record<string, Record<string, Record<string, string>>>;
     const photo = await fetch(Object.values(Object.values(news)[0])[0]['0']);
@@ -182,8 +184,9 @@ describe('npm start', () => {
     await until('ready line', () => again.output().includes('is ready at'), again);
     expect(again.output()).not.toContain('first start');
     expect(readFileSync(join(dataDir, 'seeded.json'), 'utf8')).toBe(marker);
-    const users = await (await fetch(db('users/', 'secondary', byName('ياسر')))).json();
-    expect(Object.keys(users as object)).toHaveLength(1);
+    const token = await readAdminToken(dataDir);
+    const users = (await (await fetch(db('users', 'secondary'), { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, { name: string }>;
+    expect(Object.values(users).filter((u) => u.name === 'ياسر')).toHaveLength(1);
     await interrupt(again);
 
     const reset = start(['--reset']);
@@ -219,14 +222,25 @@ describe('npm start', () => {
     for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
   });
 
-  it('stops everything when one stand-in dies', async () => {
+  it('starts a stand-in that dies again, its data kept, while the others and the web app keep serving', async () => {
     const run = start([]);
     await until('ready line', () => run.output().includes('is ready at'), run);
-    const tree = descendants(run.proc.pid!);
-    const pushChild = tree.find((p) => p.cmd.includes('emulators/push/main.ts'))!;
+    const pushUrl = `http://127.0.0.1:${env.PUSH_PORT}`;
+    const registered = await fetch(`${pushUrl}/api/v1/players`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ app_id: readSettings().push.appId, device_type: 5, tags: { username: 'kept' } }) });
+    const { id } = (await registered.json()) as { id: string };
+    const pushChild = descendants(run.proc.pid!).find((p) => p.cmd.includes('emulators/push/main.ts'))!;
     process.kill(pushChild.pid, 'SIGKILL');
-    expect(await run.exited).not.toBe(0);
-    expect(run.output()).toMatch(/the push stand-in stopped/);
+    await until('restart notice', () => /the push stand-in stopped \(SIGKILL\); starting it again in 1 s/.test(run.output()), run);
+    // while push is down, the database and the web app answer
+    expect((await fetch(`http://127.0.0.1:${env.DATABASE_PORT}/.json?ns=primary&shallow=true`)).status).toBe(401);
+    expect((await fetch(`http://127.0.0.1:${env.WEB_PORT}/`)).status).toBe(200);
+    await until('push serving again', () => run.output().includes('the push stand-in serves again (restart 1)'), run);
+    const device = await fetch(`${pushUrl}/api/v1/players/${id}?app_id=${readSettings().push.appId}`);
+    expect(await device.json()).toMatchObject({ id, tags: { username: 'kept' } });
+    expect(descendants(run.proc.pid!).find((p) => p.cmd.includes('emulators/push/main.ts'))!.pid).not.toBe(pushChild.pid);
+    const tree = descendants(run.proc.pid!);
+    process.kill(-run.proc.pid!, 'SIGINT');
+    expect([0, 'SIGINT']).toContain(await run.exited);
     expect(await settled(tree.map((p) => p.pid))).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { authProjects, namespaceProjects } from './auth/school-projects';
 import { PUBLIC_KEYS_FILE } from './auth/signing-key';
 import { restAdminAccounts, restAdminDatabase, signedUploader } from './seed/remote';
 import { writeAdminToken } from './startup/adminToken';
-import { spawnStandIn, waitForPort, type StandInChild } from './startup/children';
+import { superviseStandIn, type SupervisedStandIn } from './startup/children';
 import { portProblems } from './startup/ports';
 import { startStaticServer, type StaticServer } from './startup/static-server';
 import { buildWeb, whyRebuild } from './startup/web-build';
@@ -137,8 +137,17 @@ async function main(): Promise<void> {
     { name: 'push', script: 'emulators/push/main.ts', port: ports.push, env: { PUSH_PORT: String(ports.push) } },
     { name: 'images', script: 'emulators/images/main.ts', port: ports.images, env: { IMAGES_PORT: String(ports.images) } },
   ];
-  const children: StandInChild[] = specs.map((s) =>
-    spawnStandIn({ name: s.name, script: s.script, repoRoot: REPO_ROOT, env: { ...childEnv, ...s.env }, logFile: join(dataDir, 'logs', `${s.name}.log`) }),
+  // A stand-in that dies once it served is started again; the others go on serving meanwhile.
+  const children: SupervisedStandIn[] = specs.map((s) =>
+    superviseStandIn({
+      name: s.name,
+      script: s.script,
+      port: s.port,
+      repoRoot: REPO_ROOT,
+      env: { ...childEnv, ...s.env },
+      logFile: join(dataDir, 'logs', `${s.name}.log`),
+      log: (line) => console.error(line),
+    }),
   );
   let web: StaticServer | null = null;
   let stopping = false;
@@ -167,19 +176,9 @@ async function main(): Promise<void> {
     void stopAll(0);
   }, 250);
   orphanWatch.unref();
-  for (const child of children) {
-    void child.exited.then(({ code, signal }) => {
-      // a Ctrl-C reaches the children too; give our own signal handler its turn first
-      setTimeout(() => {
-        if (stopping) return;
-        console.error(`start: the ${child.name} stand-in stopped (${signal ?? `exit ${code}`}); stopping everything. Its last lines:\n${child.lastLines()}`);
-        void stopAll(1);
-      }, 200);
-    });
-  }
 
   try {
-    await Promise.all(specs.map((s, i) => waitForPort(s.port, children[i])));
+    await Promise.all(children.map((c) => c.ready));
     web = await startStaticServer({ root: options.webRoot, port: ports.web });
 
     if (!marker) {

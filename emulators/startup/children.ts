@@ -87,3 +87,76 @@ export async function waitForPort(port: number, child: StandInChild, timeoutMs =
   }
   throw new Error(`the ${child.name} stand-in did not listen on port ${port} within ${timeoutMs / 1000} s:\n${child.lastLines()}`);
 }
+
+export interface Backoff {
+  firstMs: number;
+  maxMs: number;
+  /** a child that served this long before it died is restarted after `firstMs` again */
+  resetAfterMs: number;
+}
+
+export const RESTART_BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000, resetAfterMs: 60_000 };
+
+export interface SupervisedStandIn {
+  name: string;
+  /** the process running now */
+  current(): StandInChild;
+  /** resolves once the first process listens; rejects when it dies first (nothing is restarted then) */
+  ready: Promise<void>;
+  /** how many times it was started again */
+  restarts(): number;
+  stop(): Promise<void>;
+}
+
+/**
+ * A stand-in that is started again whenever it dies after it first served: after `firstMs`, then
+ * twice as long each time it dies again soon (at most `maxMs`), with its data folder as it was.
+ * What happens is said through `log`.
+ */
+export function superviseStandIn(
+  opts: Parameters<typeof spawnStandIn>[0] & { port: number; log: (line: string) => void; backoff?: Backoff },
+): SupervisedStandIn {
+  const backoff = opts.backoff ?? RESTART_BACKOFF;
+  let child = spawnStandIn(opts);
+  let stopping = false;
+  let restarts = 0;
+  let delay = backoff.firstMs;
+  let timer: NodeJS.Timeout | null = null;
+
+  const watch = (c: StandInChild, startedAt: number): void => {
+    void c.exited.then(async ({ code, signal }) => {
+      // a Ctrl-C reaches the children too: the signal handler of the start-up has its turn first
+      await new Promise((r) => setTimeout(r, 200));
+      if (stopping) return;
+      if (Date.now() - startedAt >= backoff.resetAfterMs) delay = backoff.firstMs;
+      const wait = delay;
+      delay = Math.min(delay * 2, backoff.maxMs);
+      opts.log(`start: the ${opts.name} stand-in stopped (${signal ?? `exit ${code}`}); starting it again in ${wait / 1000} s, its data kept. Its last lines:\n${c.lastLines()}`);
+      timer = setTimeout(() => {
+        timer = null;
+        if (stopping) return;
+        restarts++;
+        child = spawnStandIn(opts);
+        const next = child;
+        watch(next, Date.now());
+        waitForPort(opts.port, next).then(
+          () => opts.log(`start: the ${opts.name} stand-in serves again (restart ${restarts})`),
+          () => undefined, // its exit is handled above
+        );
+      }, wait);
+    });
+  };
+
+  const ready = waitForPort(opts.port, child).then(() => watch(child, Date.now()));
+  return {
+    name: opts.name,
+    current: () => child,
+    ready,
+    restarts: () => restarts,
+    async stop() {
+      stopping = true;
+      if (timer) clearTimeout(timer);
+      await child.stop();
+    },
+  };
+}
