@@ -14,8 +14,8 @@ export interface ImageLimits {
 const MB = 1024 * 1024;
 
 export const IMAGE_LIMITS: ImageLimits = {
-  uploadsPerSignature: 20,
-  bytesPerSignature: 50 * MB,
+  uploadsPerSignature: 200,
+  bytesPerSignature: 100 * MB,
   bytesPerAddress: 500 * MB,
   storeBytes: 5 * 1024 * MB,
 };
