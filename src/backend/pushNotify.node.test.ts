@@ -34,6 +34,12 @@ describe('push gateway', () => {
     });
   });
 
+  it('carries what a tap opens as the data, after the documented members', () => {
+    const body = notificationBody('app', { heading: 'h', text: 't', tag: { key: 'className', value: 'c' }, opens: { screen: 'work' } });
+    expect(Object.keys(body)).toEqual(['app_id', 'headings', 'contents', 'filters', 'data']);
+    expect(body.data).toEqual({ screen: 'work' });
+  });
+
   it('notifies the devices whose tag matches, and no longer once the tag is deleted', async () => {
     sendTag('className', 'الرابع أ');
     const device = (await pushDeviceId())!;
