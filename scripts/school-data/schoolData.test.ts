@@ -154,6 +154,8 @@ describe('school data against the demo school', () => {
 
     it('creates the account of a new user, keeps an existing one with its password, moves a student between class lists', async () => {
       const key = keyOf('عمر') as string;
+      const members = () => s.db.admin.get('primary', 'classMembers') as Record<string, Record<string, string>>;
+      expect(members()['الرابع أ'][key]).toBe('عمر');
       const t = tool(s);
       const file = await csvFile('users.csv', 'name,password,userType,class,picture\nعمر,,1,الخامس ب,\nنور,SecretPw9,طالب,الخامس ب,');
       expect(await t.import('users', file)).toBe(EXIT.written);
@@ -162,19 +164,21 @@ describe('school data against the demo school', () => {
       const nour = keyOf('نور') as string;
       expect(await signIn(s, 'نور', 'SecretPw9')).toBe(nour);
       expect(Object.values(users()).filter((u) => u.pass !== undefined)).toEqual([]);
-      const members = s.db.admin.get('primary', 'classMembers') as Record<string, Record<string, string>>;
-      expect(members['الرابع أ'][key]).toBeUndefined();
-      expect(members['الخامس ب']).toMatchObject({ [key]: 'عمر', [nour]: 'نور' });
+      expect(members()['الرابع أ'][key]).toBeUndefined();
+      expect(members()['الخامس ب']).toMatchObject({ [key]: 'عمر', [nour]: 'نور' });
       expect(t.io.text()).toContain('accounts: 1 new, 0 changed');
       expect(JSON.stringify(s.db.admin.get('primary', '/'))).not.toContain('SecretPw9');
       expect(t.io.text()).not.toContain('SecretPw9');
     });
 
-    it('gives an existing user the password of the file, and a teacher leaves no class list', async () => {
+    it('gives an existing user the password of the file and removes a digest left in the record; a teacher is in no class list', async () => {
+      const key = keyOf('يوسف') as string;
+      await s.db.admin.set('primary', `users/${key}/pass`, md5(yousef.password));
       const t = tool(s);
       expect(await t.import('users', await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'))).toBe(EXIT.written);
-      expect(await signIn(s, 'يوسف', 'NewPw-77')).toBe(keyOf('يوسف'));
+      expect(await signIn(s, 'يوسف', 'NewPw-77')).toBe(key);
       expect(await signIn(s, 'يوسف', yousef.password)).toBeNull();
+      expect(users()[key].pass).toBeUndefined();
       expect(JSON.stringify(s.db.admin.get('primary', 'classMembers'))).not.toContain('يوسف');
       expect(t.io.text()).toContain('accounts: 0 new, 1 changed');
     });
