@@ -37,12 +37,10 @@ export function ChatScreen({ navigation, route }: Props) {
   // how many of the newest messages are read: one more page each time the oldest shown is reached
   const [page, setPage] = useState({ id, count: CONVERSATION_PAGE });
   const count = page.id === id ? page.count : CONVERSATION_PAGE;
+  // leaving the screen, or opening another conversation, empties the list of this one
   useFocusEffect(
-    useCallback(() => {
-      return () => {
-        dispatch(leaveConversation());
-      };
-    }, [dispatch, id]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    useCallback(() => () => void dispatch(leaveConversation()), [dispatch, id]),
   );
   useFocusEffect(
     useCallback(

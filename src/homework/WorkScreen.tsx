@@ -1,9 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../kit';
 import { StudentWorkCard, TeacherWorkCard } from './WorkCard';
-import { FetchCoursesByName, fetchWorks } from './workActions';
+import { FetchCoursesByName, fetchWorks, WORK_PAGE } from './workActions';
 import { worksForDisplay } from './workRecord';
 
 const STUDENT = 1;
@@ -20,13 +20,20 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const className = useAppSelector((s) => s.auth.className);
   const { coursesData, coursesLoading, coursesError } = useAppSelector((s) => s.coursesData);
 
+  // the newest homework first, one more page each time the end of the list is reached
+  const [count, setCount] = useState(WORK_PAGE);
   useEffect(() => {
-    if (userType === STUDENT) return dispatch(fetchWorks(className));
-    if (userType === TEACHER) return dispatch(FetchCoursesByName(name));
+    if (userType === STUDENT) return dispatch(fetchWorks(className, count));
+    if (userType === TEACHER) return dispatch(FetchCoursesByName(name, count));
     return undefined;
-  }, [dispatch, userType, className, name]);
+  }, [dispatch, userType, className, name, count]);
 
   const records = useMemo(() => worksForDisplay(coursesData), [coursesData]);
+  // a page that came back short holds everything there is
+  const delivered = Array.isArray(coursesData) ? coursesData.length : 0;
+  const onEndReached = useCallback(() => {
+    if (delivered >= count) setCount(count + WORK_PAGE);
+  }, [delivered, count]);
 
   let body;
   if (userType !== STUDENT && userType !== TEACHER) body = <AppNoData testID="work-none" />;
@@ -38,6 +45,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
         testID="work-list"
         data={records}
         keyExtractor={(r, i) => `${r.key1}:${i}`}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
         renderItem={({ item }) =>
           userType === TEACHER ? <TeacherWorkCard record={item} teacherName={name ?? ''} /> : <StudentWorkCard record={item} />
         }

@@ -1,6 +1,6 @@
 import * as T from '../app/actionTypes';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
-import { startWholeNodeRead, type ReadTypes } from '../app/databaseReads';
+import { startWholeNodeRead, type KeyPage, type ReadTypes } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
 import { removeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
@@ -14,16 +14,24 @@ const COURSES: ReadTypes = {
   failed: T.COURSES_FETCH_FAILED,
 };
 
-/** Live read of a class's homework (the class copies), in key order. */
-export function fetchWorks(className: unknown): AppThunk<Unsubscribe> {
+/** How many of the newest homework a list reads at first, and how many more each time it scrolls to the end. */
+export const WORK_PAGE = 20;
+
+const newest = (count: number): KeyPage => ({ end: 'last', count, widening: count > WORK_PAGE });
+const values = (children: { value: unknown }[]) => children.map((c) => c.value);
+
+/** Live read of a class's `count` newest homework (the class copies), in key order. */
+export function fetchWorks(className: unknown, count = WORK_PAGE): AppThunk<Unsubscribe> {
   return (dispatch) =>
-    isDatabaseKey(className) ? startWholeNodeRead(dispatch, `work/${className}/work`, COURSES) : readNothing(dispatch, COURSES);
+    isDatabaseKey(className)
+      ? startWholeNodeRead(dispatch, `work/${className}/work`, COURSES, values, newest(count))
+      : readNothing(dispatch, COURSES);
 }
 
-/** Live read of the homework a teacher posted (the teacher copies), in key order. */
-export function FetchCoursesByName(teacherName: unknown): AppThunk<Unsubscribe> {
+/** Live read of the `count` newest homework a teacher posted (the teacher copies), in key order. */
+export function FetchCoursesByName(teacherName: unknown, count = WORK_PAGE): AppThunk<Unsubscribe> {
   return (dispatch) =>
-    isDatabaseKey(teacherName) ? startWholeNodeRead(dispatch, `work/${teacherName}`, COURSES) : readNothing(dispatch, COURSES);
+    isDatabaseKey(teacherName) ? startWholeNodeRead(dispatch, `work/${teacherName}`, COURSES, values, newest(count)) : readNothing(dispatch, COURSES);
 }
 
 /**

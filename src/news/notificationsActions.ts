@@ -12,13 +12,16 @@ import type { AppThunk } from '../app/store';
 import { removeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
-import { notificationItemOf, type NotificationItem } from './notificationItem';
+import { notificationItemOf, ROWS_SHOWN, type NotificationItem } from './notificationItem';
 
 export const NOTIFICATION_DELETED = 'تم حذف الأشعار';
 export const NOTIFICATION_NOT_REMOVABLE = 'لا يمكن حذف هذا الأشعار: ليس له مفتاح صالح.';
 const REMOVE_FAILED = 'حدث خطأ اثناء حذف الأشعار.';
 
-/** Live read of `Notifications`: every delivery replaces the list with its items in key order. */
+/**
+ * Live read of the newest notifications, the last `ROWS_SHOWN` of `Notifications` in key order:
+ * every delivery replaces the list with them, whatever the node holds besides.
+ */
 export function fetchNotifcations(): AppThunk<Unsubscribe> {
   return (dispatch) =>
     startWholeNodeRead(
@@ -26,6 +29,7 @@ export function fetchNotifcations(): AppThunk<Unsubscribe> {
       'Notifications',
       { started: NOTIFCATIONS_FETCH_STARTED, success: NOTIFCATIONS_FETCH_SUCCESS, failed: NOTIFCATIONS_FETCH_FAILED },
       (children) => children.map((child) => notificationItemOf(child.value)),
+      { end: 'last', count: ROWS_SHOWN },
     );
 }
 
