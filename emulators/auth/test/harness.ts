@@ -55,6 +55,8 @@ export async function startAuthHarness(opts: Partial<AuthServerOptions> = {}): P
     async restart(more = {}) {
       const port = h.server.port;
       await h.server.close();
+      // the clients' kept-alive connections see the close before the next request picks one
+      await new Promise((r) => setTimeout(r, 50));
       options = { ...options, ...more, port };
       h.server = await startAuthServer(options);
     },
