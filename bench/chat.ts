@@ -26,7 +26,7 @@ async function drawnAt(page: Page, text: string): Promise<number> {
 async function main(): Promise<void> {
   const { standIns, browser } = await startBenchSession();
   const find = (name: string) => demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
-  const other = otherClient(standIns.db.profileUrl('primary'));
+  const other = await otherClient(standIns, find('مريم'));
   const sendTimes: number[] = [];
   const writeTimes: number[] = [];
   try {

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const { standIns, browser } = await startBenchSession();
   const postTimes: number[] = [];
   const directTimes: number[] = [];
-  const other = otherClient(standIns.db.profileUrl('primary'));
+  const other = await otherClient(standIns, account('primary', 'teacher'));
   try {
     const studentAccount = account('primary', 'student');
     const teacherAccount = account('primary', 'teacher');

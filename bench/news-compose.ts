@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < photo.data.length; i++) photo.data[i] = (i * 7) & 0xff;
   const photoFile = join(photoDir, 'photo.png');
   writeFileSync(photoFile, PNG.sync.write(photo));
-  const other = otherClient(standIns.db.profileUrl('primary'));
+  const other = await otherClient(standIns, account('primary', 'administrator'));
   const composeTimes: number[] = [];
   const directTimes: number[] = [];
   try {

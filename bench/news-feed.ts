@@ -63,7 +63,7 @@ async function measure(browser: Browser, url: string, write: (title: string) => 
 
 async function main(): Promise<void> {
   const { standIns, browser, ports } = await startBenchSession();
-  const other = otherClient(standIns.db.profileUrl('primary'));
+  const other = await otherClient(standIns, account('primary', 'administrator'));
   const write = (title: string) => other.postNews(title, `http://127.0.0.1:${ports.images}/none.png`);
   const results = new Map<number, Figures>();
   try {

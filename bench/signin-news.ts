@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const student = account('primary', 'student');
   const signInTimes: number[] = [];
   const liveTimes: number[] = [];
-  const other = otherClient(standIns.db.profileUrl('primary'));
+  const other = await otherClient(standIns, account('primary', 'administrator'));
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await guardedPage(browser);

@@ -1,7 +1,7 @@
 import { demoAccounts } from '../emulators/seed/accounts';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { newestIs, openConversation, refuseChatWrites, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
+import { interceptChatWrites, newestIs, openConversation, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
 import { shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
@@ -135,7 +135,7 @@ describe('chat', () => {
 
   it('a message the database refuses comes back to the input line with an Arabic reason, and is not pushed', async () => {
     const refusing = { on: false };
-    const student = await as('عمر', (page) => refuseChatWrites(page, refusing));
+    const student = await as('عمر', (page) => interceptChatWrites(page, refusing));
     await openDirectory(student.page);
     await openConversation(student.page, 'الرابع أ', GROUP);
     await student.page.getByTestId('screen-chat').getByTestId('chat-message-text').first().waitFor();
@@ -160,6 +160,26 @@ describe('chat', () => {
     await expect(input.inputValue()).resolves.toBe('');
     await sentTo('الرابع أ', `عمر: ${text}`);
     expect(session.standIns.push.sent()).toHaveLength(pushes + 1);
+    await student.context.close();
+  });
+
+  it('a message in another person\'s name is refused by the database, and the sender is told', async () => {
+    const forging = { as: 'مريم' as string | null };
+    const student = await as('عمر', (page) => interceptChatWrites(page, { on: false }, forging));
+    await openDirectory(student.page);
+    await openConversation(student.page, 'الرابع أ', GROUP);
+    const text = 'رسالة باسم غيري';
+    await send(student.page, text);
+    const alert = student.page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^لم تُرسل الرسالة/);
+    await alert.getByTestId('system-alert-ok').click();
+    const stored = () => Object.values((session.standIns.db.admin.get('primary', 'chat/الرابع أ') ?? {}) as Record<string, { text: string; user: { name: string } }>);
+    expect(stored().filter((m) => m.text === text)).toEqual([]);
+
+    forging.as = null;
+    await student.page.getByTestId('screen-chat').getByRole('button', { name: 'إرسال' }).click();
+    await newestIs(student.page, `|${text}`);
+    expect(stored().filter((m) => m.text === text).map((m) => m.user.name)).toEqual(['عمر']);
     await student.context.close();
   });
 

@@ -23,7 +23,7 @@ describe('the news feed', () => {
     // the cards on show, marked, must be the same elements once a new item is on top
     await feed.getByTestId('news-card').evaluateAll((cards) => cards.forEach((c) => ((c as HTMLElement).dataset.seen = 'yes')));
     const photo = Object.values(Object.values(session.standIns.seeded!.primary.News)[0])[0][0];
-    await postNewsElsewhere(session.standIns.db.profileUrl('primary'), 'خبر عاجل', photo);
+    await postNewsElsewhere(session.standIns, 'خبر عاجل', photo);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'خبر عاجل',
     );

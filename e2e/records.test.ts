@@ -79,8 +79,9 @@ async function accessibilityFaults(page: Page, screen: string): Promise<string[]
   return scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`);
 }
 
+/** A record group as the school data tool adds it: the group and its key in the index, in one update. */
 async function addGroup(school: SchoolKey, node: 'Degree' | 'absence', key: string, group: Record<string, string[]>): Promise<void> {
-  await session.standIns.db.admin.set(school, `vantorel/${node}/${key}`, group);
+  await session.standIns.db.admin.update(school, '', { [`vantorel/${node}/${key}`]: group, [`recordGroups/${node}/${key}`]: true });
 }
 
 async function pictureSource(page: Page, tab: 'today' | 'exam'): Promise<string> {
@@ -150,6 +151,28 @@ describe('a student\'s records', () => {
     expect(requested).toContain(exam);
     expect(errors).toEqual([]);
     expect(offMachine).toEqual([]);
+  });
+
+  it("a pupil's page never receives another pupil's marks or absences", async () => {
+    const { page } = await session.open();
+    const frames: string[] = [];
+    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frames.push(String(frame.payload))));
+    const ahmad = student('primary', 'أحمد');
+    await signInAs(page, 'primary', ahmad.name);
+    await openEntry(page, 'home', 'results');
+    await page.getByTestId('screen-results').getByTestId('result-row').first().waitFor();
+    await openEntry(page, 'results', 'absent');
+    await page.getByTestId('screen-absent').getByTestId('absent-row').first().waitFor();
+
+    const { vantorel } = session.standIns.seeded!.primary;
+    const lines = (node: 'Degree' | 'absence', own: boolean) =>
+      Object.values(vantorel[node]).flatMap((group) => Object.entries(group).flatMap(([name, list]) => ((name === ahmad.name) === own ? list : [])));
+    const ownLines = new Set([...lines('Degree', true), ...lines('absence', true)]);
+    const othersLines = [...lines('Degree', false), ...lines('absence', false)].filter((line) => !ownLines.has(line));
+    expect(othersLines.length).toBeGreaterThan(10);
+    const received = frames.join('\n');
+    expect([...ownLines].some((line) => received.includes(line))).toBe(true);
+    expect(othersLines.filter((line) => received.includes(line))).toEqual([]);
   });
 
   it('a group added while the results are shown replaces them without a reload', async () => {

@@ -55,7 +55,7 @@ describe('news cards', () => {
     await signIn(page, admin.name, admin.password);
     const feed = page.getByTestId('screen-home');
     await feed.getByTestId('news-card').first().waitFor();
-    await postNewsElsewhere(session.standIns.db.profileUrl('primary'), title, photo);
+    await postNewsElsewhere(session.standIns, title, photo);
     await page.waitForFunction((t) => document.querySelector('[data-testid="news-title"]')?.textContent === t, title);
     await page.waitForTimeout(300);
 
@@ -82,7 +82,7 @@ describe('news cards', () => {
     await page.getByTestId('screen-signin').getByTestId('signin-news').click();
     const screen = page.getByTestId('screen-newsScreen');
     await screen.getByTestId('news-card').first().waitFor();
-    await postNewsElsewhere(session.standIns.db.profileUrl('primary'), 'خبر بصورة مريبة', `${session.standIns.images.url}/x.png") , url("${tracked}`);
+    await postNewsElsewhere(session.standIns, 'خبر بصورة مريبة', `${session.standIns.images.url}/x.png") , url("${tracked}`);
     await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="news-title"]')].some((t) => t.textContent === 'خبر بصورة مريبة'));
     await page.waitForTimeout(500);
     expect(requests.filter((u) => u.includes('tracked-by-photo'))).toEqual([]);

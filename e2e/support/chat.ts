@@ -82,18 +82,35 @@ export async function newestIs(page: Page, line: string): Promise<void> {
   );
 }
 
+type Frame = { t?: string; d?: { r?: number; a?: string; b?: { p?: string; d?: Record<string, unknown> } } };
+
+/** Whether a frame the page sends writes a chat message: the update that holds one under `chat/`. */
+function chatWrite(frame: Frame): boolean {
+  const body = frame.t === 'd' ? frame.d?.b : undefined;
+  if (!body || (frame.d?.a !== 'm' && frame.d?.a !== 'p')) return false;
+  return body.p?.startsWith('/chat/') || Object.keys(body.d ?? {}).some((path) => path.startsWith('chat/'));
+}
+
 /**
- * Passes the page's database connection through, except that while `refusing.on` is set every
- * write under `chat` is answered as the database answers a write its rules refuse.
+ * Sits between the page and the database. While `refusing.on`, the page's chat message writes
+ * are answered "permission denied" without reaching the database. While `forging.as` is a name,
+ * they reach the database as if sent by that person, as a tampered client would send them.
  */
-export async function refuseChatWrites(page: Page, refusing: { on: boolean }): Promise<void> {
+export async function interceptChatWrites(page: Page, refusing: { on: boolean }, forging: { as: string | null } = { as: null }): Promise<void> {
   await page.routeWebSocket(/\/\.ws\?/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
-      if (refusing.on && typeof message === 'string') {
-        const frame = JSON.parse(message) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
-        if (frame.t === 'd' && frame.d?.a === 'p' && frame.d.b?.p?.startsWith('/chat/')) {
-          ws.send(JSON.stringify({ t: 'd', d: { r: frame.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+      const frame = typeof message === 'string' ? (JSON.parse(message) as Frame) : null;
+      if (frame && chatWrite(frame)) {
+        if (refusing.on) {
+          ws.send(JSON.stringify({ t: 'd', d: { r: frame.d!.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          return;
+        }
+        if (forging.as !== null) {
+          for (const [path, value] of Object.entries(frame.d!.b!.d ?? {})) {
+            if (path.startsWith('chat/') && typeof value === 'object' && value) (value as { user: unknown }).user = { _id: forging.as, name: forging.as };
+          }
+          server.send(JSON.stringify(frame));
           return;
         }
       }

@@ -19,8 +19,11 @@ interface Registration {
 }
 
 const registrations: Registration[] = [];
+/** What the fake database holds for reads of one value (a pupil's entry of a group). */
+const mockValues = new Map<string, unknown>();
 
 jest.mock('../backend/database', () => ({
+  readValue: (path: string) => Promise.resolve(mockValues.get(path) ?? null),
   listenChildAddedThenLoaded: (path: string, onChild: Registration['onChild'], onLoaded: Registration['onLoaded']) => {
     const registration = { path, onChild, onLoaded, ended: false };
     registrations.push(registration);
@@ -43,6 +46,17 @@ function deliver(path: string, groups: Record<string, unknown>, loaded = true) {
   });
 }
 
+/** Groups of a record node as the data tool writes them: each group's key in the index, and the entries under it. */
+async function deliverGroups(node: 'Degree' | 'absence', groups: Record<string, Record<string, unknown>>, loaded = true) {
+  for (const [key, group] of Object.entries(groups)) {
+    for (const [name, entry] of Object.entries(group)) mockValues.set(`vantorel/${node}/${key}/${name}`, entry);
+  }
+  const index = Object.fromEntries(Object.keys(groups).map((key) => [key, true]));
+  deliver(`recordGroups/${node}`, index, loaded);
+  // the entries are read one by one, as the keys come
+  await act(async () => undefined);
+}
+
 function renderSignedIn(element: ReactElement, store: AppStore = createAppStore()) {
   store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'salma', userclassName: 'c1', userType: 1 } });
   const view = render(
@@ -55,43 +69,44 @@ function renderSignedIn(element: ReactElement, store: AppStore = createAppStore(
 
 beforeEach(() => {
   registrations.length = 0;
+  mockValues.clear();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('results screen', () => {
-  it('loads, says nothing is there, then shows a group added later; one listener, ended with the screen', () => {
+  it('loads, says nothing is there, then shows a group added later; one listener, ended with the screen', async () => {
     const first = renderSignedIn(<ResultsScreen navigation={navigation} />);
     expect(screen.getByTestId('results-loading')).toBeTruthy();
-    deliver('vantorel/Degree', { a: { other: ['P1-Math-70'] } });
+    await deliverGroups('Degree', { a: { other: ['P1-Math-70'] } });
     expect(screen.getByTestId('results-no-data')).toHaveTextContent('لاتوجد بيانات');
 
-    deliver('vantorel/Degree', { b: { salma: ['P2-Math-88', 'P2-Sport'] } }, false);
+    await deliverGroups('Degree', { b: { salma: ['P2-Math-88', 'P2-Sport'] } }, false);
     expect(screen.getAllByTestId('result-mark').map((m) => m.props.children)).toEqual(['88', '']);
-    expect(running('vantorel/Degree')).toHaveLength(1);
+    expect(running('recordGroups/Degree')).toHaveLength(1);
 
     first.unmount();
-    expect(running('vantorel/Degree')).toHaveLength(0);
+    expect(running('recordGroups/Degree')).toHaveLength(0);
     renderSignedIn(<ResultsScreen navigation={navigation} />, first.store);
-    expect(running('vantorel/Degree')).toHaveLength(1);
+    expect(running('recordGroups/Degree')).toHaveLength(1);
   });
 
-  it('shows the error text when the stored groups do not come within the time limit', () => {
+  it('shows the error text when the stored groups do not come within the time limit', async () => {
     renderSignedIn(<ResultsScreen navigation={navigation} />);
     act(() => jest.advanceTimersByTime(15_000));
     expect(screen.getByTestId('results-error')).toHaveTextContent('حدث خطأ، يرجى التحقق من الأتصال');
-    deliver('vantorel/Degree', { a: { salma: ['P1-Math-70'] } });
+    await deliverGroups('Degree', { a: { salma: ['P1-Math-70'] } });
     expect(screen.getAllByTestId('result-mark').map((m) => m.props.children)).toEqual(['70']);
   });
 });
 
 describe('absence screen', () => {
-  it('ends its listener and empties its slice when destroyed', () => {
+  it('ends its listener and empties its slice when destroyed', async () => {
     const { store, unmount } = renderSignedIn(<AbsentScreen navigation={navigation} />);
-    deliver('vantorel/absence', { a: { salma: ['2026/12/01-الثلاثاء'] } });
+    await deliverGroups('absence', { a: { salma: ['2026/12/01-الثلاثاء'] } });
     expect(screen.getByTestId('absent-date')).toHaveTextContent('2026/12/01');
     unmount();
-    expect(running('vantorel/absence')).toHaveLength(0);
+    expect(running('recordGroups/absence')).toHaveLength(0);
     expect(store.getState().absentData).toEqual({ absentData: null, absentLoading: true, absentError: null });
   });
 });
