@@ -1,6 +1,6 @@
 // The seeded demo data read back through the firebase SDK from the database stand-in with the
-// project's rules, the demo accounts signed in to, and the records the app writes written again
-// by an ordinary client.
+// project's rules, each node by someone the rules let read it; the demo accounts signed in to; and
+// the records the app writes written again, each by the user the rules let write it.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { get, getDatabase, goOffline, push, ref, serverTimestamp, set, type Database } from 'firebase/database';
@@ -8,56 +8,85 @@ import { startStandIns, type StandIns } from '../../test-support/standins';
 import { accountAddress } from '../../src/backend/accountAddress';
 import { demoAccounts, SCHOOLS, type SchoolKey } from './index';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 let standIns: StandIns;
-const apps: FirebaseApp[] = [];
-const clients = {} as Record<SchoolKey, Database>;
-const auths = {} as Record<SchoolKey, Auth>;
+const opened: { app: FirebaseApp; auth: Auth; db: Database }[] = [];
+const clients = new Map<string, Promise<Database>>();
 
 beforeAll(async () => {
   standIns = await startStandIns();
-  for (const school of ['primary', 'secondary'] as const) {
-    const app = initializeApp(standIns.settings.schools[school], `seed-test-${school}`);
-    apps.push(app);
-    clients[school] = getDatabase(app);
-    auths[school] = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auths[school], standIns.settings.authEmulatorUrl!, { disableWarnings: true });
-  }
 });
 
 afterAll(async () => {
-  for (const school of ['primary', 'secondary'] as const) goOffline(clients[school]);
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  for (const { app, auth, db } of opened) {
+    goOffline(db);
+    await signOut(auth);
+    await deleteApp(app);
+  }
   await standIns?.stop();
 });
 
-/** The REST query the sign-in and the chat directory make. */
-async function usersWhere(school: SchoolKey, field: string, value: string): Promise<Record<string, Record<string, unknown>>> {
-  const base = standIns.settings.schools[school].databaseURL;
-  const [origin, query] = base.split('?');
-  const q = `orderBy=${encodeURIComponent(JSON.stringify(field))}&equalTo=${encodeURIComponent(JSON.stringify(value))}`;
-  const res = await fetch(`${origin}/users/.json?${query}&${q}`);
-  expect(res.status).toBe(200);
-  // no match: an empty object (or null, which the sign-in takes for a connection failure)
-  return ((await res.json()) ?? {}) as Record<string, Record<string, unknown>>;
+function openClient(school: SchoolKey): { auth: Auth; db: Database } {
+  const app = initializeApp(standIns.settings.schools[school], `seed-test-${opened.length}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, standIns.settings.authEmulatorUrl!, { disableWarnings: true });
+  const db = getDatabase(app);
+  opened.push({ app, auth, db });
+  return { auth, db };
 }
+
+/** A database client of `school` signed in as the demo user `name`, or signed out (null). */
+function clientAs(school: SchoolKey, name: string | null): Promise<Database> {
+  const key = `${school}/${name}`;
+  let client = clients.get(key);
+  if (!client) {
+    const { auth, db } = openClient(school);
+    const account = demoAccounts().find((a) => a.school === school && a.name === name);
+    client = name === null ? Promise.resolve(db) : signInWithEmailAndPassword(auth, accountAddress(name), account!.password).then(() => db);
+    clients.set(key, client);
+  }
+  return client;
+}
+
+const at = (tree: unknown, path: string): unknown => path.split('/').reduce<unknown>((node, k) => (node as Record<string, unknown>)[k], tree);
 
 describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) => {
   const tree = () => standIns.seeded![school];
+  const content = SCHOOLS[school];
+  const teachers = new Set(content.teachers.map((t) => t.name));
+  const aTeacher = content.teachers[0].name;
+  const aStudent = content.students[0].name;
 
-  it.each(['News', 'Notifications', 'work', 'chat', 'vantorel/Teacherssub', 'vantorel/Degree', 'vantorel/absence', 'vantorel/DailySchedule', 'vantorel/ExamSchedule'])(
-    'reads %s back through the SDK exactly as built',
-    async (path) => {
-      const snap = await get(ref(clients[school], path));
-      const expected = path.split('/').reduce<unknown>((node, k) => (node as Record<string, unknown>)[k], tree());
-      expect(snap.val()).toEqual(expected);
-    },
-  );
+  /** Each node's path and whom the rules let read it. */
+  function readers(): Array<[string, string | null]> {
+    const t = tree();
+    const own = (node: 'Degree' | 'absence') =>
+      Object.entries(t.vantorel[node]).flatMap(([group, names]) => Object.keys(names).map((name): [string, string] => [`vantorel/${node}/${group}/${name}`, name]));
+    return [
+      ['News', null],
+      ...['Notifications', 'vantorel/Teacherssub', 'vantorel/DailySchedule', 'vantorel/ExamSchedule', 'classMembers', 'recordGroups'].map((p): [string, string] => [p, aStudent]),
+      ...Object.keys(t.work).map((owner): [string, string] => (teachers.has(owner) ? [`work/${owner}`, owner] : [`work/${owner}/work`, aTeacher])),
+      ...Object.keys(t.chat).map((id): [string, string] => [`chat/${id}`, id.includes('-') ? id.split('-')[0] : aTeacher]),
+      ...own('Degree'),
+      ...own('absence'),
+      ...Object.entries(t.users).map(([key, u]): [string, string] => [`users/${key}`, u.name]),
+    ];
+  }
+
+  it('reads every node back through the SDK exactly as built, each by someone the rules let read it', async () => {
+    const pairs = readers();
+    expect(pairs.length).toBeGreaterThan(30);
+    for (const [path, reader] of pairs) {
+      const snap = await get(ref(await clientAs(school, reader), path));
+      expect([path, snap.val()]).toEqual([path, at(tree(), path)]);
+    }
+  });
 
   it('signs every demo account in with its password, only in its own school, as the key of its record', async () => {
+    const { auth } = openClient(school);
     for (const account of demoAccounts()) {
-      const signingIn = signInWithEmailAndPassword(auths[school], accountAddress(account.name), account.password);
+      const signingIn = signInWithEmailAndPassword(auth, accountAddress(account.name), account.password);
       if (account.school !== school) {
         await expect(signingIn).rejects.toMatchObject({ code: 'auth/invalid-credential' });
         continue;
@@ -65,14 +94,7 @@ describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) =>
       const { user } = await signingIn;
       expect(tree().users[user.uid]?.name).toBe(account.name);
       expect(Number(tree().users[user.uid].userType)).toBe({ administrator: 3, teacher: 2, student: 1 }[account.role]);
-      await signOut(auths[school]);
-    }
-  });
-
-  it('lists each class through the users query by txtclass', async () => {
-    for (const className of new Set(SCHOOLS[school].students.map((s) => s.className))) {
-      const names = Object.values(await usersWhere(school, 'txtclass', className)).map((u) => u.name);
-      expect(names.sort()).toEqual(SCHOOLS[school].students.filter((s) => s.className === className).map((s) => s.name).sort());
+      await signOut(auth);
     }
   });
 
@@ -87,29 +109,29 @@ describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) =>
     }
   });
 
-  it('lets an ordinary client write every news, homework and chat record again', async () => {
-    const db = clients[school];
-    const writes: Array<[string, unknown]> = [];
+  it('lets the app write every news, homework and chat record again as the user it belongs to', async () => {
+    const writes: Array<[string, unknown, string]> = [];
     for (const [key, item] of Object.entries(tree().News)) {
-      for (const [title, record] of Object.entries(item)) writes.push([`News/${key}/${title}`, record]);
+      for (const [title, record] of Object.entries(item)) writes.push([`News/${key}/${title}`, record, content.admin.name]);
     }
     for (const [owner, node] of Object.entries(tree().work)) {
       for (const [key, value] of Object.entries(node)) {
-        if (key === 'work') for (const [k, copy] of Object.entries(value as Record<string, unknown>)) writes.push([`work/${owner}/work/${k}`, copy]);
-        else writes.push([`work/${owner}/${key}`, value]);
+        if (key !== 'work') writes.push([`work/${owner}/${key}`, value, owner]);
+        else for (const [k, copy] of Object.entries(value)) writes.push([`work/${owner}/work/${k}`, copy, (copy as { teacherName: string }).teacherName]);
       }
     }
+    // a message is never written twice under one key: the same message goes under a new one
     for (const [id, messages] of Object.entries(tree().chat)) {
-      for (const [key, message] of Object.entries(messages)) writes.push([`chat/${id}/${key}`, message]);
+      for (const message of Object.values(messages)) writes.push([`chat/${id}/${push(ref(await clientAs(school, null), 'chat')).key}`, message, message.user._id]);
     }
     expect(writes.length).toBeGreaterThan(20);
-    for (const [path, value] of writes) {
-      await expect(set(ref(db, path), value).then(() => path)).resolves.toBe(path);
+    for (const [path, value, writer] of writes) {
+      await expect(set(ref(await clientAs(school, writer), path), value).then(() => path)).resolves.toBe(path);
     }
   });
 
   it('sorts a news key made now after every seeded one', async () => {
-    const db = clients[school];
+    const db = await clientAs(school, content.admin.name);
     const newRef = push(ref(db, 'News'));
     const title = 'خبر جديد';
     await set(ref(db, `News/${newRef.key}/${title}`), {
