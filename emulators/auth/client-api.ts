@@ -21,16 +21,19 @@ export async function signInWithPassword(ctx: AuthContext, projectId: string, bo
   const account = ctx.store.byEmail(projectId, canonicalEmail(email));
   if (!account) throw refused(ctx.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
   const lockKey = `${projectId}\u0000${account.localId}`;
-  if (ctx.lockout.locked(lockKey, Date.now())) throw refused(LOCKED);
   if (account.disabled) throw refused('USER_DISABLED : The user account has been disabled by an administrator.');
+  if (!ctx.lockout.begin(lockKey, Date.now())) throw refused(LOCKED);
   const checked = account.password;
-  if (!checked || password.length > MAX_PASSWORD || !(await passwordMatches(checked, password))) {
-    ctx.lockout.failed(lockKey, Date.now());
-    throw wrongPassword();
-  }
+  const right =
+    !!checked &&
+    password.length <= MAX_PASSWORD &&
+    (await passwordMatches(checked, password).catch((e: Error) => {
+      ctx.log(`auth: the password of ${account.localId} in ${projectId} cannot be checked: ${e.message}`);
+      return false;
+    }));
   // a lock that began while the password was being checked holds for this attempt too
-  if (ctx.lockout.locked(lockKey, Date.now())) throw refused(LOCKED);
-  ctx.lockout.succeeded(lockKey);
+  if (ctx.lockout.end(lockKey, Date.now(), right) !== right) throw refused(LOCKED);
+  if (!right || !checked) throw wrongPassword();
   const rehashed = checked.kind === 'scrypt' ? undefined : await hashPassword(password);
 
   const current = ctx.store.get(projectId, account.localId);

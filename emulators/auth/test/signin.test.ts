@@ -78,6 +78,14 @@ describe('lockout', () => {
     await new Promise((r) => setTimeout(r, 1600));
     expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', 'the-right-one'))).toBe('signed in');
   });
+
+  it('judges no more wrong passwords at once than may still fail', async () => {
+    await h.admin('batchCreate', { users: [{ localId: 'rush', email: 'rush@users.invalid', rawPassword: 'the-right-one' }] });
+    const codes = await Promise.all(Array.from({ length: 20 }, (_, i) => codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', `wrong-${i}`))));
+    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(17);
+    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', 'the-right-one'))).toBe('auth/too-many-requests');
+  });
 });
 
 describe('tokens', () => {
