@@ -110,7 +110,8 @@ export async function batchCreate(ctx: AuthContext, projectId: string, body: Bod
   if (!allowOverwrite) {
     const seen = new Set<string>();
     for (const u of users) {
-      const id = isObject(u) && typeof u.localId === 'string' ? u.localId : '';
+      const id = isObject(u) && typeof u.localId === 'string' && u.localId !== '' ? u.localId : null;
+      if (id === null) continue; // refused on its own below
       if (seen.has(id)) throw refused(`DUPLICATE_LOCAL_ID : ${id.slice(0, MAX_LOCAL_ID)}`);
       seen.add(id);
     }

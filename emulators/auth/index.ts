@@ -114,7 +114,12 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     const admin = ADMIN_CALL.exec(route);
     if (admin && req.method === (admin[2] === 'batchGet' ? 'GET' : 'POST')) {
       checkAdmin(req);
-      const projectId = decodeURIComponent(admin[1]);
+      let projectId = '';
+      try {
+        projectId = decodeURIComponent(admin[1]);
+      } catch {
+        // a badly encoded project id names no project
+      }
       if (!projectIds.has(projectId)) throw refused('CONFIGURATION_NOT_FOUND');
       if (admin[2] === 'batchGet') return answer(listAccounts(ctx, projectId, url.searchParams));
       const body = parseObject(await readBody(req));

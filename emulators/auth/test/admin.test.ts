@@ -32,8 +32,8 @@ describe('authorisation', () => {
     }
   });
 
-  it('answers a project the stand-in does not keep with CONFIGURATION_NOT_FOUND', async () => {
-    expect(await h.admin('lookup', { localId: ['x'] }, { project: 'elsewhere' })).toMatchObject({ status: 400, body: { error: { message: 'CONFIGURATION_NOT_FOUND' } } });
+  it.each(['elsewhere', '%E0%A4%A'])('answers the project %s, which the stand-in does not keep, with CONFIGURATION_NOT_FOUND', async (project) => {
+    expect(await h.admin('lookup', { localId: ['x'] }, { project })).toMatchObject({ status: 400, body: { error: { message: 'CONFIGURATION_NOT_FOUND' } } });
   });
 });
 
@@ -50,6 +50,9 @@ describe('batchCreate', () => {
       { localId: 'bad-hash', email: 'hash@users.invalid', passwordHash: 'AAAA' },
       { localId: 'phone', phoneNumber: '+15555550100' },
       { localId: 'fine-plain', email: 'plain@users.invalid', rawPassword: 'plain pass', displayName: 'سارة' },
+      null,
+      { localId: ['an', 'array'] },
+      { localId: 'flag', disabled: 'no' },
     ];
     const { status, body } = await h.admin('batchCreate', { hashAlgorithm: 'MD5', rounds: 0, users });
     expect(status).toBe(200);
@@ -61,6 +64,9 @@ describe('batchCreate', () => {
       { index: 5, message: 'WEAK_PASSWORD : Password should be at least 6 characters' },
       { index: 6, message: expect.stringMatching(/^passwordHash is invalid/) },
       { index: 7, message: expect.stringMatching(/^UNSUPPORTED_FIELD : phoneNumber/) },
+      { index: 9, message: 'the user is not an object' },
+      { index: 10, message: 'localId is invalid' },
+      { index: 11, message: 'INVALID_ARGUMENT : disabled must be true or false' },
     ]);
     expect(await signIn('md5@users.invalid', 'old pass')).toBe('signed in');
     expect(await signIn('plain@users.invalid', 'plain pass')).toBe('signed in');
