@@ -52,7 +52,11 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const mark = String(10 + run);
       const started = performance.now();
-      await standIns.db.admin.set('primary', `vantorel/Degree/قياس ${run}`, { [student.name]: [`قياس-الرياضيات-${mark}`] });
+      // as the school data tool adds a group: the group and its key in the index, in one update
+      await standIns.db.admin.update('primary', '', {
+        [`vantorel/Degree/قياس ${run}`]: { [student.name]: [`قياس-الرياضيات-${mark}`] },
+        [`recordGroups/Degree/قياس ${run}`]: true,
+      });
       await page.waitForFunction(
         (m) => document.querySelector('[data-testid="screen-results"] [data-testid="result-mark"]')?.textContent === m,
         mark,

@@ -10,7 +10,7 @@ import * as T from '../app/actionTypes';
 import { activeListenerCount, initDatabase } from '../backend/database';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
-import { CONNECT_PLEASE, DIRECTORY_FAILED, NOT_SENT, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
+import { CONNECT_PLEASE, CONVERSATION_PAGE, DIRECTORY_FAILED, NOT_SENT, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
@@ -162,6 +162,27 @@ describe('a conversation', () => {
     await until(() => texts()?.join() === 'B2,B1');
     leaveB();
     expect(activeListenerCount()).toBe(listeners);
+  });
+
+  it('reads the newest page, then pages back to the first message in order, and new messages still come live', async () => {
+    const keys = Array.from({ length: 120 }, (_, i) => `-m${String(i).padStart(3, '0')}`);
+    await school.admin.set('talk', 'chat/سلمى-خالد', Object.fromEntries(keys.map((k, i) => [k, { text: k, user: { _id: 'سلمى', name: 'سلمى' }, createdAt: 1000 + i }])));
+    const { store, dispatch } = recordingStore();
+    const texts = () => store.getState().chat.messages?.map((m) => m.text) ?? [];
+    const newestFirst = [...keys].reverse();
+    let end = dispatch(fetchChatMessages('سلمى-خالد')) as () => void;
+    await until(() => texts().length === CONVERSATION_PAGE);
+    expect(texts()).toEqual(newestFirst.slice(0, CONVERSATION_PAGE));
+    for (const count of [2 * CONVERSATION_PAGE, 3 * CONVERSATION_PAGE]) {
+      const wider = dispatch(fetchChatMessages('سلمى-خالد', count, true)) as () => void;
+      end();
+      end = wider;
+      await until(() => texts().length === Math.min(count, keys.length));
+      expect(texts()).toEqual(newestFirst.slice(0, count));
+    }
+    await school.admin.set('talk', 'chat/سلمى-خالد/-n000', { text: 'new', user: { _id: 'خالد', name: 'خالد' }, createdAt: 5000 });
+    await until(() => texts()[0] === 'new');
+    end();
   });
 
   it('shows a conversation with no message yet as an empty list', async () => {

@@ -125,6 +125,19 @@ describe('homework lists', () => {
     }
   });
 
+  it('a long list reads its newest page, and each wider page adds the next older ones in the same order', async () => {
+    const keys = Array.from({ length: 45 }, (_, i) => `-W${String(i).padStart(3, '0')}`);
+    await school.admin.set('long', 'work/الرابع أ/work', Object.fromEntries(keys.map((k) => [k, classCopy(k, 'خالد', k, 'الرابع أ')])));
+    await asTeacher('long');
+    const { store, dispatch } = recordingStore();
+    const subjects = () => (store.getState().coursesData.coursesData ?? []).map((r) => (r as { className: string }).className);
+    for (const count of [20, 40, 60]) {
+      started(dispatch, fetchWorks('الرابع أ', count));
+      await until(() => subjects().length === Math.min(count, keys.length));
+      expect(subjects()).toEqual(keys.slice(-count));
+    }
+  });
+
   it('a screen ending its read detaches the listener', async () => {
     await asTeacher('lists');
     const before = activeListenerCount();

@@ -35,7 +35,7 @@ export interface NewsPage {
 export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!widening) dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    return listenOrFail(dispatch, ACTIVITIES_FETCH_FAILED, (unavailable) =>
+    const end = listenOrFail(dispatch, ACTIVITIES_FETCH_FAILED, (unavailable) =>
       listenKeyPage(
         'News',
         page.end,
@@ -47,6 +47,35 @@ export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE 
         unavailable,
       ),
     );
+    // a screen's own read has taken over from the one started at sign-in, whose page it now holds
+    if (early !== end) endEarlyRead();
+    return end;
+  };
+}
+
+let early: Unsubscribe | null = null;
+/** How long the read started at sign-in waits for the feed to take it over. */
+const EARLY_READ_MS = 30_000;
+
+function endEarlyRead(): void {
+  const ending = early;
+  early = null;
+  ending?.();
+}
+
+/**
+ * Starts the feed's first page as soon as the user is known, so that it is on its way while the
+ * credentials are stored and the drawer comes up: the feed's own read then finds it at hand. It
+ * ends when the feed's read starts, or after a while if the feed never opens.
+ */
+export function readFeedEarly(): AppThunk {
+  return (dispatch) => {
+    endEarlyRead();
+    const read = dispatch(fetchActivites());
+    early = read;
+    setTimeout(() => {
+      if (early === read) endEarlyRead();
+    }, EARLY_READ_MS);
   };
 }
 

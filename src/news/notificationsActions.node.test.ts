@@ -7,7 +7,7 @@ import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import type { NotificationItem } from './notificationItem';
+import { newestRows, type NotificationItem } from './notificationItem';
 import { fetchNotifcations, NOTIFICATION_DELETED, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
 
 let signedIn: SignedInSchool;
@@ -66,6 +66,16 @@ describe('notifications', () => {
     expect(alerts).toEqual([NOTIFICATION_DELETED, NOTIFICATION_DELETED, NOTIFICATION_DELETED]);
     await until(() => store.getState().notifcations.notifyError === 'لاتوجد بيانات');
     expect(items()).toBeNull();
+    end();
+  });
+
+  it('reads only the newest ten of a large node, and they are the rows a whole read would show', async () => {
+    const many = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`-N${String(i).padStart(4, '0')}`, record(`-N${String(i).padStart(4, '0')}`)]));
+    await school.admin.set('large', 'Notifications', many);
+    const { end, items } = await start(school, 'large');
+    await until(() => items() !== null);
+    expect(newestRows(items()).map((i) => i.key)).toEqual(newestRows(Object.keys(many)));
+    expect(items()).toHaveLength(10);
     end();
   });
 

@@ -8,6 +8,7 @@ import { deleteTag, sendTag } from '../backend/pushDevice';
 import { recordText } from '../backend/recordText';
 import { REST_TIME_LIMIT_MS, restRead } from '../backend/restRead';
 import { showAlert } from '../kit/messageBar';
+import { readFeedEarly } from '../news/newsActions';
 import { withinTime } from '../app/timeLimit';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
@@ -106,6 +107,7 @@ export function login(
           userImage: recordText(record.userImage),
         },
       });
+      dispatch(readFeedEarly());
       sendTag('className', className || null);
       sendTag('username', userName);
       await storeCredential(USER_NAME_KEY, userName);

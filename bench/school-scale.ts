@@ -1,0 +1,182 @@
+// Every list screen at the demo size and at a real school's size after a year of use, in headless
+// Chromium at a phone viewport against the stand-ins: bytes received and time from the press that
+// opens the screen until its list is drawn, on loopback and on a slow phone link (the browser's
+// network emulation: 150 ms latency, 1.6 Mbit/s), and the JavaScript heap once it is drawn; then
+// "دخول" to the first news card on the slow link. The demo size is the reference, in the same run.
+// Run: npx tsx bench/school-scale.ts
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SCHOOLS } from '../emulators/seed';
+import { startBenchSession } from './support/benchSession';
+import { median, ms } from './support/measure';
+import { PHONE } from './support/phone';
+import { signedInAt, timedSignInToFirstCard } from './support/signIn';
+
+const RUNS = 5;
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PUPIL = SCHOOLS.primary.students[0];
+const CLASS = PUPIL.className;
+
+interface Screen {
+  name: string;
+  /** presses what opens the screen, from the screen before it */
+  open(page: Page): Promise<void>;
+  /** drawn once this selector matches */
+  drawn: string;
+}
+
+async function fromMenu(page: Page, from: string, entry: string): Promise<void> {
+  await page.getByTestId(`screen-${from}`).getByTestId('header-menu').click();
+  const item = page.getByTestId('side-panel').getByText(entry, { exact: true });
+  await item.waitFor();
+  await pressTimed(page, () => item.click());
+}
+
+async function pressTimed(page: Page, press: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+  });
+  await press();
+}
+
+const SCREENS: Screen[] = [
+  { name: 'results', open: (p) => fromMenu(p, 'home', 'النتائج'), drawn: '[data-testid="screen-results"] [data-testid="result-row"]' },
+  { name: 'notifications', open: (p) => fromMenu(p, 'results', 'الأشعارات'), drawn: '[data-testid="screen-notifications"] [data-testid="notification-row"]' },
+  { name: 'homework list', open: (p) => fromMenu(p, 'notifications', 'الواجبات'), drawn: '[data-testid="screen-work"] [data-testid="work-card"]' },
+  { name: 'chat directory', open: (p) => fromMenu(p, 'work', 'دردشة'), drawn: '[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]' },
+  {
+    name: 'class group conversation',
+    open: (p) =>
+      pressTimed(p, () => p.getByTestId('screen-ChatGroups').getByRole('button', { name: `${CLASS}، محادثة جماعية`, exact: true }).first().click()),
+    drawn: '[data-testid="screen-chat"] [data-testid="chat-message-text"]',
+  },
+];
+
+/** Bytes the page receives over HTTP and its database socket, counted from `reset`. */
+async function byteCounter(cdp: CDPSession): Promise<{ reset(): void; bytes(): number }> {
+  let bytes = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.dataReceived', (e) => (bytes += e.encodedDataLength));
+  cdp.on('Network.webSocketFrameReceived', (e) => (bytes += Buffer.byteLength(e.response.payloadData)));
+  return { reset: () => (bytes = 0), bytes: () => bytes };
+}
+
+interface Figures {
+  kb: number[];
+  ms: number[];
+  heapMb: number[];
+}
+
+async function openAll(context: BrowserContext, url: string, slow: boolean, figures: Map<string, Figures>): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const counter = await byteCounter(cdp);
+  await signedInAt(page, url, PUPIL);
+  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  for (const screen of SCREENS) {
+    counter.reset();
+    await screen.open(page);
+    const elapsed = await page.waitForFunction(
+      (s) => document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+      screen.drawn,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const f = figures.get(screen.name)!;
+    f.ms.push(Number(await elapsed.jsonValue()));
+    f.kb.push(counter.bytes() / 1024);
+    await cdp.send('HeapProfiler.collectGarbage');
+    f.heapMb.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024);
+  }
+}
+
+/** A year of a school's use, written with the admin credential beside the demo data. */
+function schoolYear(now: number): Record<string, unknown> {
+  const key = (i: number) => `-Z${String(i).padStart(7, '0')}`;
+  const values: Record<string, unknown> = {};
+  const marks: Record<string, string[]> = {};
+  for (let i = 0; i < 5_000; i++) marks[`طالب ${i}`] = ['الفصل الاول-الرياضيات-80', 'الفصل الاول-العلوم-75', 'الفصل الاول-اللغة العربية-90'];
+  marks[PUPIL.name] = ['الفصل الثاني-الرياضيات-99', 'الفصل الثاني-العلوم-98'];
+  values['vantorel/Degree/zz-year'] = marks;
+  values['recordGroups/Degree/zz-year'] = true;
+  for (let i = 0; i < 10_000; i++) {
+    values[`Notifications/${key(i)}`] = { Title: `إشعار ${i}`, date: '2026/12/10', details: 'تفاصيل الإشعار '.repeat(4), key1: key(i) };
+    values[`chat/${CLASS}/${key(i)}`] = { text: `رسالة رقم ${i} في محادثة الصف`, user: { _id: 'مريم', name: 'مريم' }, createdAt: now - 10_000 + i };
+    values[`chat/طالب ${i % 500}-خالد/${key(i)}`] = { text: `رسالة ${i}`, user: { _id: 'خالد', name: 'خالد' }, createdAt: now - 10_000 + i };
+    values[`chatIndex/طالب ${i % 500}/طالب ${i % 500}-خالد`] = true;
+  }
+  for (let i = 0; i < 5_000; i++) {
+    values[`work/${CLASS}/work/${key(i)}`] = {
+      teacherName: 'خالد', className: 'الرياضيات', levelName: CLASS, classContent: `تمارين الصفحة ${i}`, date: '12/10/2026', key1: key(i),
+    };
+  }
+  return values;
+}
+
+async function main(): Promise<void> {
+  const { standIns, browser } = await startBenchSession();
+  const url = standIns.web!.url;
+  const results = new Map<string, Map<string, Figures>>();
+  const signIn = new Map<string, number[]>();
+  const fresh = () => new Map(SCREENS.map((s) => [s.name, { kb: [], ms: [], heapMb: [] } as Figures]));
+  try {
+    for (const size of ['demo', 'school'] as const) {
+      if (size === 'school') {
+        const values = schoolYear(Date.now());
+        const paths = Object.keys(values);
+        for (let i = 0; i < paths.length; i += 5_000) {
+          await standIns.db.admin.update('primary', '', Object.fromEntries(paths.slice(i, i + 5_000).map((p) => [p, values[p]])));
+        }
+      }
+      for (const link of ['loopback', 'slow link'] as const) {
+        const figures = fresh();
+        for (let run = 0; run < RUNS; run++) {
+          const context = await browser.newContext(PHONE);
+          try {
+            await openAll(context, url, link === 'slow link', figures);
+          } finally {
+            await context.close();
+          }
+        }
+        results.set(`${size}|${link}`, figures);
+      }
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext(PHONE);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        try {
+          times.push(await timedSignInToFirstCard(page, url, PUPIL, () => cdp.send('Network.emulateNetworkConditions', SLOW_LINK).then(() => undefined)));
+        } finally {
+          await context.close();
+        }
+      }
+      signIn.set(size, times);
+    }
+  } finally {
+    await browser.close();
+    await standIns.stop();
+  }
+
+  const line = (label: string, f: Figures, ref?: Figures) => {
+    const ratio = (a: number[], b?: number[]) => (b ? ` (${(median(a) / median(b)).toFixed(2)}x)` : '');
+    return `  ${label.padEnd(26)} ${median(f.kb).toFixed(1).padStart(7)} KB${ratio(f.kb, ref?.kb).padEnd(9)} ${ms(median(f.ms)).padStart(8)}${ratio(f.ms, ref?.ms).padEnd(9)} heap ${median(f.heapMb).toFixed(1)} MB${ratio(f.heapMb, ref?.heapMb)}`;
+  };
+  for (const link of ['loopback', 'slow link'] as const) {
+    console.log(`${link}: median of ${RUNS} fresh pages, bytes received and time from the press to the list drawn (school size beside the demo size)`);
+    for (const screen of SCREENS) {
+      const demo = results.get(`demo|${link}`)!.get(screen.name)!;
+      const school = results.get(`school|${link}`)!.get(screen.name)!;
+      console.log(line(`${screen.name}, demo`, demo));
+      console.log(line(`${screen.name}, school`, school, demo));
+    }
+  }
+  for (const [size, times] of signIn) {
+    console.log(`"دخول" pressed to the first news card, slow link, ${size} size: median ${ms(median(times))} of ${RUNS} (${times.map(ms).join(', ')})`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
