@@ -242,7 +242,6 @@ export class Namespace {
     const ok = this.rules!.canWrite(writes, {
       readOld: this.plainRead,
       readNew: view.readNew,
-      readAround: view.readAround,
       now,
       auth,
     });

@@ -6,9 +6,8 @@ interface Slot {
   write?: number; // index of the write at this location
 }
 
-// The data as the rules see it around one write: before, after, and as seen from one location
-// of it (see `readAround`). Locations are found through a trie, so each read costs the depth of its path and
-// the writes under it, whatever the number of locations in the write.
+// The data as the rules see it after one write. Locations are found through a trie, so each read
+// costs the depth of its path and the writes under it, whatever the number of locations in the write.
 export class WriteView {
   private readonly root: Slot = { children: new Map() };
   private readonly after = new Map<string, unknown>();
@@ -40,29 +39,24 @@ export class WriteView {
     }
     const id = p.join('/');
     if (this.after.has(id)) return this.after.get(id);
-    const value = this.compose(p, () => true);
+    const value = this.compose(p);
     this.after.set(id, value);
     return value;
   };
 
-  // The data with the locations of the write outside `at` applied and those under it not: what
-  // a rule at `at` takes as the existing data, so that the other parts of a multi-location
-  // write are seen beside it.
-  readAround = (at: Path, p: Path): unknown => this.compose(p, (j) => !isPrefix(at, this.writes[j].path));
-
-  private compose(p: Path, include: (i: number) => boolean): unknown {
+  private compose(p: Path): unknown {
     let slot: Slot | undefined = this.root;
     for (let d = 0; d < p.length; d++) {
-      if (slot.write !== undefined && include(slot.write)) return plainAt(this.writes[slot.write].value, p.slice(d));
+      if (slot.write !== undefined) return plainAt(this.writes[slot.write].value, p.slice(d));
       slot = slot.children.get(p[d]);
       if (!slot) return this.readOld(p);
     }
-    if (slot.write !== undefined && include(slot.write)) return this.writes[slot.write].value;
+    if (slot.write !== undefined) return this.writes[slot.write].value;
     const under: number[] = [];
     const stack: Slot[] = [...slot.children.values()];
     while (stack.length > 0) {
       const s = stack.pop()!;
-      if (s.write !== undefined && include(s.write)) under.push(s.write);
+      if (s.write !== undefined) under.push(s.write);
       for (const c of s.children.values()) stack.push(c);
     }
     let value = this.readOld(p);

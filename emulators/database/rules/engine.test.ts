@@ -80,6 +80,27 @@ describe('write rules and validation', () => {
     expect(allowed(writes)).toBe(expected);
   });
 
+  // what the hosted service does with a multi-location write: each part's `data` is what was
+  // stored before the write, and `newData` the result of all the parts together
+  describe('a multi-location write', () => {
+    const rules = compileRules({
+      rules: {
+        claims: { $k: { $who: { '.write': '!data.parent().exists()' } } },
+        budget: { '.write': true, $part: { '.validate': "newData.parent().child('x').val() + newData.parent().child('y').val() <= 10" } },
+      },
+    });
+    const stored = { claims: { taken: { ali: true } }, budget: { x: 2, y: 2 } };
+    it.each<[string, Write[], boolean]>([
+      ['two parts under a parent that did not exist: each sees it missing', [set('claims/k/ali', true), set('claims/k/sara', true)], true],
+      ['a part under a parent that exists', [set('claims/taken/sara', true)], false],
+      ['one part within the bound', [set('budget/x', 7)], true],
+      ['the other part within the bound', [set('budget/y', 7)], true],
+      ['both parts together past the bound', [set('budget/x', 7), set('budget/y', 7)], false],
+    ])('%s', (_name, writes, expected) => {
+      expect(rules.canWrite(writes, writeContext(stored, writes))).toBe(expected);
+    });
+  });
+
   it('evaluates .write with the old data and .validate with the new', () => {
     const rules = compileRules({
       rules: { c: { '.write': "!data.exists() || data.val() < 10", '.validate': '!data.exists() || newData.val() > data.val()' } },

@@ -80,9 +80,6 @@ class WriteCheck {
   private readonly root: RuleSnapshot;
   // Each location is validated once per operation, even when several writes share it.
   private readonly validated = new Set<string>();
-  // In a multi-location write, a rule's existing data holds the parts of the write outside
-  // the rule's location, so that the parts together cannot pass a rule that each passes alone.
-  private readonly around: WriteContext['readAround'];
 
   constructor(
     private readonly rootRule: RuleNode,
@@ -90,7 +87,6 @@ class WriteCheck {
     private readonly ctx: WriteContext,
   ) {
     this.root = new RuleSnapshot([], ctx.readOld);
-    this.around = writes.length > 1 ? ctx.readAround : undefined;
   }
 
   allowed(): boolean {
@@ -116,11 +112,9 @@ class WriteCheck {
     let vars: Record<string, string> = {};
     for (let depth = 0; ; depth++) {
       if (node.write) {
-        const at = path.slice(0, depth);
-        const env = this.envAt(at, vars);
-        const around = this.around;
-        if (around) env.data = new RuleSnapshot(at, (p) => around(at, p));
-        if (node.write(env)) return true;
+        // `data` is what was stored before the operation, for every part of it; `newData`
+        // the result of all its parts
+        if (node.write(this.envAt(path.slice(0, depth), vars))) return true;
       }
       if (depth === path.length) return false;
       const next = stepRule(node, path[depth]);

@@ -1,7 +1,6 @@
 // An in-memory tree for exercising the engine without a server: what the server core hands
 // the engine (values before and after an operation) built from plain JSON.
 
-import { isPrefix } from '../keys';
 import type { Path, ReadContext, WriteContext } from './types';
 
 export type Write = { path: Path; value: unknown };
@@ -49,7 +48,6 @@ export function writeContext(tree: unknown, writes: Write[], auth: WriteContext[
   return {
     readOld: (p) => valueAt(tree, p),
     readNew: (p) => valueAt(after, p),
-    readAround: (place, p) => valueAt(applyWrites(tree, writes.filter((w) => !isPrefix(place, w.path))), p),
     now: NOW,
     auth,
   };

@@ -21,8 +21,6 @@ export interface ReadContext {
 export interface WriteContext {
   readOld(path: Path): unknown;
   readNew(path: Path): unknown; // value after the whole write
-  // value with the locations of the write outside `at` applied; absent: readOld
-  readAround?(at: Path, path: Path): unknown;
   now: number;
   auth: ReadContext['auth'];
 }
