@@ -17,7 +17,8 @@ function keyAsInt(key: string): number | null {
 }
 
 // The order of child keys as the client library sorts them: 32-bit integer keys first,
-// numerically (equal numbers: the shorter text first), then the other keys by text.
+// numerically (equal numbers: the shorter text first, and texts of one length, such as "-0" and
+// "00", by text: the library leaves them tied, an index cannot), then the other keys by text.
 export function nameCompare(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
@@ -26,7 +27,8 @@ export function nameCompare(a: string, b: string): number {
   const bi = keyAsInt(b);
   if (ai !== null) {
     if (bi === null) return -1;
-    return ai - bi === 0 ? a.length - b.length : ai - bi;
+    if (ai !== bi) return ai - bi;
+    return a.length !== b.length ? a.length - b.length : a < b ? -1 : 1;
   }
   if (bi !== null) return 1;
   return a < b ? -1 : 1;

@@ -7,8 +7,9 @@ const ctx = { now: 0, oldAt: () => undefined };
 const node = (json: unknown) => fromJSON(json, [], ctx) as Node;
 
 it('orders keys: 32-bit integers numerically, then text', () => {
-  const keys = ['b', '10', '2', '-1', 'a', '007', '7', '2147483648', 'A', '-'];
-  expect([...keys].sort(nameCompare)).toEqual(['-1', '2', '7', '007', '10', '-', '2147483648', 'A', 'a', 'b']);
+  const keys = ['b', '10', '2', '-1', 'a', '007', '7', '2147483648', 'A', '-', '00', '-0'];
+  expect([...keys].sort(nameCompare)).toEqual(['-1', '-0', '00', '2', '7', '007', '10', '-', '2147483648', 'A', 'a', 'b']);
+  expect(nameCompare('-0', '00')).toBe(-nameCompare('00', '-0'));
   expect(nameCompare(MIN_NAME, '-5')).toBeLessThan(0);
   expect(nameCompare('zzz', MAX_NAME)).toBeLessThan(0);
 });
@@ -17,6 +18,13 @@ it('orders values: nothing, booleans, numbers, texts, objects', () => {
   const data = node({ a: { v: 'x' }, b: { v: 3 }, c: { v: true }, d: {}, e: { v: { o: 1 } }, f: { v: -1 }, g: { v: false }, h: { v: '10' } });
   const q: QuerySpec = { index: { kind: 'child', path: ['v'], name: 'v' }, fromLeft: true };
   expect([...runQuery(data, q)!.keys()]).toEqual(['g', 'c', 'f', 'b', 'h', 'a', 'e']); // 'd' is empty, so left out
+});
+
+it('keeps no stale entry for keys that are the same number: a changed record no longer matches', () => {
+  const index = new ChildIndex('c', node({ '-0': { c: '1a' }, '00': { c: '1a' } }));
+  index.update('00', node({ c: '2b' }));
+  const q: QuerySpec = { index: index.index, fromLeft: true, start: { value: '1a', name: MIN_NAME, inclusive: true }, end: { value: '1a', name: MAX_NAME, inclusive: true } };
+  expect(index.range(q).map((e) => e.key)).toEqual(['-0']);
 });
 
 it('keeps an index answering like a scan through writes', () => {
