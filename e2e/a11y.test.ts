@@ -133,7 +133,8 @@ describe('no serious or critical accessibility violations; each screen has a mai
     const { page } = await session.open();
     await session.standIns.db.close();
     await chooseSchool(page, 'primary');
-    await signIn(page, account('primary', 'student').name, 'any');
+    const student = account('primary', 'student');
+    await signIn(page, student.name, student.password);
     await page.getByTestId('system-alert').waitFor({ timeout: 30_000 });
     expect(await findings(page, 'no connection, system alert')).toEqual([]);
     await page.getByTestId('system-alert-ok').click();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { startDatabaseServer } from '../emulators/database';
+import { namespaceProjects } from '../emulators/auth/school-projects';
 import { RULES_FILE } from '../test-support/standins';
 import { account, chooseSchool, shot, signIn, startSession, storedCredentialCount, type Session } from './support/session';
 
@@ -9,7 +10,11 @@ let session: Session;
 beforeAll(async () => {
   session = await startSession();
 });
-afterAll(() => session.stop());
+// the database started again by a test is not the one the session started, and may still run
+afterAll(async () => {
+  await session.standIns.db.close();
+  await session.stop();
+});
 
 it('says so while the database cannot be reached, and stops saying so when it is back', async () => {
   const { page } = await session.open();
@@ -27,11 +32,12 @@ it('says so while the database cannot be reached, and stops saying so when it is
   await expect(banner.textContent()).resolves.toBe('لا يوجد اتصال، جار إعادة الاتصال…');
   await shot(page, 'connection-banner');
 
-  session.standIns.db = await startDatabaseServer({ port, dataDir: join(session.standIns.dataDir, 'database'), rulesFile: RULES_FILE, log: () => {} });
+  const idTokens = { keys: session.standIns.auth.publicKeys, projects: namespaceProjects(session.standIns.settings) };
+  session.standIns.db = await startDatabaseServer({ port, dataDir: join(session.standIns.dataDir, 'database'), rulesFile: RULES_FILE, idTokens, log: () => {} });
   await banner.waitFor({ state: 'detached', timeout: 40_000 });
 });
 
-it('the database script cannot be fetched: said in Arabic at the choice, the feed fails instead of loading, a reload asks again', async () => {
+it('the database script cannot be fetched: said in Arabic at the choice, no sign-in without it, a reload asks again', async () => {
   const { page } = await session.open();
   await page.route('**/databaseSdk-*.js', (route) => route.abort());
   await chooseSchool(page, 'primary');
@@ -39,18 +45,19 @@ it('the database script cannot be fetched: said in Arabic at the choice, the fee
   await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^تعذر الاتصال بقاعدة بيانات المدرسة\. ./);
   await alert.getByTestId('system-alert-ok').click();
 
+  // the accounts service is reached through the same script, so signing in fails as with no connection
   const student = account('primary', 'student');
   await signIn(page, student.name, student.password);
-  const feed = page.getByTestId('screen-home');
-  await expect(page.getByTestId('message-bar-message').textContent()).resolves.toBe('يرجى الاتصال بشبكه WI-FI');
-  await feed.getByTestId('news-list').waitFor();
-  expect(await feed.getByTestId('news-loading').count()).toBe(0);
-  expect(await feed.getByTestId('news-card').count()).toBe(0);
+  await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('حدث خطا عند الاتصال بالانترنت');
+  await alert.getByTestId('system-alert-ok').click();
+  await expect(page.getByTestId('signin-toast').textContent()).resolves.toBe('لا يوجد اتصال');
   await shot(page, 'database-script-missing');
 
   await page.unroute('**/databaseSdk-*.js');
   await page.reload();
-  await feed.getByTestId('news-card').first().waitFor();
+  await chooseSchool(page, 'primary');
+  await signIn(page, student.name, student.password);
+  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
 });
 
 // last: it leaves the database closed
