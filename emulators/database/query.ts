@@ -236,15 +236,36 @@ export function queryFromWire(raw: unknown): QuerySpec | null {
   return q;
 }
 
-const REST_QUERY_PARAMS = ['orderBy', 'startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'];
+const REST_QUERY_PARAMS = ['orderBy', 'startAt', 'startAfter', 'endAt', 'endBefore', 'equalTo', 'limitToFirst', 'limitToLast'];
 
-function jsonParam(params: URLSearchParams, name: string): unknown {
-  const text = params.get(name)!;
+function parseJson(text: string, name: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
     throw invalid(`${name} must be a valid JSON value`);
   }
+}
+
+function jsonParam(params: URLSearchParams, name: string): unknown {
+  return parseJson(params.get(name)!, name);
+}
+
+// A bound of a REST query: a JSON value, or a value and a key after a comma ("v","k"), as the
+// client library sends them. The last comma that leaves a JSON text on each side (a text on the
+// right) splits the two.
+function boundParam(params: URLSearchParams, name: string): { value: Node | undefined; key?: string } {
+  const text = params.get(name)!;
+  for (let at = text.lastIndexOf(','); at > 0; at = text.lastIndexOf(',', at - 1)) {
+    try {
+      const key = JSON.parse(text.slice(at + 1)) as unknown;
+      if (typeof key !== 'string') break;
+      const value = JSON.parse(text.slice(0, at)) as unknown;
+      return { value: boundValue(value, name), key };
+    } catch {
+      // not this comma
+    }
+  }
+  return { value: boundValue(parseJson(text, name), name) };
 }
 
 function limitParam(params: URLSearchParams, name: string): number {
@@ -263,19 +284,26 @@ export function queryFromRest(params: URLSearchParams): QuerySpec | null {
   const orderBy = jsonParam(params, 'orderBy');
   if (typeof orderBy !== 'string') throw invalid('orderBy must be a JSON string');
   const q: QuerySpec = { index: indexFromName(orderBy, '$'), fromLeft: true };
+  if (params.has('startAt') && params.has('startAfter')) throw invalid('startAt and startAfter cannot be combined');
+  if (params.has('endAt') && params.has('endBefore')) throw invalid('endAt and endBefore cannot be combined');
   if (params.has('equalTo')) {
-    if (params.has('startAt') || params.has('endAt')) throw invalid('equalTo cannot be combined with startAt or endAt');
-    const v = boundValue(jsonParam(params, 'equalTo'), 'equalTo');
-    q.start = { value: v, name: MIN_NAME, inclusive: true };
-    q.end = { value: v, name: MAX_NAME, inclusive: true };
+    if (present.some((p) => p.startsWith('start') || p.startsWith('end'))) throw invalid('equalTo cannot be combined with startAt, startAfter, endAt or endBefore');
+    const b = boundParam(params, 'equalTo');
+    q.start = { value: b.value, name: b.key ?? MIN_NAME, inclusive: true };
+    q.end = { value: b.value, name: b.key ?? MAX_NAME, inclusive: true };
   }
-  if (params.has('startAt')) {
-    const v = boundValue(jsonParam(params, 'startAt'), 'startAt');
-    q.start = { value: v, name: MIN_NAME, inclusive: true };
+  for (const name of ['startAt', 'startAfter'] as const) {
+    if (!params.has(name)) continue;
+    const b = boundParam(params, name);
+    const inclusive = name === 'startAt';
+    // after a value with no key: past every key of that value
+    q.start = { value: b.value, name: b.key ?? (inclusive ? MIN_NAME : MAX_NAME), inclusive };
   }
-  if (params.has('endAt')) {
-    const v = boundValue(jsonParam(params, 'endAt'), 'endAt');
-    q.end = { value: v, name: MAX_NAME, inclusive: true };
+  for (const name of ['endAt', 'endBefore'] as const) {
+    if (!params.has(name)) continue;
+    const b = boundParam(params, name);
+    const inclusive = name === 'endAt';
+    q.end = { value: b.value, name: b.key ?? (inclusive ? MAX_NAME : MIN_NAME), inclusive };
   }
   if (params.has('limitToFirst') && params.has('limitToLast')) {
     throw invalid('limitToFirst and limitToLast cannot be combined');

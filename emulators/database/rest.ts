@@ -4,10 +4,11 @@ import { DbError, invalid } from './errors';
 import { checkKey, type Path } from './keys';
 import { jsonPieces } from './json-pieces';
 import { MAX_MESSAGE_CHARS, STREAM_ABOVE_BYTES } from './limits';
+import { prettyJson } from './pretty-json';
 import type { TokenCheck } from './id-tokens';
 import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
-import { exceeds, stringify, type Node } from './tree';
+import { exceeds, nodeHash, stringify, type Node } from './tree';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
@@ -21,12 +22,19 @@ export interface RestContext {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, PUT, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Expose-Headers': 'ETag',
   'Access-Control-Max-Age': '600',
 };
 
-function send(res: ServerResponse, status: number, body: string | null): void {
+const OVERRIDES = ['GET', 'PUT', 'PATCH', 'DELETE'];
+const NULL_ETAG = 'null_etag';
+
+// The ETag of a location: the hash a compare-and-set write carries, or null_etag for nothing.
+const etagOf = (node: Node | undefined): string => nodeHash(node) || NULL_ETAG;
+
+function send(res: ServerResponse, status: number, body: string | null, extra: Record<string, string> = {}): void {
   if (res.headersSent) return;
-  const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-cache' };
+  const headers: Record<string, string> = { ...CORS, 'Cache-Control': 'no-cache', ...extra };
   if (body !== null) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
     headers['Content-Length'] = String(Buffer.byteLength(body));
@@ -78,7 +86,7 @@ async function streamValue(res: ServerResponse, node: Node | undefined, stallMs:
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
-  send(res, status, JSON.stringify({ error: message }));
+  send(res, status, prettyJson(JSON.stringify({ error: message })));
 }
 
 function restPath(pathname: string): Path {
@@ -149,7 +157,10 @@ function shallow(node: Node | undefined): string {
 
 // GET, PUT, PATCH, POST and DELETE on /<path>.json?ns=<name>.
 export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx: RestContext): Promise<void> {
-  const method = req.method ?? 'GET';
+  // a client that can only send GET and POST asks for the others this way
+  const override = req.headers['x-http-method-override'];
+  const wanted = typeof override === 'string' ? override.toUpperCase() : null;
+  const method = req.method === 'POST' && wanted && OVERRIDES.includes(wanted) ? wanted : (req.method ?? 'GET');
   if (method === 'OPTIONS') {
     const asked = req.headers['access-control-request-headers'];
     res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : 'Content-Type, Authorization' });
@@ -169,8 +180,29 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     const ns = ctx.namespace(nsName);
     const admin = isAdmin(req, ctx.adminToken);
     const who: Writer = { auth: admin ? null : restAuth(url, nsName, ctx.tokens), admin };
-    const silent = url.searchParams.get('print') === 'silent';
-    const answer = (body: string) => (silent ? send(res, 204, null) : send(res, 200, body));
+    const print = url.searchParams.get('print');
+    const silent = print === 'silent';
+    // ETags are given when asked for, and checked for PUT and DELETE that carry one
+    const withEtag = req.headers['x-firebase-etag'] === 'true';
+    const ifMatch = typeof req.headers['if-match'] === 'string' ? req.headers['if-match'] : undefined;
+    if (ifMatch !== undefined && method !== 'PUT' && method !== 'DELETE') throw invalid('if-match is supported for PUT and DELETE only');
+    const etagHeader = (): Record<string, string> => (withEtag || ifMatch !== undefined ? { ETag: etagOf(ns.tree.get(path)) } : {});
+    const answer = (body: string) => {
+      if (silent) return send(res, 204, null, etagHeader());
+      send(res, 200, print === 'pretty' ? prettyJson(body) : body, etagHeader());
+    };
+    // a write that carries a stale ETag is answered 412 with the value and ETag it would have found
+    const conditional = (write: () => void): void => {
+      try {
+        write();
+      } catch (e) {
+        if (!(e instanceof DbError) || e.status !== 'datastale') throw e;
+        const current = ns.read(path, null, who);
+        send(res, 412, stringify(current, true), { ETag: etagOf(current) });
+        throw e;
+      }
+    };
+    const hash = ifMatch === undefined ? undefined : ifMatch === NULL_ETAG ? '' : ifMatch;
     switch (method) {
       case 'GET': {
         const query = queryFromRest(url.searchParams);
@@ -182,15 +214,18 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         if (!silent && exceeds(node, STREAM_ABOVE_BYTES)) {
           const hold = ns.hold(node, query !== null);
           hold.retain();
+          res.setHeader('Access-Control-Expose-Headers', 'ETag');
+          if (withEtag) res.setHeader('ETag', etagOf(node));
           return streamValue(res, node, ctx.stallMs, () => hold.drop());
         }
         return answer(stringify(node, true));
       }
       case 'PUT': {
         const data = parseBody(await readBody(req));
-        const [a] = ns.write({ kind: 'set', path, data }, who);
+        let written: Node | null = null;
+        conditional(() => ([{ node: written }] = ns.write({ kind: 'set', path, data, hash }, who)));
         await ns.durable();
-        return answer(stringify(a.node ?? undefined, true));
+        return answer(stringify(written ?? undefined, true));
       }
       case 'PATCH': {
         const data = parseBody(await readBody(req));
@@ -209,13 +244,14 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         return answer(JSON.stringify({ name }));
       }
       case 'DELETE':
-        ns.write({ kind: 'set', path, data: null }, who);
+        conditional(() => ns.write({ kind: 'set', path, data: null, hash }, who));
         await ns.durable();
         return answer('null');
       default:
         throw new DbError('method_not_allowed', `method ${method} is not supported`, 405);
     }
   } catch (e) {
+    if (res.headersSent) return;
     if (e instanceof DbError) {
       if (e.http !== 401) ctx.log(`database: REST ${method} ${url.pathname}: ${e.http} ${e.message}`);
       if (e.http === 413) {

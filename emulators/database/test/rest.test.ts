@@ -69,6 +69,65 @@ describe('reads as the app makes them', () => {
   });
 });
 
+describe('as the hosted REST interface answers', () => {
+  beforeAll(async () => {
+    await h.server.admin.set('hosted', 'users', {
+      k1: { name: 'ali', n: 1 },
+      k2: { name: 'ali', n: 2 },
+      k3: { name: 'sara', n: 3 },
+      k4: { name: 'zaid', n: 4 },
+    });
+  });
+  const keys = async (q: string) => Object.keys((await rest(h.server, 'GET', `/users.json?ns=hosted&${encodeURI(q)}`)).body as object);
+
+  it.each([
+    ['orderBy="name"&startAfter="ali"', ['k3', 'k4']],
+    ['orderBy="name"&endBefore="sara"', ['k1', 'k2']],
+    ['orderBy="name"&startAt="ali","k2"', ['k2', 'k3', 'k4']],
+    ['orderBy="name"&startAfter="ali","k1"&limitToFirst=2', ['k2', 'k3']],
+    ['orderBy="name"&endAt="sara","k2"', ['k1', 'k2']],
+    ['orderBy="$key"&startAfter="k2"', ['k3', 'k4']],
+    ['orderBy="$key"&endBefore="k2"', ['k1']],
+  ])('query %s', async (q, want) => {
+    expect(await keys(q)).toEqual(want);
+  });
+
+  it('gives ETags and refuses a write whose ETag is stale with 412, the value and its ETag', async () => {
+    const etag = { 'X-Firebase-ETag': 'true' };
+    const first = await rest(h.server, 'GET', '/tags/t.json?ns=hosted', undefined, etag);
+    expect(first.headers.get('etag')).toBe('null_etag');
+    const created = await rest(h.server, 'PUT', '/tags/t.json?ns=hosted', { v: 1 }, { 'if-match': 'null_etag' });
+    expect(created.status).toBe(200);
+    const tag = created.headers.get('etag')!;
+    expect(tag).toBe((await rest(h.server, 'GET', '/tags/t.json?ns=hosted', undefined, etag)).headers.get('etag'));
+    expect(tag).not.toBe('null_etag');
+    expect((await rest(h.server, 'PUT', '/tags/t.json?ns=hosted', { v: 2 }, { 'if-match': tag })).status).toBe(200);
+    const stale = await rest(h.server, 'PUT', '/tags/t.json?ns=hosted', { v: 3 }, { 'if-match': tag });
+    expect(stale).toMatchObject({ status: 412, body: { v: 2 } });
+    expect(stale.headers.get('etag')).not.toBe(tag);
+    expect((await rest(h.server, 'DELETE', '/tags/t.json?ns=hosted', undefined, { 'if-match': tag })).status).toBe(412);
+    expect((await rest(h.server, 'DELETE', '/tags/t.json?ns=hosted', undefined, { 'if-match': stale.headers.get('etag')! })).status).toBe(200);
+    expect(h.server.admin.get('hosted', 'tags')).toBeNull();
+    expect((await rest(h.server, 'PATCH', '/tags.json?ns=hosted', { a: 1 }, { 'if-match': tag })).status).toBe(400);
+  });
+
+  it('takes the method from X-HTTP-Method-Override on a POST', async () => {
+    const override = (m: string) => ({ 'X-HTTP-Method-Override': m });
+    expect((await rest(h.server, 'POST', '/o.json?ns=hosted', { a: 1, b: 2 }, override('PUT'))).body).toEqual({ a: 1, b: 2 });
+    expect((await rest(h.server, 'POST', '/o.json?ns=hosted', { b: 3 }, override('PATCH'))).body).toEqual({ b: 3 });
+    expect(h.server.admin.get('hosted', 'o')).toEqual({ a: 1, b: 3 });
+    expect((await rest(h.server, 'POST', '/o.json?ns=hosted', undefined, override('DELETE'))).status).toBe(200);
+    expect(h.server.admin.get('hosted', 'o')).toBeNull();
+  });
+
+  it('lays out print=pretty answers and errors as the hosted service does', async () => {
+    const res = await fetch(`${h.server.url}/users/k1.json?ns=hosted&print=pretty`);
+    expect(await res.text()).toBe('{\n  "n" : 1,\n  "name" : "ali"\n}');
+    const refused = await fetch(`${h.server.url}/locked.json?ns=hosted`);
+    expect(await refused.text()).toBe('{\n  "error" : "Permission denied"\n}');
+  });
+});
+
 describe('writes', () => {
   it('puts, patches, posts and deletes, resolving server values', async () => {
     const put = await rest(h.server, 'PUT', '/News/n1.json?ns=w', { title: 'x', list: ['a', 'b'], time: { '.sv': 'timestamp' } });
@@ -142,6 +201,8 @@ describe('errors', () => {
     ['GET', '/x.json?ns=e&orderBy="a"&limitToFirst=0', undefined, 400, 'positive integer'],
     ['GET', '/x.json?ns=e&orderBy="a"&limitToFirst=1&limitToLast=1', undefined, 400, 'cannot be combined'],
     ['GET', '/x.json?ns=e&orderBy="a"&shallow=true', undefined, 400, 'shallow'],
+    ['GET', '/x.json?ns=e&orderBy="$key"&startAt="a"&startAfter="b"', undefined, 400, 'cannot be combined'],
+    ['GET', '/x.json?ns=e&orderBy="$key"&equalTo="a"&endBefore="b"', undefined, 400, 'equalTo cannot be combined'],
     ['GET', '/chat.json?ns=e&orderBy="createdAt"&limitToLast=5', undefined, 400, 'Index not defined, add ".indexOn": "createdAt", for path "/chat", to the rules'],
     ['GET', '/x/y.json?ns=e&orderBy="$value"', undefined, 400, 'Index not defined, add ".indexOn": ".value", for path "/x/y", to the rules'],
     ['HEAD', '/x.json?ns=e', undefined, 405, ''],
