@@ -70,9 +70,10 @@ async function openAll(context: BrowserContext, url: string, slow: boolean, figu
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const counter = await byteCounter(cdp);
-  await signedInAt(page, url, PUPIL);
-  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor();
+  // from the start: the browser slows a socket only when it opens on a slowed link
   if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await signedInAt(page, url, PUPIL);
+  await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor({ timeout: 60_000 });
   for (const screen of SCREENS) {
     counter.reset();
     await screen.open(page);
@@ -145,8 +146,9 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
         try {
-          times.push(await timedSignInToFirstCard(page, url, PUPIL, () => cdp.send('Network.emulateNetworkConditions', SLOW_LINK).then(() => undefined)));
+          times.push(await timedSignInToFirstCard(page, url, PUPIL));
         } finally {
           await context.close();
         }

@@ -13,12 +13,21 @@ async function main(): Promise<void> {
   const { standIns, browser } = await startBenchSession();
   const student = account('primary', 'student');
   const signInTimes: number[] = [];
+  const accountTimes: number[] = [];
+  const recordTimes: number[] = [];
   const liveTimes: number[] = [];
   const other = await otherClient(standIns, account('primary', 'administrator'));
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await guardedPage(browser);
       signInTimes.push(await timedSignInToFirstCard(page, standIns.web!.url, student));
+      // the two requests of the sign-in itself: the accounts service's check, then the user's record
+      const [account, record] = await page.evaluate(() => {
+        const took = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.duration ?? NaN;
+        return [took('accounts:signInWithPassword'), took('/users/')];
+      });
+      accountTimes.push(account);
+      recordTimes.push(record);
       await context.close();
     }
 
@@ -42,6 +51,7 @@ async function main(): Promise<void> {
     await standIns.stop();
   }
   console.log(`"دخول" pressed to news feed drawn: median ${ms(median(signInTimes))} of ${RUNS} (${signInTimes.map(ms).join(', ')})`);
+  console.log(`  of which the accounts service's password check: median ${ms(median(accountTimes))}; the user's record read: median ${ms(median(recordTimes))}`);
   console.log(`news written by another client to its card visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`);
 }
 

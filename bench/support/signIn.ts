@@ -17,13 +17,11 @@ export async function signedInAt(page: Page, url: string, user: User): Promise<v
 /**
  * Signs `user` in like `signedInAt` and returns the time from the press on "دخول" until the feed's
  * first card is drawn, measured inside the page: the click's own wait for the card to come to rest
- * is not the app's time. `beforePress` runs once the sign-in screen is there (a slower link, say).
+ * is not the app's time.
  */
-export async function timedSignInToFirstCard(page: Page, url: string, user: User, beforePress?: () => Promise<void>): Promise<number> {
+export async function timedSignInToFirstCard(page: Page, url: string, user: User): Promise<number> {
   await page.goto(url);
   await chooseSchool(page, 'primary');
-  await page.getByTestId('screen-signin').waitFor();
-  await beforePress?.();
   // filling the fields clicks nothing, so the first click from here on is the press on "دخول"
   await page.evaluate(() => {
     document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });

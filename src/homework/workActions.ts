@@ -15,7 +15,7 @@ const COURSES: ReadTypes = {
 };
 
 /** How many of the newest homework a list reads at first, and how many more each time it scrolls to the end. */
-export const WORK_PAGE = 20;
+export const WORK_PAGE = 10;
 
 const newest = (count: number): KeyPage => ({ end: 'last', count, widening: count > WORK_PAGE });
 const values = (children: { value: unknown }[]) => children.map((c) => c.value);

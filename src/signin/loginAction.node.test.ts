@@ -240,7 +240,9 @@ describe('login through the accounts service, then the record over REST', () => 
     ['a record without txtclass', 'noclass', 'n', { name: 'noclass', userType: 1, className: '', userImage: '' }, { username: 'noclass' }],
   ])('%s: signed in', async (_label, user, password, authSlice, tags) => {
     const result = await runLogin(user, password, local(), 'signin');
-    expect(result.types).toEqual(['login_started', expect.stringMatching(/^login_success:/)]);
+    // the feed's first page is asked for as soon as the user is known
+    expect(result.types.slice(0, 3)).toEqual(['login_started', expect.stringMatching(/^login_success:/), 'ACTIVITIES_FETCH_STARTED']);
+    expect(result.types.filter((t) => t.startsWith('login_'))).toHaveLength(2);
     expect(result.auth).toMatchObject({ ...authSlice, loading: false, error: null });
     expect(result.route).toBe('ChoseSchool>CheckLogin>signin>main');
     expect(result.alerts).toEqual([]);
