@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
@@ -11,15 +11,18 @@ import { startRecordGroupRead, startWholeNodeRead, type GroupSource } from './da
 
 const TYPES = { started: 'started', success: 'success', failed: 'failed' };
 let db: DatabaseServer;
+let refusing: DatabaseServer;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'reads-'));
-  db = await startDatabaseServer({ dataDir, rulesFile: null, log: () => {} });
+  db = await startDatabaseServer({ dataDir: join(dataDir, 'open'), rulesFile: null, log: () => {} });
+  writeFileSync(join(dataDir, 'closed.json'), JSON.stringify({ rules: { '.read': false, '.write': false } }));
+  refusing = await startDatabaseServer({ dataDir: join(dataDir, 'closed'), rulesFile: join(dataDir, 'closed.json'), log: () => {} });
 });
 afterAll(async () => {
   takeClientsOffline();
-  await db.close();
+  await Promise.all([db.close(), refusing.close()]);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -118,6 +121,21 @@ describe('reads that start database listeners', () => {
         [{ type: 'started' }, { type: 'success', payload: [] }],
       ]);
     });
+  });
+
+  it('a read the database refuses shows the connection error bar and fails, whole or by page', async () => {
+    initDatabase({ ...readSettings({}).schools.primary, databaseURL: refusing.profileUrl('closed') });
+    hideAlert();
+    const alerts: ShownAlert[] = [];
+    const off = subscribeAlerts((a) => a && alerts.push(a));
+    for (const page of [undefined, { end: 'last' as const, count: 10 }]) {
+      const { actions, dispatch } = collect();
+      startWholeNodeRead(dispatch, 'Notifications', TYPES, undefined, page);
+      await settle(() => actions.length >= 2);
+      expect(actions).toEqual([{ type: 'started' }, { type: 'failed' }]);
+    }
+    off();
+    expect(alerts.map((a) => a.message)).toEqual(['يرجى الاتصال بشبكه WI-FI', 'يرجى الاتصال بشبكه WI-FI']);
   });
 
   it('an ended read delivers nothing more, and sign-out ends every read still running', async () => {

@@ -243,10 +243,12 @@ function nodeValue(snapshot: DataSnapshot): NodeValue {
 
 /**
  * Whole value at `path` now and after every change below it; `exists` false when the node is gone.
- * `onUnavailable` when the school's client cannot be made (a listener started before it was).
+ * `onUnavailable` when the school's client cannot be made (a listener started before it was), or
+ * when the database refuses the read or later revokes it (a token it no longer takes); nothing
+ * more is delivered then.
  */
 export function listenValue(path: string, onData: (node: NodeValue) => void, onUnavailable?: (error: Error) => void): Unsubscribe {
-  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot))), onUnavailable);
+  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot)), onUnavailable), onUnavailable);
 }
 
 /** Which end of a node's key order a page of its children is taken from. */
@@ -256,7 +258,7 @@ export type KeyPageEnd = 'first' | 'last';
  * The `count` first or last children of `path` in key order, now and after every change among
  * them: an added child that falls in the page enters it, and a removed one is replaced by its
  * neighbour from beyond the page. `exists` is false when the node is gone; `onUnavailable` as for
- * `listenValue`.
+ * `listenValue`, a refusal included.
  */
 export function listenKeyPage(
   path: string,
@@ -267,7 +269,7 @@ export function listenKeyPage(
 ): Unsubscribe {
   return listen(({ sdk: s, db }) => {
     const limit = end === 'first' ? s.limitToFirst(count) : s.limitToLast(count);
-    return s.onValue(s.query(s.ref(db, path), s.orderByKey(), limit), (snapshot) => onData(nodeValue(snapshot)));
+    return s.onValue(s.query(s.ref(db, path), s.orderByKey(), limit), (snapshot) => onData(nodeValue(snapshot)), onUnavailable);
   }, onUnavailable);
 }
 

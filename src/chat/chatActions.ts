@@ -89,11 +89,21 @@ export function fetchChatMessages(conversationId: string, count = CONVERSATION_P
     let stop: Unsubscribe;
     try {
       if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
-      stop = listenKeyPage(`chat/${conversationId}`, 'last', count, (node) => {
-        answered = true;
-        clearTimeout(timer);
-        dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
-      });
+      stop = listenKeyPage(
+        `chat/${conversationId}`,
+        'last',
+        count,
+        (node) => {
+          answered = true;
+          clearTimeout(timer);
+          dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
+        },
+        () => {
+          clearTimeout(timer);
+          showConnectionErrorBar();
+          dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+        },
+      );
     } catch {
       clearTimeout(timer);
       showConnectionErrorBar();
