@@ -125,10 +125,11 @@ export class Namespace {
     return this.rules.indexOn(path).includes(field) ? null : new NoIndex(path, field);
   }
 
+  // Keys are always indexed; a child's value where the rules say so.
   private indexFor(path: Path, q: QuerySpec): ChildIndex | undefined {
-    if (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q)) return undefined;
-    const field = q.index.name;
-    const key = pathString(path) + '\u0000' + field;
+    if (q.index.kind !== 'key' && (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q))) return undefined;
+    const field = q.index.kind === 'child' ? q.index.name : null;
+    const key = pathString(path) + '\u0000' + (field ?? '.key');
     const have = this.indexes.get(key);
     if (have) return have.index;
     const index = new ChildIndex(field, this.tree.get(path));

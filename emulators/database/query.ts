@@ -79,15 +79,17 @@ export function withinEnd(q: QuerySpec, e: Entry): boolean {
   return q.end.inclusive ? c <= 0 : c < 0;
 }
 
-// A sorted view of one location's children by one child path, kept up to date by the
-// namespace so that indexed queries need not scan.
+// A sorted view of one location's children by their keys or by one child path, kept up to date
+// by the namespace so that queries need not scan: a range or a limit at either end costs the
+// size of the answer and a binary search, however many children the location holds.
 export class ChildIndex {
   private entries: Entry[] = [];
   private values = new Map<string, Node | undefined>();
   readonly index: IndexSpec;
 
-  constructor(field: string, node: Node | undefined) {
-    this.index = { kind: 'child', path: field.split('/').filter(Boolean), name: field };
+  /** `field`: a child path, or null for the keys themselves */
+  constructor(field: string | null, node: Node | undefined) {
+    this.index = field === null ? { kind: 'key' } : { kind: 'child', path: field.split('/').filter(Boolean), name: field };
     if (node instanceof Map) {
       for (const [key, child] of node) {
         const v = indexValue(this.index, child);
@@ -122,8 +124,17 @@ export class ChildIndex {
     this.entries.splice(this.position(e), 0, e);
   }
 
-  // The keys within the query's range, in order.
+  // The keys within the query's range and its limit, in order.
   range(q: QuerySpec): Entry[] {
+    let [from, to] = this.bounds(q);
+    if (q.limit !== undefined && to - from > q.limit) {
+      if (q.fromLeft) to = from + q.limit;
+      else from = to - q.limit;
+    }
+    return this.entries.slice(from, to);
+  }
+
+  private bounds(q: QuerySpec): [number, number] {
     let from = 0;
     let to = this.entries.length;
     if (q.start) {
@@ -137,7 +148,7 @@ export class ChildIndex {
       while (to < this.entries.length && withinEnd(q, this.entries[to])) to++;
       while (to > from && !withinEnd(q, this.entries[to - 1])) to--;
     }
-    return this.entries.slice(from, Math.max(from, to));
+    return [from, Math.max(from, to)];
   }
 }
 
