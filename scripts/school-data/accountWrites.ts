@@ -1,6 +1,6 @@
-// The accounts of an import's lines, written before its records: a record is never written without
-// an account that signs in, and a failure says which lines' accounts were written. Written again,
-// the same lines find their accounts and finish.
+// The accounts of a part of an import, written before its records: a record is never written
+// without an account that signs in, and a failure says which lines' accounts were written. Written
+// again, the same lines find their accounts and finish.
 import { fromDigest, fromPassword, type SchoolAccounts } from './accounts';
 import type { AccountChange } from './kind';
 import { ToolError } from './problems';
@@ -26,11 +26,10 @@ function what(change: AccountChange): { ar: string; en: string } {
   return change.password ? { ar: 'كلمة مرور جديدة', en: 'new password' } : { ar: 'عنوان الحساب', en: 'account address' };
 }
 
-/** What a dry run says about the accounts: the counts and the first changes, never a password. */
-export function describeAccountChanges(changes: readonly AccountChange[], shown: number): string[] {
-  const created = changes.filter((c) => c.create).length;
-  const out = [`  الحسابات: ${created} جديدة، ${changes.length - created} معدلة | accounts: ${created} new, ${changes.length - created} changed`];
-  for (const change of changes.slice(0, shown)) {
+/** What an import says about the accounts: the counts and the first changes, never a password. */
+export function describeAccountChanges(counts: { created: number; changed: number }, first: readonly AccountChange[]): string[] {
+  const out = [`  الحسابات: ${counts.created} جديدة، ${counts.changed} معدلة | accounts: ${counts.created} new, ${counts.changed} changed`];
+  for (const change of first) {
     const { ar, en } = what(change);
     out.push(`  السطر ${change.line}: ${ar} | line ${change.line}: ${en}`);
   }
@@ -43,8 +42,8 @@ export async function applyAccountChanges(changes: readonly AccountChange[], acc
   const fail = (line: number, reason: { ar: string; en: string }): never => {
     const written = done.length ? lineList(done) : null;
     throw new ToolError({
-      ar: `لم يُكتب حساب السطر ${line}: ${reason.ar}. ${written ? `كُتبت حسابات الأسطر ${written}، ` : ''}ولم يُكتب شيء في قاعدة البيانات؛ إعادة الاستيراد نفسه تكمله`,
-      en: `the account of line ${line} was not written: ${reason.en}. ${written ? `The accounts of lines ${written} were written; ` : ''}nothing was written to the database; the same import again finishes it`,
+      ar: `لم يُكتب حساب السطر ${line}: ${reason.ar}${written ? `؛ كُتبت حسابات الأسطر ${written}` : ''}`,
+      en: `the account of line ${line} was not written: ${reason.en}${written ? `; the accounts of lines ${written} were written` : ''}`,
     });
   };
 
@@ -56,7 +55,8 @@ export async function applyAccountChanges(changes: readonly AccountChange[], acc
     true,
   );
   for (const [i, c] of imports.entries()) if (!refused.has(i)) done.push(c.line);
-  for (const c of changes.filter((x) => !imports.includes(x))) {
+  const imported = new Set(imports);
+  for (const c of changes.filter((x) => !imported.has(x))) {
     try {
       await accounts.update(c.localId, { email: c.email });
     } catch (error) {

@@ -39,10 +39,35 @@ export interface AccountChange {
   md5?: string;
 }
 
-export interface Planned {
-  /** database path → value, all written in one update */
+/** What some lines of the file write, together: a write of the database never splits it. */
+export interface WriteUnit {
+  lines: readonly number[];
+  /** database path → value */
   paths: Record<string, unknown>;
+  /** accounts to create or change before the paths are written */
   accounts?: AccountChange[];
+}
+
+/** What the operator allowed and the school's settings, for the checks of an import. */
+export interface ImportOptions {
+  /** an existing user may get another user type */
+  allowTypeChange: boolean;
+  /** an existing user may get the password of the file */
+  allowPasswordChange: boolean;
+  markRange: { min: number; max: number; from: string };
+}
+
+/** A field of an existing user that the file changes; a password only says that it changes. */
+export interface FieldChange {
+  field: 'userType' | 'class' | 'picture' | 'password';
+  from?: string;
+  to?: string;
+}
+
+export interface UserChange {
+  line: number;
+  name: string;
+  fields: FieldChange[];
 }
 
 export interface PlanContext {
@@ -54,6 +79,7 @@ export interface PlanContext {
   newKey(siblings?: unknown): string;
   /** folder that local picture files are named relative to */
   baseDir: string;
+  options: ImportOptions;
 }
 
 export type LineProblems = Map<number, Problem[]>;
@@ -69,8 +95,13 @@ export interface Kind {
   check(rows: readonly Row[], ctx: PlanContext): LineProblems;
   /** local picture files to upload before writing, as absolute paths */
   localFiles?(rows: readonly Row[], ctx: PlanContext): string[];
-  /** what the good rows write; `uploaded` maps each local file to its address */
-  writes(rows: readonly Row[], ctx: PlanContext, uploaded: ReadonlyMap<string, string>): Planned;
+  /**
+   * what the good rows write, in units of whole lines; `uploaded` maps each local file to its
+   * address. The units are written in order, several to a write.
+   */
+  writes(rows: readonly Row[], ctx: PlanContext, uploaded: ReadonlyMap<string, string>): Iterable<WriteUnit>;
+  /** the existing users whose fields the rows change */
+  changes?(rows: readonly Row[], ctx: PlanContext): UserChange[];
   exportRows(state: SchoolState): Record<string, string>[];
 }
 

@@ -1,4 +1,5 @@
 // npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
+//        [--allow-type-change] [--allow-password-change] [--mark-range 0-100]
 // npm run school-data -- export <kind> [file.csv] --school primary|secondary
 // npm run school-data -- accounts --school primary|secondary [--dry-run]
 // npm run school-data -- samples      (rewrites samples/ from the demo data)
@@ -15,6 +16,7 @@ import { sampleSet } from './samples';
 const REPO_ROOT = resolve(__dirname, '../..');
 const USAGE = `الاستعمال | usage:
   npm run school-data -- import <kind> <file.csv> --school primary|secondary [--dry-run] [--skip-bad]
+         [--allow-type-change] [--allow-password-change] [--mark-range 0-100]
   npm run school-data -- export <kind> [file.csv] --school primary|secondary
   npm run school-data -- accounts --school primary|secondary [--dry-run]
   npm run school-data -- samples
@@ -57,7 +59,15 @@ async function main(argv: string[]): Promise<number> {
   const io = terminal();
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, allowPositionals: true, options: { school: { type: 'string' }, 'dry-run': { type: 'boolean' }, 'skip-bad': { type: 'boolean' } } });
+    parsed = parseArgs({ args: argv, allowPositionals: true, options: {
+        school: { type: 'string' },
+        'dry-run': { type: 'boolean' },
+        'skip-bad': { type: 'boolean' },
+        'allow-type-change': { type: 'boolean' },
+        'allow-password-change': { type: 'boolean' },
+        'mark-range': { type: 'string' },
+      },
+    });
   } catch (error) {
     io.err(`${(error as Error).message}\n${USAGE}`);
     return EXIT.refused;
@@ -78,7 +88,13 @@ async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'accounts') return await runAccounts({ dryRun }, opts);
     return command === 'import'
-      ? await runImport(kind as KindName, file, { dryRun, skipBad: !!parsed.values['skip-bad'] }, opts)
+      ? await runImport(kind as KindName, file, {
+          dryRun,
+          skipBad: !!parsed.values['skip-bad'],
+          allowTypeChange: !!parsed.values['allow-type-change'],
+          allowPasswordChange: !!parsed.values['allow-password-change'],
+          markRange: parsed.values['mark-range'],
+        }, opts)
       : await runExport(kind as KindName, file, opts);
   } catch (error) {
     io.err(error instanceof ToolError ? error.message : describe({ ar: 'تعذر إكمال العمل', en: (error as Error).stack ?? String(error) }));

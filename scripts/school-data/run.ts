@@ -1,5 +1,5 @@
-// The two commands: import a spreadsheet into a school's database (and its accounts), export a
-// kind back to CSV.
+// The two commands: import a spreadsheet into a school's database (and its accounts), in parts
+// that the database takes, and export a kind back to CSV.
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, resolve } from 'node:path';
 import { compareKeys, entriesInKeyOrder } from '../../src/backend/keyOrder';
@@ -9,10 +9,12 @@ import { createPushIdMaker } from '../../emulators/seed/pushId';
 import { applyAccountChanges, describeAccountChanges, lineList } from './accountWrites';
 import { schoolAccounts } from './accounts';
 import { schoolDatabase } from './database';
-import { usersFrom, type Kind, type KindName, type PlanContext, type SchoolState } from './kind';
+import { importLimits, markRange, megabytes } from './importSettings';
+import { usersFrom, type AccountChange, type FieldChange, type ImportOptions, type Kind, type KindName, type PlanContext, type SchoolState, type UserChange } from './kind';
 import { KINDS } from './kinds/index';
 import { PICTURE_TYPES } from './pictures';
 import { describe, ToolError, type Problem } from './problems';
+import { partsOf, type Part } from './parts';
 import { readTable, writeTable, type Row } from './table';
 import { resolveTarget, type Target } from './target';
 
@@ -32,7 +34,8 @@ export interface RunOptions {
   console: Console;
 }
 
-export const EXIT = { written: 0, refused: 1, partly: 2 } as const;
+/** 3: a failure stopped the import after some of its parts were written */
+export const EXIT = { written: 0, refused: 1, partly: 2, stopped: 3 } as const;
 
 const PROGRESS_FROM_ROWS = 200;
 const PROBLEMS_SHOWN = 50;
@@ -62,26 +65,76 @@ function nodeAndRecord(path: string): [string, string] {
   return [parts.slice(0, depth).join('/'), parts.slice(0, depth + 1).join('/')];
 }
 
-function countsByNode(writes: Record<string, unknown>): Map<string, Set<string>> {
-  const counts = new Map<string, Set<string>>();
-  for (const path of Object.keys(writes)) {
-    const [node, record] = nodeAndRecord(path);
-    counts.set(node, (counts.get(node) ?? new Set()).add(record));
-  }
-  return counts;
+export interface ImportFlags {
+  dryRun: boolean;
+  skipBad: boolean;
+  allowTypeChange?: boolean;
+  allowPasswordChange?: boolean;
+  /** "0-100", instead of the school's setting */
+  markRange?: string;
 }
 
-export async function runImport(kindName: KindName, file: string, flags: { dryRun: boolean; skipBad: boolean }, opts: RunOptions): Promise<number> {
+/** What an import writes, seen before anything is written: counts, sizes and the first writes. */
+interface Survey {
+  parts: number;
+  bytes: number;
+  records: Map<string, Set<string>>;
+  first: Array<[string, unknown]>;
+  accounts: { created: number; changed: number; first: AccountChange[] };
+}
+
+const SHOWN = 10;
+
+function survey(parts: Iterable<Part>): Survey {
+  const seen: Survey = { parts: 0, bytes: 0, records: new Map(), first: [], accounts: { created: 0, changed: 0, first: [] } };
+  for (const part of parts) {
+    seen.parts++;
+    seen.bytes += part.bytes;
+    for (const [path, value] of Object.entries(part.paths)) {
+      const [node, record] = nodeAndRecord(path);
+      seen.records.set(node, (seen.records.get(node) ?? new Set()).add(record));
+      if (seen.first.length < SHOWN) seen.first.push([path, value]);
+    }
+    for (const change of part.accounts) {
+      if (change.create) seen.accounts.created++;
+      else seen.accounts.changed++;
+      if (seen.accounts.first.length < SHOWN) seen.accounts.first.push(change);
+    }
+  }
+  return seen;
+}
+
+function counts(io: Console, seen: Survey): void {
+  for (const [node, records] of seen.records) io.out(`  ${node}: ${records.size}`);
+}
+
+function userChangeLine({ line, name, fields }: UserChange): string {
+  const shown = (f: FieldChange, word: string) => (f.field === 'password' ? word : `${f.field} "${f.from}" → "${f.to}"`);
+  return `  السطر ${line} "${name}": ${fields.map((f) => shown(f, 'كلمة مرور جديدة')).join('، ')} | line ${line} "${name}": ${fields.map((f) => shown(f, 'a new password')).join(', ')}`;
+}
+
+/** The pictures uploaded that no written line uses: they stay on the image host, used by nothing. */
+function unusedPictures(uploaded: ReadonlyMap<string, string>, used: ReadonlySet<string>): Problem | null {
+  const unused = [...uploaded].filter(([file]) => !used.has(file));
+  if (!unused.length) return null;
+  const list = unused.map(([file, url]) => `${file} → ${url}`).join('; ');
+  return {
+    ar: `رُفعت ${unused.length} صورة لا يستعملها شيء مكتوب، وهي باقية على خادم الصور: ${list}`,
+    en: `${unused.length} pictures were uploaded that nothing written uses; they stay on the image host: ${list}`,
+  };
+}
+
+export async function runImport(kindName: KindName, file: string, flags: ImportFlags, opts: RunOptions): Promise<number> {
   const { console: io } = opts;
   const kind = KINDS[kindName];
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    io.err(describe({ ar: `تعذرت قراءة الملف ${file}`, en: `cannot read ${file}: ${(error as Error).message}` }));
-    return EXIT.refused;
-  }
-  const table = readTable(text, kind.columns);
+  const limits = importLimits(opts.env);
+  const options: ImportOptions = {
+    allowTypeChange: !!flags.allowTypeChange,
+    allowPasswordChange: !!flags.allowPasswordChange,
+    markRange: markRange(opts.school, opts.env, flags.markRange),
+  };
+  const table = await readTable(file, kind.columns, limits.maxFileBytes);
+  for (const note of table.notes) io.out(describe(note));
   if (table.problems.length) {
     for (const p of table.problems) io.err(describe(p));
     return EXIT.refused;
@@ -91,14 +144,20 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
   const db = schoolDatabase(target);
   const state = await readState(target, kind, table.rows);
   const makeKey = createPushIdMaker();
-  const ctx: PlanContext = { state, newKey: (siblings) => keyAfter(siblings, makeKey(Date.now())), baseDir: dirname(resolve(file)) };
+  const ctx: PlanContext = { state, newKey: (siblings) => keyAfter(siblings, makeKey(Date.now())), baseDir: dirname(resolve(file)), options };
 
   const problems = kind.check(table.rows, ctx);
   const good: Row[] = table.rows.filter((r) => !problems.has(r.line));
   const bad: Problem[] = [...problems.values()].flat();
+  const refused = bad.length > 0 && !flags.skipBad;
+  const changes = kind.changes?.(table.rows, ctx) ?? [];
+  if (changes.length && (flags.dryRun || refused)) {
+    io.out(`المستخدمون الموجودون الذين يغيّرهم الملف: ${changes.length} | existing users the file changes: ${changes.length}`);
+    for (const change of changes) io.out(userChangeLine(change));
+  }
   for (const p of bad.slice(0, PROBLEMS_SHOWN)) io.err(describe(p));
   if (bad.length > PROBLEMS_SHOWN) io.err(describe({ ar: `و${bad.length - PROBLEMS_SHOWN} أخطاء أخرى`, en: `and ${bad.length - PROBLEMS_SHOWN} more problems` }));
-  if (bad.length && !flags.skipBad) {
+  if (refused) {
     io.err(describe({
       ar: `لم يُكتب شيء: ${problems.size} من ${table.rows.length} سطرًا فيها أخطاء (استعمل --skip-bad لتخطيها)`,
       en: `nothing was written: ${problems.size} of ${table.rows.length} lines are wrong (--skip-bad leaves them out)`,
@@ -106,51 +165,82 @@ export async function runImport(kindName: KindName, file: string, flags: { dryRu
     return EXIT.refused;
   }
 
+  // measured with a stand-in address for each picture, so that nothing is uploaded for an import
+  // that no write could hold
+  const big = good.length >= PROGRESS_FROM_ROWS;
+  if (big) io.progress(`تجهيز ${good.length} سطرًا | preparing ${good.length} lines`);
   const files = kind.localFiles?.(good, ctx) ?? [];
-  const uploaded = new Map<string, string>();
+  const seen = survey(partsOf(kind.writes(good, ctx, new Map(files.map((f) => [f, `(upload of ${f})`]))), limits.partBytes));
+  const skipped = table.rows.length - good.length;
+  const where = `${opts.school} (${target.databaseURL})`;
+  const taken = `الأسطر: ${good.length} مقبولة، ${skipped} متروكة | lines: ${good.length} taken, ${skipped} left out`;
   if (flags.dryRun) {
-    for (const f of files) uploaded.set(f, `(upload of ${f})`);
-  } else if (files.length) {
+    io.out(`تجربة دون كتابة في ${where} | dry run, nothing written to ${where}`);
+    counts(io, seen);
+    for (const [path, value] of seen.first) io.out(`  ${path} = ${JSON.stringify(value)}`);
+    if (seen.accounts.created + seen.accounts.changed) for (const line of describeAccountChanges(seen.accounts, seen.accounts.first)) io.out(line);
+    if (seen.parts > 1) io.out(`  الأجزاء: ${seen.parts} (${megabytes(seen.bytes)} م.ب) | parts: ${seen.parts} (${megabytes(seen.bytes)} MB)`);
+    io.out(taken);
+    return skipped > 0 ? EXIT.partly : EXIT.written;
+  }
+
+  const uploaded = new Map<string, string>();
+  if (files.length) {
     const upload = signedUploader(readSettings(opts.env).images);
     for (const [i, f] of files.entries()) {
       io.progress(`رفع الصور | uploading pictures ${i + 1}/${files.length}`);
       try {
         uploaded.set(f, await upload(await readFile(f), PICTURE_TYPES[extname(f).toLowerCase()], basename(f)));
       } catch (error) {
-        throw new ToolError({ ar: `تعذر رفع الصورة ${f}، ولم يُكتب شيء`, en: `uploading ${f} failed, nothing was written: ${(error as Error).message}` });
+        io.err(describe({ ar: `تعذر رفع الصورة ${f}، ولم يُكتب شيء`, en: `uploading ${f} failed, nothing was written: ${(error as Error).message}` }));
+        const unused = unusedPictures(uploaded, new Set());
+        if (unused) io.err(describe(unused));
+        return EXIT.refused;
       }
     }
   }
-  if (good.length >= PROGRESS_FROM_ROWS) io.progress(`تجهيز ${good.length} سطرًا | preparing ${good.length} lines`);
-  const { paths: writes, accounts = [] } = kind.writes(good, ctx, uploaded);
-  const counts = countsByNode(writes);
 
-  const skipped = table.rows.length - good.length;
-  const where = `${opts.school} (${target.databaseURL})`;
-  if (flags.dryRun) {
-    io.out(`تجربة دون كتابة في ${where} | dry run, nothing written to ${where}`);
-    for (const [node, records] of counts) io.out(`  ${node}: ${records.size}`);
-    for (const path of Object.keys(writes).slice(0, 10)) io.out(`  ${path} = ${JSON.stringify(writes[path])}`);
-    if (accounts.length) for (const line of describeAccountChanges(accounts, 10)) io.out(line);
-  } else {
-    const big = good.length >= PROGRESS_FROM_ROWS;
-    await applyAccountChanges(accounts, schoolAccounts(target), big ? io.progress : undefined);
-    if (big) io.progress(`كتابة ${good.length} سطرًا | writing ${good.length} lines`);
-    try {
-      await db.update(writes);
-    } catch (error) {
-      if (!(error instanceof ToolError) || !accounts.length) throw error;
-      const lines = lineList(accounts.map((a) => a.line));
-      throw new ToolError({
-        ar: `${error.problem.ar}؛ كُتبت حسابات الأسطر ${lines} ولم تُكتب السجلات، وإعادة الاستيراد نفسه تكمله`,
-        en: `${error.problem.en}; the accounts of lines ${lines} were written, the records were not: the same import again finishes it`,
-      });
+  const accounts = schoolAccounts(target);
+  const written: Row[] = [];
+  const writtenLines = new Set<number>();
+  const rowAt = new Map(good.map((r) => [r.line, r]));
+  let current: Part | undefined;
+  try {
+    for (current of partsOf(kind.writes(good, ctx, uploaded), limits.partBytes)) {
+      const part = current;
+      if (part.accounts.length) await applyAccountChanges(part.accounts, accounts, big ? io.progress : undefined);
+      if (big) io.progress(`كتابة الجزء ${part.number} | writing part ${part.number}`);
+      await db.update(part.paths);
+      for (const line of part.lines) {
+        writtenLines.add(line);
+        written.push(rowAt.get(line) as Row);
+      }
+      if (seen.parts > 1) {
+        io.out(`كُتب الجزء ${part.number}: الأسطر ${lineList(part.lines)} | part ${part.number} written: lines ${lineList(part.lines)}`);
+      }
+      current = undefined;
     }
-    io.out(`كُتب في ${where} | written to ${where}`);
-    for (const [node, records] of counts) io.out(`  ${node}: ${records.size}`);
-    if (accounts.length) io.out(describeAccountChanges(accounts, 0)[0]);
+  } catch (error) {
+    if (!(error instanceof ToolError)) throw error;
+    io.err(error.message);
+    const failed = current ? { ar: `لم يُكتب الجزء ${current.number}`, en: `part ${current.number} was not written` } : { ar: 'توقف الاستيراد', en: 'the import stopped' };
+    const rest = lineList(good.filter((r) => !writtenLines.has(r.line)).map((r) => r.line));
+    io.err(describe(written.length
+      ? {
+          ar: `${failed.ar}؛ كُتبت الأسطر ${lineList([...writtenLines])} كاملة، ولم تُكتب الأسطر ${rest}: ضعها وحدها في ملف واستورده`,
+          en: `${failed.en}; lines ${lineList([...writtenLines])} were written whole, lines ${rest} were not: put those in a file of their own and import it`,
+        }
+      : { ar: `${failed.ar}، ولم يُكتب شيء في قاعدة البيانات؛ إعادة الاستيراد نفسه تكمله`, en: `${failed.en} and nothing was written to the database; the same import again does it` }));
+    const unused = unusedPictures(uploaded, new Set(kind.localFiles?.(written, ctx) ?? []));
+    if (unused) io.err(describe(unused));
+    return written.length ? EXIT.stopped : EXIT.refused;
   }
-  io.out(`الأسطر: ${good.length} مقبولة، ${skipped} متروكة | lines: ${good.length} taken, ${skipped} left out`);
+  io.out(`كُتب في ${where} | written to ${where}`);
+  counts(io, seen);
+  if (seen.accounts.created + seen.accounts.changed) io.out(describeAccountChanges(seen.accounts, [])[0]);
+  const changed = changes.filter((c) => writtenLines.has(c.line)).length;
+  if (changed) io.out(`  المستخدمون الموجودون المعدلون: ${changed} | existing users changed: ${changed}`);
+  io.out(taken);
   return skipped > 0 ? EXIT.partly : EXIT.written;
 }
 

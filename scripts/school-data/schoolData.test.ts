@@ -9,7 +9,7 @@ import { accountAddress } from '../../src/backend/accountAddress';
 import { compareKeys } from '../../src/backend/keyOrder';
 import type { KindName } from './kind';
 import { runAccounts } from './accountsCommand';
-import { EXIT, runExport, runImport, type Console } from './run';
+import { EXIT, runExport, runImport, type Console, type ImportFlags } from './run';
 import { sampleSet } from './samples';
 
 const TOKEN = 'school-data-test-token';
@@ -37,8 +37,7 @@ function tool(s: StandIns, env: Record<string, string | undefined> = s.env) {
   const opts = { school: 'primary' as const, env, repoRoot: REPO_ROOT, console: io };
   return {
     io,
-    import: (kind: KindName, file: string, flags: { dryRun?: boolean; skipBad?: boolean } = {}) =>
-      runImport(kind, file, { dryRun: !!flags.dryRun, skipBad: !!flags.skipBad }, opts),
+    import: (kind: KindName, file: string, flags: Partial<ImportFlags> = {}) => runImport(kind, file, { dryRun: false, skipBad: false, ...flags }, opts),
     export: (kind: KindName, file: string) => runExport(kind, file, opts),
     accounts: (flags: { dryRun?: boolean } = {}) => runAccounts({ dryRun: !!flags.dryRun }, opts),
   };
@@ -175,7 +174,7 @@ describe('school data against the demo school', () => {
       const key = keyOf('يوسف') as string;
       await s.db.admin.set('primary', `users/${key}/pass`, md5(yousef.password));
       const t = tool(s);
-      expect(await t.import('users', await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'))).toBe(EXIT.written);
+      expect(await t.import('users', await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'), { allowPasswordChange: true })).toBe(EXIT.written);
       expect(await signIn(s, 'يوسف', 'NewPw-77')).toBe(key);
       expect(await signIn(s, 'يوسف', yousef.password)).toBeNull();
       expect(users()[key].pass).toBeUndefined();
@@ -187,8 +186,9 @@ describe('school data against the demo school', () => {
       const before = nodes();
       const t = tool(s);
       const file = await csvFile('dry-users.csv', 'name,password,userType,class,picture\nرنا,RanaPw1,1,الرابع أ,\nمريم,MaryamPw2,1,الرابع أ,');
-      expect(await t.import('users', file, { dryRun: true })).toBe(EXIT.written);
+      expect(await t.import('users', file, { dryRun: true, allowPasswordChange: true })).toBe(EXIT.written);
       expect(t.io.text()).toContain('accounts: 1 new, 1 changed');
+      expect(t.io.text()).toContain('line 3 "مريم": a new password');
       expect(t.io.text()).toContain('line 2: new account, with the password of the file');
       expect(t.io.text()).toContain('line 3: new password');
       expect(t.io.text()).not.toMatch(/RanaPw1|MaryamPw2/);
@@ -212,9 +212,10 @@ describe('school data against the demo school', () => {
       await s.db.admin.set('primary', `users/${longKey}`, { name: 'رامي', userType: 2 });
       const before = nodes();
       const both = await csvFile('refused.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,\nرامي,RamiPw1,2,,');
-      expect(await tool(s).import('users', both).catch((e: Error) => e.message)).toMatch(
-        /account of line 3 was not written: the authentication service refused it \(.+\)\. The accounts of lines 2 were written; nothing was written to the database/,
-      );
+      const t = tool(s);
+      expect(await t.import('users', both)).toBe(EXIT.refused);
+      expect(t.io.text()).toMatch(/account of line 3 was not written: the authentication service refused it \(.+\); the accounts of lines 2 were written/);
+      expect(t.io.text()).toContain('part 1 was not written and nothing was written to the database');
       expect(nodes()).toEqual(before);
       // the account made for line 2 is found again: the same line imported again finishes it
       expect(await tool(s).import('users', await csvFile('salma.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,'))).toBe(EXIT.written);

@@ -12,13 +12,11 @@ export const notifications: Kind = {
     for (const { line, values } of rows) for (const column of ['title', 'date', 'details']) problems.add(line, column, check.required(values[column]));
     return problems.all;
   },
-  writes(rows, ctx) {
-    const out: Record<string, unknown> = {};
-    for (const { values } of rows) {
+  *writes(rows, ctx) {
+    for (const { line, values } of rows) {
       const key = ctx.newKey(ctx.state.nodes.Notifications);
-      out[`Notifications/${key}`] = { Title: values.title, date: values.date, details: values.details, key1: key };
+      yield { lines: [line], paths: { [`Notifications/${key}`]: { Title: values.title, date: values.date, details: values.details, key1: key } } };
     }
-    return { paths: out };
   },
   exportRows(state) {
     return entriesInKeyOrder(state.nodes.Notifications).flatMap(([, record]) => {

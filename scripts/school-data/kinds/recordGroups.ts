@@ -1,7 +1,8 @@
 // Marks and absences: one new record group per import, mapping each student of the file to their
-// lines of dash-joined pieces, and its key in the group index, in the same update. The app shows a
-// student the group delivered last, so the new group replaces the lists of the students it holds
-// and leaves the others as they were.
+// lines of dash-joined pieces, with its key in the group index written along with the first
+// student. The app shows a student the group delivered last, so the new group replaces the lists of
+// the students it holds and leaves the others as they were. A mark left empty is a subject without
+// one (an excused subject): its stored line ends with the subject.
 import { dashSplit } from '../../../src/app/dashSplit';
 import { RECORD_GROUP_INDEX, type RecordGroupNode } from '../../../src/backend/indexNodes';
 import { entriesInKeyOrder } from '../../../src/backend/keyOrder';
@@ -22,31 +23,47 @@ interface GroupShape {
   node: RecordGroupNode;
   /** the column naming the student, then the pieces of a stored line in order */
   pieces: readonly string[];
+  /** the last piece, a number in the school's range; empty, the stored line ends before it */
   numberPiece?: string;
 }
 
 function recordGroupKind(shape: GroupShape): Kind {
   const columns = ['student', ...shape.pieces] as const;
+  const required = columns.filter((c) => c !== shape.numberPiece);
   const piece = (values: Record<string, string>, column: string) =>
     column === shape.numberPiece ? (numberText(values[column]) ?? values[column]) : values[column];
+  const storedLine = (values: Record<string, string>) => {
+    const pieces = shape.pieces.map((c) => piece(values, c));
+    if (pieces.at(-1) === '') pieces.pop();
+    return pieces.join('-');
+  };
   return {
     name: shape.name,
     columns,
     nodes: [shape.node],
     check(rows, ctx) {
       const students = studentNames(ctx.state);
+      const { min, max, from } = ctx.options.markRange;
       const problems = problemList();
       const seen = new Map<string, number>();
       for (const { line, values } of rows) {
-        for (const column of columns) problems.add(line, column, check.required(values[column]));
+        for (const column of required) problems.add(line, column, check.required(values[column]));
         const student = values.student;
         if (student !== '') {
           problems.add(line, 'student', check.usableAsKey(student));
           if (!students.has(student)) problems.add(line, 'student', refusal.unknownStudent(student));
         }
         for (const column of shape.pieces) if (values[column] !== '') problems.add(line, column, check.noDash(values[column]));
-        if (shape.numberPiece && values[shape.numberPiece] !== '' && numberText(values[shape.numberPiece]) === null) {
-          problems.add(line, shape.numberPiece, refusal.notNumber(values[shape.numberPiece]));
+        const numberPiece = shape.numberPiece;
+        if (numberPiece && values[numberPiece] !== '') {
+          const number = numberText(values[numberPiece]);
+          if (number === null) problems.add(line, numberPiece, refusal.notNumber(values[numberPiece]));
+          else if (Number(number) < min || Number(number) > max) {
+            problems.add(line, numberPiece, {
+              ar: `الدرجة ${number} خارج مدى درجات المدرسة ${min}–${max} (${from})`,
+              en: `the mark ${number} is outside the school's range ${min}–${max} (${from})`,
+            });
+          }
         }
         const id = JSON.stringify(columns.slice(0, -1).map((c) => values[c]));
         const first = seen.get(id);
@@ -55,12 +72,23 @@ function recordGroupKind(shape: GroupShape): Kind {
       }
       return problems.all;
     },
-    writes(rows, ctx) {
-      if (rows.length === 0) return { paths: {} };
-      const group: Record<string, string[]> = {};
-      for (const { values } of rows) (group[values.student] ??= []).push(shape.pieces.map((c) => piece(values, c)).join('-'));
+    *writes(rows, ctx) {
+      // one unit per student, so that a student's lines are written together
+      const students = new Map<string, { lines: number[]; stored: string[] }>();
+      for (const { line, values } of rows) {
+        const entry = students.get(values.student) ?? { lines: [], stored: [] };
+        entry.lines.push(line);
+        entry.stored.push(storedLine(values));
+        students.set(values.student, entry);
+      }
       const key = ctx.newKey(ctx.state.nodes[shape.node]);
-      return { paths: { [`${shape.node}/${key}`]: group, [`${RECORD_GROUP_INDEX[shape.node]}/${key}`]: true } };
+      let first = true;
+      for (const [student, { lines, stored }] of students) {
+        const paths: Record<string, unknown> = { [`${shape.node}/${key}/${student}`]: stored };
+        if (first) paths[`${RECORD_GROUP_INDEX[shape.node]}/${key}`] = true;
+        first = false;
+        yield { lines, paths };
+      }
     },
     exportRows(state) {
       const latest = new Map<string, unknown>();

@@ -29,12 +29,13 @@ export const teaching: Kind = {
     }
     return problems.all;
   },
-  writes(rows, ctx) {
-    if (rows.length === 0) return { paths: {} };
+  *writes(rows, ctx) {
+    if (rows.length === 0) return;
     const [firstGroup] = entriesInKeyOrder(ctx.state.nodes[TEACHING_NODE]);
     const group: Record<string, string[]> = {};
     for (const { values } of rows) (group[values.teacher] ??= []).push(`${values.subject}-${values.class}`);
-    return { paths: { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } } };
+    // the list replaces the one there whole, in one write
+    yield { lines: rows.map((r) => r.line), paths: { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } } };
   },
   exportRows(state) {
     const [firstGroup] = entriesInKeyOrder(state.nodes[TEACHING_NODE]);

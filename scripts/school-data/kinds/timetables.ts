@@ -28,21 +28,20 @@ export const timetables: Kind = {
   localFiles(rows, ctx) {
     return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
   },
-  writes(rows, ctx, uploaded) {
-    const lists = new Map<string, { node: string; className: string; urls: string[] }>();
-    for (const { values } of rows) {
+  *writes(rows, ctx, uploaded) {
+    const lists = new Map<string, { node: string; className: string; lines: number[]; urls: string[] }>();
+    for (const { line, values } of rows) {
       const node = NODES[KIND_NAMES[values.kind.toLowerCase()]];
       const id = `${node}/${values.class}`;
-      const entry = lists.get(id) ?? { node, className: values.class, urls: [] };
+      const entry = lists.get(id) ?? { node, className: values.class, lines: [], urls: [] };
+      entry.lines.push(line);
       entry.urls.push(pictureAddress(values.picture, ctx.baseDir, uploaded));
       lists.set(id, entry);
     }
-    const out: Record<string, unknown> = {};
-    for (const { node, className, urls } of lists.values()) {
+    for (const { node, className, lines, urls } of lists.values()) {
       const entries = (ctx.state.nodes[node] as Record<string, unknown> | null)?.[className];
-      out[`${node}/${className}/${ctx.newKey(entries)}`] = { [className]: urls };
+      yield { lines, paths: { [`${node}/${className}/${ctx.newKey(entries)}`]: { [className]: urls } } };
     }
-    return { paths: out };
   },
   exportRows(state) {
     const rows: Record<string, string>[] = [];
