@@ -3,9 +3,27 @@ import { asArrayLength, type Branch, type Node } from './tree';
 
 const PIECE_CHARS = 64 * 1024;
 
-// The JSON text of a node as `stringify` writes it, in pieces of about PIECE_CHARS (a long string
-// comes whole), so that a large answer never needs one text of its full length.
+// The JSON text of a string as JSON.stringify writes it, a piece at a time: escaping goes
+// character by character, so pieces that keep surrogate pairs whole join to the same text.
+function* stringPieces(s: string): Generator<string> {
+  yield '"';
+  for (let at = 0; at < s.length; ) {
+    let end = Math.min(at + PIECE_CHARS, s.length);
+    const code = s.charCodeAt(end - 1);
+    if (end < s.length && code >= 0xd800 && code <= 0xdbff) end--;
+    yield JSON.stringify(s.slice(at, end)).slice(1, -1);
+    at = end;
+  }
+  yield '"';
+}
+
+// The JSON text of a node as `stringify` writes it, in pieces of about PIECE_CHARS, so that a
+// large answer never needs one text of its full length.
 export function* jsonPieces(node: Node | undefined, arrays = false): Generator<string> {
+  if (typeof node === 'string') {
+    yield* stringPieces(node);
+    return;
+  }
   if (!(node instanceof Map)) {
     yield node === undefined ? 'null' : JSON.stringify(node);
     return;
@@ -43,7 +61,11 @@ export function* jsonPieces(node: Node | undefined, arrays = false): Generator<s
     if (top.keys) out += JSON.stringify(key) + ':';
     const child = top.node.get(key);
     if (child instanceof Map) open(child);
-    else out += child === undefined ? 'null' : JSON.stringify(child);
+    else if (typeof child === 'string' && child.length > PIECE_CHARS) {
+      yield out;
+      out = '';
+      yield* stringPieces(child);
+    } else out += child === undefined ? 'null' : JSON.stringify(child);
     if (out.length >= PIECE_CHARS) {
       yield out;
       out = '';
