@@ -8,6 +8,7 @@ export interface Subscriber {
   // `key`: a later value of the same key may take the place of this one while it waits
   sendValue(value: HeldValue, key?: string): void;
   auth: { uid: string; token: Record<string, unknown> } | null;
+  admin?: boolean; // past the rules, as REST with the admin token
 }
 
 export interface Listen {

@@ -155,9 +155,9 @@ export class Namespace {
   // What a client is sent for a value between `prefix` and `suffix`: the whole text, or for a
   // large value the value itself, held as it is now and written out as the client reads.
   // `selected`: the value is a query's selection, whose children are the tree's.
-  answer(prefix: string, node: Node | undefined, suffix: string, selected = false): string | HeldValue {
+  answer(prefix: string, node: Node | undefined, suffix: string, selected = false, path?: Path): string | HeldValue {
     if (!exceeds(node, STREAM_ABOVE_BYTES)) return prefix + stringify(node) + suffix;
-    return new HeldValue(prefix, node, suffix, this.hold(node, selected));
+    return new HeldValue(prefix, node, suffix, this.hold(node, selected), path && pathString(path));
   }
 
   hold(node: Node | undefined, selected = false): SharedHold {
@@ -168,7 +168,7 @@ export class Namespace {
   // Starts a listen; returns its current data (to be sent before the answer) and the warnings
   // of the answer.
   listen(l: Listen, auth: RulesAuth): { data: string | HeldValue; warnings: string[] } {
-    if (!this.canRead(l.path, l.query, auth)) throw permissionDenied();
+    if (!l.sub.admin && !this.canRead(l.path, l.query, auth)) throw permissionDenied();
     const selected = this.evaluate(l.path, l.query);
     if (l.tag !== undefined) {
       l.view = pathString(l.path) + '\u0000' + JSON.stringify(l.rawQuery ?? null);
@@ -179,12 +179,12 @@ export class Namespace {
     }
     this.listens.add(l);
     const warnings = this.missingIndex(l.path, l.query) ? ['no_index'] : [];
-    return { data: this.answer(dataPrefix('d', l.path), selected, dataSuffix(l.tag), l.query !== null), warnings };
+    return { data: this.answer(dataPrefix('d', l.path), selected, dataSuffix(l.tag), l.query !== null, l.path), warnings };
   }
 
   /** Whether the rules let the listen's client, as it is signed in now, go on reading it. */
   allows(l: Listen): boolean {
-    return this.canRead(l.path, l.query, l.sub.auth);
+    return l.sub.admin === true || this.canRead(l.path, l.query, l.sub.auth);
   }
 
   unlisten(l: Listen): void {
@@ -311,7 +311,7 @@ export class Namespace {
           changedViews.set(l.view, change);
         }
         if (!change) continue;
-        if (change.hold) l.sub.sendValue(new HeldValue(dataPrefix('d', l.path), change.node, dataSuffix(l.tag), change.hold), l.key);
+        if (change.hold) l.sub.sendValue(new HeldValue(dataPrefix('d', l.path), change.node, dataSuffix(l.tag), change.hold, pathString(l.path)), l.key);
         else l.sub.sendText(dataMessage('d', l.path, change.text!, l.tag));
         continue;
       }

@@ -41,6 +41,7 @@ export class HeldValue {
     readonly node: Node | undefined,
     readonly suffix: string,
     private readonly hold: SharedHold,
+    readonly path?: string, // of the data message it is, if one
   ) {
     hold.retain();
   }
@@ -57,6 +58,10 @@ export class HeldValue {
     yield this.prefix;
     yield* jsonPieces(this.node);
     yield this.suffix;
+  }
+
+  valuePieces(): Generator<string> {
+    return jsonPieces(this.node);
   }
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { DbError, invalid } from './errors';
 import { checkKey, type Path } from './keys';
+import { EventStream } from './event-stream';
 import { jsonPieces } from './json-pieces';
 import { MAX_MESSAGE_CHARS, STREAM_ABOVE_BYTES } from './limits';
 import { prettyJson } from './pretty-json';
@@ -205,6 +206,11 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     const hash = ifMatch === undefined ? undefined : ifMatch === NULL_ETAG ? '' : ifMatch;
     switch (method) {
       case 'GET': {
+        if (req.headers.accept === 'text/event-stream') {
+          if (queryFromRest(url.searchParams)) throw invalid('streaming a query is not supported; stream the location');
+          new EventStream(res, ns, path, who.auth, who.admin, CORS);
+          return;
+        }
         const query = queryFromRest(url.searchParams);
         const node = ns.read(path, query, who, true);
         const isShallow = url.searchParams.get('shallow') === 'true';

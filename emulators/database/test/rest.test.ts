@@ -120,6 +120,33 @@ describe('as the hosted REST interface answers', () => {
     expect(h.server.admin.get('hosted', 'o')).toBeNull();
   });
 
+  it('streams a location as server-sent events: its data, then each change under it', async () => {
+    await h.server.admin.set('hosted', 'live/room', { a: 1 });
+    const abort = new AbortController();
+    const res = await fetch(`${h.server.url}/live.json?ns=hosted`, { headers: { Accept: 'text/event-stream' }, signal: abort.signal });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    let text = '';
+    const events = async (n: number) => {
+      while (text.split('\n\n').length <= n) text += new TextDecoder().decode((await reader.read()).value);
+      return text.split('\n\n').slice(0, n).map((e) => {
+        const [event, data] = e.split('\n');
+        return { event: event.slice('event: '.length), data: JSON.parse(data.slice('data: '.length)) as unknown };
+      });
+    };
+    expect(await events(1)).toEqual([{ event: 'put', data: { path: '/', data: { room: { a: 1 } } } }]);
+    await rest(h.server, 'PUT', '/live/room/b.json?ns=hosted', 2);
+    await rest(h.server, 'PATCH', '/live.json?ns=hosted', { 'room/a': 3, other: 'x' });
+    const big = 'b'.repeat(300 * 1024);
+    await h.server.admin.set('hosted', 'live', { big });
+    expect((await events(4)).slice(1)).toEqual([
+      { event: 'put', data: { path: '/room/b', data: 2 } },
+      { event: 'patch', data: { path: '/', data: { 'room/a': 3, other: 'x' } } },
+      { event: 'put', data: { path: '/', data: { big } } },
+    ]);
+    abort.abort();
+  });
+
   it('lays out print=pretty answers and errors as the hosted service does', async () => {
     const res = await fetch(`${h.server.url}/users/k1.json?ns=hosted&print=pretty`);
     expect(await res.text()).toBe('{\n  "n" : 1,\n  "name" : "ali"\n}');
