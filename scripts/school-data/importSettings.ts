@@ -18,7 +18,7 @@ export const megabytes = (bytes: number) => (bytes / MB).toFixed(1);
  */
 export const WRITE_LIMIT_BYTES = 16 * MB;
 
-export const DEFAULTS = { maxFileMb: 64, partMb: 4, markRange: '0-100' } as const;
+export const DEFAULTS = { maxFileMb: 32, partMb: 4, markRange: '0-100' } as const;
 
 export interface ImportLimits {
   maxFileBytes: number;

@@ -89,6 +89,8 @@ export interface Kind {
   columns: readonly string[];
   /** the nodes whose current values planning and export need, besides `users` */
   nodes: readonly string[];
+  /** planning an import needs only the keys of the nodes' children (each read as `true`) */
+  keysAtImport?: boolean;
   /** the accounts whose state planning needs, by id and by address */
   accountsToLookUp?(rows: readonly Row[], state: SchoolState): { localIds: string[]; emails: string[] };
   /** problems per line, for every line that has one */

@@ -40,11 +40,13 @@ export const EXIT = { written: 0, refused: 1, partly: 2, stopped: 3 } as const;
 const PROGRESS_FROM_ROWS = 200;
 const PROBLEMS_SHOWN = 50;
 
-async function readState(target: Target, kind: Kind, rows: readonly Row[] = []): Promise<SchoolState> {
+async function readState(target: Target, kind: Kind, rows?: readonly Row[]): Promise<SchoolState> {
   const db = schoolDatabase(target);
-  const [users, ...values] = await Promise.all([db.read('users'), ...kind.nodes.map((n) => db.read(n))]);
+  const keysOnly = rows !== undefined && kind.keysAtImport;
+  const read = async (node: string) => (keysOnly ? Object.fromEntries((await db.keys(node)).map((key) => [key, true])) : db.read(node));
+  const [users, ...values] = await Promise.all([db.read('users'), ...kind.nodes.map(read)]);
   const state: SchoolState = { users: usersFrom(users), nodes: Object.fromEntries(kind.nodes.map((n, i) => [n, values[i]])), accounts: [] };
-  const ask = kind.accountsToLookUp?.(rows, state);
+  const ask = rows && kind.accountsToLookUp?.(rows, state);
   if (ask) state.accounts = await schoolAccounts(target).lookUp(ask);
   return state;
 }
@@ -201,9 +203,7 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   }
 
   const accounts = schoolAccounts(target);
-  const written: Row[] = [];
   const writtenLines = new Set<number>();
-  const rowAt = new Map(good.map((r) => [r.line, r]));
   let current: Part | undefined;
   try {
     for (current of partsOf(kind.writes(good, ctx, uploaded), limits.partBytes)) {
@@ -211,10 +211,7 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
       if (part.accounts.length) await applyAccountChanges(part.accounts, accounts, big ? io.progress : undefined);
       if (big) io.progress(`كتابة الجزء ${part.number} | writing part ${part.number}`);
       await db.update(part.paths);
-      for (const line of part.lines) {
-        writtenLines.add(line);
-        written.push(rowAt.get(line) as Row);
-      }
+      for (const line of part.lines) writtenLines.add(line);
       if (seen.parts > 1) {
         io.out(`كُتب الجزء ${part.number}: الأسطر ${lineList(part.lines)} | part ${part.number} written: lines ${lineList(part.lines)}`);
       }
@@ -225,12 +222,13 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
     io.err(error.message);
     const failed = current ? { ar: `لم يُكتب الجزء ${current.number}`, en: `part ${current.number} was not written` } : { ar: 'توقف الاستيراد', en: 'the import stopped' };
     const rest = lineList(good.filter((r) => !writtenLines.has(r.line)).map((r) => r.line));
-    io.err(describe(written.length
+    io.err(describe(writtenLines.size
       ? {
           ar: `${failed.ar}؛ كُتبت الأسطر ${lineList([...writtenLines])} كاملة، ولم تُكتب الأسطر ${rest}: ضعها وحدها في ملف واستورده`,
           en: `${failed.en}; lines ${lineList([...writtenLines])} were written whole, lines ${rest} were not: put those in a file of their own and import it`,
         }
       : { ar: `${failed.ar}، ولم يُكتب شيء في قاعدة البيانات؛ إعادة الاستيراد نفسه تكمله`, en: `${failed.en} and nothing was written to the database; the same import again does it` }));
+    const written = good.filter((r) => writtenLines.has(r.line));
     const unused = unusedPictures(uploaded, new Set(kind.localFiles?.(written, ctx) ?? []));
     if (unused) io.err(describe(unused));
     return written.length ? EXIT.stopped : EXIT.refused;

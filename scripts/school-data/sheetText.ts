@@ -58,6 +58,23 @@ function readsAsArabic(text: string): boolean {
   return arabic > 0 && arabic >= 2 * other;
 }
 
+/**
+ * Of a piece that is not all UTF-8: how many letters outside ASCII it does hold in UTF-8, how many
+ * bytes are not UTF-8, and how many lines of the piece come before the first of those.
+ */
+function utf8Damage(bytes: Buffer): { letters: number; broken: number; linesBefore: number } {
+  const text = new TextDecoder('utf-8').decode(bytes, { stream: true });
+  let letters = 0;
+  let broken = 0;
+  let linesBefore = 0;
+  for (const ch of text) {
+    if (ch === '\ufffd') broken++;
+    else if (ch === '\n' && broken === 0) linesBefore++;
+    else if (ch.charCodeAt(0) >= 0x80) letters++;
+  }
+  return { letters, broken, linesBefore };
+}
+
 /** Decodes the pieces of one file in order; the encoding is known once the first letter outside ASCII is seen. */
 export class SheetDecoder {
   encoding: SheetEncoding | undefined;
@@ -86,8 +103,7 @@ export class SheetDecoder {
       try {
         return this.decoder.decode(bytes, { stream: true });
       } catch {
-        const name = ENCODING_NAMES[this.encoding as SheetEncoding];
-        return refuse(`السطر ${this.lines} ليس نصًا بترميز ${name.ar} كالأسطر قبله`, `line ${this.lines} is not ${name.en} text as the lines before it are`, this.lines);
+        return this.broken(this.encoding === 'utf-8' ? this.lines + utf8Damage(bytes).linesBefore : this.lines);
       }
     }
     // only ASCII so far, which reads the same in every encoding here
@@ -98,6 +114,12 @@ export class SheetDecoder {
       this.use('utf-8', utf8);
       return text;
     } catch {
+      // UTF-8 with a few bytes of something else is a damaged UTF-8 file, not Arabic Windows text
+      const damage = utf8Damage(bytes);
+      if (damage.letters >= damage.broken) {
+        this.use('utf-8', utf8);
+        this.broken(this.lines + damage.linesBefore);
+      }
       const arabic = new TextDecoder('windows-1256');
       const text = arabic.decode(bytes, { stream: true });
       if (!readsAsArabic(text)) refuse('الملف ليس نص UTF-8 ولا نصًا عربيًا بترميز ويندوز', 'the file is neither UTF-8 text nor Arabic text of Windows (Windows-1256)');
@@ -117,6 +139,11 @@ export class SheetDecoder {
     const order = utf16Order(bytes);
     if (order) return this.use(order, new TextDecoder(order, { fatal: true }));
     if (bytes.includes(0)) refuse('في الملف بايتات ليست نصًا', 'the file holds bytes that are not text');
+  }
+
+  private broken(line: number): never {
+    const name = ENCODING_NAMES[this.encoding as SheetEncoding];
+    return refuse(`السطر ${line} ليس نصًا بترميز ${name.ar} كالأسطر قبله`, `line ${line} is not ${name.en} text as the lines before it are`, line);
   }
 
   private use(encoding: SheetEncoding, decoder: TextDecoder): void {

@@ -7,6 +7,7 @@ export const notifications: Kind = {
   name: 'notifications',
   columns: ['title', 'date', 'details'],
   nodes: ['Notifications'],
+  keysAtImport: true,
   check(rows) {
     const problems = problemList();
     for (const { line, values } of rows) for (const column of ['title', 'date', 'details']) problems.add(line, column, check.required(values[column]));

@@ -41,6 +41,7 @@ function recordGroupKind(shape: GroupShape): Kind {
     name: shape.name,
     columns,
     nodes: [shape.node],
+    keysAtImport: true,
     check(rows, ctx) {
       const students = studentNames(ctx.state);
       const { min, max, from } = ctx.options.markRange;
