@@ -1,18 +1,24 @@
 // Every list screen at the demo size and at a real school's size after a year of use, in headless
 // Chromium at a phone viewport against the stand-ins: bytes received and time from the press that
-// opens the screen until its list is drawn, on loopback and on a slow phone link (the browser's
-// network emulation: 150 ms latency, 1.6 Mbit/s), and the JavaScript heap once it is drawn; then
-// "دخول" to the first news card on the slow link. The demo size is the reference, in the same run.
+// opens the screen until its list is drawn, on loopback and on a slow phone link (150 ms round
+// trip, 1.6 Mbit/s, on every connection to the web server, the database and the accounts
+// service), and the JavaScript heap once it is drawn; then "دخول" to the first news card on the
+// slow link. The demo size is the reference, in the same run.
 // Run: npx tsx bench/school-scale.ts
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
 import { SCHOOLS } from '../emulators/seed';
-import { startBenchSession } from './support/benchSession';
+import { freePort } from '../emulators/startup/ports';
+import { startStaticServer } from '../emulators/startup/static-server';
+import { startStandIns } from '../test-support/standins';
+import { exportWeb } from './support/exportWeb';
+import { startSlowLink, type LinkShape, type SlowLink } from './support/slowLink';
 import { median, ms } from './support/measure';
 import { PHONE } from './support/phone';
 import { signedInAt, timedSignInToFirstCard } from './support/signIn';
 
 const RUNS = 5;
-const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOW_LINK: LinkShape = { roundTripMs: 150, bytesPerSecond: 1_600_000 / 8 };
 const PUPIL = SCHOOLS.primary.students[0];
 const CLASS = PUPIL.className;
 
@@ -66,12 +72,10 @@ interface Figures {
   heapMb: number[];
 }
 
-async function openAll(context: BrowserContext, url: string, slow: boolean, figures: Map<string, Figures>): Promise<void> {
+async function openAll(context: BrowserContext, url: string, figures: Map<string, Figures>): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const counter = await byteCounter(cdp);
-  // from the start: the browser slows a socket only when it opens on a slowed link
-  if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
   await signedInAt(page, url, PUPIL);
   await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor({ timeout: 60_000 });
   for (const screen of SCREENS) {
@@ -113,9 +117,38 @@ function schoolYear(now: number): Record<string, unknown> {
   return values;
 }
 
+/** The stand-ins on free ports, and a web export that reaches them through links that can be slowed. */
+async function startSlowableSession() {
+  const standIns = await startStandIns();
+  const links: SlowLink[] = [await startSlowLink(standIns.db.port), await startSlowLink(standIns.auth.port)];
+  const webPort = await freePort();
+  const { dir } = await exportWeb({
+    DATABASE_PORT: String(links[0].port),
+    AUTH_PORT: String(links[1].port),
+    PUSH_PORT: String(standIns.push.port),
+    IMAGES_PORT: String(standIns.images.port),
+    WEB_PORT: String(webPort),
+  });
+  const web = await startStaticServer({ root: dir, port: 0 });
+  const webLink = await startSlowLink(web.port);
+  links.push(webLink);
+  return {
+    standIns,
+    links,
+    url: `http://127.0.0.1:${webLink.port}`,
+    browser: await launchChromium(),
+    async stop() {
+      for (const link of links) await link.close();
+      await web.close();
+      await standIns.stop();
+    },
+  };
+}
+
 async function main(): Promise<void> {
-  const { standIns, browser } = await startBenchSession();
-  const url = standIns.web!.url;
+  const session = await startSlowableSession();
+  const { standIns, browser, url, links } = session;
+  const slowLinks = (shape: LinkShape | null) => links.forEach((link) => (link.shape = shape));
   const results = new Map<string, Map<string, Figures>>();
   const signIn = new Map<string, number[]>();
   const fresh = () => new Map(SCREENS.map((s) => [s.name, { kb: [], ms: [], heapMb: [] } as Figures]));
@@ -129,35 +162,34 @@ async function main(): Promise<void> {
         }
       }
       for (const link of ['loopback', 'slow link'] as const) {
+        slowLinks(link === 'slow link' ? SLOW_LINK : null);
         const figures = fresh();
         for (let run = 0; run < RUNS; run++) {
           const context = await browser.newContext(PHONE);
           try {
-            await openAll(context, url, link === 'slow link', figures);
+            await openAll(context, url, figures);
           } finally {
             await context.close();
           }
         }
         results.set(`${size}|${link}`, figures);
       }
+      slowLinks(SLOW_LINK);
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext(PHONE);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
         try {
-          times.push(await timedSignInToFirstCard(page, url, PUPIL));
+          times.push(await timedSignInToFirstCard(await context.newPage(), url, PUPIL));
         } finally {
           await context.close();
         }
       }
       signIn.set(size, times);
+      slowLinks(null);
     }
   } finally {
     await browser.close();
-    await standIns.stop();
+    await session.stop();
   }
 
   const line = (label: string, f: Figures, ref?: Figures) => {

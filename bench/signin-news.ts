@@ -22,10 +22,9 @@ async function main(): Promise<void> {
       const { context, page } = await guardedPage(browser);
       signInTimes.push(await timedSignInToFirstCard(page, standIns.web!.url, student));
       // the two requests of the sign-in itself: the accounts service's check, then the user's record
-      const [account, record] = await page.evaluate(() => {
-        const took = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.duration ?? NaN;
-        return [took('accounts:signInWithPassword'), took('/users/')];
-      });
+      const [account, record] = await page.evaluate(() =>
+        ['accounts:signInWithPassword', '/users/'].map((part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.duration ?? NaN),
+      );
       accountTimes.push(account);
       recordTimes.push(record);
       await context.close();
