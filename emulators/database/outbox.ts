@@ -1,5 +1,6 @@
 import { FrameCutter, splitFrames } from './frames';
 import { jsonPieces } from './json-pieces';
+import { stopTime, wantTime, type Step } from './turns';
 import type { PoolLimits } from './limits';
 import type { Node } from './tree';
 
@@ -96,7 +97,8 @@ type Item =
   | { kind: 'value'; value: HeldValue; key?: string; frames: number; gen: Generator<string> | null; cutter: FrameCutter | null; started: boolean };
 
 const HIGH_WATER = 1024 * 1024; // handed to the socket and not yet written, before the outbox waits
-const SLICE_MS = 4;
+const STEP_MS = 1; // the work of one step (see turns.ts)
+const AT_ONCE_CHARS = 64 * 1024; // a message this short, alone in the outbox, goes to the socket at once
 
 // The messages of one session in order, handed to its socket as fast as the client reads them
 // and no faster. A large value is first measured (the client must be told how many frames
@@ -106,7 +108,6 @@ export class Outbox {
   private readonly pendingValues = new Map<string, Item & { kind: 'value' }>();
   private inSocket = 0;
   private ownQueued = 0; // the lengths of the queued texts, each counted in full
-  private scheduled = false;
   private closed = false;
   private lastProgress = Date.now();
 
@@ -137,7 +138,11 @@ export class Outbox {
     t.retain(this.pool);
     this.ownQueued += t.text.length;
     this.items.push({ kind: 'text', text: t, frames: null, at: 0 });
-    if (this.checkBounds()) this.pump();
+    if (!this.checkBounds()) return;
+    if (this.items.length === 1 && t.text.length <= AT_ONCE_CHARS && this.inSocket < HIGH_WATER) {
+      if (this.step()) this.later();
+    }
+    else this.later();
   }
 
   // Queues a held value. With a `key`, a value of that key still waiting (not begun) is replaced:
@@ -156,12 +161,13 @@ export class Outbox {
     const item: Item & { kind: 'value' } = { kind: 'value', value, key, frames: 0, gen: null, cutter: null, started: false };
     if (key !== undefined) this.pendingValues.set(key, item);
     this.items.push(item);
-    this.pump();
+    this.later();
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    stopTime(this.step);
     for (const item of this.items.splice(0)) this.drop(item);
     this.pendingValues.clear();
     this.pool.inSockets -= this.inSocket;
@@ -187,11 +193,12 @@ export class Outbox {
     return !this.closed;
   }
 
-  private pump = (): void => {
-    this.scheduled = false;
+  // Hands the socket what it can take, for a little while; wants more time while there is more
+  // and the socket has room (once it has none, what it writes asks for time again).
+  private readonly step: Step = () => {
     const start = performance.now();
     while (!this.closed && this.items.length > 0 && this.inSocket < HIGH_WATER) {
-      if (performance.now() - start > SLICE_MS) return this.later();
+      if (performance.now() - start > STEP_MS) return true;
       const item = this.items[0];
       const finished = item.kind === 'text' ? this.stepText(item) : this.stepValue(item, start);
       if (finished) {
@@ -200,12 +207,11 @@ export class Outbox {
         this.drop(item);
       }
     }
+    return false;
   };
 
   private later(): void {
-    if (this.scheduled || this.closed) return;
-    this.scheduled = true;
-    setImmediate(this.pump);
+    if (!this.closed) wantTime(this.step);
   }
 
   private hand(frame: string): void {
@@ -238,7 +244,7 @@ export class Outbox {
       item.frames = -1; // measuring
     }
     const cutter = item.cutter!;
-    while (performance.now() - start <= SLICE_MS) {
+    while (performance.now() - start <= STEP_MS) {
       if (item.frames >= 0) {
         let frame: string | null;
         while ((frame = cutter.next()) !== null) {
@@ -264,7 +270,6 @@ export class Outbox {
       this.hand(cutter.rest());
       return true;
     }
-    this.later();
     return false;
   }
 }

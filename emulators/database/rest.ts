@@ -4,6 +4,7 @@ import { DbError, invalid } from './errors';
 import { checkKey, type Path } from './keys';
 import { EventStream } from './event-stream';
 import { jsonPieces } from './json-pieces';
+import { stopTime, wantTime, type Step } from './turns';
 import { MAX_MESSAGE_CHARS, STREAM_ABOVE_BYTES } from './limits';
 import { prettyJson } from './pretty-json';
 import type { TokenCheck } from './id-tokens';
@@ -44,46 +45,45 @@ function send(res: ServerResponse, status: number, body: string | null, extra: R
   res.end(body ?? undefined);
 }
 
-const SLICE_MS = 4;
-
 // Writes a large value a piece at a time, as fast as the client takes it, from the value as it
-// was when asked for (`release` lets it go).
-async function streamValue(res: ServerResponse, node: Node | undefined, stallMs: number, release: () => void): Promise<void> {
+// was when asked for (`release` lets it go). A client that takes nothing for `stallMs` is cut off.
+function streamValue(res: ServerResponse, node: Node | undefined, stallMs: number, release: () => void): void {
   res.writeHead(200, { ...CORS, 'Cache-Control': 'no-cache', 'Content-Type': 'application/json; charset=utf-8' });
-  let gone = false;
-  res.once('close', () => (gone = true));
-  try {
-    let slice = performance.now();
-    for (const piece of jsonPieces(node, true)) {
-      if (gone) return;
-      if (!res.write(piece)) {
-        const drained = await new Promise<boolean>((resolve) => {
-          const done = (ok: boolean): void => {
-            clearTimeout(timer);
-            res.off('drain', onDrain);
-            res.off('close', onClose);
-            resolve(ok);
-          };
-          const onDrain = (): void => done(true);
-          const onClose = (): void => done(false);
-          const timer = setTimeout(onClose, stallMs);
-          res.on('drain', onDrain);
-          res.on('close', onClose);
-        });
-        if (!drained) {
+  const pieces = jsonPieces(node, true);
+  let done = false;
+  let stall: NodeJS.Timeout | undefined;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    stopTime(step);
+    clearTimeout(stall);
+    release();
+  };
+  const step: Step = () => {
+    const start = performance.now();
+    while (!done && performance.now() - start < 1) {
+      const next = pieces.next();
+      if (next.done) {
+        res.end();
+        finish();
+        return false;
+      }
+      if (!res.write(next.value)) {
+        stall = setTimeout(() => {
           res.destroy();
-          return;
-        }
-        slice = performance.now();
-      } else if (performance.now() - slice > SLICE_MS) {
-        await new Promise((resolve) => setImmediate(resolve));
-        slice = performance.now();
+          finish();
+        }, stallMs);
+        res.once('drain', () => {
+          clearTimeout(stall);
+          if (!done) wantTime(step);
+        });
+        return false;
       }
     }
-    res.end();
-  } finally {
-    release();
-  }
+    return !done;
+  };
+  res.once('close', finish);
+  wantTime(step);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
