@@ -1,8 +1,8 @@
 // Figures of the database stand-in, run as a separate process as in use:
 //  - one write to a node watched by 1,000 client-library listeners: time until all have it
 //  - sustained writes per second from 50 clients, with the server's CPU and memory
-//  - a REST query by name over 10,000 users, with and without an index
-//  - start-up time with 100,000 leaves
+//  - a REST query by name over 10,000 users with an index (without one it is refused)
+//  - start-up time with 100,000 and 1,000,000 leaves
 // Run: npx tsx bench/database.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -162,35 +162,40 @@ async function restQuery(url: string): Promise<void> {
   for (let i = 0; i < 10000; i++) users[`u${i}`] = { name: `user ${i}`, txtclass: `class ${i % 40}`, userType: 1 };
   await rest(url, 'PUT', '/users.json?ns=query', users);
   await rest(url, 'PUT', '/plain.json?ns=query', users);
-  for (const [label, node] of [['with .indexOn', 'users'], ['without index', 'plain']]) {
-    const times: number[] = [];
-    for (let i = 0; i < 200; i++) {
-      const name = encodeURIComponent(JSON.stringify(`user ${(i * 37) % 10000}`));
-      const t0 = performance.now();
-      const body = (await rest(url, 'GET', `/${node}.json?ns=query&orderBy=%22name%22&equalTo=${name}`)) as Record<string, unknown>;
-      times.push(performance.now() - t0);
-      if (Object.keys(body).length !== 1) throw new Error('wrong query answer');
-    }
-    console.log(`REST query by name over 10,000 users ${label}: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const name = encodeURIComponent(JSON.stringify(`user ${(i * 37) % 10000}`));
+    const t0 = performance.now();
+    const body = (await rest(url, 'GET', `/users.json?ns=query&orderBy=%22name%22&equalTo=${name}`)) as Record<string, unknown>;
+    times.push(performance.now() - t0);
+    if (Object.keys(body).length !== 1) throw new Error('wrong query answer');
   }
+  console.log(`REST query by name over 10,000 users with .indexOn: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  // as the hosted database, the stand-in refuses a REST query the rules give no index for
+  const refused = await fetch(`${url}/plain.json?ns=query&orderBy=%22name%22&equalTo=%22user%201%22`);
+  console.log(`the same query without an index: ${refused.status} ${((await refused.json()) as { error: string }).error}`);
 }
 
-async function startup(): Promise<void> {
-  const dataDir = path.join(work, 'startup');
+// Leaves written as 1,000-leaf PUTs, a log record each; past 8 MB of log the server writes a
+// snapshot, so the larger size starts from a snapshot and the log written since.
+async function startup(leaves: number): Promise<void> {
+  const dataDir = path.join(work, `startup-${leaves}`);
   let s = await startServer(dataDir);
   const baseline = s.readyMs;
-  for (let b = 0; b < 100; b++) {
+  const batches = leaves / 1000;
+  for (let b = 0; b < batches; b++) {
     const batch: Record<string, unknown> = {};
     for (let i = 0; i < 1000; i++) batch[`k${i}`] = `leaf ${b}-${i}`;
-    await rest(s.url, 'PUT', `/big/b${b}.json?ns=startup`, batch); // 100 log records of 1,000 leaves
+    await rest(s.url, 'PUT', `/big/b${b}.json?ns=startup`, batch);
   }
   await stopServer(s);
   s = await startServer(dataDir);
   const t0 = performance.now();
-  const first = (await rest(s.url, 'GET', '/big/b99/k999.json?ns=startup')) as string;
-  if (first !== 'leaf 99-999') throw new Error('data missing after restart');
+  const last = `b${batches - 1}`;
+  const first = (await rest(s.url, 'GET', `/big/${last}/k999.json?ns=startup`)) as string;
+  if (first !== `leaf ${batches - 1}-999`) throw new Error('data missing after restart');
   console.log(
-    `start-up with 100,000 leaves: ready after ${ms(s.readyMs)} (empty data folder: ${ms(baseline)}), first read ${ms(performance.now() - t0)}`,
+    `start-up with ${leaves.toLocaleString('en')} leaves: ready after ${ms(s.readyMs)} (empty data folder: ${ms(baseline)}), first read ${ms(performance.now() - t0)}`,
   );
   await stopServer(s);
 }
@@ -204,7 +209,8 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(s);
   }
-  await startup();
+  await startup(100_000);
+  await startup(1_000_000);
   rmSync(work, { recursive: true, force: true });
   process.exit(0);
 }
