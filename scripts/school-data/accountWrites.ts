@@ -1,7 +1,7 @@
 // The accounts of a part of an import, written before its records: a record is never written
 // without an account that signs in, and a failure says which lines' accounts were written. Written
 // again, the same lines find their accounts and finish.
-import { fromDigest, fromPassword, type SchoolAccounts } from './accounts';
+import { fromDigest, fromPassword, IMPORT_CHUNK, type SchoolAccounts } from './accounts';
 import type { AccountChange } from './kind';
 import { ToolError } from './problems';
 
@@ -50,11 +50,20 @@ export async function applyAccountChanges(changes: readonly AccountChange[], acc
   // a new account, or a new password for one, goes in as an import; an address alone is updated
   const imports = changes.filter((c) => c.create || c.password);
   if (imports.length) progress?.(`كتابة ${imports.length} حسابًا | writing ${imports.length} accounts`);
-  const refused = await accounts.import(
-    imports.map((c) => (c.password ? fromPassword(c.localId, c.email, c.password) : fromDigest(c.localId, c.email, c.md5 as string))),
-    true,
-  );
-  for (const [i, c] of imports.entries()) if (!refused.has(i)) done.push(c.line);
+  // a request at a time, so that a failure knows the accounts written before it
+  const refused = new Map<number, string>();
+  for (let start = 0; start < imports.length; start += IMPORT_CHUNK) {
+    const chunk = imports.slice(start, start + IMPORT_CHUNK);
+    let answer: Map<number, string>;
+    try {
+      answer = await accounts.import(chunk.map((c) => (c.password ? fromPassword(c.localId, c.email, c.password) : fromDigest(c.localId, c.email, c.md5 as string))), true);
+    } catch (error) {
+      if (!(error instanceof ToolError)) throw error;
+      return fail(chunk[0].line, error.problem);
+    }
+    for (const [i, reason] of answer) refused.set(start + i, reason);
+    for (const [i, c] of chunk.entries()) if (!answer.has(i)) done.push(c.line);
+  }
   const imported = new Set(imports);
   for (const c of changes.filter((x) => !imported.has(x))) {
     try {

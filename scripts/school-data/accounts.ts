@@ -49,7 +49,7 @@ export function fromPassword(localId: string, email: string, password: string): 
 const TIME_LIMIT_MS = 60_000;
 // the hosted service's limits per request
 const LOOKUP_CHUNK = 100;
-const IMPORT_CHUNK = 1000;
+export const IMPORT_CHUNK = 1000;
 
 function serviceReason(text: string): string {
   try {

@@ -3,7 +3,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
-import { SCHOOLS } from '../../emulators/seed';
+import { SCHOOLS, type SchoolKey } from '../../emulators/seed';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
 import { startStandIns, type StandIns } from '../../test-support/standins';
 import { accountAddress } from '../../src/backend/accountAddress';
 import { compareKeys } from '../../src/backend/keyOrder';
@@ -32,9 +34,9 @@ async function csvFile(name: string, text: string): Promise<string> {
   return file;
 }
 
-function tool(s: StandIns, env: Record<string, string | undefined> = s.env) {
+function tool(s: StandIns, env: Record<string, string | undefined> = s.env, school: SchoolKey = 'primary') {
   const io = capture();
-  const opts = { school: 'primary' as const, env, repoRoot: REPO_ROOT, console: io };
+  const opts = { school, env, repoRoot: REPO_ROOT, console: io };
   return {
     io,
     import: (kind: KindName, file: string, flags: Partial<ImportFlags> = {}) => runImport(kind, file, { dryRun: false, skipBad: false, ...flags }, opts),
@@ -75,6 +77,9 @@ describe('school data against the demo school', () => {
   afterAll(() => s.stop());
 
   const nodes = () => s.db.admin.get('primary', '');
+  type UserRecord = { name: string; pass?: string; txtclass?: string };
+  const users = () => s.db.admin.get('primary', 'users') as Record<string, UserRecord>;
+  const keyOf = (name: string) => Object.entries(users()).find(([, u]) => u.name === name)?.[0];
 
   // [kind, csv, line, column, English text of the refusal]
   it.each<[KindName, string, number, string, string]>([
@@ -93,7 +98,10 @@ describe('school data against the demo school', () => {
     ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,-5', 2, 'mark', 'holds "-"'],
     ['marks', 'student,period,subject,mark\nخالد,الفصل الأول,رياضيات,70', 2, 'student', 'no student named "خالد"'],
     ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,70\nأحمد,الفصل الأول,رياضيات,75', 3, 'mark', 'a repeat of line 2'],
+    ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,150', 2, 'mark', "the mark 150 is outside the school's range 0–100 (--mark-range / SCHOOL_DATA_PRIMARY_MARK_RANGE)"],
+    ['marks', 'student,period,subject,mark\nأحمد,,رياضيات,', 2, 'period', 'the field is empty'],
     ['absences', 'student,date,day\nأحمد,2026-12-01,الثلاثاء', 2, 'date', 'holds "-"'],
+    ['absences', 'student,date,day\nأحمد,2026/12/01,', 2, 'day', 'the field is empty'],
     ['timetables', 'class,kind,picture\nالتاسع ز,daily,https://example.org/t.png', 2, 'class', 'no student is in the class'],
     ['timetables', 'class,kind,picture\nالرابع أ,weekly,https://example.org/t.png', 2, 'kind', 'unknown kind "weekly"'],
     ['timetables', 'class,kind,picture\nالرابع أ,daily,missing.png', 2, 'picture', 'there is no file "missing.png"'],
@@ -123,6 +131,37 @@ describe('school data against the demo school', () => {
     expect(t.io.text()).toContain('vantorel/Degree: 1');
   });
 
+  it("checks marks against the school's range from its setting or the command line; an empty mark is a subject without one", async () => {
+    const file = await csvFile('scale.csv', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,18.5\nمريم,الفصل الأول,رياضيات,٢٥\nعمر,الفصل الأول,الرسم (معفى),');
+    const twenty = tool(s, { ...s.env, SCHOOL_DATA_PRIMARY_MARK_RANGE: '0-20' });
+    expect(await twenty.import('marks', file)).toBe(EXIT.refused);
+    expect(twenty.io.text()).toContain("line 3, column \"mark\": the mark 25 is outside the school's range 0–20 (SCHOOL_DATA_PRIMARY_MARK_RANGE)");
+    expect(twenty.io.text()).not.toContain('line 2,');
+    const given = tool(s, { ...s.env, SCHOOL_DATA_PRIMARY_MARK_RANGE: '0-20' });
+    expect(await given.import('marks', file, { markRange: '0-30' })).toBe(EXIT.written);
+    const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
+    expect(groups[Object.keys(groups).sort(compareKeys).at(-1) as string]).toEqual({
+      'أحمد': ['الفصل الأول-رياضيات-18.5'],
+      'مريم': ['الفصل الأول-رياضيات-25'],
+      'عمر': ['الفصل الأول-الرسم (معفى)'],
+    });
+    await expect(tool(s).import('marks', file, { markRange: '100-0' })).rejects.toThrow('the mark range "100-0" (--mark-range) is not of the form 0-100');
+  });
+
+  it('reads a sheet saved as "CSV" on Arabic Windows, separated by semicolons', async () => {
+    const decoder = new TextDecoder('windows-1256');
+    const byteOf = new Map(Array.from({ length: 256 }, (_, b) => [decoder.decode(Uint8Array.of(b)), b]));
+    const text = 'student;period;subject;mark\r\nأحمد;الفصل الرابع;رياضيات;88,5\r\n';
+    const file = join(dir, 'arabic-windows.csv');
+    await writeFile(file, Buffer.from([...text].map((ch) => byteOf.get(ch) as number)));
+    const t = tool(s);
+    expect(await t.import('marks', file)).toBe(EXIT.written);
+    expect(t.io.text()).toContain('the file was read as the Arabic Windows code page (Windows-1256)');
+    expect(t.io.text()).toContain('the columns were read as separated by semicolons');
+    const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
+    expect(groups[Object.keys(groups).sort(compareKeys).at(-1) as string]).toEqual({ 'أحمد': ['الفصل الرابع-رياضيات-88.5'] });
+  });
+
   it('a dry run reports what it would write and writes nothing', async () => {
     const before = nodes();
     const t = tool(s);
@@ -145,9 +184,6 @@ describe('school data against the demo school', () => {
   });
 
   describe('users and their accounts', () => {
-    type UserRecord = { name: string; pass?: string; txtclass?: string };
-    const users = () => s.db.admin.get('primary', 'users') as Record<string, UserRecord>;
-    const keyOf = (name: string) => Object.entries(users()).find(([, u]) => u.name === name)?.[0];
     const omar = SCHOOLS.primary.students.find((u) => u.name === 'عمر')!;
     const yousef = SCHOOLS.primary.teachers.find((u) => u.name === 'يوسف')!;
 
@@ -220,6 +256,50 @@ describe('school data against the demo school', () => {
       // the account made for line 2 is found again: the same line imported again finishes it
       expect(await tool(s).import('users', await csvFile('salma.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,'))).toBe(EXIT.written);
       expect(await signIn(s, 'سلمى', 'SalmaPw1')).toBe(keyOf('سلمى'));
+    });
+  });
+
+  describe('changes to existing users', () => {
+    const TAKEOVER = 'name,password,userType,class,picture\nadmin,hacked,1,الرابع أ,\nيوسف,,2,,https://example.org/yousef.png';
+
+    it('a sheet that makes the administrator a student with a new password is refused, its changes listed field by field', async () => {
+      const key = keyOf('admin') as string;
+      const before = nodes();
+      const t = tool(s);
+      expect(await t.import('users', await csvFile('takeover.csv', TAKEOVER))).toBe(EXIT.refused);
+      const said = t.io.text();
+      expect(said).toContain('existing users the file changes: 2');
+      expect(said).toMatch(/line 2 "admin": userType "3" → "1", class "" → "الرابع أ", picture "http[^"]+" → "", a new password/);
+      expect(said).toMatch(/line 3 "يوسف": picture "" → "https:\/\/example\.org\/yousef\.png"$/m);
+      expect(said).toContain('line 2, column "password": gives the existing user "admin" a password other than the one they sign in with: passwords change only with --allow-password-change');
+      expect(said).toContain('line 2, column "userType": changes the type of the existing user "admin" from 3 to 1: types change only with --allow-type-change');
+      expect(said).not.toContain('hacked');
+      expect(nodes()).toEqual(before);
+      expect(await signIn(s, 'admin', SCHOOLS.primary.admin.password)).toBe(key);
+
+      const dry = tool(s);
+      expect(await dry.import('users', await csvFile('takeover.csv', TAKEOVER), { dryRun: true, skipBad: true })).toBe(EXIT.partly);
+      expect(dry.io.text()).toContain('line 2 "admin": userType "3" → "1"');
+      expect(dry.io.text()).not.toContain('hacked');
+    });
+
+    it('the flags allow the changes, but never a school without an administrator', async () => {
+      const key = keyOf('admin') as string;
+      const before = nodes();
+      const flags = { allowTypeChange: true, allowPasswordChange: true };
+      const t = tool(s);
+      expect(await t.import('users', await csvFile('takeover.csv', TAKEOVER), flags)).toBe(EXIT.refused);
+      expect(t.io.text()).toContain('line 2, column "userType": "admin" is one of the last administrators and a school is never left without one');
+      expect(nodes()).toEqual(before);
+
+      // with another administrator in the same file, the operator's changes are made
+      const handover = tool(s);
+      expect(await handover.import('users', await csvFile('handover.csv', `${TAKEOVER}\nفاطمة,,3,,`), flags)).toBe(EXIT.written);
+      expect(handover.io.text()).toContain('existing users changed: 3');
+      expect(users()[key]).toMatchObject({ name: 'admin', userType: 1, txtclass: 'الرابع أ' });
+      expect(users()[keyOf('فاطمة') as string]).toMatchObject({ userType: 3 });
+      expect(await signIn(s, 'admin', 'hacked')).toBe(key);
+      expect(await signIn(s, 'admin', SCHOOLS.primary.admin.password)).toBeNull();
     });
   });
 
@@ -353,6 +433,39 @@ describe('school data round trip on an empty database', () => {
   });
 });
 
+describe('cells a spreadsheet would run as formulas', () => {
+  let s: StandIns;
+  beforeAll(async () => {
+    s = await startStandIns({ adminToken: TOKEN, seed: false });
+  });
+  afterAll(() => s.stop());
+
+  it('are exported as text and imported back as the same text', async () => {
+    const names = ['=1+2', '+1+1', '@SUM(1+1)', '=HYPERLINK("https:evil","click")', "'quoted"];
+    const people = stringify([['name', 'password', 'userType', 'class', 'picture'], ...names.map((n, i) => [n, `Formula${i}pw`, i ? '2' : '3', '', ''])]);
+    const notes = stringify([['title', 'date', 'details'], ["=cmd|' /C calc'!A0", '12/01/2026', '-2+3'], ['@A1', '12/02/2026', '\t=1+1']]);
+    expect(await tool(s).import('users', await csvFile('formula-users.csv', people))).toBe(EXIT.written);
+    expect(await tool(s).import('notifications', await csvFile('formula-notes.csv', notes))).toBe(EXIT.written);
+    const stored = () => s.db.admin.get('primary', '') as { users: Record<string, { name: string }>; Notifications: Record<string, { Title: string; details: string }> };
+    expect(Object.values(stored().users).map((u) => u.name).sort()).toEqual([...names].sort());
+
+    for (const kind of ['users', 'notifications'] as const) {
+      const out = join(dir, `formula-${kind}-export.csv`);
+      await tool(s).export(kind, out);
+      // what a spreadsheet program reads in each cell: none starts a formula
+      const cells = (parse(await readFile(out, 'utf8'), { bom: true }) as string[][]).flat();
+      expect([kind, cells.filter((c) => /^[=+\-@\t\r]/.test(c))]).toEqual([kind, []]);
+      const before = stored();
+      expect(await tool(s).import(kind, out)).toBe(EXIT.written);
+      if (kind === 'users') expect(stored()).toEqual(before);
+      else {
+        const texts = (n: typeof before.Notifications) => Object.values(n).map((r) => [r.Title, r.details]);
+        expect(texts(stored().Notifications).sort()).toEqual([...texts(before.Notifications), ...texts(before.Notifications)].sort());
+      }
+    }
+  });
+});
+
 describe('the sample spreadsheets', () => {
   it.each(['primary', 'secondary'] as const)('of %s are those the demo data gives (npm run school-data -- samples rewrites them)', async (school) => {
     const { tables, pictures } = sampleSet(school);
@@ -361,16 +474,18 @@ describe('the sample spreadsheets', () => {
     }
   });
 
-  it('import into an empty school in order and export as they are', async () => {
+  it.each(['primary', 'secondary'] as const)('of %s import into an empty school in order, export as they are, and the exports import again', async (school) => {
     const s = await startStandIns({ adminToken: TOKEN, seed: false });
     try {
       for (const kind of ['users', 'teaching', 'marks', 'absences', 'timetables', 'notifications'] as const) {
-        const t = tool(s);
-        expect([kind, await t.import(kind, join(REPO_ROOT, 'samples', 'primary', `${kind}.csv`))]).toEqual([kind, EXIT.written]);
-        if (kind === 'timetables' || kind === 'users') continue; // pictures come back as addresses on the image host
-        const out = join(dir, `sample-${kind}.csv`);
-        await tool(s).export(kind, out);
-        expect(await readFile(out, 'utf8')).toBe(sampleSet('primary').tables.get(`${kind}.csv`));
+        const t = tool(s, s.env, school);
+        expect([kind, await t.import(kind, join(REPO_ROOT, 'samples', school, `${kind}.csv`)), t.io.text()]).toEqual([kind, EXIT.written, expect.any(String)]);
+        const out = join(dir, `sample-${school}-${kind}.csv`);
+        await tool(s, s.env, school).export(kind, out);
+        // pictures come back as addresses on the image host
+        if (kind !== 'timetables' && kind !== 'users') expect(await readFile(out, 'utf8')).toBe(sampleSet(school).tables.get(`${kind}.csv`));
+        const again = tool(s, s.env, school);
+        expect([kind, await again.import(kind, out), again.io.text()]).toEqual([kind, EXIT.written, expect.any(String)]);
       }
     } finally {
       await s.stop();
