@@ -9,8 +9,9 @@ import { createPushIdMaker } from '../../emulators/seed/pushId';
 import { applyAccountChanges, describeAccountChanges, lineList } from './accountWrites';
 import { schoolAccounts } from './accounts';
 import { schoolDatabase } from './database';
+import { counts, survey, unusedPictures, userChangeLine } from './importReport';
 import { importLimits, markRange, megabytes } from './importSettings';
-import { usersFrom, type AccountChange, type FieldChange, type ImportOptions, type Kind, type KindName, type PlanContext, type SchoolState, type UserChange } from './kind';
+import { usersFrom, type ImportOptions, type Kind, type KindName, type PlanContext, type SchoolState } from './kind';
 import { KINDS } from './kinds/index';
 import { PICTURE_TYPES } from './pictures';
 import { describe, ToolError, type Problem } from './problems';
@@ -60,13 +61,6 @@ export function keyAfter(siblings: unknown, pushed: string): string {
   return last !== undefined && compareKeys(last, pushed) >= 0 ? `${last}${pushed}` : pushed;
 }
 
-/** The node a write path belongs to ("users", "vantorel/Degree", ...) and the record under it. */
-function nodeAndRecord(path: string): [string, string] {
-  const parts = path.split('/');
-  const depth = parts[0] === 'vantorel' || parts[0] === 'recordGroups' ? 2 : 1;
-  return [parts.slice(0, depth).join('/'), parts.slice(0, depth + 1).join('/')];
-}
-
 export interface ImportFlags {
   dryRun: boolean;
   skipBad: boolean;
@@ -74,56 +68,6 @@ export interface ImportFlags {
   allowPasswordChange?: boolean;
   /** "0-100", instead of the school's setting */
   markRange?: string;
-}
-
-/** What an import writes, seen before anything is written: counts, sizes and the first writes. */
-interface Survey {
-  parts: number;
-  bytes: number;
-  records: Map<string, Set<string>>;
-  first: Array<[string, unknown]>;
-  accounts: { created: number; changed: number; first: AccountChange[] };
-}
-
-const SHOWN = 10;
-
-function survey(parts: Iterable<Part>): Survey {
-  const seen: Survey = { parts: 0, bytes: 0, records: new Map(), first: [], accounts: { created: 0, changed: 0, first: [] } };
-  for (const part of parts) {
-    seen.parts++;
-    seen.bytes += part.bytes;
-    for (const [path, value] of Object.entries(part.paths)) {
-      const [node, record] = nodeAndRecord(path);
-      seen.records.set(node, (seen.records.get(node) ?? new Set()).add(record));
-      if (seen.first.length < SHOWN) seen.first.push([path, value]);
-    }
-    for (const change of part.accounts) {
-      if (change.create) seen.accounts.created++;
-      else seen.accounts.changed++;
-      if (seen.accounts.first.length < SHOWN) seen.accounts.first.push(change);
-    }
-  }
-  return seen;
-}
-
-function counts(io: Console, seen: Survey): void {
-  for (const [node, records] of seen.records) io.out(`  ${node}: ${records.size}`);
-}
-
-function userChangeLine({ line, name, fields }: UserChange): string {
-  const shown = (f: FieldChange, word: string) => (f.field === 'password' ? word : `${f.field} "${f.from}" → "${f.to}"`);
-  return `  السطر ${line} "${name}": ${fields.map((f) => shown(f, 'كلمة مرور جديدة')).join('، ')} | line ${line} "${name}": ${fields.map((f) => shown(f, 'a new password')).join(', ')}`;
-}
-
-/** The pictures uploaded that no written line uses: they stay on the image host, used by nothing. */
-function unusedPictures(uploaded: ReadonlyMap<string, string>, used: ReadonlySet<string>): Problem | null {
-  const unused = [...uploaded].filter(([file]) => !used.has(file));
-  if (!unused.length) return null;
-  const list = unused.map(([file, url]) => `${file} → ${url}`).join('; ');
-  return {
-    ar: `رُفعت ${unused.length} صورة لا يستعملها شيء مكتوب، وهي باقية على خادم الصور: ${list}`,
-    en: `${unused.length} pictures were uploaded that nothing written uses; they stay on the image host: ${list}`,
-  };
 }
 
 export async function runImport(kindName: KindName, file: string, flags: ImportFlags, opts: RunOptions): Promise<number> {
