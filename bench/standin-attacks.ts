@@ -14,6 +14,7 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 import { readSettings } from '../config/settings';
 import { splitFrames } from '../emulators/database/frames';
+import { freePort } from '../emulators/startup/ports';
 
 const root = path.resolve(__dirname, '..');
 const ADMIN = 'bench-admin';
@@ -253,7 +254,7 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async push() {
     const settings = readSettings();
-    const server = await startProcess('emulators/push/main.ts', { PUSH_PORT: '0', DATA_DIR: mkdtempSync(path.join(work, 'push-')) });
+    const server = await startProcess('emulators/push/main.ts', { PUSH_PORT: String(await freePort()), DATA_DIR: mkdtempSync(path.join(work, 'push-')) });
     const post = (address: string, p: string, body: unknown, headers: Record<string, string> = {}) =>
       new Promise<number>((resolve) => {
         const r = request(`${server.url}${p}`, { method: 'POST', localAddress: address, agent: false, headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
@@ -292,7 +293,7 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async images() {
     const { images } = readSettings();
-    const server = await startProcess('emulators/images/main.ts', { IMAGES_PORT: '0', DATA_DIR: mkdtempSync(path.join(work, 'images-')) });
+    const server = await startProcess('emulators/images/main.ts', { IMAGES_PORT: String(await freePort()), DATA_DIR: mkdtempSync(path.join(work, 'images-')) });
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082', 'hex');
     const upload = async (address: string, bytes: number, timestamp: string) => {
       const form = new FormData();
