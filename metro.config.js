@@ -7,6 +7,7 @@
 //  - in the browser build, the gesture library's optional animation engine left out: the gesture
 //    library only probes for it (and runs without it), and nothing in the browser build animates
 //    with it. A phone build keeps it;
+//  - the cache keyed by the build's settings (config/buildDigest.ts);
 //  - in the browser build, each `import { X } from 'react-native'` names react-native-web's own
 //    module for X (babel.config.js), so a page runs only the parts it uses; the stack navigator's
 //    one namespace import, which would run the whole library, gets a module with the one member
@@ -14,6 +15,7 @@
 const { execFileSync } = require('node:child_process');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTs } = require('tsx/cjs/api');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
@@ -28,6 +30,9 @@ const STACK_INTERACTIONS = /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\
 const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
 
 const config = getDefaultConfig(__dirname);
+// the build's settings are inlined into the bundle when a module is transformed: a cache kept
+// for other settings must not serve this build
+config.cacheVersion = requireTs('./config/buildDigest', __filename).buildDigest(process.env);
 config.resolver.assetExts.push('woff2');
 config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
 

@@ -115,13 +115,13 @@ async function main(): Promise<void> {
   }
   await mkdir(join(dataDir, 'logs'), { recursive: true });
 
-  const buildPaths = { repoRoot: REPO_ROOT, distDir: options.webRoot, stampFile: join(REPO_ROOT, '.expo', 'tallygrove-web-build.sha256') };
+  const buildPaths = { repoRoot: REPO_ROOT, distDir: options.webRoot };
   if (options.build) {
-    const why = await whyRebuild(buildPaths, settings);
+    const why = await whyRebuild(buildPaths, process.env);
     if (why) {
       console.log(`start: building the web app (${why}); this takes a little while…`);
       const t = Date.now();
-      await buildWeb(buildPaths, settings, process.env, join(dataDir, 'logs', 'web-build.log'));
+      await buildWeb(buildPaths, process.env, join(dataDir, 'logs', 'web-build.log'));
       console.log(`start: web app built in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
   }

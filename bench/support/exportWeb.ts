@@ -1,7 +1,6 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { readSettings } from '../../config/settings';
 import { buildWeb } from '../../emulators/startup/web-build';
 
 export const REPO = resolve(__dirname, '..', '..');
@@ -11,6 +10,6 @@ export async function exportWeb(env: Record<string, string> = {}, options: { sou
   const dir = await mkdtemp(join(tmpdir(), 'tallygrove-bench-web-'));
   const started = Date.now();
   const fullEnv = { ...process.env, ...env };
-  await buildWeb({ repoRoot: REPO, distDir: dir, stampFile: join(dir, '..', `${dir.split('/').pop()}.stamp`) }, readSettings(fullEnv), fullEnv, join(dir, '..', `${dir.split('/').pop()}.log`), options);
+  await buildWeb({ repoRoot: REPO, distDir: dir }, fullEnv, join(dir, '..', `${dir.split('/').pop()}.log`), options);
   return { dir, seconds: (Date.now() - started) / 1000 };
 }

@@ -5,7 +5,6 @@
 // then the settings variables it was built with.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { readSettings } from '../../config/settings';
 import { freePort, portIsFree } from '../../emulators/startup/ports';
 import { buildWeb, whyRebuild } from '../../emulators/startup/web-build';
 import { E2E_RESULTS, LOGS } from './results';
@@ -44,11 +43,10 @@ export default async function globalSetup(): Promise<void> {
   const distDir = join(E2E_RESULTS, 'dist');
   process.env.E2E_DIST = distDir;
 
-  const settings = readSettings();
-  const paths = { repoRoot: REPO_ROOT, distDir, stampFile: join(E2E_RESULTS, 'dist.sha256') };
-  const why = await whyRebuild(paths, settings);
+  const paths = { repoRoot: REPO_ROOT, distDir };
+  const why = await whyRebuild(paths, process.env);
   if (!why) return;
   const log = join(LOGS, 'web-export.log');
   process.stderr.write(`\nbrowser tests: building the web export for ports ${PORT_SETTINGS.map((s) => ports[s]).join(', ')} (${why}); log in ${log}\n`);
-  await buildWeb(paths, settings, process.env, log);
+  await buildWeb(paths, process.env, log);
 }

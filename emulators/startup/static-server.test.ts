@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { acceptsEncoding, startStaticServer, type StaticServer } from './static-server';
-import { settingsDigest, whyRebuild } from './web-build';
+import { buildDigest } from '../../config/buildDigest';
+import { SETTINGS_STAMP, whyRebuild } from './web-build';
 
 describe('static server for the web export', () => {
   let root: string;
@@ -136,8 +137,8 @@ describe('precompressed and cached files', () => {
 
 describe('whether the web export must be built again', () => {
   let repo: string;
-  const paths = () => ({ repoRoot: repo, distDir: join(repo, 'dist'), stampFile: join(repo, '.expo', 'stamp') });
-  const settings = { port: 9000 };
+  const paths = () => ({ repoRoot: repo, distDir: join(repo, 'dist') });
+  const env = { DATABASE_PORT: '9000' };
   const at = (path: string, seconds: number) => utimes(join(repo, path), seconds, seconds);
 
   beforeEach(async () => {
@@ -152,31 +153,36 @@ describe('whether the web export must be built again', () => {
   });
   afterEach(() => rm(repo, { recursive: true, force: true }));
 
-  async function built(seconds: number, stamp = settingsDigest(settings)) {
+  /** An export as the bundler leaves it, stamped with the settings of `stampedWith` unless null. */
+  async function built(seconds: number, stampedWith: Record<string, string> | null = env) {
     await mkdir(join(repo, 'dist'), { recursive: true });
     await writeFile(join(repo, 'dist', 'index.html'), 'x');
     await at('dist/index.html', seconds);
-    await mkdir(join(repo, '.expo'), { recursive: true });
-    await writeFile(join(repo, '.expo', 'stamp'), stamp);
+    if (stampedWith) await writeFile(join(repo, 'dist', SETTINGS_STAMP), buildDigest(stampedWith) + '\n');
   }
 
   it('builds when there is no export', async () => {
-    expect(await whyRebuild(paths(), settings)).toMatch(/no web build/);
+    expect(await whyRebuild(paths(), env)).toMatch(/no web build/);
   });
 
   it('builds when a source deep under src/ is newer than the export', async () => {
     await built(2000);
     await at('src/news/Feed.tsx', 3000);
-    expect(await whyRebuild(paths(), settings)).toMatch(/sources changed/);
+    expect(await whyRebuild(paths(), env)).toMatch(/sources changed/);
   });
 
-  it('builds when the settings baked into the export differ', async () => {
-    await built(2000);
-    expect(await whyRebuild(paths(), { port: 9001 })).toMatch(/settings changed/);
+  it.each<[string, Record<string, string> | null, RegExp]>([
+    ['another port', { DATABASE_PORT: '9001' }, /other settings/],
+    ["a school's address", { ...env, TG_PUSH_API_URL: 'https://push.example.org' }, /other settings/],
+    ['a store identifier', { ...env, TG_ANDROID_PACKAGE: 'org.example.app' }, /other settings/],
+    ['no stamp: a plain `expo export` into the folder', null, /made another way/],
+  ])('builds when the export holds another build: %s', async (_case, stampedWith, why) => {
+    await built(2000, stampedWith);
+    expect(await whyRebuild(paths(), env)).toMatch(why);
   });
 
   it('keeps a current export', async () => {
     await built(2000);
-    expect(await whyRebuild(paths(), settings)).toBeNull();
+    expect(await whyRebuild(paths(), env)).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 // The web export: whether dist/ is current for the sources and settings, and building it (the
 // bundler, which makes the web fonts first, then precompression and font preloads).
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { buildDigest } from '../../config/buildDigest';
 import { finishWebExport } from './web-finish';
 
 /** What the export is built from, relative to the repository root. */
@@ -27,19 +27,18 @@ export function newestInput(repoRoot: string): Promise<number> {
   return Promise.all(BUILD_INPUTS.map((p) => newestMtime(join(repoRoot, p)))).then((t) => Math.max(...t));
 }
 
-/** The settings are baked into the export, so a change of ports or keys needs a new build. */
-export function settingsDigest(settings: unknown): string {
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
-}
+/**
+ * The digest of the settings a web export was built with, kept inside the export: any other
+ * build into the same folder (the bundler empties it first) leaves none or its own.
+ */
+export const SETTINGS_STAMP = '.settings.sha256';
 
 export interface BuildPaths {
   repoRoot: string;
   distDir: string;
-  /** where the digest of the settings of the last build is kept (outside the served folder) */
-  stampFile: string;
 }
 
-export async function whyRebuild(paths: BuildPaths, settings: unknown): Promise<string | null> {
+export async function whyRebuild(paths: BuildPaths, env: Record<string, string | undefined>): Promise<string | null> {
   let built: number;
   try {
     built = (await stat(join(paths.distDir, 'index.html'))).mtimeMs;
@@ -47,22 +46,22 @@ export async function whyRebuild(paths: BuildPaths, settings: unknown): Promise<
     return 'there is no web build yet';
   }
   if ((await newestInput(paths.repoRoot)) > built) return 'the sources changed since the last build';
-  const stamp = await readFile(paths.stampFile, 'utf8').catch(() => '');
-  if (stamp.trim() !== settingsDigest(settings)) return 'the settings changed since the last build';
+  const stamp = await readFile(join(paths.distDir, SETTINGS_STAMP), 'utf8').catch(() => null);
+  if (stamp === null) return 'the web build there was made another way, with settings unknown';
+  if (stamp.trim() !== buildDigest(env)) return 'the web build there has other settings';
   return null;
 }
 
 export async function buildWeb(
   paths: BuildPaths,
-  settings: unknown,
   env: NodeJS.ProcessEnv,
   logFile: string,
   options: { sourceMaps?: boolean } = {},
 ): Promise<void> {
   await mkdir(dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile);
-  // --clear: a warm bundler cache keeps the settings of whichever build filled it
-  const args = [join(paths.repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', paths.distDir];
+  // the bundler's cache is keyed by the settings (metro.config.js), so a warm one serves this build too
+  const args = [join(paths.repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', paths.distDir];
   if (options.sourceMaps) args.push('--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: paths.repoRoot,
@@ -86,6 +85,5 @@ export async function buildWeb(
   await new Promise<void>((resolve) => log.end(resolve));
   if (code !== 0) throw new Error(`the web build failed (exit ${code}); its output is in ${logFile}. Last lines:\n${tail.trim().split('\n').slice(-15).join('\n')}`);
   await finishWebExport(paths.distDir);
-  await mkdir(dirname(paths.stampFile), { recursive: true });
-  await writeFile(paths.stampFile, settingsDigest(settings) + '\n');
+  await writeFile(join(paths.distDir, SETTINGS_STAMP), buildDigest(env) + '\n');
 }
