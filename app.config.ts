@@ -5,11 +5,11 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The settings module is TypeScript shared with the stand-ins; the config loader only reads plain
 // JavaScript, so it is loaded through tsx.
 const { readSettings } = requireTs('./config/settings', __filename) as typeof import('./config/settings');
-const { assertStoreSettings, STORE_PROFILES } = requireTs('./config/storeBuild', __filename) as typeof import('./config/storeBuild');
+const { assertBuildSettings, STORE_PROFILES } = requireTs('./config/buildSettings', __filename) as typeof import('./config/buildSettings');
 
 /** The EAS build profile being configured (eas.json); none for local work. */
 const profile = process.env.EAS_BUILD_PROFILE;
-assertStoreSettings(profile, process.env);
+assertBuildSettings(profile, process.env);
 
 /** The store identity of the phone builds; a school's own build may set its own. */
 function identifier(variable: string, fallback: string, form: RegExp): string {

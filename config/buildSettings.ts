@@ -1,67 +1,141 @@
-// What a build that leaves this machine must not carry: an address of the local stand-ins (on a
-// phone, 127.0.0.1 is the phone itself), a plain-HTTP address (release builds refuse cleartext),
-// or one of the development keys the defaults put in place.
-import { isLoopback, readSettings } from './settings';
+// What a build that serves a school must carry: both schools' projects complete, every address
+// well formed and over HTTPS at the school's services (on a phone, 127.0.0.1 is the phone itself,
+// and release builds refuse cleartext), and none of the development keys the defaults put in
+// place. `npm run check:settings` reports it; the app config refuses what it reports for a store
+// build and for any other build made for the hosted services, the web export included.
+import { isLoopback, readSettings, type SchoolKey } from './settings';
 
 type Env = Record<string, string | undefined>;
 
 /** The EAS build profiles whose builds go to real phones. */
 export const STORE_PROFILES: readonly string[] = ['preview', 'production'];
 
-/** An address a phone cannot use: this machine's, or not over HTTPS. */
-export function isLocalAddress(address: string): boolean {
-  if (isLoopback(address)) return true;
-  try {
-    return new URL(address).protocol !== 'https:';
-  } catch {
-    return true;
+export interface SettingProblem {
+  variable: string;
+  problem: string;
+}
+
+/** A setting: an address of a service, or a value of a given form. */
+type Setting = { variable: string; value: string } & (
+  | { kind: 'address' }
+  /** `local`: the development value the defaults give; none for a value derived from the project id */
+  | { kind: 'value'; local?: string; form: [string, RegExp] }
+);
+
+const FORMS = {
+  apiKey: ['a web API key: 39 characters starting with AIza', /^AIza[0-9A-Za-z_-]{35}$/],
+  projectId: ['a project id: 6 to 30 lower-case letters, digits and hyphens', /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/],
+  host: ['a host name', /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/],
+  senderId: ['a sender number: digits only', /^\d{6,20}$/],
+  appId: ['an app registration id: 1:<sender number>:web:<hexadecimal digits>', /^1:\d+:web:[0-9a-f]+$/],
+  pushAppId: ['a push application id: a UUID (8-4-4-4-12 hexadecimal digits)', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i],
+  secretText: ['a key without spaces, at least 16 characters', /^\S{16,}$/],
+  cloudName: ['a cloud name: letters, digits, hyphens and underscores', /^[A-Za-z0-9_-]+$/],
+  imageApiKey: ['an image host API key: 15 digits', /^\d{15}$/],
+  imageApiSecret: ['an image host API secret: 27 letters, digits, hyphens and underscores', /^[A-Za-z0-9_-]{27}$/],
+} satisfies Record<string, [string, RegExp]>;
+
+function settingsOf(env: Env): Setting[] {
+  const s = readSettings(env);
+  const dev = readSettings({});
+  const list: Setting[] = [];
+  for (const school of ['primary', 'secondary'] as SchoolKey[]) {
+    const p = `TG_${school.toUpperCase()}_`;
+    const [given, local] = [s.schools[school], dev.schools[school]];
+    list.push(
+      { kind: 'value', variable: `${p}API_KEY`, value: given.apiKey, local: local.apiKey, form: FORMS.apiKey },
+      { kind: 'value', variable: `${p}PROJECT_ID`, value: given.projectId, local: local.projectId, form: FORMS.projectId },
+      { kind: 'value', variable: `${p}AUTH_DOMAIN`, value: given.authDomain, form: FORMS.host },
+      { kind: 'value', variable: `${p}STORAGE_BUCKET`, value: given.storageBucket, form: FORMS.host },
+      { kind: 'address', variable: `${p}DATABASE_URL`, value: given.databaseURL },
+      { kind: 'value', variable: `${p}MESSAGING_SENDER_ID`, value: given.messagingSenderId, local: local.messagingSenderId, form: FORMS.senderId },
+      { kind: 'value', variable: `${p}APP_ID`, value: given.appId, local: local.appId, form: FORMS.appId },
+    );
   }
+  list.push(
+    { kind: 'value', variable: 'TG_PUSH_APP_ID', value: s.push.appId, local: dev.push.appId, form: FORMS.pushAppId },
+    { kind: 'value', variable: 'TG_PUSH_REST_API_KEY', value: s.push.restApiKey, local: dev.push.restApiKey, form: FORMS.secretText },
+    { kind: 'address', variable: 'TG_PUSH_API_URL', value: s.push.apiUrl },
+    { kind: 'value', variable: 'TG_IMAGE_CLOUD_NAME', value: s.images.cloudName, local: dev.images.cloudName, form: FORMS.cloudName },
+    { kind: 'value', variable: 'TG_IMAGE_API_KEY', value: s.images.apiKey, local: dev.images.apiKey, form: FORMS.imageApiKey },
+    { kind: 'value', variable: 'TG_IMAGE_API_SECRET', value: s.images.apiSecret, local: dev.images.apiSecret, form: FORMS.imageApiSecret },
+    { kind: 'address', variable: 'TG_IMAGE_API_URL', value: s.images.apiUrl },
+  );
+  return list;
+}
+
+/** What is wrong with an address a school's build reaches a hosted service at, or null. */
+export function addressProblem(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return `"${address}" is not a web address (https://host…)`;
+  }
+  if (url.protocol !== 'https:') return `"${address}" must be an https:// address`;
+  if (isLoopback(address)) return `"${address}" is this machine, not the school's service`;
+  if (url.username || url.password) return `"${address}" must not hold a user name or password`;
+  if (url.pathname.endsWith('/') && address.endsWith('/')) return `"${address}" must not end with a slash`;
+  if (url.hash) return `"${address}" must not hold a #fragment`;
+  return null;
+}
+
+function problemOf(setting: Setting, env: Env): string | null {
+  const set = Boolean(env[setting.variable]);
+  if (setting.kind === 'address') return set ? addressProblem(setting.value) : "is not set, so the local stand-in's address is in force";
+  // a value derived from the project id is as good as the project id, which is checked itself
+  if (setting.local === undefined && !set) return null;
+  if (setting.value === setting.local) return set ? "is the development value; set the school's own" : 'is not set, so the development value is in force';
+  const [what, form] = setting.form;
+  return form.test(setting.value) ? null : `must be ${what}, not "${setting.value}"`;
+}
+
+/** Every variable that keeps these settings from serving a school, with what is wrong with it. */
+export function schoolSettingsProblems(env: Env): SettingProblem[] {
+  const problems: SettingProblem[] = [];
+  for (const setting of settingsOf(env)) {
+    const problem = problemOf(setting, env);
+    if (problem) problems.push({ variable: setting.variable, problem });
+  }
+  const s = readSettings(env);
+  const sender = (school: SchoolKey) => s.schools[school].appId.split(':')[1];
+  for (const school of ['primary', 'secondary'] as SchoolKey[]) {
+    const p = `TG_${school.toUpperCase()}_`;
+    const { messagingSenderId } = s.schools[school];
+    if (!problems.some((x) => x.variable === `${p}APP_ID` || x.variable === `${p}MESSAGING_SENDER_ID`) && sender(school) !== messagingSenderId) {
+      problems.push({ variable: `${p}APP_ID`, problem: `belongs to sender ${sender(school)}, not to ${p}MESSAGING_SENDER_ID ${messagingSenderId}` });
+    }
+  }
+  for (const [variable, value] of [['PROJECT_ID', s.schools.primary.projectId], ['DATABASE_URL', s.schools.primary.databaseURL]] as const) {
+    const name = `TG_SECONDARY_${variable}`;
+    if (!problems.some((x) => x.variable === name) && (variable === 'PROJECT_ID' ? s.schools.secondary.projectId : s.schools.secondary.databaseURL) === value) {
+      problems.push({ variable: name, problem: `is the same as TG_PRIMARY_${variable}: each school has a project of its own` });
+    }
+  }
+  // any stand-in of the accounts service, wherever it runs, is not the school's own (unset, it is
+  // in force only while the databases are local, which is said above)
+  if (env.TG_AUTH_EMULATOR_URL) problems.push({ variable: 'TG_AUTH_EMULATOR_URL', problem: 'names the local accounts stand-in; leave it unset for the hosted service' });
+  return problems;
 }
 
 /**
- * The variables to set before a build may leave this machine: each address still local and each
- * key still at its development value.
+ * Whether a build is made for the hosted services: a store build always is, and so is any other
+ * build whose accounts are not the local stand-in's (as soon as either school's database is not on
+ * this machine). The others, on the stand-ins, may keep the development settings.
  */
-export function localSettingsInForce(env: Env): string[] {
-  const s = readSettings(env);
-  const dev = readSettings({});
-  const keys: [string, string, string][] = [];
-  const addresses: [string, string][] = [];
-  for (const school of ['primary', 'secondary'] as const) {
-    const p = `TG_${school.toUpperCase()}_`;
-    const [given, local] = [s.schools[school], dev.schools[school]];
-    keys.push(
-      [`${p}API_KEY`, given.apiKey, local.apiKey],
-      [`${p}PROJECT_ID`, given.projectId, local.projectId],
-      [`${p}MESSAGING_SENDER_ID`, given.messagingSenderId, local.messagingSenderId],
-      [`${p}APP_ID`, given.appId, local.appId],
-    );
-    addresses.push([`${p}DATABASE_URL`, given.databaseURL]);
-  }
-  keys.push(
-    ['TG_PUSH_APP_ID', s.push.appId, dev.push.appId],
-    ['TG_PUSH_REST_API_KEY', s.push.restApiKey, dev.push.restApiKey],
-    ['TG_IMAGE_CLOUD_NAME', s.images.cloudName, dev.images.cloudName],
-    ['TG_IMAGE_API_KEY', s.images.apiKey, dev.images.apiKey],
-    ['TG_IMAGE_API_SECRET', s.images.apiSecret, dev.images.apiSecret],
-  );
-  addresses.push(['TG_PUSH_API_URL', s.push.apiUrl], ['TG_IMAGE_API_URL', s.images.apiUrl]);
-  return [
-    ...addresses.filter(([, address]) => isLocalAddress(address)).map(([name]) => name),
-    // any stand-in of the accounts service, wherever it runs, is not the school's own
-    ...(s.authEmulatorUrl !== null ? ['TG_AUTH_EMULATOR_URL'] : []),
-    ...keys.filter(([, given, local]) => given === local).map(([name]) => name),
-  ];
+export function isSchoolBuild(profile: string | undefined, env: Env): boolean {
+  return (profile !== undefined && STORE_PROFILES.includes(profile)) || readSettings(env).authEmulatorUrl === null;
 }
 
-/** Refuses to configure a store build that would carry local settings, naming what to set. */
-export function assertStoreSettings(profile: string | undefined, env: Env): void {
-  if (profile === undefined || !STORE_PROFILES.includes(profile)) return;
-  const names = localSettingsInForce(env);
-  if (names.length === 0) return;
+/** The refusal of a school's build whose settings are not complete, naming every variable. */
+export function assertBuildSettings(profile: string | undefined, env: Env): void {
+  if (!isSchoolBuild(profile, env)) return;
+  const problems = schoolSettingsProblems(env);
+  if (problems.length === 0) return;
+  const build = profile !== undefined && STORE_PROFILES.includes(profile) ? `The "${profile}" build` : "This build for the school's services";
   throw new Error(
-    `The "${profile}" build would carry the local development settings, which no phone can use. ` +
-      `Set these variables to the school's own services (HTTPS addresses and the services' keys), ` +
-      `in the EAS environment of the profile or in the shell: ${names.join(', ')}.`,
+    `${build} is refused: set these variables to the school's own services (HTTPS addresses and the services' keys), ` +
+      `in the EAS environment of the profile or in the shell (npm run check:settings checks them):\n` +
+      problems.map((p) => `  ${p.variable} ${p.problem}`).join('\n'),
   );
 }
