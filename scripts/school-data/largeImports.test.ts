@@ -161,7 +161,10 @@ describe('a write that fails part way', () => {
     expect(said?.[1]).toBe(join(dir, 'face.png'));
     expect((await fetch(said![2])).status).toBe(200);
     expect(t.io.text()).toContain('part 1 was not written and nothing was written to the database');
+    expect(t.io.text()).toContain('the accounts of lines 2 were written and their records were not: importing those lines again finishes them');
     expect(JSON.stringify(s.db.admin.get('primary', 'users'))).not.toContain('معلم جديد');
+    expect(await through(Infinity).import('users', file)).toBe(EXIT.written);
+    expect(JSON.stringify(s.db.admin.get('primary', 'users'))).toContain('معلم جديد');
   });
 });
 

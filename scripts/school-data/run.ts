@@ -149,10 +149,13 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   const accounts = schoolAccounts(target);
   const writtenLines = new Set<number>();
   let current: Part | undefined;
+  let accountsWritten = false;
   try {
     for (current of partsOf(kind.writes(good, ctx, uploaded), limits.partBytes)) {
       const part = current;
+      accountsWritten = false;
       if (part.accounts.length) await applyAccountChanges(part.accounts, accounts, big ? io.progress : undefined);
+      accountsWritten = part.accounts.length > 0;
       if (big) io.progress(`كتابة الجزء ${part.number} | writing part ${part.number}`);
       await db.update(part.paths);
       for (const line of part.lines) writtenLines.add(line);
@@ -164,6 +167,13 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   } catch (error) {
     if (!(error instanceof ToolError)) throw error;
     io.err(error.message);
+    if (current && accountsWritten) {
+      const lines = lineList(current.accounts.map((a) => a.line));
+      io.err(describe({
+        ar: `كُتبت حسابات الأسطر ${lines} ولم تُكتب سجلاتها، واستيراد هذه الأسطر ثانية يكملها`,
+        en: `the accounts of lines ${lines} were written and their records were not: importing those lines again finishes them`,
+      }));
+    }
     const failed = current ? { ar: `لم يُكتب الجزء ${current.number}`, en: `part ${current.number} was not written` } : { ar: 'توقف الاستيراد', en: 'the import stopped' };
     const rest = lineList(good.filter((r) => !writtenLines.has(r.line)).map((r) => r.line));
     io.err(describe(writtenLines.size

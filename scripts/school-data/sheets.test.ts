@@ -65,6 +65,7 @@ describe('sheets as office programs save them', () => {
     ['Western Windows text', Buffer.from('student,period,subject,mark\nHélène,première,français,12\n', 'latin1'), 'neither UTF-8 text nor Arabic text of Windows (Windows-1256): save it from the spreadsheet program as "CSV UTF-8"'],
     ['UTF-8 that stops being UTF-8', Buffer.concat([Buffer.from('student,period,subject,mark\nأحمد,الأول,رياضيات,90\n'), windows1256('مريم,الأول,رياضيات,80\n')]), 'line 3 is not UTF-8 text as the lines before it are: save it'],
     ['bytes that are not text', Buffer.from([0x73, 0x00, 0x74, 0x01, 0x00, 0x00, 0x02, 0x41]), 'the file holds bytes that are not text'],
+    ['a row of more cells than the header', 'student,period,subject,mark\nأحمد,الأول,رياضيات,90,زائد\n', 'the file is not readable as CSV: Invalid Record Length: expect 4, got 5 on line 2'],
     ['a file larger than the setting', 'x'.repeat(MB + 1), 'the file holds more than 1.0 MB (1.0 MB), the most one import reads (SCHOOL_DATA_MAX_FILE_MB): split it into smaller files'],
   ])('refuses %s with what to do', async (_what, bytes, english) => {
     const table = await readTable(await sheet(bytes), COLUMNS, MB);
