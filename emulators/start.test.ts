@@ -262,6 +262,36 @@ describe('npm start', () => {
     }
   });
 
+  it('listens on BIND_ADDRESS instead of 127.0.0.1, every stand-in and the web app', async () => {
+    // another loopback address stands for a school server's own
+    const bind = '127.0.0.2';
+    const otherData = await mkdtemp(join(tmpdir(), 'tallygrove-bind-'));
+    const ports = ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'];
+    try {
+      const run = start([], { DATA_DIR: otherData, BIND_ADDRESS: bind, TG_IMAGE_API_URL: `http://${bind}:${env.IMAGES_PORT}` });
+      await until('ready line', () => run.output().includes('is ready at'), run);
+      expect(run.output()).toContain(`is ready at http://${bind}:${env.WEB_PORT}`);
+      expect(run.output()).toMatch(/listening on 127\.0\.0\.2, in plain HTTP: put HTTPS in front/);
+      for (const setting of ports) {
+        expect([setting, await portIsFree(Number(env[setting]), bind)]).toEqual([setting, false]);
+        expect([setting, await portIsFree(Number(env[setting]))]).toEqual([setting, true]);
+      }
+      const news = (await (await fetch(`http://${bind}:${env.DATABASE_PORT}/News.json?ns=primary`)).json()) as Record<string, Record<string, Record<string, string>>>;
+      const photo = Object.values(Object.values(news)[0])[0]['0'];
+      expect(photo.startsWith(`http://${bind}:${env.IMAGES_PORT}/`)).toBe(true);
+      expect((await fetch(photo)).status).toBe(200);
+      await interrupt(run);
+    } finally {
+      await rm(otherData, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a BIND_ADDRESS that is no address', async () => {
+    const run = start([], { BIND_ADDRESS: 'school-server' });
+    expect(await run.exited).toBe(2);
+    expect(run.output()).toMatch(/BIND_ADDRESS must be an IP address/);
+  });
+
   it('reports a missing web build instead of serving nothing', async () => {
     const empty = await mkdtemp(join(tmpdir(), 'tallygrove-noweb-'));
     try {

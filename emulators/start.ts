@@ -1,5 +1,6 @@
-// `npm start`: builds the web app when needed, runs the three stand-ins and a static server for
-// the web build on 127.0.0.1, seeds the data folder on first start, and stops everything together.
+// `npm start`: builds the web app when needed, runs the four stand-ins and a static server for
+// the web build on 127.0.0.1 (or BIND_ADDRESS), seeds the data folder on first start, and stops
+// everything together.
 //   npm start -- --reset       wipe the data folder first (fresh demo data)
 //   npm start -- --no-build    serve the existing web build as it is
 //   npm start -- --web-root=D  serve folder D instead of dist/ (implies --no-build)
@@ -14,6 +15,7 @@ import { authProjects, namespaceProjects } from './auth/school-projects';
 import { PUBLIC_KEYS_FILE } from './auth/signing-key';
 import { restAdminAccounts, restAdminDatabase, signedUploader } from './seed/remote';
 import { writeAdminToken } from './startup/adminToken';
+import { reachAddress, readBindAddress, urlHost } from './startup/bindAddress';
 import { superviseStandIn, type SupervisedStandIn } from './startup/children';
 import { portProblems } from './startup/ports';
 import { startStaticServer, type StaticServer } from './startup/static-server';
@@ -72,8 +74,10 @@ async function main(): Promise<void> {
   const startedAt = Date.now();
   const options = parseArgs(process.argv.slice(2));
   let ports: LocalPorts;
+  let bind: string;
   try {
     ports = readLocalPorts();
+    bind = readBindAddress();
   } catch (err) {
     console.error(`start: ${(err as Error).message}`);
     process.exit(2);
@@ -87,7 +91,9 @@ async function main(): Promise<void> {
     { setting: 'PUSH_PORT', port: ports.push },
     { setting: 'IMAGES_PORT', port: ports.images },
     { setting: 'WEB_PORT', port: ports.web },
-  ]);
+  ], bind);
+  // where this process reaches what it starts
+  const local = (port: number) => `http://${urlHost(reachAddress(bind))}:${port}`;
   if (problems.length) {
     for (const p of problems) console.error(`start: ${p}`);
     process.exit(1);
@@ -147,6 +153,7 @@ async function main(): Promise<void> {
       env: { ...childEnv, ...s.env },
       logFile: join(dataDir, 'logs', `${s.name}.log`),
       log: (line) => console.error(line),
+      host: reachAddress(bind),
     }),
   );
   let web: StaticServer | null = null;
@@ -179,14 +186,14 @@ async function main(): Promise<void> {
 
   try {
     await Promise.all(children.map((c) => c.ready));
-    web = await startStaticServer({ root: options.webRoot, port: ports.web });
+    web = await startStaticServer({ root: options.webRoot, port: ports.web, host: bind });
 
     if (!marker) {
       console.log('start: first start in this data folder: writing the demo data of both schools…');
       await seedSchools({
-        db: restAdminDatabase(`http://127.0.0.1:${ports.database}`, adminToken),
-        accounts: restAdminAccounts(`http://127.0.0.1:${ports.auth}`, adminToken, namespaceProjects(settings)),
-        storeImage: signedUploader({ ...settings.images, apiUrl: `http://127.0.0.1:${ports.images}` }),
+        db: restAdminDatabase(local(ports.database), adminToken),
+        accounts: restAdminAccounts(local(ports.auth), adminToken, namespaceProjects(settings)),
+        storeImage: signedUploader({ ...settings.images, apiUrl: local(ports.images) }),
       });
       await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images, accounts: true }, null, 2) + '\n');
     }
@@ -197,15 +204,15 @@ async function main(): Promise<void> {
   }
   if (stopping) return;
 
-  const webUrl = `http://127.0.0.1:${ports.web}`;
   console.log(
     [
       '',
-      `tallyGrove is ready at ${webUrl} (open it in a browser; started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
-      `  database  http://127.0.0.1:${ports.database}  (schools ?ns=primary and ?ns=secondary)`,
-      `  push      http://127.0.0.1:${ports.push}`,
-      `  auth      http://127.0.0.1:${ports.auth}  (accounts of ${authProjects(settings).map((p) => p.projectId).join(' and ')})`,
-      `  images    http://127.0.0.1:${ports.images}`,
+      `tallyGrove is ready at ${local(ports.web)} (open it in a browser; started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
+      ...(bind === '127.0.0.1' ? [] : [`  listening on ${bind}, in plain HTTP: put HTTPS in front of it before it serves a school (README)`]),
+      `  database  ${local(ports.database)}  (schools ?ns=primary and ?ns=secondary)`,
+      `  push      ${local(ports.push)}`,
+      `  auth      ${local(ports.auth)}  (accounts of ${authProjects(settings).map((p) => p.projectId).join(' and ')})`,
+      `  images    ${local(ports.images)}`,
       `  data      ${dataDir}  (logs in ${join(dataDir, 'logs')}; npm start -- --reset starts over)`,
       'Demo accounts (user name / password):',
       ...accountLines(),

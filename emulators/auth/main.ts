@@ -1,6 +1,7 @@
 // Starts the authentication stand-in alone: AUTH_PORT (default 9099), DATA_DIR (default
 // .data/auth), AUTH_ADMIN_TOKEN for the administrative calls; the projects are both schools' of
 // the settings.
+import { readBindAddress } from '../startup/bindAddress';
 import { runAlone } from '../startup/runAlone';
 import { startAuthServer } from './index';
 import { authProjects, schoolSettings } from './school-projects';
@@ -18,6 +19,6 @@ runAlone(
   'auth',
   'AUTH_PORT',
   port,
-  () => startAuthServer({ port, dataDir, projects, adminToken: env.AUTH_ADMIN_TOKEN || undefined }),
+  () => startAuthServer({ host: readBindAddress(env), port, dataDir, projects, adminToken: env.AUTH_ADMIN_TOKEN || undefined }),
   `accounts in ${dataDir}, projects ${projects.map((p) => p.projectId).join(', ')}`,
 );

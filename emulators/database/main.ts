@@ -1,6 +1,7 @@
 // Starts the database stand-in alone: npm run database
 import { keysFromFile } from '../auth/id-token';
 import { namespaceProjects, schoolSettings } from '../auth/school-projects';
+import { readBindAddress } from '../startup/bindAddress';
 import { runAlone } from '../startup/runAlone';
 import { startDatabaseServer } from './index';
 
@@ -20,6 +21,6 @@ runAlone(
   'database',
   'DATABASE_PORT',
   port,
-  () => startDatabaseServer({ port, dataDir, rulesFile, adminToken: env.DATABASE_ADMIN_TOKEN || undefined, idTokens }),
+  () => startDatabaseServer({ host: readBindAddress(env), port, dataDir, rulesFile, adminToken: env.DATABASE_ADMIN_TOKEN || undefined, idTokens }),
   `data in ${dataDir}, rules ${rulesFile || 'none'}, ID tokens ${keysFile ? `checked with ${keysFile}` : 'refused'}`,
 );

@@ -13,6 +13,8 @@ import { listenOn } from '../startup/listen';
 export interface ImageServerOptions {
   port?: number;
   host?: string;
+  /** the address clients reach it at, in the addresses of uploaded images (default: where it listens) */
+  publicUrl?: string;
   dataDir: string;
   cloudName: string;
   apiKey: string;
@@ -168,11 +170,12 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
   });
 
   const port = await listenOn(server, opts.port, host);
-  baseUrl = `http://${host}:${port}`;
+  const url = `http://${host}:${port}`;
+  baseUrl = opts.publicUrl ?? url;
 
   return {
     port,
-    url: baseUrl,
+    url,
     store: async (bytes) => result(await images.save(bytes)),
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -61,9 +61,9 @@ export function spawnStandIn(opts: { name: string; script: string; repoRoot: str
   };
 }
 
-function accepts(port: number): Promise<boolean> {
+function accepts(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1' });
+    const socket = connect({ port, host });
     socket.setTimeout(1000);
     socket.once('connect', () => {
       socket.destroy();
@@ -77,12 +77,12 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-/** Resolves once the child listens on the port; rejects when it dies or time runs out. */
-export async function waitForPort(port: number, child: StandInChild, timeoutMs = 30_000): Promise<void> {
+/** Resolves once the child listens on the port (at `host`); rejects when it dies or time runs out. */
+export async function waitForPort(port: number, child: StandInChild, timeoutMs = 30_000, host = '127.0.0.1'): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!child.running()) throw new Error(`the ${child.name} stand-in stopped while starting:\n${child.lastLines()}`);
-    if (await accepts(port)) return;
+    if (await accepts(port, host)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the ${child.name} stand-in did not listen on port ${port} within ${timeoutMs / 1000} s:\n${child.lastLines()}`);
@@ -114,7 +114,7 @@ export interface SupervisedStandIn {
  * What happens is said through `log`.
  */
 export function superviseStandIn(
-  opts: Parameters<typeof spawnStandIn>[0] & { port: number; log: (line: string) => void; backoff?: Backoff },
+  opts: Parameters<typeof spawnStandIn>[0] & { port: number; log: (line: string) => void; backoff?: Backoff; /** where it is reached (default 127.0.0.1) */ host?: string },
 ): SupervisedStandIn {
   const backoff = opts.backoff ?? RESTART_BACKOFF;
   let child = spawnStandIn(opts);
@@ -139,7 +139,7 @@ export function superviseStandIn(
         child = spawnStandIn(opts);
         const next = child;
         watch(next, Date.now());
-        waitForPort(opts.port, next).then(
+        waitForPort(opts.port, next, undefined, opts.host).then(
           () => opts.log(`start: the ${opts.name} stand-in serves again (restart ${restarts})`),
           () => undefined, // its exit is handled above
         );
@@ -147,7 +147,7 @@ export function superviseStandIn(
     });
   };
 
-  const ready = waitForPort(opts.port, child).then(() => watch(child, Date.now()));
+  const ready = waitForPort(opts.port, child, undefined, opts.host).then(() => watch(child, Date.now()));
   return {
     name: opts.name,
     current: () => child,

@@ -1,4 +1,4 @@
-// Checks, before anything starts, that every configured port is free on 127.0.0.1.
+// Checks, before anything starts, that every configured port is free on the address to listen on.
 import { createServer } from 'node:net';
 
 export interface PortSetting {
@@ -15,7 +15,7 @@ export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
 }
 
 /** Messages naming each setting whose port is taken or shared with another setting. */
-export async function portProblems(ports: readonly PortSetting[]): Promise<string[]> {
+export async function portProblems(ports: readonly PortSetting[], host = '127.0.0.1'): Promise<string[]> {
   const problems: string[] = [];
   const seen = new Map<number, string>();
   for (const { setting, port } of ports) {
@@ -25,7 +25,7 @@ export async function portProblems(ports: readonly PortSetting[]): Promise<strin
       continue;
     }
     seen.set(port, setting);
-    if (!(await portIsFree(port))) problems.push(`port ${port} is already in use; set ${setting} to a free port (for example ${setting}=${port + 1} npm start)`);
+    if (!(await portIsFree(port, host))) problems.push(`port ${port} is already in use; set ${setting} to a free port (for example ${setting}=${port + 1} npm start)`);
   }
   return problems;
 }
