@@ -1,7 +1,7 @@
 import { FrameCutter, splitFrames } from './frames';
+import { FRAME_CHARS, type PoolLimits } from './limits';
 import { jsonPieces } from './json-pieces';
 import { stopTime, wantTime, type Step } from './turns';
-import type { PoolLimits } from './limits';
 import type { Node } from './tree';
 
 // A message for one or more sessions. Its text is counted once in the server's output, however
@@ -66,17 +66,16 @@ export class HeldValue {
   }
 }
 
-// What the sessions of one server have waiting to be read: the messages queued (each counted
-// once) and what was handed to the sockets and not yet taken by the system.
+// What the sessions of one server have waiting to be read: the messages queued, each counted
+// once (what each has handed to its socket is at most HIGH_WATER more).
 export class OutputPool {
   queued = 0;
-  inSockets = 0;
   readonly outboxes = new Set<Outbox>();
 
   constructor(readonly limits: PoolLimits) {}
 
   get total(): number {
-    return this.queued + this.inSockets;
+    return this.queued;
   }
 
   // The outbox that holds the most unread, when the server holds more than it may.
@@ -88,8 +87,12 @@ export class OutputPool {
   }
 }
 
+// The socket of a session: what was handed to it and not yet taken by the system, and a call
+// once it has taken all.
 export interface Sink {
-  send(frame: string, written: () => void): void;
+  send(frame: string): void;
+  buffered(): number;
+  onDrain(drained: () => void): void;
 }
 
 type Item =
@@ -106,10 +109,10 @@ const AT_ONCE_CHARS = 64 * 1024; // a message this short, alone in the outbox, g
 export class Outbox {
   private readonly items: Item[] = [];
   private readonly pendingValues = new Map<string, Item & { kind: 'value' }>();
-  private inSocket = 0;
   private ownQueued = 0; // the lengths of the queued texts, each counted in full
   private closed = false;
   private lastProgress = Date.now();
+  private lastBuffered = 0;
 
   constructor(
     private readonly sink: Sink,
@@ -117,29 +120,46 @@ export class Outbox {
     private readonly overflow: (why: string) => void, // ends the session
   ) {
     pool.outboxes.add(this);
+    sink.onDrain(() => {
+      this.lastProgress = Date.now();
+      if (this.items.length > 0) this.later();
+    });
   }
 
   get unread(): number {
-    return this.ownQueued + this.inSocket;
+    return this.ownQueued + this.sink.buffered();
+  }
+
+  private get full(): boolean {
+    return this.sink.buffered() >= HIGH_WATER;
   }
 
   get empty(): boolean {
-    return this.items.length === 0 && this.inSocket === 0;
+    return this.items.length === 0 && this.sink.buffered() === 0;
   }
 
   // Whether the client has taken nothing for `ms` while something waits for it.
+  // Called from time to time: the socket taking anything since the last call counts as progress.
   stalled(ms: number): boolean {
+    const buffered = this.sink.buffered();
+    if (buffered === 0 || buffered < this.lastBuffered) this.lastProgress = Date.now();
+    this.lastBuffered = buffered;
     return !this.empty && Date.now() - this.lastProgress > ms;
   }
 
   sendText(text: string | OutText): void {
     if (this.closed) return;
+    // the usual message: short, with nothing before it
+    if (typeof text === 'string' && text.length <= FRAME_CHARS && this.items.length === 0 && !this.full) {
+      this.sink.send(text);
+      return;
+    }
     const t = typeof text === 'string' ? new OutText(text) : text;
     t.retain(this.pool);
     this.ownQueued += t.text.length;
     this.items.push({ kind: 'text', text: t, frames: null, at: 0 });
     if (!this.checkBounds()) return;
-    if (this.items.length === 1 && t.text.length <= AT_ONCE_CHARS && this.inSocket < HIGH_WATER) {
+    if (this.items.length === 1 && t.text.length <= AT_ONCE_CHARS && !this.full) {
       if (this.step()) this.later();
     }
     else this.later();
@@ -170,8 +190,6 @@ export class Outbox {
     stopTime(this.step);
     for (const item of this.items.splice(0)) this.drop(item);
     this.pendingValues.clear();
-    this.pool.inSockets -= this.inSocket;
-    this.inSocket = 0;
     this.pool.outboxes.delete(this);
   }
 
@@ -197,7 +215,7 @@ export class Outbox {
   // and the socket has room (once it has none, what it writes asks for time again).
   private readonly step: Step = () => {
     const start = performance.now();
-    while (!this.closed && this.items.length > 0 && this.inSocket < HIGH_WATER) {
+    while (!this.closed && this.items.length > 0 && !this.full) {
       if (performance.now() - start > STEP_MS) return true;
       const item = this.items[0];
       const finished = item.kind === 'text' ? this.stepText(item) : this.stepValue(item, start);
@@ -215,15 +233,7 @@ export class Outbox {
   }
 
   private hand(frame: string): void {
-    this.inSocket += frame.length;
-    this.pool.inSockets += frame.length;
-    this.sink.send(frame, () => {
-      if (this.closed) return;
-      this.inSocket -= frame.length;
-      this.pool.inSockets -= frame.length;
-      this.lastProgress = Date.now();
-      if (this.inSocket < HIGH_WATER / 2 && this.items.length > 0) this.later();
-    });
+    this.sink.send(frame);
   }
 
   private stepText(item: Item & { kind: 'text' }): boolean {
@@ -231,7 +241,7 @@ export class Outbox {
       item.frames = splitFrames(item.text.text);
       if (item.frames.length > 1) this.hand(String(item.frames.length));
     }
-    while (item.at < item.frames.length && this.inSocket < HIGH_WATER) this.hand(item.frames[item.at++]);
+    while (item.at < item.frames.length && !this.full) this.hand(item.frames[item.at++]);
     return item.at === item.frames.length;
   }
 
@@ -249,7 +259,7 @@ export class Outbox {
         let frame: string | null;
         while ((frame = cutter.next()) !== null) {
           this.hand(frame);
-          if (this.inSocket >= HIGH_WATER) return false;
+          if (this.full) return false;
         }
       }
       const step = item.gen!.next();

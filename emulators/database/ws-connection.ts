@@ -71,7 +71,7 @@ export class WsConnection implements Subscriber {
     this.unfinished = new PoolShare(address);
     this.held = new PoolShare(address);
     this.outbox = new Outbox(
-      { send: (frame, written) => ws.send(frame, () => written()) },
+      { send: (frame) => ws.send(frame), buffered: () => ws.bufferedAmount, onDrain: (drained) => socket.on('drain', drained) },
       pool.output,
       (why) => this.drop(why),
     );
