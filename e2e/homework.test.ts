@@ -165,7 +165,7 @@ describe('homework', () => {
     await page.getByTestId('screen-home').getByTestId('header-menu').click();
     expect(await page.getByTestId('side-panel').getByTestId('menu-LAC').count()).toBe(0);
     await page.getByTestId('side-panel').getByTestId('menu-work').click();
-    await expect(page.getByTestId('screen-work').getByTestId('work-error').textContent()).resolves.toBe('لاتوجد بيانات');
+    await expect(page.getByTestId('screen-work').getByTestId('work-no-data').textContent()).resolves.toBe('لاتوجد بيانات');
 
     const [className] = empty.classes;
     await session.standIns.db.admin.set('primary', `work/${className}/work/-Late`, {

@@ -53,14 +53,17 @@ export async function send(page: Page, text: string): Promise<void> {
   await chat.getByRole('button', { name: 'إرسال' }).click();
 }
 
-/** The shown messages, newest first, as "sender|text" (sender empty for the user's own). */
+/**
+ * The shown messages, newest first, as "sender|text" (sender empty for the user's own), without
+ * the marks that isolate each message's direction.
+ */
 export function shownMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = document.querySelector('[data-testid="screen-chat"]');
     const items = [...(screen?.querySelectorAll('[data-testid="chat-message"], [data-testid="chat-message-own"]') ?? [])];
     return items.map((item) => {
       const sender = item.querySelector('[data-testid="chat-message-sender"]')?.textContent ?? '';
-      const text = item.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '';
+      const text = (item.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(/[\u2068\u2069]/g, '');
       return `${sender}|${text}`;
     });
   });
@@ -74,7 +77,7 @@ export async function newestIs(page: Page, line: string): Promise<void> {
       const first = screen?.querySelector('[data-testid="chat-message"], [data-testid="chat-message-own"]');
       if (!first) return false;
       const sender = first.querySelector('[data-testid="chat-message-sender"]')?.textContent ?? '';
-      const text = first.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '';
+      const text = (first.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(/[\u2068\u2069]/g, '');
       return `${sender}|${text}` === wanted;
     },
     line,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText, colors, sizes } from '../kit';
 import type { ChatMessage } from './chatMessage';
+import { isolatedText } from './isolatedText';
 import { messageTime } from './messageTime';
 
 /** One message: the sender's name above other people's bubbles; the user's own on the right. */
@@ -9,7 +10,7 @@ export function MessageBubble({ message, own }: { message: ChatMessage; own: boo
     <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
       <AppText title={own ? '' : message.user.userName} fontSize={sizes.messageSenderFont} color={colors.subtleText} testID="chat-message-sender" />
       <View style={[styles.bubble, own ? styles.own : styles.other]}>
-        <AppText title={message.text} fontSize={sizes.messageTextFont} color={colors.black} testID="chat-message-text" />
+        <AppText title={isolatedText(message.text)} fontSize={sizes.messageTextFont} color={colors.black} testID="chat-message-text" />
         <AppText title={messageTime(message.createdAt)} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-time" />
       </View>
     </View>

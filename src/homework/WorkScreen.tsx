@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../kit';
 import { StudentWorkCard, TeacherWorkCard } from './WorkCard';
@@ -38,6 +39,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   let body;
   if (userType !== STUDENT && userType !== TEACHER) body = <AppNoData testID="work-none" />;
   else if (coursesLoading) body = <AppLoading testID="work-loading" />;
+  // nothing posted is an empty list, drawn as every screen's empty view is; other failures stay errors
+  else if (coursesError === NO_DATA) body = <AppNoData title={NO_DATA} testID="work-no-data" />;
   else if (coursesError) body = <AppError text={coursesError} testID="work-error" />;
   else
     body = (

@@ -1,4 +1,5 @@
 import { Platform, Text } from 'react-native';
+import { wrapLongWords } from './textWrap';
 import { defaultTitleColorFor, kitFont, sizes } from './theme';
 import { webAria } from './webAria';
 
@@ -16,6 +17,7 @@ export function AppTitle({ title, color, testID }: AppTitleProps) {
       // the top bar's title is the heading of its screen
       {...webAria({ 'aria-level': 1 })}
       style={{
+        ...wrapLongWords,
         fontFamily: kitFont,
         fontSize: sizes.titleFont,
         textAlign: 'center',

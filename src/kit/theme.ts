@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { wrapLongWords } from './textWrap';
 
 /** The kit's colour literals; screens reuse them. */
 export const colors = {
@@ -55,11 +56,12 @@ export function headerMetricsFor(os: OS, safeTop: number): HeaderMetrics {
   return { inset: 0, barHeight: 50 };
 }
 
-/** Base style of every kit text: the right-to-left presentation. */
+/** Base style of every kit text: the right-to-left presentation, long words broken inside the box. */
 export const rtlText = {
   fontFamily: kitFont,
   textAlign: 'right',
   writingDirection: 'rtl',
+  ...wrapLongWords,
 } as const;
 
 export const sizes = {
