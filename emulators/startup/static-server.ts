@@ -1,6 +1,7 @@
-// Serves a static web export: files under the root, index.html for every other route. A file
-// stored beside itself precompressed (name.br, name.gz) is sent in that form to a browser that
-// accepts it; files whose names carry a content hash are cached for good.
+// Serves a static web export: files under the root (none whose name starts with a dot),
+// index.html for every other route. A file stored beside itself precompressed (name.br, name.gz)
+// is sent in that form to a browser that accepts it; files whose names carry a content hash are
+// cached for good. deploy/nginx/app.conf makes nginx answer the same.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -91,6 +92,8 @@ export async function startStaticServer(opts: { root: string; port?: number; hos
     if (pathname.includes('\0')) return reply(400, 'bad request path');
     const wanted = resolve(join(root, pathname));
     if (wanted !== root && !wanted.startsWith(root + sep)) return reply(403, 'outside the web root');
+    // the build's settings stamp, and any other file kept beside the export's own
+    if (pathname.split('/').some((part) => part.startsWith('.'))) return reply(404, 'not found');
     void (async () => {
       let path = wanted;
       let size = await fileAt(path);
