@@ -8,12 +8,18 @@ import { NO_CONNECTION } from './failureTexts';
 /** How long the database may be out of reach before the banner says so (a blip says nothing). */
 export const OUTAGE_NOTICE_MS = 3000;
 
+export const RECONNECTING = `${NO_CONNECTION}، جار إعادة الاتصال…`;
+export const NOT_ANSWERING = 'قاعدة البيانات لا تستجيب، وسيُرسل ما ينتظر عند استجابتها…';
+
+type Notice = typeof RECONNECTING | typeof NOT_ANSWERING;
+
 /**
- * A slim bar along the bottom of every screen while the chosen school's database cannot be reached,
- * shown after a few seconds without a connection and gone as soon as it returns.
+ * A slim bar along the bottom of every screen while the chosen school's database cannot be
+ * reached: a few seconds after the connection is lost, and at once when the heartbeat finds an
+ * open connection silent (it has waited already); gone as soon as answers come again.
  */
 export function ConnectionBanner() {
-  const [shown, setShown] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -21,13 +27,13 @@ export function ConnectionBanner() {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
-    const off = subscribeConnection((connected) => {
-      if (connected === false) {
-        if (timer === null) timer = setTimeout(() => setShown(true), OUTAGE_NOTICE_MS);
+    const off = subscribeConnection((state) => {
+      if (state === 'closed') {
+        if (timer === null) timer = setTimeout(() => setNotice(RECONNECTING), OUTAGE_NOTICE_MS);
         return;
       }
       stopTimer();
-      setShown(false);
+      setNotice(state === 'silent' ? NOT_ANSWERING : null);
     });
     return () => {
       stopTimer();
@@ -35,10 +41,10 @@ export function ConnectionBanner() {
     };
   }, []);
 
-  if (!shown) return null;
+  if (!notice) return null;
   return (
     <View pointerEvents="none" style={styles.bar} testID="connection-banner" accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <AppText title={`${NO_CONNECTION}، جار إعادة الاتصال…`} fontSize={13} color={colors.white} />
+      <AppText title={notice} fontSize={13} color={colors.white} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ describe('date texts', () => {
 
   it.each(['2019-3-15', '15/03/2019', '2019-02-30', '2019-13-01', '', 'soon'])('refuses %p as a picker text', (text) => {
     expect(parsePickerText(text)).toBeNull();
-    expect(() => monthDayYear(text)).toThrow(RangeError);
+    expect(() => monthDayYear(text)).toThrow('ليس تاريخًا صالحًا');
   });
 
   it('picker text and back give the same local day, whatever the time of day', () => {

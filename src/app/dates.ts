@@ -1,5 +1,6 @@
 // The two date texts the app stores: the date picker's "YYYY-MM-DD" and the records' "MM/DD/YYYY".
 // Both are calendar dates in local time; a picker text is read as that calendar day, never as UTC.
+import { OwnFailure } from '../backend/ownFailure';
 
 const PICKER_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -24,7 +25,7 @@ export function parsePickerText(text: string): Date | null {
 /** A date, or a picker text, as month/day/year with two-digit month and day (03/15/2019). */
 export function monthDayYear(value: Date | string): string {
   const date = typeof value === 'string' ? parsePickerText(value) : value;
-  if (!date || Number.isNaN(date.getTime())) throw new RangeError(`Not a date: ${String(value)}`);
+  if (!date || Number.isNaN(date.getTime())) throw new OwnFailure(`ليس تاريخًا صالحًا: ${String(value)}`);
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 

@@ -32,7 +32,7 @@ describe('withinTime', () => {
     expect(outcome).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(TimeLimitError);
-    expect((outcome as Error).message).toBe('No answer within 1.5 s');
+    expect((outcome as Error).message).toBe('لم يصل رد خلال 1.5 ثانية.');
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -1,6 +1,8 @@
-export class TimeLimitError extends Error {
+import { OwnFailure } from '../backend/ownFailure';
+
+export class TimeLimitError extends OwnFailure {
   constructor(ms: number) {
-    super(`No answer within ${ms / 1000} s`);
+    super(`لم يصل رد خلال ${ms / 1000} ثانية.`);
   }
 }
 

@@ -2,6 +2,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database, DataSnapshot } from 'firebase/database';
 import { bundledDatabaseSdk, loadDatabaseSdk, type DatabaseSdk } from './databaseSdkLoader';
+import { startHeartbeat } from './heartbeat';
+import { OwnFailure } from './ownFailure';
 import type { SchoolProfile } from './settings';
 
 // The SDK is there from the start on phones; browsers fetch it when a school is first chosen.
@@ -89,7 +91,7 @@ function choose(choice: Choice): void {
     leave(current, false);
   }
   current = choice;
-  publishConnection(false);
+  publishConnection('closed');
 }
 
 /**
@@ -129,29 +131,52 @@ export function initDatabase(profile: SchoolProfile, authEmulatorUrl: string | n
   return choice.client.then(() => undefined);
 }
 
-// Whether the chosen school's database is reachable, for the banner that says so. `null`: no
-// school chosen (nothing to say). The client's own `.info/connected` is the source.
-type ConnectionListener = (connected: boolean | null) => void;
+// Whether the chosen school's database is reachable, for the banner that says so: `closed` while
+// the client has no connection (its own `.info/connected`), `silent` while it has one that carries
+// no answers (the heartbeat), `open` otherwise; `null` with no school chosen (nothing to say).
+export type ConnectionState = 'open' | 'closed' | 'silent' | null;
+type ConnectionListener = (state: ConnectionState) => void;
 const connectionListeners = new Set<ConnectionListener>();
-let connected: boolean | null = null;
+let connection: ConnectionState = null;
 let endWatch: Unsubscribe | null = null;
 
-function publishConnection(next: boolean | null): void {
-  if (next === connected) return;
-  connected = next;
+function publishConnection(next: ConnectionState): void {
+  if (next === connection) return;
+  connection = next;
   for (const listener of [...connectionListeners]) listener(next);
 }
 
+/** A path that holds nothing and that nobody may read: the database's refusal is the heartbeat's answer. */
+const HEARTBEAT_PATH = 'heartbeat';
+
 function watchConnection({ sdk: s, db }: Client): void {
   endWatch?.();
-  publishConnection(false);
-  endWatch = s.onValue(s.ref(db, '.info/connected'), (snapshot) => publishConnection(snapshot.val() === true));
+  let socketOpen = false;
+  let answering = true;
+  const publish = () => publishConnection(!socketOpen ? 'closed' : answering ? 'open' : 'silent');
+  publish();
+  const endConnected = s.onValue(s.ref(db, '.info/connected'), (snapshot) => {
+    socketOpen = snapshot.val() === true;
+    publish();
+  });
+  const endHeartbeat = startHeartbeat(
+    () => s.get(s.ref(db, HEARTBEAT_PATH)),
+    () => socketOpen,
+    (now) => {
+      answering = now;
+      publish();
+    },
+  );
+  endWatch = () => {
+    endConnected();
+    endHeartbeat();
+  };
 }
 
 /** Calls `listener` with the connection state now and on every change; returns the unsubscribe. */
 export function subscribeConnection(listener: ConnectionListener): Unsubscribe {
   connectionListeners.add(listener);
-  listener(connected);
+  listener(connection);
   return () => {
     connectionListeners.delete(listener);
   };
@@ -168,8 +193,10 @@ export function closeDatabase(): void {
   current = null;
 }
 
+export const NO_SCHOOL_CHOSEN = 'لم تُختر المدرسة بعد.';
+
 function chosen(): Choice {
-  if (!current) throw new Error('No school database has been chosen');
+  if (!current) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   return current;
 }
 
@@ -314,7 +341,7 @@ export function listenChildAddedThenLoaded(
 export function newPushKey(parentPath: string): Promise<string> {
   return withClient(({ sdk: s, db }) => {
     const key = s.push(s.ref(db, parentPath)).key;
-    if (!key) throw new Error(`No key could be made under ${parentPath}`);
+    if (!key) throw new OwnFailure('تعذر إنشاء مفتاح جديد في قاعدة البيانات.');
     return key;
   });
 }

@@ -92,8 +92,8 @@ describe('uploadPhoto', () => {
     await expect(uploadPhoto(pickedPhoto(), signUpload(Date.now()))).resolves.toEqual(expected);
   });
 
-  it('rejects an answer that is not JSON', async () => {
+  it('rejects an answer that is not JSON, saying so in Arabic', async () => {
     answer = { status: 502, body: '<html>Bad gateway</html>' };
-    await expect(uploadPhoto(pickedPhoto(), signUpload(Date.now()))).rejects.toThrow(SyntaxError);
+    await expect(uploadPhoto(pickedPhoto(), signUpload(Date.now()))).rejects.toThrow('ردّ مضيف الصور بما لا يُقرأ.');
   });
 });

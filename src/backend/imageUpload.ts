@@ -1,5 +1,6 @@
 import { sha1 } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { OwnFailure } from './ownFailure';
 import { photoPart, type ChosenPhoto } from './photoPart';
 import { appSettings } from './settings';
 
@@ -7,6 +8,10 @@ export type { ChosenPhoto } from './photoPart';
 
 /** How long one upload may take before it counts as unanswered. */
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
+
+const NO_ANSWER_IN_TIME = 'لم يُجب مضيف الصور في الوقت المحدد.';
+const UNREACHABLE = 'تعذر الوصول إلى مضيف الصور.';
+const UNREADABLE = 'ردّ مضيف الصور بما لا يُقرأ.';
 
 /** Whole seconds since the epoch as decimal text; the fraction is dropped, never rounded up. */
 export function uploadTimestamp(nowMs: number): string {
@@ -60,15 +65,24 @@ export async function uploadPhoto(photo: ChosenPhoto, stamp: SignedStamp): Promi
   form.append('quality', '10');
   // AbortSignal.timeout is missing from React Native's fetch, so the limit is kept by hand
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error('The image host did not answer in time')), UPLOAD_TIME_LIMIT_MS);
+  const timer = setTimeout(() => abort.abort(), UPLOAD_TIME_LIMIT_MS);
   try {
-    const response = await fetch(`${apiUrl}/v1_1/${encodeURIComponent(cloudName)}/image/upload`, {
-      method: 'POST',
-      body: form,
-      signal: abort.signal,
-    });
-    const text = await response.text();
-    return answerOf(JSON.parse(text));
+    let text: string;
+    try {
+      const response = await fetch(`${apiUrl}/v1_1/${encodeURIComponent(cloudName)}/image/upload`, {
+        method: 'POST',
+        body: form,
+        signal: abort.signal,
+      });
+      text = await response.text();
+    } catch {
+      throw new OwnFailure(abort.signal.aborted ? NO_ANSWER_IN_TIME : UNREACHABLE);
+    }
+    try {
+      return answerOf(JSON.parse(text));
+    } catch {
+      throw new OwnFailure(UNREADABLE);
+    }
   } finally {
     clearTimeout(timer);
   }

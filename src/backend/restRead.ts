@@ -1,17 +1,22 @@
 import { currentIdToken } from './account';
+import { NO_SCHOOL_CHOSEN } from './database';
+import { OwnFailure } from './ownFailure';
 import { restUrl, type RestQuery } from './restPath';
 
-export class HttpStatusError extends Error {
+export class HttpStatusError extends OwnFailure {
   constructor(readonly status: number) {
-    super(`The database answered HTTP ${status}`);
+    super(`رفضت قاعدة البيانات الطلب (الرمز ${status}).`);
   }
 }
 
-export class TimeLimitError extends Error {
+export class TimeLimitError extends OwnFailure {
   constructor(readonly ms: number) {
-    super(`The database gave no answer within ${ms / 1000} s`);
+    super(`لم تُجب قاعدة البيانات خلال ${ms / 1000} ثانية.`);
   }
 }
+
+const UNREACHABLE = 'تعذر الوصول إلى قاعدة البيانات.';
+const UNREADABLE = 'ردّت قاعدة البيانات بما لا يُقرأ.';
 
 /** How long a read waits for the whole answer by default: a database that takes the connection and never answers must not keep anyone waiting. */
 export const REST_TIME_LIMIT_MS = 10_000;
@@ -27,14 +32,24 @@ function abortion(signal: AbortSignal): Promise<never> {
 }
 
 export async function restRead(databaseURL: string, path: string, query?: RestQuery, timeLimitMs = REST_TIME_LIMIT_MS): Promise<unknown> {
-  if (!databaseURL) throw new Error('No school database has been chosen');
+  if (!databaseURL) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs)), timeLimitMs);
   try {
     const token = await Promise.race([currentIdToken(), abortion(abort.signal)]);
-    const response = await fetch(restUrl(databaseURL, path, query, token ?? undefined), { credentials: 'omit', signal: abort.signal });
+    let response: Response;
+    try {
+      response = await fetch(restUrl(databaseURL, path, query, token ?? undefined), { credentials: 'omit', signal: abort.signal });
+    } catch {
+      throw new OwnFailure(UNREACHABLE);
+    }
     if (!response.ok) throw new HttpStatusError(response.status);
-    return JSON.parse(await response.text());
+    const body = await response.text();
+    try {
+      return JSON.parse(body);
+    } catch {
+      throw new OwnFailure(UNREADABLE);
+    }
   } catch (error) {
     throw abort.signal.aborted ? new TimeLimitError(timeLimitMs) : error;
   } finally {

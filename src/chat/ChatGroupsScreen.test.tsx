@@ -32,7 +32,7 @@ describe('the chat directory screen', () => {
     await act(async () => {});
     await waitFor(() => expect(screen.getByText(NO_CHATS)).toBeTruthy());
     expect(screen.queryByTestId('chat-groups-loading')).toBeNull();
-    expect(alerts).toEqual(['تعذر تحميل الدردشات: No school database has been chosen', 'يرجى الاتصال بالانترنت']);
+    expect(alerts).toEqual(['تعذر تحميل الدردشات: لم تُختر المدرسة بعد.', 'يرجى الاتصال بالانترنت']);
     off();
   });
 });

@@ -122,7 +122,7 @@ describe('the chat directory', () => {
     const { store, actions, dispatch } = recordingStore();
     await dispatch(fetchChatGroups('أحمد', 1, 'الرابع أ', 'http://127.0.0.1:9?ns=none'));
     expect(systemAlerts).toHaveLength(2);
-    expect(systemAlerts[0].startsWith(`${DIRECTORY_FAILED}: `)).toBe(true);
+    expect(systemAlerts[0]).toBe(`${DIRECTORY_FAILED}: تعذر الوصول إلى قاعدة البيانات.`);
     expect(systemAlerts[1]).toBe(CONNECT_PLEASE);
     expect(actions.slice(3).map((a) => a.type)).toEqual([
       T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED,

@@ -5,6 +5,7 @@ import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
 import { listenKeyPage, newPushKey, serverTime, updateValues, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
+import { ownReason } from '../backend/ownFailure';
 import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
@@ -58,7 +59,9 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
       dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
       dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
     } catch (error) {
-      showSystemAlert(`${DIRECTORY_FAILED}: ${errorText(error)}`);
+      // a pupil is told why in the app's own words; a library's English text helps none of them
+      const reason = ownReason(error);
+      showSystemAlert(reason ? `${DIRECTORY_FAILED}: ${reason}` : `${DIRECTORY_FAILED}.`);
       showSystemAlert(CONNECT_PLEASE);
       dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED });
       dispatch({ type: T.CHAT_GROUP_FETCH_FAILED });

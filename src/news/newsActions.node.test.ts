@@ -85,7 +85,8 @@ describe('the live news feed', () => {
     await dispatch(removeActivity(record));
     expect(types()).toEqual(expect.arrayContaining(['REMOVE_NEWS_STARTED', 'REMOVE_NEWS_FAILED']));
     expect(systemAlerts).toHaveLength(1);
-    expect(systemAlerts[0]).toMatch(/permission/i);
+    // Arabic first; the database's reason after it, for the administrator
+    expect(systemAlerts[0]).toMatch(/^تعذر حذف الخبر\. .*permission/i);
     expect(store.getState().addNews.removeLoading).toBe(false);
     await new Promise((r) => setTimeout(r, 200));
     expect(titles(store.getState().activity.activityData)).toEqual(['A']);

@@ -11,11 +11,13 @@ import { NO_CONNECTION, NO_DATA } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { listenKeyPage, removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
+import { failureDetail, withDetail } from '../backend/ownFailure';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
 export const NEWS_DELETED = 'تم حذف الخبر';
 export const NEWS_NOT_REMOVABLE = 'لا يمكن حذف هذا الخبر: ليس له مفتاح صالح.';
+export const NEWS_NOT_DELETED = 'تعذر حذف الخبر.';
 
 /** How many news items a screen reads at first, and how many more each time it scrolls to the end. */
 export const NEWS_PAGE = 20;
@@ -103,7 +105,8 @@ export function removeActivity(record: NewsRecord): AppThunk {
       showSystemAlert(NEWS_DELETED);
     } catch (error) {
       dispatch({ type: REMOVE_NEWS_FAILED });
-      showSystemAlert(error instanceof Error ? error.message : String(error));
+      // only an administrator deletes: the database's own reason follows, for them to act on
+      showSystemAlert(withDetail(NEWS_NOT_DELETED, failureDetail(error)));
     }
   };
 }
