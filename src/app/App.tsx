@@ -5,7 +5,6 @@ import { Provider } from 'react-redux';
 import { AccessibilityHost } from '../kit/AccessibilityHost';
 import { MessageBar } from '../kit/MessageBar';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
-import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
 import { readStartLocation, writeLocation } from '../navigation/location';
 import { pageTitle } from '../navigation/pageTitles';
 import { initialRootState, signedInLocation } from '../navigation/startState';
@@ -24,7 +23,7 @@ const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ba
 const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name) };
 
 /** A page reloaded while signed in starts again where it was. */
-const START_STATE = initialRootState(readStartLocation(DRAWER_ENTRIES.map((e) => e.route)));
+const START_STATE = initialRootState(readStartLocation());
 
 const followLocation = (state: Parameters<typeof signedInLocation>[0]) =>
   writeLocation(signedInLocation(state, chosenSchool(store.getState().auth.firebaseConfig)));

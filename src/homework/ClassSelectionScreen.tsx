@@ -11,8 +11,8 @@ type Props = StackScreenProps<RootStackParamList, 'LAC'>;
 
 /**
  * `LAC`: the signed-in teacher's teaching entries, class on the left and subject on the right. A
- * subject leads back to the drawer, to the homework composer with that entry chosen. Only when
- * there is nothing to choose does the header offer the way back.
+ * subject leads back to the drawer, to the homework composer with that entry chosen; the header's
+ * back button leads back to the drawer as it was.
  */
 export function ClassSelectionScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -51,7 +51,7 @@ export function ClassSelectionScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="screen-LAC">
-      <AppHeader title="اختيار شعبة" navigation={navigation} showBack={!!levelsError} />
+      <AppHeader title="اختيار شعبة" navigation={navigation} showBack />
       {body}
     </View>
   );

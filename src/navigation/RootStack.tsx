@@ -23,6 +23,7 @@ const later = {
   newsScreen: () => (require('../news/PublicNewsScreen') as typeof import('../news/PublicNewsScreen')).PublicNewsScreen,
   LAC: () => (require('../homework/ClassSelectionScreen') as typeof import('../homework/ClassSelectionScreen')).ClassSelectionScreen,
   home: () => (require('../news/NewsFeedScreen') as typeof import('../news/NewsFeedScreen')).NewsFeedScreen,
+  newsItem: () => (require('../news/NewsItemScreen') as typeof import('../news/NewsItemScreen')).NewsItemScreen,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -93,6 +94,7 @@ export function RootStack() {
       <Stack.Screen name="main" component={MainRoute} layout={WithoutLandmark} />
       <Stack.Screen name="LAC" getComponent={later.LAC} />
       <Stack.Screen name="home" getComponent={later.home} />
+      <Stack.Screen name="newsItem" getComponent={later.newsItem} />
     </Stack.Navigator>
   );
 }

@@ -1,9 +1,12 @@
 import { onHardwareBackPress } from './hardwareBack';
+import { shownPath } from './location';
 
 /**
  * The browser's Back button is the page's hardware back button: a guard entry is kept on top of
  * the page's history, and Back, which lands below it, is handled as a hardware back press (always
- * handled, so the app stays where it is) before the guard is put back. The same handler is exposed on
+ * handled, so the app stays where it is) before the guard is put back, with the address of the
+ * screen still on show (the entry below holds whatever address the page had when it was opened).
+ * The same handler is exposed on
  * `window` while the root view is shown, so a browser test can see that it is
  * registered and press it: `press()` returns whether the press was handled,
  * and `closedCount` counts the times it closed the interface (a no-op here).
@@ -35,8 +38,9 @@ export function registerHardwareBack(readNavIndex: () => number): () => void {
   if (!isGuard(window.history.state)) window.history.pushState(GUARD, '');
   const onPopState = (event: PopStateEvent) => {
     if (isGuard(event.state)) return;
+    const path = shownPath();
     handle.press();
-    window.history.pushState(GUARD, '');
+    window.history.pushState(GUARD, '', path);
   };
   window.addEventListener('popstate', onPopState);
   return () => {

@@ -1,13 +1,9 @@
-import type { SchoolChoice } from '../signin/ChoseSchoolScreen';
-import type { MainDrawerParamList } from './types';
+import type { SignedInLocation } from './place';
 
-export interface SignedInLocation {
-  school: SchoolChoice;
-  screen: keyof MainDrawerParamList;
-}
+export type { SignedInLocation } from './place';
 
 /** A phone app has no address: every start begins at the school chooser. */
-export function readStartLocation(_drawerScreens: readonly string[]): SignedInLocation | null {
+export function readStartLocation(): SignedInLocation | null {
   return null;
 }
 

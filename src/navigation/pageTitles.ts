@@ -9,6 +9,7 @@ export const PAGE_TITLES: Record<keyof RootStackParamList | keyof MainDrawerPara
   main: 'الاخبار',
   LAC: 'اختيار شعبة',
   home: 'الاخبار',
+  newsItem: 'الخبر',
   notifications: 'الأشعارات',
   results: 'النتائج',
   absent: 'الغياب',

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { Resume } from './startState';
 
 /** Drawer routes inside the `main` card, in their menu order. */
 export type MainDrawerParamList = {
@@ -19,11 +20,13 @@ export type MainDrawerParamList = {
 /** Routes of the root stack, in the order they are declared. */
 export type RootStackParamList = {
   ChoseSchool: undefined;
-  /** from a reloaded page: the school to choose again, and the drawer screen to open after sign-in */
-  CheckLogin: { school?: 'primary' | 'secondary'; resume?: keyof MainDrawerParamList } | undefined;
+  /** from a reloaded page: the school to choose again, and the screen to open after sign-in */
+  CheckLogin: { school?: 'primary' | 'secondary'; resume?: Resume } | undefined;
   signin: undefined;
   newsScreen: undefined;
   main: NavigatorScreenParams<MainDrawerParamList> | undefined;
   LAC: undefined;
   home: undefined;
+  /** one news item on a screen of its own, by its news key */
+  newsItem: { key: string };
 };

@@ -1,37 +1,43 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
+import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { removeActivity } from './newsActions';
 import type { NewsRecord } from './newsRecord';
 import { photoSource } from './photoSource';
 
-/** A long title is cut with an ellipsis inside the photo's band, never spilling over the card above. */
+/** A long title is cut with an ellipsis inside the photo's band; the item's own screen shows it whole. */
 const TITLE_LINES = 3;
+export const OPEN_ITEM = 'قراءة الخبر';
 
+/** One news item in a list; a tap on it (anywhere but its delete button) opens it on a screen of its own. */
 export function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
+  const navigation = useNavigation<GoToNavigation>();
   const isAdministrator = useAppSelector((s) => isUserType(s.auth.userType, USER_TYPE.administrator));
   const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
 
   return (
     <View style={styles.card} testID="news-card">
-      <ImageBackground
-        source={photoSource(record.photoUrl)}
-        style={styles.photo}
-        // the photo is described by the news title; without a photo there is no picture to describe
-        {...(record.photoUrl ? { accessibilityRole: 'image' as const, accessibilityLabel: record.title } : {})}
-        testID="news-photo"
+      <Pressable
+        testID="news-open"
+        accessibilityRole="button"
+        accessibilityLabel={`${OPEN_ITEM}: ${record.title}`}
+        onPress={() => goTo(navigation, 'newsItem', { key: record.key })}
       >
-        <View style={styles.band}>
-          <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} numberOfLines={TITLE_LINES} testID="news-title" />
+        <ImageBackground source={photoSource(record.photoUrl)} style={styles.photo} testID="news-photo">
+          <View style={styles.band}>
+            <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} numberOfLines={TITLE_LINES} testID="news-title" />
+          </View>
+        </ImageBackground>
+        <View style={styles.dateRow}>
+          <KitIcon name="ios-calendar" size={13} color="gray" />
+          <AppText title={record.date} fontSize={15} color="gray" style={styles.date} testID="news-date" />
         </View>
-      </ImageBackground>
-      <View style={styles.dateRow}>
-        <KitIcon name="ios-calendar" size={13} color="gray" />
-        <AppText title={record.date} fontSize={15} color="gray" style={styles.date} testID="news-date" />
-      </View>
-      <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
+        <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
+      </Pressable>
       {isAdministrator ? (
         removeLoading ? (
           <AppLoading testID="news-removing" />

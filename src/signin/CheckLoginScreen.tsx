@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { useAppDispatch, useAppStore } from '../app/hooks';
 import { AppLoading } from '../kit';
 import { appSettings } from '../backend/settings';
-import { navigatorHandle, type NavigatorHandle } from '../navigation/handle';
+import { navigatorHandle } from '../navigation/handle';
+import { resumingNavigator } from '../navigation/startState';
 import type { RootStackParamList } from '../navigation/types';
 import { setFirebaseConfig } from './schoolActions';
 import { signInWithStoredCredentials } from './storedLogin';
@@ -16,13 +17,10 @@ export function CheckLoginScreen({ navigation, route }: Props) {
   const store = useAppStore();
 
   useEffect(() => {
-    // a reloaded page names its school again, and the drawer screen to go back to
+    // a reloaded page names its school again, and the screen to go back to
     const { school, resume } = route.params ?? {};
     if (school && !store.getState().auth.firebaseConfig) dispatch(setFirebaseConfig(appSettings().schools[school]));
-    const handle = navigatorHandle(navigation);
-    const navigator: NavigatorHandle = resume
-      ? { goTo: (to, params) => handle.goTo(to, to === 'main' && !params ? { screen: resume } : params) }
-      : handle;
+    const navigator = resumingNavigator(navigatorHandle(navigation), resume);
     const databaseURL = store.getState().auth.firebaseConfig?.databaseURL ?? '';
     dispatch(signInWithStoredCredentials(navigator, databaseURL));
     // runs once per card: this screen never signs in again in the same stack

@@ -1,0 +1,77 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppSelector } from '../app/hooks';
+import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, colors } from '../kit';
+import type { RootStackParamList } from '../navigation/types';
+import { newsForDisplay } from './newsRecord';
+import { photoSource } from './photoSource';
+
+type Props = StackScreenProps<RootStackParamList, 'newsItem'>;
+
+export const NEWS_ITEM_GONE = 'لم يعد هذا الخبر موجودًا';
+/** The photo's height to its width until its own size is known. */
+const FIRST_RATIO = 230 / 390;
+
+/**
+ * One news item whole, opened from its card: the photo across the screen at its own proportions,
+ * the whole title, the date and the whole description. It follows the feed's live list, so a
+ * deleted item says it is gone.
+ */
+export function NewsItemScreen({ navigation, route }: Props) {
+  const key = route.params?.key;
+  const loading = useAppSelector((s) => s.activity.activityLoading);
+  const data = useAppSelector((s) => s.activity.activityData);
+  const record = useMemo(() => newsForDisplay(data, false).find((r) => r.key === key), [data, key]);
+  const source = record ? photoSource(record.photoUrl) : undefined;
+  const [ratio, setRatio] = useState(FIRST_RATIO);
+  useEffect(() => {
+    if (!source) return;
+    let shown = true;
+    Image.getSize(
+      source.uri,
+      (width, height) => shown && width > 0 && setRatio(height / width),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [source?.uri]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  let body;
+  if (record) {
+    body = (
+      <ScrollView testID="news-item" contentContainerStyle={styles.content}>
+        {source ? (
+          <Image testID="news-item-photo" source={source} accessibilityLabel={record.title} resizeMode="contain" style={[styles.photo, { aspectRatio: 1 / ratio }]} />
+        ) : null}
+        <View style={styles.text}>
+          <AppText title={record.title} fontSize={22} style={styles.title} testID="news-item-title" />
+          <View style={styles.dateRow}>
+            <KitIcon name="ios-calendar" size={13} color={colors.gray} />
+            <AppText title={record.date} fontSize={15} color={colors.gray} style={styles.date} testID="news-item-date" />
+          </View>
+          <AppText title={record.description} fontSize={17} testID="news-item-description" />
+        </View>
+      </ScrollView>
+    );
+  } else if (loading) body = <AppLoading testID="news-item-loading" />;
+  else body = <AppNoData title={NEWS_ITEM_GONE} testID="news-item-gone" />;
+
+  return (
+    <View style={styles.screen} testID="screen-newsItem">
+      <AppHeader title="الخبر" navigation={navigation} showBack />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 20 },
+  photo: { width: '100%', backgroundColor: colors.photoPlaceholder },
+  text: { paddingHorizontal: 12, paddingTop: 10, gap: 6 },
+  title: { fontWeight: 'bold' },
+  dateRow: { flexDirection: 'row-reverse', alignItems: 'center' },
+  date: { marginRight: 5 },
+});
