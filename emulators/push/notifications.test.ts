@@ -143,6 +143,7 @@ describe('the notification log', () => {
     const latest = ['n7', 'n8', 'n9', 'n10', 'n11'];
     expect(server.sent().map((n) => n.contents.en)).toEqual(latest);
     expect(server.deliveries(device).map((n) => n.contents.en)).toEqual(latest);
+    await server.settled(); // the file is rewritten off the request path
     const lines = readFileSync(join(dataDir, 'notifications.jsonl'), 'utf8').trim().split('\n');
     expect(lines.length).toBeLessThan(10);
 
