@@ -16,3 +16,6 @@ export const NO_DATA = 'لاتوجد بيانات';
 export function failureText(payload: unknown, defaultText: string): string {
   return typeof payload === 'string' && payload !== '' ? payload : defaultText;
 }
+
+/** Said in place of a post's spinner while the database has not confirmed the write. */
+export const NOT_CONFIRMED_YET = 'لم يصل تأكيد النشر بعد، وسيكتمل حين يستجيب الاتصال.';

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
+import { AppForm, AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
+import { outgoingShown, type Outgoing } from './outgoing';
 
 export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
 export const NO_MESSAGES = 'لا توجد رسائل بعد';
@@ -28,10 +29,13 @@ export function ChatScreen({ navigation, route }: Props) {
   const group = conversation?.group ?? false;
 
   const [draft, setDraft] = useState('');
+  // the user's messages of this conversation that the database has not confirmed, or refused
+  const [outgoing, setOutgoing] = useState<Outgoing[]>([]);
   const shownId = useRef(id);
   useEffect(() => {
     shownId.current = id;
     setDraft('');
+    setOutgoing([]);
   }, [id]);
 
   // how many of the newest messages are read: one more page each time the oldest shown is reached
@@ -53,31 +57,62 @@ export function ChatScreen({ navigation, route }: Props) {
     if (delivered >= count) setPage({ id, count: count + CONVERSATION_PAGE });
   }, [delivered, count, id]);
 
-  const send = async () => {
+  const write = async (text: string) => {
+    let key: string | null = null;
+    const stored = await dispatch(
+      sendMessage(userName, { id, group }, text, {
+        onKey: (made) => {
+          key = made;
+          if (shownId.current === id) setOutgoing((list) => [...list, { key: made, text, failed: false }]);
+        },
+      }),
+    );
+    if (shownId.current !== id) return;
+    if (key === null) {
+      // not even started: the text comes back to the input line
+      if (!stored) setDraft((current) => (current ? `${text}\n${current}` : text));
+      return;
+    }
+    setOutgoing((list) => (stored ? list.filter((m) => m.key !== key) : list.map((m) => (m.key === key ? { ...m, failed: true } : m))));
+  };
+
+  const send = () => {
     const text = draft.trim();
     if (!text || !id) return;
     setDraft('');
-    const sent = await dispatch(sendMessage(userName, { id, group }, text));
-    // a refused message comes back to the input line, unless another conversation is shown now
-    if (!sent && shownId.current === id) setDraft((current) => (current ? `${text}\n${current}` : text));
+    void write(text);
   };
+
+  const retry = (message: Outgoing) => {
+    setOutgoing((list) => list.filter((m) => m.key !== message.key));
+    void write(message.text);
+  };
+
+  const shown = useMemo(() => outgoingShown(messages ?? [], outgoing, userName), [messages, outgoing, userName]);
 
   const title = groupName || (contactName ? otherParticipant(contactName, userName) : '');
   const input = { value: draft, onChangeText: setDraft, onFocus: () => undefined, onBlur: () => undefined };
 
   let body;
   if (loading) body = <AppLoading testID="chat-loading" />;
-  else if (!messages || messages.length === 0) body = <AppNoData title={NO_MESSAGES} testID="chat-empty" />;
+  else if (shown.length === 0) body = <AppNoData title={NO_MESSAGES} testID="chat-empty" />;
   else {
     body = (
       <FlatList
         testID="chat-messages"
         inverted
-        data={messages}
+        data={shown}
         onEndReached={onOldestReached}
         onEndReachedThreshold={1}
-        keyExtractor={(m) => m._id}
-        renderItem={({ item }) => <MessageBubble message={item} own={item.user._id === userName} />}
+        keyExtractor={(item) => item.message._id}
+        renderItem={({ item }) => (
+          <MessageBubble
+            message={item.message}
+            own={item.message.user._id === userName}
+            delivery={item.delivery}
+            onRetry={item.outgoing ? () => retry(item.outgoing!) : undefined}
+          />
+        )}
       />
     );
   }
@@ -86,21 +121,22 @@ export function ChatScreen({ navigation, route }: Props) {
     <KeyboardClear style={styles.screen} testID="screen-chat">
       <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
       <View style={styles.body}>{body}</View>
-      <View style={styles.composer}>
+      {/* Enter in the line sends, as the button does */}
+      <AppForm onSubmit={send} style={styles.composer}>
         <View style={styles.entry}>
-          <AppInput input={input} label={INPUT_PLACEHOLDER} testID="chat-input" />
+          <AppInput input={input} label={INPUT_PLACEHOLDER} keepFocusOnSubmit testID="chat-input" />
         </View>
         <Pressable
           testID="chat-send"
           accessibilityRole="button"
           accessibilityLabel="إرسال"
           accessibilityState={{ disabled: !draft.trim() }}
-          onPress={() => void send()}
+          onPress={send}
           style={[styles.send, !draft.trim() && styles.idle]}
         >
           <KitIcon name="ios-send" size={sizes.chatIcon} color={colors.white} style={styles.sendIcon} />
         </Pressable>
-      </View>
+      </AppForm>
     </KeyboardClear>
   );
 }

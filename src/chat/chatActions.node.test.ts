@@ -10,7 +10,7 @@ import * as T from '../app/actionTypes';
 import { activeListenerCount, initDatabase } from '../backend/database';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
-import { CONNECT_PLEASE, CONVERSATION_PAGE, DIRECTORY_FAILED, NOT_SENT, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
+import { CONNECT_PLEASE, CONVERSATION_PAGE, DIRECTORY_FAILED, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
@@ -246,16 +246,18 @@ describe('sending a message', () => {
     expect(push.deliveries(stranger)).toEqual([]);
   });
 
-  it('sends nothing for blank text, and gives a refused message back with an Arabic reason', async () => {
+  it('sends nothing for blank text, and resolves false for a refused message after naming its key', async () => {
     const sent = push.sent().length;
     const { actions, dispatch } = recordingStore();
     await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, ' \n '))).resolves.toBe(false);
     expect(systemAlerts).toEqual([]);
 
     initDatabase(profile(readOnly, 'refuse'));
-    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, 'لن تصل'))).resolves.toBe(false);
-    expect(systemAlerts).toHaveLength(1);
-    expect(systemAlerts[0].startsWith(NOT_SENT)).toBe(true);
+    const keys: string[] = [];
+    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, 'لن تصل', { onKey: (key) => keys.push(key) }))).resolves.toBe(false);
+    // the screen marks the message by its key; no alert on top of that
+    expect(keys).toEqual([expect.stringMatching(/^-/)]);
+    expect(systemAlerts).toEqual([]);
     expect(readOnly.admin.get('refuse', 'chat')).toBeNull();
     await new Promise((r) => setTimeout(r, 200));
     expect(push.sent()).toHaveLength(sent);

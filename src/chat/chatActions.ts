@@ -5,7 +5,7 @@ import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
 import { listenKeyPage, newPushKey, serverTime, updateValues, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
-import { ownReason } from '../backend/ownFailure';
+import { failureDetail, ownReason } from '../backend/ownFailure';
 import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
@@ -19,11 +19,6 @@ export const CHAT_WAIT_MS = 15_000;
 
 export const DIRECTORY_FAILED = 'تعذر تحميل الدردشات';
 export const CONNECT_PLEASE = 'يرجى الاتصال بالانترنت';
-export const NOT_SENT = 'لم تُرسل الرسالة، وبقي نصها في سطر الكتابة لتعيد إرسالها';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function read(databaseURL: string, path: string): Promise<unknown> {
   return withinTime(restRead(databaseURL, path), CHAT_WAIT_MS);
@@ -139,12 +134,18 @@ function messageWrite(sender: string, conversation: Conversation, key: string, t
   return values;
 }
 
+export interface SendOptions {
+  /** told the new message's key before it is written, so its bubble can say it waits for the database */
+  onKey?: (key: string) => void;
+}
+
 /**
  * Writes a message with the database's clock and, once the write is confirmed, notifies the
- * other side without waiting. Resolves true when the message was stored; a refused write is
- * reported and resolves false, so that the screen gives the text back. Blank text sends nothing.
+ * other side without waiting. Resolves true when the message was stored, false when the database
+ * refused it (the screen marks it as not sent) or it could not even be started. Blank text sends
+ * nothing. The write waits as long as the database takes: the client sends it once it answers.
  */
-export function sendMessage(sender: string, conversation: Conversation, text: string): AppThunk<Promise<boolean>> {
+export function sendMessage(sender: string, conversation: Conversation, text: string, { onKey }: SendOptions = {}): AppThunk<Promise<boolean>> {
   return async () => {
     const body = text.trim();
     if (!body) return false;
@@ -152,7 +153,10 @@ export function sendMessage(sender: string, conversation: Conversation, text: st
     try {
       if (!isDatabaseKey(conversation.id)) throw new Error(`Not a conversation id: ${conversation.id}`);
       const id = conversation.id;
-      write = newPushKey(`chat/${id}`).then((key) => updateValues(messageWrite(sender, conversation, key, body)));
+      write = newPushKey(`chat/${id}`).then((key) => {
+        onKey?.(key);
+        return updateValues(messageWrite(sender, conversation, key, body));
+      });
     } catch {
       showConnectionErrorBar();
       return false;
@@ -160,7 +164,7 @@ export function sendMessage(sender: string, conversation: Conversation, text: st
     try {
       await write;
     } catch (error) {
-      showSystemAlert(`${NOT_SENT}. ${errorText(error)}`);
+      console.log(`message not stored: ${failureDetail(error)}`);
       return false;
     }
     sendNotification(notificationFor(sender, conversation, body));

@@ -1,9 +1,11 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
+import { useDraft } from '../app/form/useDraft';
+import { NOT_CONFIRMED_YET } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppDateField, AppError, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear } from '../kit';
+import { AppButton, AppDateField, AppError, AppForm, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear } from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addWork } from './addWorkAction';
 import { planConfirm } from './confirmPlan';
@@ -18,7 +20,8 @@ type Props = DrawerScreenProps<MainDrawerParamList, 'teacherWork'>;
 /**
  * `teacherWork`: a teacher posts homework for one of their classes. The fields keep their values
  * after a post, for the next visit. A teaching entry handed in by the class selection screen is
- * chosen in advance.
+ * chosen in advance. Ctrl+Enter in the content (Enter in the date) posts; what is typed survives a
+ * reload of the page.
  */
 export function TeacherWorkScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
@@ -30,7 +33,21 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
   const [courseName, setCourseName] = useState<string | null>(null);
   const [date, setDate] = useState<Date | string>(() => new Date());
   const [askSubject, setAskSubject] = useState(false);
-  const navigator = useMemo(() => ({ goBack: () => navigation.goBack() }), [navigation]);
+  const restore = useCallback((kept: Record<string, string>) => {
+    if (kept.courseName) setCourseName(kept.courseName);
+    if (kept.date) setDate(kept.date);
+  }, []);
+  const draft = useDraft(FORM, { courseName: courseName ?? '', date: typeof date === 'string' ? date : '' }, restore);
+  const { posted } = draft;
+  const navigator = useMemo(
+    () => ({
+      goBack: () => {
+        posted();
+        navigation.goBack();
+      },
+    }),
+    [navigation, posted],
+  );
 
   useEffect(() => dispatch(fetchLevels(name)), [dispatch, name]);
 
@@ -53,19 +70,23 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
   else
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <SubjectPicker levels={levelsData} value={courseName} onChoose={setCourseName} />
-        <AppDateField value={date} onPick={setDate} accessibilityLabel="تاريخ التسليم" testID="work-date-field" />
-        <AppInput
-          testID="work-content-input"
-          input={content.input}
-          label="المحتوى"
-          hasError={content.touched && !!content.error}
-        />
-        {addWorkLoading ? (
-          <AppSpinner testID="work-posting" />
-        ) : (
-          <AppButton testID="work-confirm" title="تاكيد" onPress={confirm} style={styles.button} />
-        )}
+        {/* while a post runs, Enter starts no second one */}
+        <AppForm onSubmit={addWorkLoading ? () => undefined : confirm} style={styles.fields}>
+          <SubjectPicker levels={levelsData} value={courseName} onChoose={setCourseName} />
+          <AppDateField value={date} onPick={setDate} accessibilityLabel="تاريخ التسليم" testID="work-date-field" />
+          <AppInput
+            testID="work-content-input"
+            input={content.input}
+            label="المحتوى"
+            hasError={content.touched && !!content.error}
+            multiline
+          />
+          {addWorkLoading ? (
+            <AppSpinner testID="work-posting" waitingText={NOT_CONFIRMED_YET} />
+          ) : (
+            <AppButton testID="work-confirm" title="تاكيد" onPress={confirm} style={styles.button} />
+          )}
+        </AppForm>
       </ScrollView>
     );
 
@@ -90,6 +111,7 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: { padding: 16, gap: 16, alignItems: 'stretch' },
+  form: { padding: 16 },
+  fields: { gap: 16, alignItems: 'stretch' },
   button: { marginHorizontal: 22, paddingVertical: 12 },
 });

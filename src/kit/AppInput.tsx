@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { FieldInput } from './fieldInput';
 import { FormSubmitContext } from './formSubmit';
 import { KitIcon } from './KitIcon';
+import { submitOnModifierEnter } from './modifierEnter';
 import { colors, kitFont, sizes } from './theme';
 import { webAria } from './webAria';
 
@@ -17,16 +18,34 @@ export interface AppInputProps {
   type?: string;
   /** what the field holds, for the platform's autofill (user name, current password, ...) */
   autoComplete?: TextInputProps['autoComplete'];
+  /** several lines of text: Enter starts a new line, and Ctrl+Enter submits the form in a browser */
+  multiline?: boolean;
+  /** the entry keeps the focus when its form is submitted (a chat line: the next message follows) */
+  keepFocusOnSubmit?: boolean;
   testID?: string;
 }
 
-/** The label is also the entry's accessible name, and the error state is announced as invalid. */
-export function AppInput({ input, label, icon, password = false, hasError = false, marginBottom = 0, autoComplete, testID }: AppInputProps) {
+/**
+ * The label is also the entry's accessible name, and the error state is announced as invalid. In
+ * a form, Enter in a single-line entry submits it.
+ */
+export function AppInput({
+  input,
+  label,
+  icon,
+  password = false,
+  hasError = false,
+  marginBottom = 0,
+  autoComplete,
+  multiline = false,
+  keepFocusOnSubmit = false,
+  testID,
+}: AppInputProps) {
   const submit = useContext(FormSubmitContext);
   return (
     <View
       testID={testID ? `${testID}-row` : undefined}
-      style={[styles.row, { marginBottom }, hasError && styles.error]}
+      style={[styles.row, { marginBottom }, hasError && styles.error, multiline && styles.tallRow]}
     >
       {icon ? <KitIcon name={icon} size={sizes.inputIcon} color={colors.white} /> : null}
       <TextInput
@@ -39,13 +58,17 @@ export function AppInput({ input, label, icon, password = false, hasError = fals
         accessibilityLabel={label}
         {...webAria({ 'aria-invalid': hasError })}
         autoComplete={autoComplete}
-        onSubmitEditing={submit}
-        returnKeyType={submit ? 'go' : undefined}
+        multiline={multiline}
+        onKeyPress={multiline ? submitOnModifierEnter : undefined}
+        onSubmitEditing={multiline ? undefined : submit}
+        returnKeyType={submit && !multiline ? 'go' : undefined}
+        submitBehavior={keepFocusOnSubmit ? 'submit' : undefined}
+        blurOnSubmit={keepFocusOnSubmit ? false : undefined}
         placeholderTextColor={colors.white}
         secureTextEntry={password}
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.entry}
+        style={[styles.entry, multiline && styles.tallEntry]}
       />
     </View>
   );
@@ -63,6 +86,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   error: { borderColor: colors.red },
+  tallRow: { alignItems: 'flex-start' },
   entry: {
     flex: 1,
     // without it a browser keeps the entry at its intrinsic width and it overflows the row
@@ -78,4 +102,5 @@ const styles = StyleSheet.create({
     marginRight: 5,
     paddingHorizontal: 5,
   },
+  tallEntry: { minHeight: 110, paddingVertical: 8, textAlignVertical: 'top' },
 });

@@ -2,7 +2,7 @@ export { AppHeader, type AppHeaderProps, type HeaderNavigation } from './AppHead
 export { AppTitle, type AppTitleProps } from './AppTitle';
 export { AppText, type AppTextProps } from './AppText';
 export { AppInput, type AppInputProps } from './AppInput';
-export { AppSpinner } from './AppSpinner';
+export { AppSpinner, WAITING_NOTICE_MS, type AppSpinnerProps } from './AppSpinner';
 export { AppLoading } from './AppLoading';
 export { AppNoData, NO_DATA_TEXT } from './AppNoData';
 export { AppError } from './AppError';

@@ -21,6 +21,8 @@ export const colors = {
   rowPressed: '#f2f2f2',
   photoPlaceholder: '#ddd',
   ownBubble: '#dcf3e3',
+  // a dark red that keeps 4.5 to 1 on white and on the chat bubbles, for small marks
+  failedMark: '#b00020',
   otherBubble: '#f0f0f0',
 } as const;
 
@@ -106,4 +108,5 @@ export const sizes = {
   notificationTitleFont: 21,
   notificationDetailsFont: 17,
   swipeDeleteIcon: 50,
+  waitingFont: 15,
 } as const;

@@ -1,17 +1,22 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
+import { useDraft } from '../app/form/useDraft';
+import { NOT_CONFIRMED_YET } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { ChosenPhoto } from '../backend/imageUpload';
 import { pickPhotos } from '../backend/photoPicker';
-import { AppButton, AppDateField, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear, showSystemAlert } from '../kit';
+import { AppButton, AppDateField, AppForm, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear, showSystemAlert } from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addNews, NO_PHOTO } from './addNewsActions';
 
 const FORM = 'addNews';
 
-/** The news composer: title, description, date and one photo, posted by an administrator. */
+/**
+ * The news composer: title, description, date and one photo, posted by an administrator. Enter in
+ * the title (Ctrl+Enter in the description) posts; what is typed survives a reload of the page.
+ */
 export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamList, 'addNews'>) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.addNews.addNewsLoading);
@@ -22,6 +27,11 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
   // the day the composer was first shown, until the user picks another
   const [date, setDate] = useState<Date | string>(() => new Date());
   const [photos, setPhotos] = useState<ChosenPhoto[]>([]);
+  const pickedDate = typeof date === 'string' ? date : '';
+  const restore = useCallback((kept: Record<string, string>) => {
+    if (kept.date) setDate(kept.date);
+  }, []);
+  const draft = useDraft(FORM, { date: pickedDate }, restore);
 
   const choosePhoto = async () => {
     const picked = await pickPhotos();
@@ -30,6 +40,7 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
 
   // a user who has already gone to another screen stays there
   const leaveAfterPost = () => {
+    draft.posted();
     if (navigation.isFocused()) navigation.goBack();
   };
 
@@ -47,42 +58,46 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
     <KeyboardClear style={styles.screen} testID="screen-addNews">
       <AppHeader title="اضافة خبر" navigation={navigation} showBack />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppInput
-          testID="news-title-input"
-          input={title.input}
-          label="اسم الخبر"
-          icon="ios-albums"
-          hasError={title.touched && !!title.error}
-          marginBottom={20}
-        />
-        <AppInput
-          testID="news-description-input"
-          input={description.input}
-          label="وصف الخبر"
-          icon="ios-paper"
-          hasError={description.touched && !!description.error}
-          marginBottom={20}
-        />
-        <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel="تاريخ الخبر" />
-        {loading ? null : (
-          <AppButton testID="news-photo-button" title="اضافة صورة" color={colors.navy} onPress={() => void choosePhoto()} style={styles.button} />
-        )}
-        {photos[0] ? (
-          <Image
-            testID="news-photo-preview"
-            accessibilityLabel="الصورة المختارة للخبر"
-            source={{ uri: photos[0].uri }}
-            style={styles.preview}
-            resizeMode="cover"
+        {/* while a post runs, Enter starts no second one */}
+        <AppForm onSubmit={loading ? () => undefined : confirm}>
+          <AppInput
+            testID="news-title-input"
+            input={title.input}
+            label="اسم الخبر"
+            icon="ios-albums"
+            hasError={title.touched && !!title.error}
+            marginBottom={20}
           />
-        ) : null}
-        {loading ? (
-          <View style={styles.spinner}>
-            <AppSpinner testID="news-confirm-spinner" />
-          </View>
-        ) : (
-          <AppButton testID="news-confirm" title="تاكيد" color={colors.buttonGreen} onPress={confirm} style={styles.button} />
-        )}
+          <AppInput
+            testID="news-description-input"
+            input={description.input}
+            label="وصف الخبر"
+            icon="ios-paper"
+            hasError={description.touched && !!description.error}
+            marginBottom={20}
+            multiline
+          />
+          <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel="تاريخ الخبر" />
+          {loading ? null : (
+            <AppButton testID="news-photo-button" title="اضافة صورة" color={colors.navy} onPress={() => void choosePhoto()} style={styles.button} />
+          )}
+          {photos[0] ? (
+            <Image
+              testID="news-photo-preview"
+              accessibilityLabel="الصورة المختارة للخبر"
+              source={{ uri: photos[0].uri }}
+              style={styles.preview}
+              resizeMode="cover"
+            />
+          ) : null}
+          {loading ? (
+            <View style={styles.spinner}>
+              <AppSpinner testID="news-confirm-spinner" waitingText={NOT_CONFIRMED_YET} />
+            </View>
+          ) : (
+            <AppButton testID="news-confirm" title="تاكيد" color={colors.buttonGreen} onPress={confirm} style={styles.button} />
+          )}
+        </AppForm>
       </ScrollView>
       {error ? <AppToast testID="news-toast" message={error} /> : null}
     </KeyboardClear>
