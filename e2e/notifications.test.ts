@@ -102,11 +102,12 @@ describe('the notifications list', () => {
     const { page, list } = await openNotifications('administrator');
     const firstTitle = (await titles(list))[0];
     let focused = '';
-    for (let i = 0; i < 40 && focused !== 'حذف الأشعار'; i++) {
+    for (let i = 0; i < 40 && !focused.startsWith('حذف الأشعار'); i++) {
       await page.keyboard.press('Tab');
       focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     }
-    expect(focused).toBe('حذف الأشعار');
+    // the button names the notification it deletes
+    expect(focused).toBe(`حذف الأشعار: ${firstTitle}`);
     await page.waitForTimeout(400);
     await expect(list.getByTestId('notification-row').first().boundingBox().then((b) => b!.x)).resolves.toBeLessThan(-70);
     await page.keyboard.press('Enter');

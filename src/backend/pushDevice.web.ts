@@ -3,10 +3,12 @@ import { pushTapped } from './pushTaps';
 import { appSettings } from './settings';
 
 // The device side of the push service in a browser: the page registers as a device with the
-// service's device API and listens on its delivery stream. Nothing is kept in the browser's
-// storage, so each page load is a new device, tagged again by the next sign-in. A push that
-// arrives while the page is hidden shows as a system notification (once the browser allows it);
-// clicking it brings the page to the front and opens what the push is about.
+// service's device API and listens on its delivery stream. Each page load is a new device, tagged
+// again by the next sign-in. A push that arrives while the page is hidden shows as a system
+// notification (once the browser allows it); clicking it brings the page to the front and opens
+// what the push is about. The only thing kept in the browser's storage is a tag deletion that had
+// not been answered when the page went (a sign-out does not wait for a silent service): the next
+// sign-in sends it again, so the old page's device stops receiving that user's pushes.
 
 interface Device {
   appId: string;
@@ -104,29 +106,110 @@ export async function askPushPermission(_explain: () => Promise<void>): Promise<
   }
 }
 
-async function putTags(tags: Record<string, string>): Promise<void> {
-  if (!device) return;
-  const { appId } = device;
-  const id = await device.id;
-  if (!id) return;
+async function putTags(id: string, appId: string, tags: Record<string, string>): Promise<boolean> {
   try {
     const response = await fetch(devicesUrl(`/${encodeURIComponent(id)}`), {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ app_id: appId, tags }),
+      // a deletion sent as the page is left (a sign-out) still goes out
+      keepalive: true,
     });
     if (!response.ok) console.log(`push tags: HTTP ${response.status}`);
+    return response.ok;
   } catch (error) {
     console.log(`push tags failed: ${(error as Error).message}`);
+    return false;
+  }
+}
+
+async function putOwnTags(tags: Record<string, string>): Promise<boolean> {
+  if (!device) return true;
+  const id = await device.id;
+  return id ? putTags(id, device.appId, tags) : true;
+}
+
+// Tag deletions not yet answered, by device: sent again at the next sign-in.
+const UNFINISHED = 'tallyGrove-push-untag';
+
+interface Unfinished {
+  appId: string;
+  id: string;
+  keys: string[];
+}
+
+function unfinished(): Unfinished[] {
+  try {
+    const kept = JSON.parse(localStorage.getItem(UNFINISHED) ?? '[]') as unknown;
+    return Array.isArray(kept) ? (kept as Unfinished[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepUnfinished(list: Unfinished[]): void {
+  try {
+    if (list.length) localStorage.setItem(UNFINISHED, JSON.stringify(list));
+    else localStorage.removeItem(UNFINISHED);
+  } catch {
+    // storage refused: the deletion is not retried
+  }
+}
+
+function markUnfinished(appId: string, id: string, key: string, pending: boolean): void {
+  const others = unfinished().filter((u) => u.id !== id);
+  const keys = new Set(unfinished().find((u) => u.id === id)?.keys ?? []);
+  if (pending) keys.add(key);
+  else keys.delete(key);
+  keepUnfinished(keys.size ? [...others, { appId, id, keys: [...keys] }] : others);
+}
+
+let retried = false;
+
+/**
+ * Sends again, once per run, the tag deletions earlier pages left unanswered. This page's own are
+ * dropped: the sign-in that calls this sets its tags afresh.
+ */
+async function retryUnfinished(): Promise<void> {
+  if (retried) return;
+  retried = true;
+  const own = device ? await device.id : null;
+  for (const { appId, id, keys } of unfinished()) {
+    if (id === own) {
+      for (const key of keys) markUnfinished(appId, id, key, false);
+      continue;
+    }
+    void putTags(id, appId, Object.fromEntries(keys.map((k) => [k, '']))).then((done) => {
+      if (done) for (const key of keys) markUnfinished(appId, id, key, false);
+    });
   }
 }
 
 /** Sets a tag, or removes it when there is no value (the service deletes a tag set to ""). */
 export function sendTag(key: string, value: string | null | undefined): void {
-  void putTags({ [key]: value ? value : '' });
+  void retryUnfinished();
+  void putOwnTags({ [key]: value ? value : '' });
 }
 
-/** Like the phone SDK, a tag deletion never fails: problems are only logged. */
-export function deleteTag(key: string): Promise<void> {
-  return putTags({ [key]: '' });
+/** How long a tag deletion keeps its caller (the sign-out) waiting for the service's answer. */
+export const TAG_DELETION_WAIT_MS = 1500;
+
+/**
+ * Like the phone SDK, a tag deletion never fails: problems are only logged. It resolves once the
+ * service has answered, or after `TAG_DELETION_WAIT_MS` whatever the service does (a registration
+ * that has not come back included); until the service has answered, the deletion is kept, for the
+ * next sign-in to send again should this page go first.
+ */
+export async function deleteTag(key: string): Promise<void> {
+  const deletion = (async () => {
+    if (!device) return;
+    const { appId } = device;
+    const id = await device.id;
+    if (!id) return;
+    markUnfinished(appId, id, key, true);
+    if (await putTags(id, appId, { [key]: '' })) markUnfinished(appId, id, key, false);
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([deletion, new Promise((resolve) => (timer = setTimeout(resolve, TAG_DELETION_WAIT_MS)))]);
+  clearTimeout(timer);
 }

@@ -30,7 +30,7 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
         {removing ? (
           <AppSpinner testID="work-removing" />
         ) : (
-          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel="حذف الواجب" onPress={remove}>
+          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${record.date}`} onPress={remove}>
             <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
           </Pressable>
         )}

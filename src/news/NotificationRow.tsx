@@ -23,8 +23,9 @@ function RowContent({ item }: { item: NotificationItem }) {
 
 /**
  * One notification. For an administrator the row swipes to the left only, uncovering a delete
- * button at its right end; the button can also be reached with the keyboard, which opens the row,
- * and the row offers the deletion as an accessibility action.
+ * button at its right end; the button can also be reached with the keyboard, which opens the row
+ * while the button has the focus, and the row offers the deletion as an accessibility action. Both
+ * name the notification they delete.
  */
 export function NotificationRow({ item, canDelete, onDelete }: { item: NotificationItem; canDelete: boolean; onDelete: () => void }) {
   const swipeable = useRef<Swipeable>(null);
@@ -39,8 +40,10 @@ export function NotificationRow({ item, canDelete, onDelete }: { item: Notificat
         <Pressable
           testID="notification-delete"
           accessibilityRole="button"
-          accessibilityLabel={DELETE_LABEL}
+          accessibilityLabel={`${DELETE_LABEL}: ${item.title}`}
+          // the keyboard opens the row to reach its button, and closes it when it moves on
           onFocus={() => swipeable.current?.openRight()}
+          onBlur={() => swipeable.current?.close()}
           onPress={onDelete}
           style={styles.delete}
         >
@@ -51,7 +54,7 @@ export function NotificationRow({ item, canDelete, onDelete }: { item: Notificat
       <View
         accessible
         accessibilityLabel={`${item.title}، ${item.date}`}
-        accessibilityActions={[{ name: 'delete', label: DELETE_LABEL }]}
+        accessibilityActions={[{ name: 'delete', label: `${DELETE_LABEL}: ${item.title}` }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') onDelete();
         }}

@@ -34,7 +34,7 @@ describe('the notifications screen', () => {
       store.dispatch({ type: NOTIFCATIONS_FETCH_SUCCESS, payload: items(12) });
     });
     expect(shownTitles()).toEqual(['N12', 'N11', 'N10', 'N9', 'N8', 'N7', 'N6', 'N5', 'N4', 'N3']);
-    expect(screen.queryByRole('button', { name: 'حذف الأشعار' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^حذف الأشعار: / })).toBeNull();
     act(() => {
       store.dispatch({ type: NOTIFCATIONS_FETCH_FAILED, payload: 'لاتوجد بيانات' });
     });
@@ -52,6 +52,6 @@ describe('the notifications screen', () => {
       store.dispatch({ type: NOTIFCATIONS_FETCH_SUCCESS, payload: items(4) });
     });
     expect(shownTitles()).toEqual(['N4', 'N3', 'N2', 'N1']);
-    expect(screen.queryAllByRole('button', { name: 'حذف الأشعار' })).toHaveLength(buttons);
+    expect(screen.queryAllByRole('button', { name: /^حذف الأشعار: N\d$/ })).toHaveLength(buttons);
   });
 });
