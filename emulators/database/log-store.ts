@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
-import { parsePath } from './keys';
-import { logText, Tree, type Node } from './tree';
+import type { Path } from './keys';
+import { Tree, type Branch, type Node } from './tree';
 
 // One acknowledged write as it is kept on disk: the locations it set, values resolved
 // (null deletes).
@@ -25,14 +25,31 @@ const SNAPSHOT_WRITING_BYTES = 8 * 1024 * 1024; // written but not yet confirmed
 
 const logName = (gen: number): string => `log-${gen}.bin`;
 
+// A node as the files keep it: a leaf as JSON, a branch as the list of its keys and values in
+// the order they were stored. A list reads back several times faster than an object of many
+// keys, and no stored value is a list; files of earlier versions hold branches as objects.
+function storedText(node: Node): string {
+  if (!(node instanceof Map)) return JSON.stringify(node);
+  let out = '[';
+  for (const [k, v] of node) out += (out.length > 1 ? ',' : '') + JSON.stringify(k) + ',' + storedText(v);
+  return out + ']';
+}
+
 // Stored JSON back into nodes; it was checked when it was written.
 function fromStored(json: unknown): Node | null {
   if (json === null || json === undefined) return null;
   if (typeof json !== 'object') return json as Node;
   const out = new Map<string, Node>();
-  for (const key of Object.keys(json)) {
-    const child = fromStored((json as Record<string, unknown>)[key]);
-    if (child !== null) out.set(key, child);
+  if (Array.isArray(json)) {
+    for (let i = 0; i < json.length; i += 2) {
+      const child = fromStored(json[i + 1]);
+      if (child !== null) out.set(json[i] as string, child);
+    }
+  } else {
+    for (const key of Object.keys(json)) {
+      const child = fromStored((json as Record<string, unknown>)[key]);
+      if (child !== null) out.set(key, child);
+    }
   }
   return out.size > 0 ? out : null;
 }
@@ -45,10 +62,10 @@ function frame(payload: Buffer): Buffer {
   return out;
 }
 
-// One write's record from the JSON text of each location's value.
-export function encodeWrite(entries: [path: string, valueText: string][]): Buffer {
+// One write's record: each location written and its new value (null deletes).
+export function encodeWrite(entries: [path: string, node: Node | null][]): Buffer {
   let text = '[';
-  for (const [p, value] of entries) text += (text.length > 1 ? ',' : '') + '[' + JSON.stringify(p) + ',' + value + ']';
+  for (const [p, node] of entries) text += (text.length > 1 ? ',' : '') + '[' + JSON.stringify(p) + ',' + (node === null ? 'null' : storedText(node)) + ']';
   text += ']';
   const out = Buffer.allocUnsafe(HEADER + Buffer.byteLength(text, 'utf8'));
   out.write(text, HEADER, 'utf8');
@@ -58,8 +75,30 @@ export function encodeWrite(entries: [path: string, valueText: string][]): Buffe
   return out;
 }
 
+// A path as the files keep it: written from checked keys and read back under a checksum, so it
+// is split, not checked again.
+const storedPath = (p: string): Path => p.split('/').filter((s) => s.length > 0);
+
 function applyRecord(tree: Tree, record: LogRecord): void {
-  for (const [p, value] of record) tree.set(parsePath(p), fromStored(value));
+  for (const [p, value] of record) tree.set(storedPath(p), fromStored(value));
+}
+
+// A snapshot entry: a leaf for its location, or the keys and values of some children of the
+// location, added to what it holds (all of them, for a location the snapshot holds whole).
+// Snapshots of earlier versions hold whole subtrees as objects.
+function applyEntry(tree: Tree, p: string, value: unknown): void {
+  const at = storedPath(p);
+  if (!Array.isArray(value)) {
+    tree.set(at, fromStored(value));
+    return;
+  }
+  const have = tree.get(at);
+  const branch = have instanceof Map ? have : new Map<string, Node>();
+  for (let i = 0; i < value.length; i += 2) {
+    const child = fromStored(value[i + 1]);
+    if (child !== null) branch.set(value[i] as string, child);
+  }
+  if (branch !== have && branch.size > 0) tree.set(at, branch);
 }
 
 // Reads the framed records of a file a piece at a time; stops at the first damaged one.
@@ -129,7 +168,7 @@ function loadSnapshot(file: string, tree: Tree): number {
       return typeof gen === 'number';
     }
     if (Array.isArray(value)) {
-      applyRecord(tree, value as LogRecord);
+      for (const [p, v] of value as LogRecord) applyEntry(tree, p, v);
       records++;
       return true;
     }
@@ -152,15 +191,16 @@ function loadOldSnapshot(file: string, tree: Tree): number {
   return snap.gen;
 }
 
-// Whether a subtree is small enough to go into one entry: at most SUBTREE_NODES nodes and
-// SUBTREE_CHARS characters of text. Gives up counting as soon as it is not.
-function fitsOneEntry(node: Node): boolean {
+// The stored text of a leaf, or of a branch small enough to go into one entry: at most
+// SUBTREE_NODES nodes and SUBTREE_CHARS characters. Gives up counting as soon as it is not.
+function entryText(node: Node): string | null {
+  if (!(node instanceof Map)) return JSON.stringify(node);
   let nodes = 0;
   let chars = 0;
   const stack: Node[] = [node];
   while (stack.length > 0) {
     const n = stack.pop()!;
-    if (++nodes > SUBTREE_NODES) return false;
+    if (++nodes > SUBTREE_NODES) return null;
     if (typeof n === 'string') chars += n.length;
     else if (n instanceof Map) {
       for (const [k, c] of n) {
@@ -168,38 +208,49 @@ function fitsOneEntry(node: Node): boolean {
         stack.push(c);
       }
     }
-    if (chars > SUBTREE_CHARS) return false;
+    if (chars > SUBTREE_CHARS) return null;
   }
-  return true;
+  return storedText(node);
 }
 
-// The entries of a snapshot of the tree, in pieces: whole small subtrees, and the children of
-// large ones. The tree may change between pieces; see `compact`. A level is walked only as far
-// as the children it had when the walk came to it: children added later are appended to the
-// end of a map, and are in the new log anyway.
+// The entries of a snapshot of the tree, in pieces: the whole tree when it is small, else for
+// each large branch its small children, together in entries of about SUBTREE_CHARS (see
+// `applyEntry`), and the entries of its large ones. The tree may change between pieces; see
+// `compact`. A level is walked only as far as the children it had when the walk came to it:
+// children added later are appended to the end of a map, and are in the new log anyway.
 function* snapshotEntries(tree: Tree): Generator<string> {
   const root = tree.root;
   if (root === undefined) return;
-  if (!(root instanceof Map) || fitsOneEntry(root)) {
-    yield `["/",${logText(root)}]`;
+  const whole = entryText(root);
+  if (whole !== null) {
+    yield `["/",${whole}]`;
     return;
   }
-  type Level = { prefix: string; children: Iterator<[string, Node]>; left: number };
-  const stack: Level[] = [{ prefix: '/', children: root.entries(), left: root.size }];
+  type Level = { path: string; children: Iterator<[string, Node]>; left: number };
+  const stack: Level[] = [{ path: '/', children: (root as Branch).entries(), left: (root as Branch).size }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
-    const step = top.left-- > 0 ? top.children.next() : { done: true as const, value: undefined };
-    if (step.done) {
-      stack.pop();
-      continue;
+    let group = '';
+    let large: Level | null = null;
+    while (top.left > 0 && group.length < SUBTREE_CHARS) {
+      top.left--;
+      const step = top.children.next();
+      if (step.done) {
+        top.left = 0;
+        break;
+      }
+      const [key, child] = step.value;
+      const text = entryText(child);
+      if (text === null) {
+        const p = top.path === '/' ? '/' + key : top.path + '/' + key;
+        large = { path: p, children: (child as Branch).entries(), left: (child as Branch).size };
+        break;
+      }
+      group += (group.length > 0 ? ',' : '') + JSON.stringify(key) + ',' + text;
     }
-    const [key, child] = step.value;
-    const p = top.prefix + key;
-    if (child instanceof Map && !fitsOneEntry(child)) {
-      stack.push({ prefix: p + '/', children: child.entries(), left: child.size });
-    } else {
-      yield `[${JSON.stringify(p)},${logText(child)}]`;
-    }
+    if (group.length > 0) yield `[${JSON.stringify(top.path)},[${group}]]`;
+    if (large) stack.push(large);
+    else if (top.left <= 0) stack.pop();
   }
 }
 

@@ -10,7 +10,7 @@ import { ViewWindow } from './view-window';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, exceeds, fromJSON, logText, nodeBytes, nodeHash, stringify, toPlain, Tree,
+  childAt, deepEqual, exceeds, fromJSON, nodeBytes, nodeHash, stringify, toPlain, Tree,
   type Node,
 } from './tree';
 import { WriteView } from './write-view';
@@ -195,21 +195,18 @@ export class Namespace {
 
   // Resolves the write and checks it against the rules, then against the hash it carries: a
   // write the rules refuse learns nothing about the stored value.
-  // `values` are the plain values the rules saw, when they were asked.
-  private prepare(op: WriteOp, who: Writer): { applied: Applied[]; values: unknown[] | null } {
+  private prepare(op: WriteOp, who: Writer): Applied[] {
     const now = Date.now();
     const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
     const ctx = { now, oldAt: this.stored };
     const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
-    let values: unknown[] | null = null;
     if (applied.length > 0 && this.rules && !who.admin) {
-      values = applied.map((a) => (a.node === null ? null : toPlain(a.node)));
-      this.checkWrite(applied, values, who.auth, now);
+      this.checkWrite(applied, applied.map((a) => (a.node === null ? null : toPlain(a.node))), who.auth, now);
     }
     if (op.hash !== undefined && nodeHash(this.tree.get(op.path)) !== op.hash) {
       throw new DbError('datastale', 'the value changed since it was read', 409);
     }
-    return { applied, values };
+    return applied;
   }
 
   // Throws as `write` would, without writing.
@@ -219,17 +216,14 @@ export class Namespace {
 
   // Resolves, checks, stores and applies one write, then pushes it to the listens it touches.
   write(op: WriteOp, who: Writer): Applied[] {
-    const { applied, values } = this.prepare(op, who);
+    const applied = this.prepare(op, who);
     if (applied.length === 0) return applied;
     let grows = 0;
     for (const a of applied) grows += nodeBytes(a.node ?? undefined) - nodeBytes(this.tree.get(a.path));
     if (grows > 0 && this.bytes + grows > this.maxBytes) {
       throw new DbError('write_too_big', `the database ${this.name} would hold more than ${this.maxBytes} bytes`, 413);
     }
-    // the log takes the values the rules saw, or the text of the nodes: one conversion either way
-    this.store.append(
-      encodeWrite(applied.map((a, i) => [pathString(a.path), values ? JSON.stringify(values[i]) : a.node === null ? 'null' : logText(a.node)])),
-    );
+    this.store.append(encodeWrite(applied.map((a) => [pathString(a.path), a.node])));
     for (const a of applied) a.old = this.tree.set(a.path, a.node);
     this.bytes += grows;
     this.updateIndexes(applied);

@@ -194,19 +194,11 @@ export function toPlain(node: Node | undefined, arrays = false): unknown {
     }
   }
   const out: Record<string, unknown> = {};
-  // answers list children in key order; the rules and the log take them as stored
+  // answers list children in key order; the rules take them as stored
   for (const key of arrays ? sortedKeys(node.keys()) : node.keys()) {
     Object.defineProperty(out, key, { value: toPlain(node.get(key), arrays), enumerable: true, writable: true, configurable: true });
   }
   return out;
-}
-
-// JSON text of a node in the order its children were stored, as the data files keep it.
-export function logText(node: Node): string {
-  if (!(node instanceof Map)) return JSON.stringify(node);
-  let out = '{';
-  for (const [k, v] of node) out += (out.length > 1 ? ',' : '') + JSON.stringify(k) + ':' + logText(v);
-  return out + '}';
 }
 
 // About the number of bytes a node takes as JSON text, for the bound on a namespace's size.

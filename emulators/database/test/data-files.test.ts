@@ -1,0 +1,100 @@
+// The snapshot and the logs as files: every shape of data read back, the files of earlier
+// versions, damage found at start.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { crc32 } from 'node:zlib';
+import { startDatabaseServer, type DatabaseServer } from '../index';
+import { removeTempDirs, tempDir } from './harness';
+
+jest.setTimeout(60000);
+afterAll(removeTempDirs);
+
+const start = (dataDir: string, logs: string[] = []): Promise<DatabaseServer> =>
+  startDatabaseServer({ dataDir, rulesFile: null, log: (l) => logs.push(l) });
+
+// One record as the files frame it: length, CRC-32, payload.
+function frame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  const head = Buffer.alloc(8);
+  head.writeUInt32LE(payload.length, 0);
+  head.writeUInt32LE(crc32(payload), 4);
+  return Buffer.concat([head, payload]);
+}
+
+// Data of many shapes: a wide node whose small children come before and after large ones,
+// leaves of each type, keys that need escaping, a long text, deep nesting.
+function shapes(): Record<string, unknown> {
+  const wide: Record<string, unknown> = {};
+  for (let i = 0; i < 3000; i++) {
+    const key = i % 7 === 0 ? String(i) : `-Nm${i.toString(36).padStart(5, '0')}`;
+    wide[key] = i % 3 === 0 ? { text: `رسالة ${i}`, user: { _id: 'u"1', name: 'a\\b' }, createdAt: 1700000000000 + i } : i % 3 === 1 ? i / 8 - 100 : i % 2 === 0;
+    if (i === 1500) wide.large = Object.fromEntries(Array.from({ length: 400 }, (_, j) => [`c${j}`, { v: j, w: [j, 'x'] }]));
+  }
+  let deep: unknown = 'bottom';
+  for (let d = 0; d < 20; d++) deep = { [`d${d}`]: deep, n: d };
+  return { wide, text: 'ن\n\u0001"'.repeat(40000), deep, one: 1, yes: true, 'مفتاح "مقتبس"': 'قيمة' };
+}
+
+describe('data files', () => {
+  it('reads back from a snapshot and the log written after it what was stored', async () => {
+    const dataDir = tempDir();
+    let server = await start(dataDir);
+    await server.admin.set('shapes', 'data', shapes());
+    // enough log to make the server write a snapshot
+    const filler = 'f'.repeat(1024 * 1024);
+    for (let i = 0; i < 10 && !existsSync(path.join(dataDir, 'shapes', 'snapshot.bin')); i++) {
+      await server.admin.set('shapes', `filler/f${i}`, filler);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(existsSync(path.join(dataDir, 'shapes', 'snapshot.bin'))).toBe(true);
+    // writes in the log after the snapshot, replayed over it
+    await server.admin.update('shapes', 'data/wide', { '-Nm00001': null, large: { only: 1 }, '7': 'seven', added: { a: 'b' } });
+    const before = server.admin.get('shapes', '');
+    expect(Object.keys(server.admin.get('shapes', 'data/wide') as object)).toHaveLength(3001);
+    await server.close();
+
+    const logs: string[] = [];
+    server = await start(dataDir, logs);
+    expect(server.admin.get('shapes', '')).toEqual(before);
+    expect(logs).toEqual([]);
+    await server.close();
+  });
+
+  it('reads the snapshot and logs of earlier versions, branches kept as objects', async () => {
+    const dataDir = tempDir();
+    const dir = path.join(dataDir, 'earlier');
+    mkdirSync(dir);
+    writeFileSync(
+      path.join(dir, 'snapshot.bin'),
+      Buffer.concat([frame('{"gen":1}'), frame('[["/a/x",{"b":1,"c":{"d":"e"}}],["/a/y","s"],["/n",2]]'), frame('{"end":1}')]),
+    );
+    writeFileSync(path.join(dir, 'log-1.bin'), Buffer.concat([frame('[["/a/z",{"c":{"d":true}}]]'), frame('[["/n",null]]')]));
+    const server = await start(dataDir);
+    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: 's', z: { c: { d: true } } } });
+    await server.close();
+  });
+
+  // [what, how the snapshot is damaged]
+  const damage: [string, (file: string) => void][] = [
+    ['a byte of a record changed', (f) => {
+      const b = readFileSync(f);
+      b[b.length >> 1] ^= 0x20;
+      writeFileSync(f, b);
+    }],
+    ['cut short', (f) => writeFileSync(f, readFileSync(f).subarray(0, -40))],
+  ];
+  it.each(damage)('stops the start, naming the file, when the snapshot has %s', async (_what, harm) => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const wide = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, `value ${i}`]));
+    await server.admin.set('harmed', 'wide', wide);
+    for (let i = 0; i < 10 && !existsSync(path.join(dataDir, 'harmed', 'snapshot.bin')); i++) {
+      await server.admin.set('harmed', `filler/f${i}`, 'f'.repeat(1024 * 1024));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await server.close();
+    const file = path.join(dataDir, 'harmed', 'snapshot.bin');
+    harm(file);
+    await expect(start(dataDir)).rejects.toThrow(`snapshot ${file} is incomplete or damaged`);
+  });
+});
