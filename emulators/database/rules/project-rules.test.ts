@@ -231,6 +231,7 @@ const cases: Record<string, Case> = {
   'message without a sender name': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة' } }]], allowed: [] },
   'message with an extra user field': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة', name: 'سارة', admin: true } }]], allowed: [] },
   'message with an extra field': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), image: 'x' }]], allowed: [] },
+  'message longer than 10,000 characters': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), text: 'س'.repeat(10_001) }]], allowed: [] },
   'message with a numeric text': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), text: 1 }]], allowed: [] },
   'delete a message': { write: [[`chat/الاول أ/${MSG_KEY}`, null]], allowed: [] },
   'delete a conversation': { write: [['chat/الاول أ', null]], allowed: [] },
