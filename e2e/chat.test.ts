@@ -133,7 +133,7 @@ describe('chat', () => {
     for (const user of [ahmad, maryam, khalid, sara]) await user.context.close();
   });
 
-  it('a message the database refuses comes back to the input line with an Arabic reason, and is not pushed', async () => {
+  it('a message the database refuses stays marked as not sent, is not pushed, and goes once sent again', async () => {
     const refusing = { on: false };
     const student = await as('عمر', (page) => interceptChatWrites(page, refusing));
     await openDirectory(student.page);
@@ -145,19 +145,17 @@ describe('chat', () => {
     refusing.on = true;
     const text = 'رسالة لن تصل';
     await send(student.page, text);
-    const alert = student.page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^لم تُرسل الرسالة، وبقي نصها في سطر الكتابة لتعيد إرسالها/);
-    const input = student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك');
-    await expect(input.inputValue()).resolves.toBe(text);
-    await student.page.waitForFunction((count) => document.querySelectorAll('[data-testid="screen-chat"] [data-testid="chat-message-text"]').length === count, before.length);
-    expect(await shownMessages(student.page)).toEqual(before);
+    const refused = student.page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
+    await expect(refused.getByTestId('chat-message-failed').textContent()).resolves.toBe('لم تُرسل الرسالة');
+    expect(await shownMessages(student.page)).toEqual([`|${text}`, ...before]);
+    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe('');
+    expect(await student.page.getByTestId('system-alert').count()).toBe(0);
     await shot(student.page, 'chat-refused');
-    await alert.getByTestId('system-alert-ok').click();
 
     refusing.on = false;
-    await student.page.getByTestId('screen-chat').getByRole('button', { name: 'إرسال' }).click();
+    await refused.getByRole('button', { name: `إعادة الإرسال: ${text}` }).click();
+    await refused.getByTestId('chat-message-time').waitFor();
     await newestIs(student.page, `|${text}`);
-    await expect(input.inputValue()).resolves.toBe('');
     await sentTo('الرابع أ', `عمر: ${text}`);
     expect(session.standIns.push.sent()).toHaveLength(pushes + 1);
     await student.context.close();
@@ -170,15 +168,15 @@ describe('chat', () => {
     await openConversation(student.page, 'الرابع أ', GROUP);
     const text = 'رسالة باسم غيري';
     await send(student.page, text);
-    const alert = student.page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^لم تُرسل الرسالة/);
-    await alert.getByTestId('system-alert-ok').click();
+    const refused = student.page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
+    await refused.getByTestId('chat-message-failed').waitFor();
     const stored = () => Object.values((session.standIns.db.admin.get('primary', 'chat/الرابع أ') ?? {}) as Record<string, { text: string; user: { name: string } }>);
     expect(stored().filter((m) => m.text === text)).toEqual([]);
 
     forging.as = null;
-    await student.page.getByTestId('screen-chat').getByRole('button', { name: 'إرسال' }).click();
+    await refused.getByRole('button', { name: `إعادة الإرسال: ${text}` }).click();
     await newestIs(student.page, `|${text}`);
+    await refused.getByTestId('chat-message-time').waitFor();
     expect(stored().filter((m) => m.text === text).map((m) => m.user.name)).toEqual(['عمر']);
     await student.context.close();
   });
