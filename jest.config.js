@@ -4,7 +4,8 @@
 //  node - stand-ins and gateways against real local servers, in plain Node
 //  e2e  - Playwright in Chromium against the web export (run on its own by scripts/test-all.sh)
 const nodeProject = {
-  testEnvironment: 'node',
+  // Node's, with the database SDK's warnings of refused requests shown only for a failing test
+  testEnvironment: '<rootDir>/test-support/nodeEnvironment.ts',
   // `import()` as a deferred `require`, since plain Node runs these tests without ES module loading
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }] },
   // the browser variants of platform pairs are the ones that run in Node

@@ -14,3 +14,4 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
 // own state after its test is over.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));
 require('./quietDebugLog');
+require('./libraryNotices');
