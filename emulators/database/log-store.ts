@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 import type { Path } from './keys';
-import { Tree, type Branch, type Node } from './tree';
+import { nodeBytes, Tree, type Branch, type Node } from './tree';
 
 // One acknowledged write as it is kept on disk: the locations it set, values resolved
 // (null deletes).
@@ -35,25 +35,6 @@ function storedText(node: Node): string {
   return out + ']';
 }
 
-// Stored JSON back into nodes; it was checked when it was written.
-function fromStored(json: unknown): Node | null {
-  if (json === null || json === undefined) return null;
-  if (typeof json !== 'object') return json as Node;
-  const out = new Map<string, Node>();
-  if (Array.isArray(json)) {
-    for (let i = 0; i < json.length; i += 2) {
-      const child = fromStored(json[i + 1]);
-      if (child !== null) out.set(json[i] as string, child);
-    }
-  } else {
-    for (const key of Object.keys(json)) {
-      const child = fromStored((json as Record<string, unknown>)[key]);
-      if (child !== null) out.set(key, child);
-    }
-  }
-  return out.size > 0 ? out : null;
-}
-
 function frame(payload: Buffer): Buffer {
   const out = Buffer.allocUnsafe(HEADER + payload.length);
   out.writeUInt32LE(payload.length, 0);
@@ -79,26 +60,89 @@ export function encodeWrite(entries: [path: string, node: Node | null][]): Buffe
 // is split, not checked again.
 const storedPath = (p: string): Path => p.split('/').filter((s) => s.length > 0);
 
-function applyRecord(tree: Tree, record: LogRecord): void {
-  for (const [p, value] of record) tree.set(storedPath(p), fromStored(value));
-}
+// Builds the tree from the files (their data was checked when it was written), counting its
+// size as `nodeBytes` does on the way, so that the tree need not be walked again.
+class TreeLoader {
+  readonly tree = new Tree();
+  bytes = 0;
+  private made = 0; // the bytes of what `node` built
 
-// A snapshot entry: a leaf for its location, or the keys and values of some children of the
-// location, added to what it holds (all of them, for a location the snapshot holds whole).
-// Snapshots of earlier versions hold whole subtrees as objects.
-function applyEntry(tree: Tree, p: string, value: unknown): void {
-  const at = storedPath(p);
-  if (!Array.isArray(value)) {
-    tree.set(at, fromStored(value));
-    return;
+  private node(json: unknown): Node | null {
+    if (json === null || json === undefined) return null;
+    if (typeof json !== 'object') {
+      this.made += typeof json === 'string' ? json.length + 2 : 8;
+      return json as Node;
+    }
+    const out = new Map<string, Node>();
+    if (Array.isArray(json)) {
+      for (let i = 0; i < json.length; i += 2) this.child(out, json[i] as string, json[i + 1]);
+    } else {
+      for (const key of Object.keys(json)) this.child(out, key, (json as Record<string, unknown>)[key]);
+    }
+    if (out.size === 0) return null;
+    this.made += 2;
+    return out;
   }
-  const have = tree.get(at);
-  const branch = have instanceof Map ? have : new Map<string, Node>();
-  for (let i = 0; i < value.length; i += 2) {
-    const child = fromStored(value[i + 1]);
-    if (child !== null) branch.set(value[i] as string, child);
+
+  // Whether the value was set: an empty one is not.
+  private child(branch: Map<string, Node>, key: string, json: unknown): boolean {
+    const child = this.node(json);
+    if (child === null) return false;
+    branch.set(key, child);
+    this.made += key.length + 4;
+    return true;
   }
-  if (branch !== have && branch.size > 0) tree.set(at, branch);
+
+  // Puts a node of `made` bytes at a location and counts the difference: the node, the key of
+  // the location and of the parents made on the way, less what was there, and for a delete the
+  // parents it leaves empty.
+  private put(at: Path, node: Node | null, made: number): void {
+    const key = (i: number): number => at[i].length + 4;
+    const parents: Branch[] = [];
+    let cur: Node | undefined = this.tree.root; // the node at the first `parents.length` keys
+    while (parents.length < at.length && cur instanceof Map) {
+      parents.push(cur);
+      cur = cur.get(at[parents.length - 1]);
+    }
+    const found = parents.length;
+    this.tree.set(at, node);
+    if (node !== null) {
+      this.bytes += made - nodeBytes(cur) + (cur === undefined && found > 0 ? key(found - 1) : 0);
+      for (let i = found; i < at.length; i++) this.bytes += 2 + key(i);
+      return;
+    }
+    if (found < at.length || cur === undefined) return; // nothing was there
+    this.bytes -= nodeBytes(cur) + (found > 0 ? key(found - 1) : 0);
+    for (let i = found - 1; i >= 0 && parents[i].size === 0; i--) this.bytes -= 2 + (i > 0 ? key(i - 1) : 0);
+  }
+
+  // A location and its value, as a log record or an earlier version's snapshot holds them.
+  set(p: string, value: unknown): void {
+    this.made = 0;
+    const node = this.node(value);
+    this.put(storedPath(p), node, this.made);
+  }
+
+  record(record: LogRecord): void {
+    for (const [p, value] of record) this.set(p, value);
+  }
+
+  // A snapshot entry: a leaf for its location, or the keys and values of some children of the
+  // location, added to what it holds (all of them, for a location the snapshot holds whole).
+  entry(p: string, value: unknown): void {
+    if (!Array.isArray(value)) return this.set(p, value);
+    const at = storedPath(p);
+    const have = this.tree.get(at);
+    const branch = have instanceof Map ? have : new Map<string, Node>();
+    this.made = 0;
+    for (let i = 0; i < value.length; i += 2) {
+      const key = value[i] as string;
+      const old = branch.get(key);
+      if (this.child(branch, key, value[i + 1]) && old !== undefined) this.made -= nodeBytes(old) + key.length + 4;
+    }
+    if (branch === have) this.bytes += this.made;
+    else if (branch.size > 0) this.put(at, branch, this.made + 2);
+  }
 }
 
 // Reads the framed records of a file a piece at a time; stops at the first damaged one.
@@ -138,12 +182,12 @@ function readRecords(file: string, each: (payload: Buffer) => boolean): { sound:
   }
 }
 
-function replayLog(file: string, tree: Tree): { sound: number; size: number } {
+function replayLog(file: string, loader: TreeLoader): { sound: number; size: number } {
   return readRecords(file, (payload) => {
     try {
       const record = JSON.parse(payload.toString('utf8')) as LogRecord;
       if (!Array.isArray(record)) return false;
-      applyRecord(tree, record);
+      loader.record(record);
       return true;
     } catch {
       return false;
@@ -152,7 +196,7 @@ function replayLog(file: string, tree: Tree): { sound: number; size: number } {
 }
 
 // A snapshot: a header {"gen"}, records of entries, and a trailer {"end": <records>}.
-function loadSnapshot(file: string, tree: Tree): number {
+function loadSnapshot(file: string, loader: TreeLoader): number {
   let gen: number | null = null;
   let records = 0;
   let ended = false;
@@ -168,7 +212,7 @@ function loadSnapshot(file: string, tree: Tree): number {
       return typeof gen === 'number';
     }
     if (Array.isArray(value)) {
-      for (const [p, v] of value as LogRecord) applyEntry(tree, p, v);
+      for (const [p, v] of value as LogRecord) loader.entry(p, v);
       records++;
       return true;
     }
@@ -179,7 +223,7 @@ function loadSnapshot(file: string, tree: Tree): number {
   return gen;
 }
 
-function loadOldSnapshot(file: string, tree: Tree): number {
+function loadOldSnapshot(file: string, loader: TreeLoader): number {
   const text = fs.readFileSync(file, 'utf8');
   let snap: { gen: number; data: unknown };
   try {
@@ -187,7 +231,7 @@ function loadOldSnapshot(file: string, tree: Tree): number {
   } catch (e) {
     throw new Error(`database: snapshot ${file} is unreadable (${(e as Error).message}); move it away to start empty`);
   }
-  tree.root = fromStored(snap.data) ?? undefined;
+  loader.set('/', snap.data);
   return snap.gen;
 }
 
@@ -215,7 +259,7 @@ function entryText(node: Node): string | null {
 
 // The entries of a snapshot of the tree, in pieces: the whole tree when it is small, else for
 // each large branch its small children, together in entries of about SUBTREE_CHARS (see
-// `applyEntry`), and the entries of its large ones. The tree may change between pieces; see
+// `TreeLoader.entry`), and the entries of its large ones. The tree may change between pieces; see
 // `compact`. A level is walked only as far as the children it had when the walk came to it:
 // children added later are appended to the end of a map, and are in the new log anyway.
 function* snapshotEntries(tree: Tree): Generator<string> {
@@ -283,18 +327,19 @@ export class NamespaceStore {
     this.timer.unref();
   }
 
-  static open(dir: string, log: (line: string) => void): { store: NamespaceStore; tree: Tree } {
+  // `bytes`: the size of the tree, as `nodeBytes` counts it.
+  static open(dir: string, log: (line: string) => void): { store: NamespaceStore; tree: Tree; bytes: number } {
     fs.mkdirSync(dir, { recursive: true });
-    const tree = new Tree();
+    const loader = new TreeLoader();
     let gen = 0;
     let snapshotBytes = 0;
     const snapFile = path.join(dir, SNAPSHOT);
     const oldSnapFile = path.join(dir, OLD_SNAPSHOT);
     if (fs.existsSync(snapFile)) {
-      gen = loadSnapshot(snapFile, tree);
+      gen = loadSnapshot(snapFile, loader);
       snapshotBytes = fs.statSync(snapFile).size;
     } else if (fs.existsSync(oldSnapFile)) {
-      gen = loadOldSnapshot(oldSnapFile, tree);
+      gen = loadOldSnapshot(oldSnapFile, loader);
       snapshotBytes = fs.statSync(oldSnapFile).size;
     }
     fs.rmSync(snapFile + '.tmp', { force: true });
@@ -310,7 +355,7 @@ export class NamespaceStore {
         fs.rmSync(file, { force: true }); // already in the snapshot
         continue;
       }
-      const { sound, size } = replayLog(file, tree);
+      const { sound, size } = replayLog(file, loader);
       if (sound < size) {
         log(`database: ${file}: dropped ${size - sound} bytes of an incomplete or damaged record at offset ${sound}`);
         fs.truncateSync(file, sound);
@@ -319,9 +364,9 @@ export class NamespaceStore {
     const last = gens.length > 0 ? Math.max(gen, gens[gens.length - 1]) : gen;
     const store = new NamespaceStore(dir, last, log);
     store.snapshotBytes = snapshotBytes;
-    store.tree = tree;
+    store.tree = loader.tree;
     store.compactLater();
-    return { store, tree };
+    return { store, tree: loader.tree, bytes: loader.bytes };
   }
 
   // Records wait here for the end of the turn, when they go to the log in one call; a write

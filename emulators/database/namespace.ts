@@ -93,7 +93,7 @@ export class Namespace {
     const opened = NamespaceStore.open(dir, log);
     this.tree = opened.tree;
     this.store = opened.store;
-    this.bytes = nodeBytes(this.tree.root);
+    this.bytes = opened.bytes;
   }
 
   close(): Promise<void> {

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { startDatabaseServer, type DatabaseServer } from '../index';
+import { NamespaceStore } from '../log-store';
+import { nodeBytes } from '../tree';
 import { removeTempDirs, tempDir } from './harness';
 
 jest.setTimeout(60000);
@@ -19,6 +21,13 @@ function frame(text: string): Buffer {
   head.writeUInt32LE(payload.length, 0);
   head.writeUInt32LE(crc32(payload), 4);
   return Buffer.concat([head, payload]);
+}
+
+// The size that loading a namespace's files counts as it goes is the size of the tree it built.
+async function expectCounted(dir: string): Promise<void> {
+  const { store, tree, bytes } = NamespaceStore.open(dir, () => undefined);
+  await store.close();
+  expect(bytes).toBe(nodeBytes(tree.root));
 }
 
 // Data of many shapes: a wide node whose small children come before and after large ones,
@@ -58,6 +67,7 @@ describe('data files', () => {
     expect(server.admin.get('shapes', '')).toEqual(before);
     expect(logs).toEqual([]);
     await server.close();
+    await expectCounted(path.join(dataDir, 'shapes'));
   });
 
   it('reads the snapshot and logs of earlier versions, branches kept as objects', async () => {
@@ -68,10 +78,12 @@ describe('data files', () => {
       path.join(dir, 'snapshot.bin'),
       Buffer.concat([frame('{"gen":1}'), frame('[["/a/x",{"b":1,"c":{"d":"e"}}],["/a/y","s"],["/n",2]]'), frame('{"end":1}')]),
     );
-    writeFileSync(path.join(dir, 'log-1.bin'), Buffer.concat([frame('[["/a/z",{"c":{"d":true}}]]'), frame('[["/n",null]]')]));
+    const log = ['[["/a/z",{"c":{"d":true}}]]', '[["/n",null]]', '[["/p/q/r",1]]', '[["/p/q/r",null]]', '[["/a/y/under",2]]'];
+    writeFileSync(path.join(dir, 'log-1.bin'), Buffer.concat(log.map(frame)));
     const server = await start(dataDir);
-    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: 's', z: { c: { d: true } } } });
+    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: { under: 2 }, z: { c: { d: true } } } });
     await server.close();
+    await expectCounted(dir);
   });
 
   // [what, how the snapshot is damaged]
