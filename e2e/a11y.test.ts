@@ -76,10 +76,9 @@ describe('no serious or critical accessibility violations; each screen has a mai
     let drawerInFront = true;
     for (const entry of entries) {
       if (!drawerInFront) {
-        // a screen over the drawer: start again at the feed, signed in by the stored credentials
-        await page.reload();
-        await chooseSchool(page, school);
-        await menuButton(page).waitFor();
+        // the screen over the drawer (class selection): its back button leads back to the drawer
+        await page.getByTestId('header-back').filter({ visible: true }).click();
+        await page.getByTestId('screen-LAC').waitFor({ state: 'detached' });
       }
       // a composer has a back button in place of the menu button
       if ((await menuButton(page).count()) === 0) await page.getByTestId('header-back').filter({ visible: true }).click();
