@@ -1,8 +1,8 @@
 // Files of one JSON record a line, read a piece at a time so that their size is not bounded by
 // the longest text, appended to a line at a time, and replaced whole through a temporary file
 // written a piece at a time, so that a rewrite never holds up the requests.
-import { appendFileSync, closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
-import { open, rename } from 'node:fs/promises';
+import { appendFileSync, closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 
 const CHUNK = 1024 * 1024;
 
@@ -113,7 +113,9 @@ export class LineFile {
     } finally {
       await h.close();
     }
-    await rename(tmp, this.file);
+    // at once, with no turn between the rename and the lines appended meanwhile: an append that
+    // found the new file while an asynchronous rename finished would be written twice
+    renameSync(tmp, this.file);
     const later = this.during!.join('');
     if (later) appendFileSync(this.file, later);
     this.lines = lines + this.during!.length;
