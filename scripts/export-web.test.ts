@@ -1,5 +1,6 @@
 // Two web exports one after the other with different settings, sharing the bundler's cache: each
-// bundle holds its own build's addresses and none of the other's, whichever way it was built.
+// bundle holds its own build's addresses and none of the other's, whichever way it was built; and
+// settings made for a school's services but incomplete are refused before anything is built.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,5 +59,18 @@ describe('web exports with different settings', () => {
     expect(await whyRebuild({ repoRoot: REPO, distDir: schoolDir }, school)).toBeNull();
     expect(await whyRebuild({ repoRoot: REPO, distDir: schoolDir }, local)).toMatch(/other settings/);
     expect(await whyRebuild({ repoRoot: REPO, distDir: localDir }, local)).toMatch(/made another way/);
+  });
+});
+
+describe('a web export for the hosted services with settings incomplete', () => {
+  const oneSchoolReal = buildEnv({ ...EXAMPLE_SCHOOL_ENV, TG_SECONDARY_DATABASE_URL: undefined, TG_IMAGE_API_KEY: '123' });
+
+  it.each([
+    ['npm run build:web', 'npm', ['run', '--silent', 'build:web', '--', join(tmpdir(), 'tallygrove-refused-export')]],
+    ["the app config every expo command reads", process.execPath, [join(REPO, 'node_modules/expo/bin/cli'), 'config', '--type', 'public']],
+  ])('is refused by %s, naming each variable', (_case, command, args) => {
+    const done = spawnSync(command, args, { cwd: REPO, env: oneSchoolReal, encoding: 'utf8' });
+    expect(done.status).not.toBe(0);
+    expect(done.stderr).toMatch(/TG_SECONDARY_DATABASE_URL is not set[^]*TG_IMAGE_API_KEY must be an image host API key: 15 digits/);
   });
 });

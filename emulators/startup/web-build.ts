@@ -5,6 +5,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { buildDigest } from '../../config/buildDigest';
+import { assertBuildSettings } from '../../config/buildSettings';
 import { finishWebExport } from './web-finish';
 
 /** What the export is built from, relative to the repository root. */
@@ -58,6 +59,8 @@ export async function buildWeb(
   logFile: string,
   options: { sourceMaps?: boolean } = {},
 ): Promise<void> {
+  // the app config refuses the same; said here first, without the bundler's output around it
+  assertBuildSettings(env.EAS_BUILD_PROFILE, env);
   await mkdir(dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile);
   // the bundler's cache is keyed by the settings (metro.config.js), so a warm one serves this build too
