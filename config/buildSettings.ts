@@ -97,21 +97,18 @@ export function schoolSettingsProblems(env: Env): SettingProblem[] {
     const problem = problemOf(setting, env);
     if (problem) problems.push({ variable: setting.variable, problem });
   }
-  const s = readSettings(env);
-  const sender = (school: SchoolKey) => s.schools[school].appId.split(':')[1];
-  for (const school of ['primary', 'secondary'] as SchoolKey[]) {
-    const p = `TG_${school.toUpperCase()}_`;
-    const { messagingSenderId } = s.schools[school];
-    if (!problems.some((x) => x.variable === `${p}APP_ID` || x.variable === `${p}MESSAGING_SENDER_ID`) && sender(school) !== messagingSenderId) {
-      problems.push({ variable: `${p}APP_ID`, problem: `belongs to sender ${sender(school)}, not to ${p}MESSAGING_SENDER_ID ${messagingSenderId}` });
-    }
+  // what holds between settings, said only of variables that are sound one by one
+  const named = new Set(problems.map((p) => p.variable));
+  const also = (variable: string, others: string[], problem: string | false) => {
+    if (problem && ![variable, ...others].some((v) => named.has(v))) problems.push({ variable, problem });
+  };
+  const { primary, secondary } = readSettings(env).schools;
+  for (const [school, profile] of [['PRIMARY', primary], ['SECONDARY', secondary]] as const) {
+    const sender = profile.appId.split(':')[1];
+    also(`TG_${school}_APP_ID`, [`TG_${school}_MESSAGING_SENDER_ID`], sender !== profile.messagingSenderId && `belongs to sender ${sender}, not to TG_${school}_MESSAGING_SENDER_ID ${profile.messagingSenderId}`);
   }
-  for (const [variable, value] of [['PROJECT_ID', s.schools.primary.projectId], ['DATABASE_URL', s.schools.primary.databaseURL]] as const) {
-    const name = `TG_SECONDARY_${variable}`;
-    if (!problems.some((x) => x.variable === name) && (variable === 'PROJECT_ID' ? s.schools.secondary.projectId : s.schools.secondary.databaseURL) === value) {
-      problems.push({ variable: name, problem: `is the same as TG_PRIMARY_${variable}: each school has a project of its own` });
-    }
-  }
+  also('TG_SECONDARY_PROJECT_ID', [], secondary.projectId === primary.projectId && 'is the same as TG_PRIMARY_PROJECT_ID: each school has a project of its own');
+  also('TG_SECONDARY_DATABASE_URL', [], secondary.databaseURL === primary.databaseURL && 'is the same as TG_PRIMARY_DATABASE_URL: each school has a database of its own');
   // any stand-in of the accounts service, wherever it runs, is not the school's own (unset, it is
   // in force only while the databases are local, which is said above)
   if (env.TG_AUTH_EMULATOR_URL) problems.push({ variable: 'TG_AUTH_EMULATOR_URL', problem: 'names the local accounts stand-in; leave it unset for the hosted service' });
