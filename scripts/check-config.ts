@@ -263,7 +263,7 @@ async function main(): Promise<void> {
   }
   console.log(
     'app config: identity, icons, web shell, right-to-left settings, push plugin, entitlement and permissions of every profile, ' +
-      'the refused store build, build profiles and both generated native projects are in order',
+      "the refused store build, build profiles and both generated native projects are in order (with example settings: a school's own are checked by npm run check:settings)",
   );
 }
 
