@@ -11,7 +11,9 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
 function keyAsInt(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
+  // most keys are told apart by their first characters: a digit, or a '-' and a digit
+  const c = key.charCodeAt(key.charCodeAt(0) === 45 ? 1 : 0);
+  if (!(c >= 48 && c <= 57) || !INTEGER_KEY.test(key)) return null;
   const n = Number(key);
   return n >= INT32_MIN && n <= INT32_MAX ? n : null;
 }

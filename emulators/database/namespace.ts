@@ -4,7 +4,7 @@ import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS, STREAM_ABOVE_BYTES } from '.
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
 import { encodeWrite, NamespaceStore } from './log-store';
 import { HeldValue, OutText, SharedHold } from './outbox';
-import { ChildIndex, runQuery, rulesQuery, type QuerySpec } from './query';
+import { ChildIndex, KeyIndex, runQuery, rulesQuery, type QuerySpec, type SortedIndex } from './query';
 import type { ReadContext, RulesEngine } from './rules';
 import { ViewWindow } from './view-window';
 
@@ -78,7 +78,7 @@ export class Namespace {
   readonly tree: Tree;
   private readonly store: NamespaceStore;
   private readonly listens = new ListenerTrie();
-  private readonly indexes = new Map<string, { path: Path; index: ChildIndex }>();
+  private readonly indexes = new Map<string, { path: Path; index: SortedIndex }>();
   // What the tagged listens of each view last selected: one window, however many listen.
   private readonly views = new Map<string, { window: ViewWindow; listens: number }>();
   private bytes: number; // about the size of the tree as JSON text
@@ -126,13 +126,14 @@ export class Namespace {
   }
 
   // Keys are always indexed; a child's value where the rules say so.
-  private indexFor(path: Path, q: QuerySpec): ChildIndex | undefined {
+  private indexFor(path: Path, q: QuerySpec): SortedIndex | undefined {
     if (q.index.kind !== 'key' && (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q))) return undefined;
     const field = q.index.kind === 'child' ? q.index.name : null;
     const key = pathString(path) + '\u0000' + (field ?? '.key');
     const have = this.indexes.get(key);
     if (have) return have.index;
-    const index = new ChildIndex(field, this.tree.get(path));
+    const node = this.tree.get(path);
+    const index = field === null ? new KeyIndex(node) : new ChildIndex(field, node);
     this.indexes.set(key, { path, index });
     return index;
   }

@@ -79,17 +79,66 @@ export function withinEnd(q: QuerySpec, e: Entry): boolean {
   return q.end.inclusive ? c <= 0 : c < 0;
 }
 
-// A sorted view of one location's children by their keys or by one child path, kept up to date
-// by the namespace so that queries need not scan: a range or a limit at either end costs the
-// size of the answer and a binary search, however many children the location holds.
-export class ChildIndex {
+// A sorted view of one location's children, kept up to date by the namespace so that queries
+// need not scan: a range or a limit at either end costs the size of the answer and a binary
+// search, however many children the location holds.
+export interface SortedIndex {
+  readonly index: IndexSpec;
+  update(key: string, child: Node | undefined): void;
+  // The keys within the query's range and its limit, in order.
+  range(q: QuerySpec): string[];
+}
+
+// The keys of one location in key order.
+export class KeyIndex implements SortedIndex {
+  readonly index: IndexSpec = { kind: 'key' };
+  private readonly keys: string[];
+
+  constructor(node: Node | undefined) {
+    this.keys = node instanceof Map ? Array.from(node.keys()).sort(nameCompare) : [];
+  }
+
+  // The first position whose key is not before `key`, or with `after` is after it.
+  private position(key: string, after: boolean): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = nameCompare(this.keys[mid], key);
+      if (c < 0 || (after && c === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  update(key: string, child: Node | undefined): void {
+    const at = this.position(key, false);
+    const here = this.keys[at] === key;
+    if (child === undefined) {
+      if (here) this.keys.splice(at, 1);
+    } else if (!here) this.keys.splice(at, 0, key);
+  }
+
+  range(q: QuerySpec): string[] {
+    let from = q.start ? this.position(q.start.value as string, !q.start.inclusive) : 0;
+    let to = q.end ? this.position(q.end.value as string, q.end.inclusive) : this.keys.length;
+    if (to < from) to = from;
+    if (q.limit !== undefined && to - from > q.limit) {
+      if (q.fromLeft) to = from + q.limit;
+      else from = to - q.limit;
+    }
+    return this.keys.slice(from, to);
+  }
+}
+
+// The children of one location by the value of one child path.
+export class ChildIndex implements SortedIndex {
   private entries: Entry[] = [];
   private values = new Map<string, Node | undefined>();
   readonly index: IndexSpec;
 
-  /** `field`: a child path, or null for the keys themselves */
-  constructor(field: string | null, node: Node | undefined) {
-    this.index = field === null ? { kind: 'key' } : { kind: 'child', path: field.split('/').filter(Boolean), name: field };
+  constructor(field: string, node: Node | undefined) {
+    this.index = { kind: 'child', path: field.split('/').filter(Boolean), name: field };
     if (node instanceof Map) {
       for (const [key, child] of node) {
         const v = indexValue(this.index, child);
@@ -124,14 +173,15 @@ export class ChildIndex {
     this.entries.splice(this.position(e), 0, e);
   }
 
-  // The keys within the query's range and its limit, in order.
-  range(q: QuerySpec): Entry[] {
+  range(q: QuerySpec): string[] {
     let [from, to] = this.bounds(q);
     if (q.limit !== undefined && to - from > q.limit) {
       if (q.fromLeft) to = from + q.limit;
       else from = to - q.limit;
     }
-    return this.entries.slice(from, to);
+    const keys: string[] = [];
+    for (let i = from; i < to; i++) keys.push(this.entries[i].key);
+    return keys;
   }
 
   private bounds(q: QuerySpec): [number, number] {
@@ -156,26 +206,26 @@ function sameIndex(a: IndexSpec, b: IndexSpec): boolean {
   return a.kind === b.kind && (a.kind !== 'child' || (b.kind === 'child' && a.name === b.name));
 }
 
-// The children of `node` that a query selects, in index order; undefined when none.
-export function runQuery(node: Node | undefined, q: QuerySpec, childIndex?: ChildIndex): Branch | undefined {
-  if (!(node instanceof Map)) return undefined;
-  let picked: Entry[];
-  if (childIndex && sameIndex(childIndex.index, q.index)) {
-    picked = childIndex.range(q);
-  } else {
-    picked = [];
-    for (const [key, child] of node) {
-      const e = { key, v: indexValue(q.index, child) };
-      if (withinStart(q, e) && withinEnd(q, e)) picked.push(e);
-    }
-    picked.sort((a, b) => compareEntries(q.index, a, b));
+function scan(node: Branch, q: QuerySpec): string[] {
+  let picked: Entry[] = [];
+  for (const [key, child] of node) {
+    const e = { key, v: indexValue(q.index, child) };
+    if (withinStart(q, e) && withinEnd(q, e)) picked.push(e);
   }
+  picked.sort((a, b) => compareEntries(q.index, a, b));
   if (q.limit !== undefined && picked.length > q.limit) {
     picked = q.fromLeft ? picked.slice(0, q.limit) : picked.slice(picked.length - q.limit);
   }
-  if (picked.length === 0) return undefined;
+  return picked.map((e) => e.key);
+}
+
+// The children of `node` that a query selects, in index order; undefined when none.
+export function runQuery(node: Node | undefined, q: QuerySpec, sorted?: SortedIndex): Branch | undefined {
+  if (!(node instanceof Map)) return undefined;
+  const keys = sorted && sameIndex(sorted.index, q.index) ? sorted.range(q) : scan(node, q);
+  if (keys.length === 0) return undefined;
   const out: Branch = new Map();
-  for (const e of picked) out.set(e.key, node.get(e.key)!);
+  for (const key of keys) out.set(key, node.get(key)!);
   return out;
 }
 

@@ -1,6 +1,6 @@
 // Key and value order, and the index kept in step with writes giving what a scan gives.
 import { MAX_NAME, MIN_NAME, nameCompare } from '../keys';
-import { ChildIndex, runQuery, type QuerySpec } from '../query';
+import { ChildIndex, KeyIndex, runQuery, type IndexSpec, type QuerySpec, type SortedIndex } from '../query';
 import { fromJSON, Tree, type Node } from '../tree';
 
 const ctx = { now: 0, oldAt: () => undefined };
@@ -24,32 +24,47 @@ it('keeps no stale entry for keys that are the same number: a changed record no 
   const index = new ChildIndex('c', node({ '-0': { c: '1a' }, '00': { c: '1a' } }));
   index.update('00', node({ c: '2b' }));
   const q: QuerySpec = { index: index.index, fromLeft: true, start: { value: '1a', name: MIN_NAME, inclusive: true }, end: { value: '1a', name: MAX_NAME, inclusive: true } };
-  expect(index.range(q).map((e) => e.key)).toEqual(['-0']);
+  expect(index.range(q)).toEqual(['-0']);
 });
 
-it('keeps an index answering like a scan through writes', () => {
+const KEYS = ['-5', '-0', '0', '00', '7', '007', '10', '2147483648', '-', '-Nabc', '-Nabd', 'a', 'b', 'u3', 'سارة'];
+const childBound = (value: string | number, name: string, inclusive: boolean) => ({ value, name, inclusive });
+const keyBound = (key: string, inclusive: boolean) => ({ value: key, name: key, inclusive });
+// [index, the key of each step's write, the queries asked after the writes]
+const indexCases: [string, () => SortedIndex, (r: (n: number) => number) => string, (index: IndexSpec) => QuerySpec[]][] = [
+  ['a child value', () => new ChildIndex('name', undefined), (r) => `u${r(60)}`, (index) => [
+    { index, fromLeft: true, start: childBound('omar', MIN_NAME, true), end: childBound('omar', MAX_NAME, true) },
+    { index, fromLeft: true, start: childBound(5, MIN_NAME, true) },
+    { index, fromLeft: false, limit: 7, end: childBound('sara', 'u3', false) },
+    { index, fromLeft: true, limit: 5, start: childBound('huda', MAX_NAME, false) },
+  ]],
+  ['the keys', () => new KeyIndex(undefined), (r) => (r(2) === 0 ? KEYS[r(KEYS.length)] : `k${r(40)}`), (index) => [
+    { index, fromLeft: false, limit: 4 },
+    { index, fromLeft: true, limit: 6 },
+    { index, fromLeft: false, limit: 3, end: keyBound('k2', false) },
+    { index, fromLeft: true, start: keyBound('00', false), end: keyBound('a', true) },
+    { index, fromLeft: true, limit: 2, start: keyBound('-0', true) },
+    { index, fromLeft: false, limit: 50, start: keyBound('-', true), end: keyBound('k3', false) },
+  ]],
+];
+
+it.each(indexCases)('keeps an index of %s answering like a scan through writes', (_what, make, keyOf, queries) => {
   let seed = 7;
   const rand = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed % n;
   };
   const tree = new Tree();
-  const index = new ChildIndex('name', undefined);
+  const index = make();
   const names = ['ali', 'sara', 'omar', 'huda', 5, true, null];
   for (let step = 0; step < 2000; step++) {
-    const key = `u${rand(60)}`;
+    const key = keyOf(rand);
     const name = names[rand(names.length)];
     const value = rand(10) === 0 ? null : { name, n: step };
     tree.set(['users', key], value === null ? null : node(value));
     index.update(key, tree.get(['users', key]));
   }
-  const queries: QuerySpec[] = [
-    { index: index.index, fromLeft: true, start: { value: 'omar', name: MIN_NAME, inclusive: true }, end: { value: 'omar', name: MAX_NAME, inclusive: true } },
-    { index: index.index, fromLeft: true, start: { value: 5, name: MIN_NAME, inclusive: true } },
-    { index: index.index, fromLeft: false, limit: 7, end: { value: 'sara', name: 'u3', inclusive: false } },
-    { index: index.index, fromLeft: true, limit: 5, start: { value: 'huda', name: MAX_NAME, inclusive: false } },
-  ];
-  for (const q of queries) {
+  for (const q of queries(index.index)) {
     const scanned = runQuery(tree.get(['users']), q);
     const indexed = runQuery(tree.get(['users']), q, index);
     expect(indexed && [...indexed.keys()]).toEqual(scanned && [...scanned.keys()]);
