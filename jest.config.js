@@ -30,6 +30,10 @@ const appProject = {
 };
 
 module.exports = {
+  // every test and hook of every project, unless its file sets its own limit with jest.setTimeout
+  // (jest reads this for all projects at once); scripts/test-all.sh bounds each whole run, which
+  // jest has no setting for
+  testTimeout: 15000,
   projects: [
     { ...appProject, displayName: 'app' },
     { ...appProject, displayName: 'app-android', preset: 'jest-expo/android' },

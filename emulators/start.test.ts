@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { readSettings } from '../config/settings';
 import { accountAddress } from '../src/backend/accountAddress';
 import { readAdminToken } from './startup/adminToken';
-import { freePort, portIsFree } from './startup/ports';
+import { freePorts, portIsFree } from './startup/ports';
 
 jest.setTimeout(120_000);
 
@@ -92,6 +92,8 @@ async function settled(pids: number[], ms = 10_000): Promise<number[]> {
 let webRoot: string;
 let dataDir: string;
 let env: Record<string, string>;
+// a port none of the settings above uses
+let otherPort: string;
 const runs: Run[] = [];
 
 beforeAll(async () => {
@@ -99,14 +101,16 @@ beforeAll(async () => {
   await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>tallyGrove</title><div id="root"></div>');
   await writeFile(join(webRoot, 'app.js'), 'console.log(1);');
   dataDir = await mkdtemp(join(tmpdir(), 'tallygrove-data-'));
+  const [database, auth, push, images, web, other] = await freePorts(6);
   env = {
     DATA_DIR: dataDir,
-    DATABASE_PORT: String(await freePort()),
-    AUTH_PORT: String(await freePort()),
-    PUSH_PORT: String(await freePort()),
-    IMAGES_PORT: String(await freePort()),
-    WEB_PORT: String(await freePort()),
+    DATABASE_PORT: String(database),
+    AUTH_PORT: String(auth),
+    PUSH_PORT: String(push),
+    IMAGES_PORT: String(images),
+    WEB_PORT: String(web),
   };
+  otherPort = String(other);
 });
 
 afterAll(async () => {
@@ -197,11 +201,10 @@ describe('npm start', () => {
   });
 
   it('refuses another IMAGES_PORT for a seeded data folder, with the commands that work', async () => {
-    const other = String(await freePort());
-    const run = start([], { IMAGES_PORT: other });
+    const run = start([], { IMAGES_PORT: otherPort });
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(`IMAGES_PORT=${env.IMAGES_PORT} npm start`);
-    expect(run.output()).toContain(`IMAGES_PORT=${other} npm start -- --reset`);
+    expect(run.output()).toContain(`IMAGES_PORT=${otherPort} npm start -- --reset`);
     expect(run.output()).not.toContain('is ready at');
   });
 

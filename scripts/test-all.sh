@@ -9,5 +9,6 @@ cd "$(dirname "$0")/.."
 echo "== lint"; npx eslint .
 echo "== type check (browser and phone resolution)"; npm run --silent typecheck
 echo "== app config"; npx tsx scripts/check-config.ts
-echo "== unit and integration tests"; npx jest --selectProjects app app-android node
-echo "== browser tests"; npx jest --selectProjects e2e --runInBand
+# a run that outlives its bound is stopped, and whatever it left running with it
+echo "== unit and integration tests"; timeout --kill-after=30s 30m npx jest --selectProjects app app-android node
+echo "== browser tests"; timeout --kill-after=30s 60m npx jest --selectProjects e2e --runInBand

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
-import { freePort } from '../../emulators/startup/ports';
+import { freePorts } from '../../emulators/startup/ports';
 import { startStandIns, type StandIns } from '../../test-support/standins';
 import { exportWeb } from './exportWeb';
 
@@ -12,7 +12,8 @@ export interface BenchSession {
 
 /** The seeded stand-ins on free ports, serving a web export built for those ports, and a Chromium. */
 export async function startBenchSession(): Promise<BenchSession> {
-  const ports = { database: await freePort(), auth: await freePort(), push: await freePort(), images: await freePort(), web: await freePort() };
+  const [database, auth, push, images, web] = await freePorts(5);
+  const ports = { database, auth, push, images, web };
   const { dir } = await exportWeb({
     DATABASE_PORT: String(ports.database),
     AUTH_PORT: String(ports.auth),

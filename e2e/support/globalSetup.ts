@@ -5,7 +5,7 @@
 // then the settings variables it was built with.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { freePort, portIsFree } from '../../emulators/startup/ports';
+import { freePorts, portIsFree } from '../../emulators/startup/ports';
 import { buildWeb, whyRebuild } from '../../emulators/startup/web-build';
 import { E2E_RESULTS, LOGS } from './results';
 
@@ -24,13 +24,8 @@ async function choosePorts(remembered: string): Promise<Record<string, string>> 
   }
   const keptFree = await Promise.all(PORT_SETTINGS.map((s) => (kept[s] ? portIsFree(Number(kept[s])) : false)));
   if (keptFree.every(Boolean) && new Set(PORT_SETTINGS.map((s) => kept[s])).size === PORT_SETTINGS.length) return kept;
-  const chosen: Record<string, string> = {};
-  for (const setting of PORT_SETTINGS) {
-    let port: number;
-    do port = await freePort();
-    while (Object.values(chosen).includes(String(port)));
-    chosen[setting] = String(port);
-  }
+  const ports = await freePorts(PORT_SETTINGS.length);
+  const chosen = Object.fromEntries(PORT_SETTINGS.map((setting, i) => [setting, String(ports[i])]));
   writeFileSync(remembered, JSON.stringify(chosen, null, 2) + '\n');
   return chosen;
 }

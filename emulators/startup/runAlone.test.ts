@@ -1,8 +1,19 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+// the stand-ins and port blockers a test started, ended after it whatever its outcome
+const children = new Set<ChildProcess>();
+const blockers = new Set<Server>();
+afterEach(async () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await Promise.all(Array.from(children, (child) => (child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((r) => child.once('exit', r)))));
+  children.clear();
+  await Promise.all(Array.from(blockers, (blocker) => new Promise((r) => (blocker.listening ? blocker.close(r) : r(undefined)))));
+  blockers.clear();
+});
 
 /** Runs a stand-in's main.ts with tsx and collects its output until it exits or prints `until`. */
 function run(main: string, env: Record<string, string>, until?: RegExp) {
@@ -10,6 +21,7 @@ function run(main: string, env: Record<string, string>, until?: RegExp) {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
   let out = '';
   const collect = (chunk: Buffer) => {
     out += chunk.toString();
@@ -26,6 +38,7 @@ function run(main: string, env: Record<string, string>, until?: RegExp) {
 function listenOnFreePort(): Promise<Server> {
   return new Promise((resolve) => {
     const s = createServer();
+    blockers.add(s);
     s.listen(0, '127.0.0.1', () => resolve(s));
   });
 }

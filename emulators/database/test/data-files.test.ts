@@ -11,8 +11,17 @@ import { removeTempDirs, tempDir } from './harness';
 jest.setTimeout(60000);
 afterAll(removeTempDirs);
 
-const start = (dataDir: string, logs: string[] = []): Promise<DatabaseServer> =>
-  startDatabaseServer({ dataDir, rulesFile: null, log: (l) => logs.push(l) });
+// every server started here, closed after each test whatever its outcome
+const servers = new Set<DatabaseServer>();
+const start = async (dataDir: string, logs: string[] = []): Promise<DatabaseServer> => {
+  const server = await startDatabaseServer({ dataDir, rulesFile: null, log: (l) => logs.push(l) });
+  servers.add(server);
+  return server;
+};
+afterEach(async () => {
+  await Promise.all(Array.from(servers, (server) => server.close()));
+  servers.clear();
+});
 
 // One record as the files frame it: length, CRC-32, payload.
 function frame(text: string): Buffer {

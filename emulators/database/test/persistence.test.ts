@@ -3,10 +3,30 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:buffer';
 import { readdirSync, statSync, truncateSync } from 'node:fs';
 import * as path from 'node:path';
-import { startDatabaseServer } from '../index';
+import { startDatabaseServer as startInProcess } from '../index';
 import { removeTempDirs, rest, tempDir } from './harness';
 
 jest.setTimeout(60000);
+
+// Every server a test starts, ended after it whatever its outcome, so that a failed assertion
+// leaves nothing running for jest to wait on.
+const children = new Set<ChildProcess>();
+const servers = new Set<{ close(): Promise<void> }>();
+const startDatabaseServer: typeof startInProcess = async (options) => {
+  const server = await startInProcess(options);
+  servers.add(server);
+  return server;
+};
+afterEach(async () => {
+  await Promise.all(Array.from(servers, (server) => server.close()));
+  servers.clear();
+  await Promise.all(
+    Array.from(children, (child) =>
+      child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGKILL'))),
+    ),
+  );
+  children.clear();
+});
 afterAll(removeTempDirs);
 
 const root = path.resolve(__dirname, '../../..');
@@ -28,6 +48,7 @@ function spawnServer(env: Record<string, string>): Promise<Spawned> {
     env: { ...process.env, DATABASE_PORT: '0', DATABASE_RULES: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
   let out = '';
   let err = '';
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
@@ -224,6 +245,7 @@ describe('npm run database', () => {
       env: { ...process.env, DATABASE_PORT: String(taken.port), DATA_DIR: tempDir(), DATABASE_RULES: '' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
+    children.add(child);
     let err = '';
     child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
