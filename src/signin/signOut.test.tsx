@@ -5,7 +5,7 @@ import { readSettings } from '../../config/settings';
 import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { createAppStore } from '../app/store';
-import { activeListenerCount } from '../backend/database';
+import { activeListenerCount, NO_SCHOOL_CHOSEN, readValue, subscribeConnection, type ConnectionState } from '../backend/database';
 import { configureSettings } from '../backend/settings';
 import { RootStack } from '../navigation/RootStack';
 import { setFirebaseConfig } from './schoolActions';
@@ -56,6 +56,11 @@ describe('sign-out on a phone', () => {
     expect(store.getState()).toEqual(fresh);
     expect(activeListenerCount()).toBe(0);
     expect([...mockKeystore.keys()]).toEqual([]);
+    // the school's client is closed: nothing more is read with it, and no connection state is told
+    const states: ConnectionState[] = [];
+    subscribeConnection((state) => states.push(state))();
+    expect(states).toEqual([null]);
+    expect(() => readValue('users')).toThrow(NO_SCHOOL_CHOSEN);
     expect(oneSignalNative.calls('removeTag').map(([tag]) => tag)).toEqual(['className', 'username']);
   });
 });
