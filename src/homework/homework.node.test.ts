@@ -25,13 +25,14 @@ const systemAlerts = answeredSystemAlerts();
 const ends: Unsubscribe[] = [];
 
 // Refuses chosen steps of a post or a removal by the names in the path: the class "closed" takes
-// no write, the class "once" only the first, and the teacher "locked" none.
+// no write, the class "once" only the first, the class "keyed" only a copy with its key, and the
+// teacher "locked" none.
 const GUARD_RULES = {
   rules: {
     '.read': true,
     work: {
       $owner: {
-        work: { $key: { '.write': "$owner != 'closed' && ($owner != 'once' || !data.exists())" } },
+        work: { $key: { '.write': "$owner != 'closed' && ($owner != 'once' || !data.exists()) && ($owner != 'keyed' || newData.child('key1').exists())" } },
         $key: { '.write': "$owner != 'locked'" },
       },
     },
@@ -217,6 +218,8 @@ describe('posting homework', () => {
   it.each([
     ['the class copy is refused', 'closed', 'خالد', { classCopy: null }],
     ['its rewrite with the key is refused', 'once', 'خالد', { classCopy: 'without key' }],
+    // the rewrite would be taken: sent before the first write's refusal came, the post would go on
+    ['the class copy without its key is refused', 'keyed', 'خالد', { classCopy: null }],
     ['the teacher copy is refused', 'open', 'locked', { classCopy: 'with key' }],
   ])('when %s the post ends there: what was written stays, nothing is sent', async (_case, className, teacher, expected) => {
     choose(guarded, `fail-${className}`);
