@@ -467,7 +467,10 @@ export class NamespaceStore {
         let writingBytes = 0;
         const put = async (text: string) => {
           const buf = frame(Buffer.from(text, 'utf8'));
-          writing.push({ done: h!.write(buf, 0, buf.length, bytes), size: buf.length });
+          const done = h!.write(buf, 0, buf.length, bytes);
+          // awaited below, maybe turns later: a failure then ends the compaction, not the process
+          done.catch(() => undefined);
+          writing.push({ done, size: buf.length });
           bytes += buf.length;
           writingBytes += buf.length;
           while (writingBytes > SNAPSHOT_WRITING_BYTES) {
