@@ -65,6 +65,7 @@ const storedPath = (p: string): Path => p.split('/').filter((s) => s.length > 0)
 class TreeLoader {
   readonly tree = new Tree();
   bytes = 0;
+  earlier = false; // whether the files hold branches as earlier versions wrote them
   private made = 0; // the bytes of what `node` built
 
   private node(json: unknown): Node | null {
@@ -77,6 +78,7 @@ class TreeLoader {
     if (Array.isArray(json)) {
       for (let i = 0; i < json.length; i += 2) this.child(out, json[i] as string, json[i + 1]);
     } else {
+      this.earlier = true;
       for (const key of Object.keys(json)) this.child(out, key, (json as Record<string, unknown>)[key]);
     }
     if (out.size === 0) return null;
@@ -365,7 +367,8 @@ export class NamespaceStore {
     const store = new NamespaceStore(dir, last, log);
     store.snapshotBytes = snapshotBytes;
     store.tree = loader.tree;
-    store.compactLater();
+    // files in an earlier form are written again in this one, which loads faster
+    store.compactLater(loader.earlier);
     return { store, tree: loader.tree, bytes: loader.bytes };
   }
 
@@ -413,11 +416,11 @@ export class NamespaceStore {
     this.compactLater();
   }
 
-  // Starts a compaction on a later turn once the log has outgrown the snapshot: by then every
-  // record appended so far has been applied to the tree.
-  private compactLater(): void {
+  // Starts a compaction on a later turn once the log has outgrown the snapshot, or `now`: by then
+  // every record appended so far has been applied to the tree.
+  private compactLater(now = false): void {
     if (this.compacting || this.scheduled || this.closed) return;
-    if (this.logBytes <= Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) return;
+    if (!now && this.logBytes <= Math.max(COMPACT_MIN_BYTES, this.snapshotBytes)) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;

@@ -1,6 +1,6 @@
 // The snapshot and the logs as files: every shape of data read back, the files of earlier
 // versions, damage found at start.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { startDatabaseServer, type DatabaseServer } from '../index';
@@ -32,6 +32,14 @@ function frame(text: string): Buffer {
   return Buffer.concat([head, payload]);
 }
 
+// Writes enough log to make the server write a snapshot, and waits for it.
+async function untilSnapshot(server: DatabaseServer, dataDir: string, ns: string): Promise<void> {
+  const file = path.join(dataDir, ns, 'snapshot.bin');
+  for (let i = 0; i < 9; i++) await server.admin.set(ns, `filler/f${i}`, 'f'.repeat(1024 * 1024));
+  for (const deadline = Date.now() + 20000; !existsSync(file) && Date.now() < deadline; ) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(existsSync(file)).toBe(true);
+}
+
 // The size that loading a namespace's files counts as it goes is the size of the tree it built.
 async function expectCounted(dir: string): Promise<void> {
   const { store, tree, bytes } = NamespaceStore.open(dir, () => undefined);
@@ -58,13 +66,7 @@ describe('data files', () => {
     const dataDir = tempDir();
     let server = await start(dataDir);
     await server.admin.set('shapes', 'data', shapes());
-    // enough log to make the server write a snapshot
-    const filler = 'f'.repeat(1024 * 1024);
-    for (let i = 0; i < 10 && !existsSync(path.join(dataDir, 'shapes', 'snapshot.bin')); i++) {
-      await server.admin.set('shapes', `filler/f${i}`, filler);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(existsSync(path.join(dataDir, 'shapes', 'snapshot.bin'))).toBe(true);
+    await untilSnapshot(server, dataDir, 'shapes');
     // writes in the log after the snapshot, replayed over it
     await server.admin.update('shapes', 'data/wide', { '-Nm00001': null, large: { only: 1 }, '7': 'seven', added: { a: 'b' } });
     const before = server.admin.get('shapes', '');
@@ -89,9 +91,13 @@ describe('data files', () => {
     );
     const log = ['[["/a/z",{"c":{"d":true}}]]', '[["/n",null]]', '[["/p/q/r",1]]', '[["/p/q/r",null]]', '[["/a/y/under",2]]'];
     writeFileSync(path.join(dir, 'log-1.bin'), Buffer.concat(log.map(frame)));
+    await expectCounted(dir);
     const server = await start(dataDir);
-    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: { under: 2 }, z: { c: { d: true } } } });
+    await server.admin.set('earlier', 'later', 1); // after the snapshot the start asked for has begun
+    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: { under: 2 }, z: { c: { d: true } } }, later: 1 });
     await server.close();
+    // and written again in the present form
+    expect(readdirSync(dir).sort()).toEqual(['log-2.bin', 'snapshot.bin']);
     await expectCounted(dir);
   });
 
@@ -109,10 +115,7 @@ describe('data files', () => {
     const server = await start(dataDir);
     const wide = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, `value ${i}`]));
     await server.admin.set('harmed', 'wide', wide);
-    for (let i = 0; i < 10 && !existsSync(path.join(dataDir, 'harmed', 'snapshot.bin')); i++) {
-      await server.admin.set('harmed', `filler/f${i}`, 'f'.repeat(1024 * 1024));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await untilSnapshot(server, dataDir, 'harmed');
     await server.close();
     const file = path.join(dataDir, 'harmed', 'snapshot.bin');
     harm(file);
