@@ -1,9 +1,10 @@
 import { DbError, invalid, permissionDenied } from './errors';
-import { isPrefix, parsePath, pathString, type Path } from './keys';
+import { parsePath, pathString, type Path } from './keys';
 import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS, STREAM_ABOVE_BYTES } from './limits';
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
 import { encodeWrite, NamespaceStore } from './log-store';
 import { HeldValue, OutText, SharedHold } from './outbox';
+import { IndexTrie } from './index-trie';
 import { ChildIndex, KeyIndex, runQuery, rulesQuery, type QuerySpec, type SortedIndex } from './query';
 import type { ReadContext, RulesEngine } from './rules';
 import { ViewWindow } from './view-window';
@@ -78,7 +79,7 @@ export class Namespace {
   readonly tree: Tree;
   private readonly store: NamespaceStore;
   private readonly listens = new ListenerTrie();
-  private readonly indexes = new Map<string, { path: Path; index: SortedIndex }>();
+  private readonly indexes = new IndexTrie();
   // What the tagged listens of each view last selected: one window, however many listen.
   private readonly views = new Map<string, { window: ViewWindow; listens: number }>();
   private bytes: number; // about the size of the tree as JSON text
@@ -129,12 +130,11 @@ export class Namespace {
   private indexFor(path: Path, q: QuerySpec): SortedIndex | undefined {
     if (q.index.kind !== 'key' && (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q))) return undefined;
     const field = q.index.kind === 'child' ? q.index.name : null;
-    const key = pathString(path) + '\u0000' + (field ?? '.key');
-    const have = this.indexes.get(key);
-    if (have) return have.index;
+    const have = this.indexes.get(path, field ?? '.key');
+    if (have) return have;
     const node = this.tree.get(path);
     const index = field === null ? new KeyIndex(node) : new ChildIndex(field, node);
-    this.indexes.set(key, { path, index });
+    this.indexes.set(path, field ?? '.key', index);
     return index;
   }
 
@@ -245,18 +245,7 @@ export class Namespace {
   }
 
   private updateIndexes(applied: Applied[]): void {
-    for (const [key, { path, index }] of this.indexes) {
-      for (const a of applied) {
-        if (isPrefix(a.path, path)) {
-          this.indexes.delete(key); // rebuilt on the next query
-          break;
-        }
-        if (isPrefix(path, a.path)) {
-          const child = a.path[path.length];
-          index.update(child, this.tree.get([...path, child]));
-        }
-      }
-    }
+    for (const a of applied) this.indexes.written(a.path, this.stored);
   }
 
   private fanout(op: WriteOp, applied: Applied[]): void {

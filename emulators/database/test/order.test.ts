@@ -1,7 +1,12 @@
 // Key and value order, and the index kept in step with writes giving what a scan gives.
 import { MAX_NAME, MIN_NAME, nameCompare } from '../keys';
+import { Namespace, type WriteOp } from '../namespace';
 import { ChildIndex, KeyIndex, runQuery, type IndexSpec, type QuerySpec, type SortedIndex } from '../query';
+import { compileRules } from '../rules';
 import { fromJSON, Tree, type Node } from '../tree';
+import { removeTempDirs, tempDir } from './harness';
+
+afterAll(removeTempDirs);
 
 const ctx = { now: 0, oldAt: () => undefined };
 const node = (json: unknown) => fromJSON(json, [], ctx) as Node;
@@ -70,4 +75,35 @@ it.each(indexCases)('keeps an index of %s answering like a scan through writes',
     expect(indexed && [...indexed.keys()]).toEqual(scanned && [...scanned.keys()]);
     expect(scanned?.size ?? 0).toBeGreaterThan(0);
   }
+});
+
+it('keeps the indexes of a namespace right through writes at, above and below them', async () => {
+  const rules = compileRules({ rules: { '.read': true, '.write': true, a: { b: { '.indexOn': ['n'] } } } });
+  const ns = new Namespace('indexes', tempDir(), rules, () => undefined);
+  const admin = { auth: null, admin: true };
+  const byKey: QuerySpec = { index: { kind: 'key' }, fromLeft: false, limit: 3 };
+  const byN: QuerySpec = { index: { kind: 'child', path: ['n'], name: 'n' }, fromLeft: true, limit: 3 };
+  // what a scan of the stored node selects, beside what the namespace answers from its indexes
+  const keysOf = (n: Node | undefined) => (n instanceof Map ? [...n.keys()] : []);
+  const answers = () => [byKey, byN].map((q) => [keysOf(ns.read(['a', 'b'], q, admin)), keysOf(runQuery(ns.tree.get(['a', 'b']), q))]);
+  const writes: [string, WriteOp][] = [
+    ['children written', { kind: 'set', path: ['a', 'b'], data: { k1: { n: 5 }, k2: { n: 1 }, k3: { n: 9 }, k4: { n: 2 } } }],
+    ['a child added', { kind: 'set', path: ['a', 'b', 'k9'], data: { n: 0 } }],
+    ['a value inside a child', { kind: 'set', path: ['a', 'b', 'k3', 'n'], data: -1 }],
+    ['a child removed', { kind: 'set', path: ['a', 'b', 'k9'], data: null }],
+    ['children of two places at once', { kind: 'merge', path: [], data: { 'a/b/k5': { n: 3 }, 'a/b/k1/n': null, 'c/d': 1 } }],
+    ['the location above replaced', { kind: 'set', path: ['a'], data: { b: { z1: { n: 7 }, z2: { n: 6 } } } }],
+    ['the location removed', { kind: 'set', path: ['a', 'b'], data: null }],
+    ['the location written again', { kind: 'set', path: ['a', 'b', 'y'], data: { n: 4 } }],
+    ['the whole tree replaced', { kind: 'set', path: [], data: { a: { b: { x1: { n: 2 }, x2: { n: 1 } } } } }],
+  ];
+  const seen: [string, string[][][]][] = [];
+  for (const [what, op] of writes) {
+    answers(); // makes the indexes, which the next write must keep right
+    ns.write(op, admin);
+    seen.push([what, answers()]);
+  }
+  await ns.close();
+  expect(seen).toEqual(seen.map(([what, pairs]) => [what, pairs.map(([, scanned]) => [scanned, scanned])]));
+  expect(seen.filter(([, pairs]) => pairs[0][1].length > 0)).toHaveLength(writes.length - 1);
 });
