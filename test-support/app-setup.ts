@@ -3,7 +3,7 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Native modules with no JavaScript fallback (the push SDK, Android's date dialog) are faked at
-// the module registry, from their own specs, so the libraries' JavaScript runs as on a phone.
+// the module registry, from their own codegen interfaces, so the libraries' JavaScript runs as on a phone.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const { NATIVE_MODULE_FAKES } = require('./nativeModules');

@@ -1,7 +1,7 @@
 // Native modules faked at the bridge, so the libraries' own JavaScript runs on top of them. Each
-// fake is made from the library's own module spec (its codegen interface): every method the spec
+// fake is made from the library's own codegen interface file: every method the interface
 // declares answers with the default for its return type, or with a test's own answer; every event
-// emitter the spec declares can be fired; anything else the library asks of the module fails the
+// emitter it declares can be fired; anything else the library asks of the module fails the
 // test, so a library upgrade that calls something new is noticed here first.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +19,7 @@ export interface NativeModuleFake {
   readonly log: { method: string; args: unknown[] }[];
   /** Makes a method answer with `answer` from now on. */
   answer(method: string, answer: Answer): void;
-  /** Fires one of the spec's event emitters, as the native side does. */
+  /** Fires one of the interface's event emitters, as the native side does. */
   emit(event: string, payload: unknown): void;
   /** Forgets the calls and the answers given by tests (listeners stay, as on a device). */
   reset(): void;
@@ -30,7 +30,7 @@ interface Member {
   returns: string;
 }
 
-/** The members of the `Spec` interface of a TypeScript or Flow codegen spec file. */
+/** The members of the `Spec` interface of a TypeScript or Flow codegen interface file. */
 export function specMembers(source: string): Map<string, Member> {
   const body = /interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(source)?.[1];
   if (!body) throw new Error('no `interface Spec extends TurboModule` in the spec file');
@@ -65,7 +65,7 @@ function defaultAnswer(returns: string): unknown {
 /** Keys the runtime itself may look up on any object (promise checks, printing). */
 const RUNTIME_KEYS = new Set(['then', 'toJSON', '$$typeof', 'asymmetricMatch', 'nodeType', 'constructor']);
 
-/** The name a spec file registers its module under. */
+/** The name a codegen interface file registers its module under. */
 export function specModuleName(source: string): string {
   const name = /TurboModuleRegistry\.getEnforcing<Spec>\(\s*'(\w+)'/.exec(source)?.[1];
   if (!name) throw new Error('the spec file names no module');

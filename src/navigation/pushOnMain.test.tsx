@@ -12,7 +12,7 @@ import { setFirebaseConfig } from '../signin/schoolActions';
 import { RootStack } from './RootStack';
 import { PUSH_EXPLANATION } from './usePushOnMain';
 
-// The whole root stack on the push SDK's JavaScript, over its native module faked from its spec.
+// The whole root stack on the push SDK's JavaScript, over its native module faked from its codegen interface.
 // Nothing listens on port 9, so the screens' database reads never answer.
 const settings = readSettings({ DATABASE_PORT: '9' });
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
