@@ -6,7 +6,6 @@
 //  - a new message in a conversation that 20 clients listen to with the newest 50: time until
 //    every one has it
 // Run: npx tsx bench/database-pages.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -14,8 +13,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, goOffline, limitToLast, onValue, orderByKey, query, ref, set, type Database } from 'firebase/database';
 import { createPushIdGenerator } from '../emulators/database/push-id';
 import { median } from './support/measure';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
-const root = path.resolve(__dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'db-pages-'));
 const rulesFile = path.join(work, 'rules.json');
 writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
@@ -27,25 +26,11 @@ const LISTENERS = 20;
 const RUNS = 30;
 const newKey = createPushIdGenerator();
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
+type Server = ServerProcess;
 
 function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'emulators/database/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_PORT: '0', DATA_DIR: path.join(work, 'data'), DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  return startServerProcess(['--import', 'tsx', 'emulators/database/main.ts'], {
+    DATABASE_PORT: '0', DATA_DIR: path.join(work, 'data'), DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN,
   });
 }
 

@@ -5,13 +5,13 @@
 //  - the server's memory while 300 sockets each start a 15 MB message of many frames
 //  - the server's memory with 425 tagged listens of a 10 MB node on one socket
 // Run: npx tsx bench/database-writes.ts [rate] [compaction] [frames] [listens]
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
-const root = path.resolve(__dirname, '..');
 const ADMIN = 'bench-admin';
 const work = mkdtempSync(path.join(tmpdir(), 'db-writes-'));
 const rulesFile = path.join(work, 'rules.json');
@@ -26,23 +26,8 @@ wss.on('connection', (ws) => ws.on('message', (d) => {
 }));
 `;
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
-
-function startProcess(args: string[], env: Record<string, string> = {}): Promise<Server> {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
+type Server = ServerProcess;
+const startProcess = startServerProcess;
 
 const startDatabase = (dataDir: string) =>
   startProcess(['--import', 'tsx', 'emulators/database/main.ts'], { DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN });

@@ -4,14 +4,13 @@
 //  - a REST query by name over 10,000 users with an index (without one it is refused)
 //  - start-up time with 100,000 and 1,000,000 leaves
 // Run: npx tsx bench/database.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, serverTimestamp, set, type Database } from 'firebase/database';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
-const root = path.resolve(__dirname, '..');
 const ADMIN = 'bench-admin';
 const work = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
 const rulesFile = path.join(work, 'rules.json');
@@ -20,27 +19,11 @@ writeFileSync(
   JSON.stringify({ rules: { '.read': true, '.write': true, users: { '.indexOn': ['name'] } } }),
 );
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-  readyMs: number;
-}
+type Server = ServerProcess;
 
 function startServer(dataDir: string): Promise<Server> {
-  const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'emulators/database/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve({ child, url: m[1], readyMs: performance.now() - t0 });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  return startServerProcess(['--import', 'tsx', 'emulators/database/main.ts'], {
+    DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN,
   });
 }
 

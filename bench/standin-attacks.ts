@@ -4,7 +4,7 @@
 // address), and whether the server is still up. The sustained write rate against a bare
 // WebSocket echo comes from bench/database-writes.ts in the same run.
 // Run: npx tsx bench/standin-attacks.ts [name …]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { get, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 import { readSettings } from '../config/settings';
 import { splitFrames } from '../emulators/database/frames';
 import { freePort } from '../emulators/startup/ports';
+import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
 const root = path.resolve(__dirname, '..');
 const ADMIN = 'bench-admin';
@@ -25,24 +26,9 @@ const rulesFile = path.join(work, 'rules.json');
 writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Server {
-  child: ChildProcess;
-  url: string;
-  port: number;
-}
+type Server = ServerProcess;
 
-function startProcess(script: string, env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/[\d.]+:(\d+))/.exec(out);
-      if (m) resolve({ child, url: m[1], port: Number(m[2]) });
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-}
+const startProcess = (script: string, env: Record<string, string>): Promise<Server> => startServerProcess(['--import', 'tsx', script], env);
 
 async function stop(s: Server): Promise<void> {
   if (s.child.exitCode !== null) return;

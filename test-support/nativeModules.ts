@@ -33,7 +33,7 @@ interface Member {
 /** The members of the `Spec` interface of a TypeScript or Flow codegen interface file. */
 export function specMembers(source: string): Map<string, Member> {
   const body = /interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(source)?.[1];
-  if (!body) throw new Error('no `interface Spec extends TurboModule` in the spec file');
+  if (!body) throw new Error('no `interface Spec extends TurboModule` in the codegen interface file');
   const members = new Map<string, Member>();
   for (const line of body.split('\n').map((l) => l.trim())) {
     const event = /^(?:readonly\s+|\+)(\w+):\s*EventEmitter</.exec(line);
@@ -68,7 +68,7 @@ const RUNTIME_KEYS = new Set(['then', 'toJSON', '$$typeof', 'asymmetricMatch', '
 /** The name a codegen interface file registers its module under. */
 export function specModuleName(source: string): string {
   const name = /TurboModuleRegistry\.getEnforcing<Spec>\(\s*'(\w+)'/.exec(source)?.[1];
-  if (!name) throw new Error('the spec file names no module');
+  if (!name) throw new Error('the codegen interface file names no module');
   return name;
 }
 
@@ -98,7 +98,7 @@ export function fakeNativeModule(specFile: string): NativeModuleFake {
   const module = new Proxy(target, {
     get(t, key) {
       if (typeof key === 'symbol' || key in t || RUNTIME_KEYS.has(key)) return t[key as string];
-      throw new Error(`${name}: the library used "${key}", which the native module's spec does not declare`);
+      throw new Error(`${name}: the library used "${key}", which the native module's codegen interface does not declare`);
     },
   });
   return {
