@@ -1,8 +1,6 @@
-/** A photo the user picked: its local file address. */
-export interface ChosenPhoto {
-  uri: string;
-  file?: Blob;
-}
+import type { ChosenPhoto } from './platformPairs';
+
+export type { ChosenPhoto };
 
 /**
  * The photo's file as the upload's file part, sent as a PNG whatever the photo's real format.

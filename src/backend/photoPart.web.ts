@@ -1,8 +1,6 @@
-/** A photo the user picked: its local address, and in a browser the picked file itself. */
-export interface ChosenPhoto {
-  uri: string;
-  file?: Blob;
-}
+import type { ChosenPhoto } from './platformPairs';
+
+export type { ChosenPhoto };
 
 /** The photo's bytes as the upload's file part, sent as a PNG whatever the photo's real format. */
 export async function photoPart(photo: ChosenPhoto): Promise<Blob> {

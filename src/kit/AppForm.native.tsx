@@ -1,12 +1,8 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { AppFormProps } from './platformPairs';
 import { FormSubmitContext } from './formSubmit';
 
-export interface AppFormProps {
-  onSubmit: () => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+export type { AppFormProps };
 
 /** Phones have no form element: the keyboard's submit key of each input submits the form. */
 export function AppForm({ onSubmit, style, children }: AppFormProps) {

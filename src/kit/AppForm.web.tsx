@@ -1,11 +1,7 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { AppFormProps } from './platformPairs';
 
-export interface AppFormProps {
-  onSubmit: () => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+export type { AppFormProps };
 
 /**
  * A form element around the inputs, so that Enter in any of them submits and the browser knows

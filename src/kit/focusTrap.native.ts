@@ -1,11 +1,8 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, type HostComponent } from 'react-native';
+import type { FocusTrapOptions } from './platformPairs';
 
-export interface FocusTrapOptions {
-  active: boolean;
-  /** phones have no Escape key; their back gesture is handled by the navigator */
-  onEscape?: () => void;
-}
+export type { FocusTrapOptions };
 
 /** Moves the screen reader's focus into the container when it becomes active. */
 export function useFocusTrap(container: RefObject<unknown>, { active }: FocusTrapOptions): void {

@@ -1,13 +1,9 @@
 import { createFocusTrap } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
 import { isFocusable, tabbable } from 'tabbable';
+import type { FocusTrapOptions } from './platformPairs';
 
-export interface FocusTrapOptions {
-  /** while true, Tab and Shift+Tab stay inside the container */
-  active: boolean;
-  /** called on Escape while active; the owner then closes what it shows */
-  onEscape?: () => void;
-}
+export type { FocusTrapOptions };
 
 function canTakeFocus(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element !== document.body && element.isConnected && element.getClientRects().length > 0 && isFocusable(element);

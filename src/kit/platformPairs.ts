@@ -1,0 +1,71 @@
+// What both variants of each platform pair of the kit provide. Callers import a pair by its plain
+// name and get the `.web` or `.native` file; so do the checks at the end, which the type check of
+// each resolution (`npm run typecheck` runs both) holds against the same interface.
+import type createIconSet from '@expo/vector-icons/createIconSet';
+import type { ReactNode, RefObject } from 'react';
+import type { NativeSyntheticEvent, StyleProp, TextInputKeyPressEventData, TextStyle, ViewStyle } from 'react-native';
+import type { AppDateFieldProps } from './dateFieldProps';
+import type * as accessibilityHost from './AccessibilityHost';
+import type * as announce from './announce';
+import type * as appDateField from './AppDateField';
+import type * as appForm from './AppForm';
+import type * as focusTrap from './focusTrap';
+import type * as iconFont from './IconFont';
+import type * as modifierEnter from './modifierEnter';
+import type * as textWrap from './textWrap';
+
+export interface AppFormProps {
+  onSubmit: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export interface FocusTrapOptions {
+  /** while true, Tab and Shift+Tab stay inside the container (browser) */
+  active: boolean;
+  /** called on Escape while active; phones have no Escape key, their back gesture closes instead */
+  onEscape?: () => void;
+}
+
+type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData>;
+
+interface AccessibilityHost {
+  AccessibilityHost(): ReactNode;
+}
+interface Announce {
+  announce(text: string): void;
+}
+interface AppDateField {
+  AppDateField(props: AppDateFieldProps): ReactNode;
+}
+interface AppForm {
+  AppForm(props: AppFormProps): ReactNode;
+}
+interface FocusTrap {
+  useFocusTrap(container: RefObject<unknown>, options: FocusTrapOptions): void;
+  useOutOfReach(container: RefObject<unknown>, hidden: boolean): object;
+}
+interface IconFont {
+  IconFont: ReturnType<typeof createIconSet>;
+}
+interface ModifierEnter {
+  /** absent where the keyboard has no modifier keys */
+  submitOnModifierEnter: ((event: KeyPress) => void) | undefined;
+}
+interface TextWrap {
+  wrapLongWords: TextStyle;
+}
+
+/** Compiles only when the variant satisfies the pair's interface. */
+type Satisfies<Contract, Variant extends Contract> = [Contract, Variant];
+
+export type KitPairs = [
+  Satisfies<AccessibilityHost, typeof accessibilityHost>,
+  Satisfies<Announce, typeof announce>,
+  Satisfies<AppDateField, typeof appDateField>,
+  Satisfies<AppForm, typeof appForm>,
+  Satisfies<FocusTrap, typeof focusTrap>,
+  Satisfies<IconFont, typeof iconFont>,
+  Satisfies<ModifierEnter, typeof modifierEnter>,
+  Satisfies<TextWrap, typeof textWrap>,
+];
