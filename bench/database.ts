@@ -1,5 +1,5 @@
 // Figures of the database stand-in, run as a separate process as in use:
-//  - one write to a node watched by 1,000 client-library listeners: time until all have it
+//  - one write to a node watched by 999 client-library listeners: time until all have it
 //  - sustained writes per second from 50 clients, with the server's CPU and memory
 //  - a REST query by name over 10,000 users with an index (without one it is refused)
 //  - start-up time with 100,000 and 1,000,000 leaves
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, serverTimestamp, set, type Database } from 'firebase/database';
+import { SESSION_LIMITS } from '../emulators/database/limits';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
 const ADMIN = 'bench-admin';
@@ -74,7 +75,8 @@ async function rest(url: string, method: string, p: string, body?: unknown): Pro
 }
 
 async function fanout(url: string): Promise<void> {
-  const listeners = 1000;
+  // every client here shares one address: the listeners and the writer fill its socket bound
+  const listeners = SESSION_LIMITS.perAddress - 1;
   const writes = 50;
   let target = -1;
   let pending = 0;
