@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { SCHOOLS, type SchoolKey } from '../emulators/seed';
 import { correctionGroupKey } from '../emulators/seed/nodes/records';
+import { displayDate } from '../src/app/dates';
 import { compareKeys } from '../src/backend/keyOrder';
 import { chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 
@@ -114,7 +115,7 @@ describe('a student\'s records', () => {
     await openEntry(page, 'results', 'absent');
     await page.getByTestId('screen-absent').getByTestId('absent-row').first().waitFor();
     const absences = session.standIns.seeded!.primary.vantorel.absence[ahmad.className][ahmad.name];
-    await expect(absentRows(page)).resolves.toEqual(cut(absences, 2));
+    await expect(absentRows(page)).resolves.toEqual(cut(absences, 2).map(([date, day]) => [displayDate(date), day]));
     const cells = page.getByTestId('screen-absent').getByTestId('absent-row').first();
     const cross = (await cells.getByRole('img', { name: 'غياب' }).boundingBox())!;
     const date = (await cells.getByTestId('absent-date').boundingBox())!;
@@ -248,7 +249,7 @@ describe('a student\'s records', () => {
     await addGroup('secondary', 'Degree', 'نتائج ريم', { [reem.name]: [`${marker}-الرياضيات-99`] });
     // a later group holding both: the second student's line arriving shows both groups were delivered
     await addGroup('secondary', 'absence', 'غياب مشترك', { [reem.name]: [`${marker}-الاثنين`], [ziad.name]: ['2026/12/20-الأحد'] });
-    await page.waitForFunction(() => document.querySelector('[data-testid="screen-absent"] [data-testid="absent-date"]')?.textContent === '2026/12/20');
+    await page.waitForFunction(() => document.querySelector('[data-testid="screen-absent"] [data-testid="absent-date"]')?.textContent === 'الأحد، 20 ديسمبر 2026');
     await addGroup('secondary', 'Degree', 'نتائج مشتركة', { [reem.name]: [`${marker}-العلوم-98`], [ziad.name]: ['الفصل الثاني-العلوم-77'] });
     await openEntry(page, 'absent', 'results');
     await page.waitForFunction(() => document.querySelector('[data-testid="screen-results"] [data-testid="result-mark"]')?.textContent === '77');

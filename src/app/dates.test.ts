@@ -1,4 +1,4 @@
-import { chosenDateText, monthDayYear, parsePickerText, pickerText } from './dates';
+import { chosenDateText, displayDate, monthDayYear, parsePickerText, pickerText } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -22,5 +22,54 @@ describe('date texts', () => {
     expect(pickerText(parsePickerText('2019-03-15')!)).toBe('2019-03-15');
     expect(chosenDateText(evening)).toBe('2019-03-15');
     expect(chosenDateText('2021-07-09')).toBe('2021-07-09');
+  });
+});
+
+describe('dates on screen', () => {
+  it.each([
+    ['a news date, MM/DD/YYYY', '12/24/2026', 'الخميس، 24 ديسمبر 2026'],
+    ['an absence date, YYYY/MM/DD', '2026/12/10', 'الخميس، 10 ديسمبر 2026'],
+    ["a teacher's copy, YYYY-MM-DD", '2026-12-27', 'الأحد، 27 ديسمبر 2026'],
+    ["the class's copy of the same homework", '12/27/2026', 'الأحد، 27 ديسمبر 2026'],
+    ['a leap day', '02/29/2028', 'الثلاثاء، 29 فبراير 2028'],
+    ['month and day without their zeros', '3/5/2026', 'الخميس، 5 مارس 2026'],
+    ['a typed date with spaces around it', ' 2026/01/01 ', 'الخميس، 1 يناير 2026'],
+  ])('shows %s with the day and month names', (_name, stored, shown) => {
+    expect(displayDate(stored)).toBe(shown);
+  });
+
+  it.each([
+    ['no leap day that year', '2026/02/29'],
+    ['a thirteenth month', '2026-13-01'],
+    ['day and month swapped', '24/12/2026'],
+    ['a two-digit year', '12/24/26'],
+    ['a date inside other text', 'قبل 12/24/2026'],
+    ['mixed separators', '2026/12-10'],
+    ['a word', 'غدًا'],
+    ['nothing', ''],
+  ])('shows a text that is not a date (%s) as stored', (_name, stored) => {
+    expect(displayDate(stored)).toBe(stored);
+  });
+
+  it('writes Latin digits where the engine writes Arabic-Indic ones', () => {
+    const arabIndic = new Intl.DateTimeFormat('ar-u-nu-arab', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => arabIndic);
+    jest.isolateModules(() => {
+      const { displayDate: isolated } = jest.requireActual<typeof import('./dates')>('./dates');
+      expect(arabIndic.format(new Date(2026, 11, 24))).toContain('٢٤');
+      expect(isolated('12/24/2026')).toBe('الخميس، 24 ديسمبر 2026');
+    });
+    spy.mockRestore();
+  });
+
+  it('shows the stored text where the engine cannot format dates', () => {
+    const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('Incorrect locale information provided');
+    });
+    jest.isolateModules(() => {
+      const { displayDate: isolated } = jest.requireActual<typeof import('./dates')>('./dates');
+      expect(isolated('12/24/2026')).toBe('12/24/2026');
+    });
+    spy.mockRestore();
   });
 });

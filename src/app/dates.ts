@@ -1,5 +1,6 @@
-// The two date texts the app stores: the date picker's "YYYY-MM-DD" and the records' "MM/DD/YYYY".
-// Both are calendar dates in local time; a picker text is read as that calendar day, never as UTC.
+// The date texts the app stores: the date picker's "YYYY-MM-DD" (teachers' copies of homework),
+// "MM/DD/YYYY" (news, notifications, class copies of homework) and "YYYY/MM/DD" (absences, whose
+// lines are dash-joined). All are calendar dates in local time, never read as UTC.
 import { OwnFailure } from '../backend/ownFailure';
 
 const PICKER_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -11,15 +12,67 @@ export function pickerText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The local calendar day of a picker text, or null when the text is not a real date. */
-export function parsePickerText(text: string): Date | null {
-  const match = PICKER_TEXT.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+/** The local calendar day, or null when there is no such day (February 30th). */
+function calendarDay(year: number, month: number, day: number): Date | null {
   const date = new Date(year, month - 1, day);
+  // years below 100 would otherwise be taken as 19xx
   date.setFullYear(year);
   const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return real ? date : null;
+}
+
+/** The local calendar day of a picker text, or null when the text is not a real date. */
+export function parsePickerText(text: string): Date | null {
+  const match = PICKER_TEXT.exec(text);
+  return match ? calendarDay(Number(match[1]), Number(match[2]), Number(match[3])) : null;
+}
+
+// Every stored form, with where its year, month and day are; month and day may have lost a zero.
+const STORED_FORMS: { pattern: RegExp; year: number; month: number; day: number }[] = [
+  { pattern: /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/, year: 3, month: 1, day: 2 },
+  { pattern: /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/, year: 1, month: 2, day: 3 },
+  { pattern: /^(\d{4})-(\d{1,2})-(\d{1,2})$/, year: 1, month: 2, day: 3 },
+];
+
+/** The local calendar day a stored date text names, in any of the stored forms, or null. */
+export function parseStoredDate(text: string): Date | null {
+  const trimmed = text.trim();
+  for (const form of STORED_FORMS) {
+    const match = form.pattern.exec(trimmed);
+    if (match) return calendarDay(Number(match[form.year]), Number(match[form.month]), Number(match[form.day]));
+  }
+  return null;
+}
+
+// Dates are shown with Latin digits everywhere. The extension asks for them; engines whose Arabic
+// data predates that default, or that drop the extension, write Arabic-Indic or Persian digits,
+// which are turned into Latin ones after formatting.
+const DISPLAY_LOCALE = 'ar-u-nu-latn';
+const DISPLAY_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' };
+const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+function latinDigits(text: string): string {
+  return text.replace(EASTERN_DIGIT, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+let displayFormat: Intl.DateTimeFormat | null = null;
+
+/**
+ * A stored date as the screens show it, in Arabic with the names of the weekday and the month
+ * ("الخميس، 24 ديسمبر 2026"). A text that names no date is shown as it is stored.
+ */
+export function displayDate(stored: string): string {
+  const date = parseStoredDate(stored);
+  if (!date) return stored;
+  try {
+    displayFormat ??= new Intl.DateTimeFormat(DISPLAY_LOCALE, DISPLAY_OPTIONS);
+    return latinDigits(displayFormat.format(date));
+  } catch {
+    return stored;
+  }
 }
 
 /** A date, or a picker text, as month/day/year with two-digit month and day (03/15/2019). */

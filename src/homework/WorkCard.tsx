@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { displayDate } from '../app/dates';
 import { useAppDispatch } from '../app/hooks';
 import { AppSpinner, AppText, colors, sizes } from '../kit';
 import { removeWork } from './workActions';
@@ -23,14 +24,14 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
       <View style={styles.header}>
         <AppText title={record.levelName} fontSize={sizes.workHeadingFont} testID="work-class" />
         <AppText title={record.className} fontSize={sizes.workTextFont} testID="work-subject" />
-        <AppText title={record.date} fontSize={sizes.teacherWorkDateFont} color={colors.gray} testID="work-date" />
+        <AppText title={displayDate(record.date)} fontSize={sizes.teacherWorkDateFont} color={colors.gray} testID="work-date" />
       </View>
       <AppText title={record.classContent} fontSize={sizes.workTextFont} color={colors.gray} style={styles.body} testID="work-content" />
       <View style={styles.footer}>
         {removing ? (
           <AppSpinner testID="work-removing" />
         ) : (
-          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${record.date}`} onPress={remove}>
+          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`} onPress={remove}>
             <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
           </Pressable>
         )}
@@ -46,7 +47,7 @@ export function StudentWorkCard({ record }: { record: WorkRecord }) {
       <AppText title={`المادة: ${record.className}`} fontSize={sizes.workHeadingFont} style={styles.header} testID="work-subject" />
       <AppText title={`الموضوع: ${record.classContent}`} fontSize={sizes.workTextFont} style={styles.body} testID="work-content" />
       <AppText title={`المدرس: ${record.teacherName}`} fontSize={sizes.workDetailFont} testID="work-teacher" />
-      <AppText title={`التاريخ: ${record.date}`} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-date" />
+      <AppText title={`التاريخ: ${displayDate(record.date)}`} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-date" />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { displayDate } from '../app/dates';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
@@ -34,7 +35,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         </ImageBackground>
         <View style={styles.dateRow}>
           <KitIcon name="ios-calendar" size={13} color="gray" />
-          <AppText title={record.date} fontSize={15} color="gray" style={styles.date} testID="news-date" />
+          <AppText title={displayDate(record.date)} fontSize={15} color="gray" style={styles.date} testID="news-date" />
         </View>
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>

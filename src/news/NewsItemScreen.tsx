@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { displayDate } from '../app/dates';
 import { useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, colors } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
@@ -49,7 +50,7 @@ export function NewsItemScreen({ navigation, route }: Props) {
           <AppText title={record.title} fontSize={22} style={styles.title} testID="news-item-title" />
           <View style={styles.dateRow}>
             <KitIcon name="ios-calendar" size={13} color={colors.gray} />
-            <AppText title={record.date} fontSize={15} color={colors.gray} style={styles.date} testID="news-item-date" />
+            <AppText title={displayDate(record.date)} fontSize={15} color={colors.gray} style={styles.date} testID="news-item-date" />
           </View>
           <AppText title={record.description} fontSize={17} testID="news-item-description" />
         </View>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
+import { displayDate } from '../app/dates';
 import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, sizes, type HeaderNavigation } from '../kit';
@@ -14,7 +15,7 @@ function AbsentRow({ item }: { item: AbsentItem }) {
         <KitIcon name="ios-close" size={sizes.absentIcon} color={colors.red} />
       </View>
       <View style={[grid.ruledCell, { flex: 1 }]}>
-        <AppText title={item.date} fontSize={sizes.absentFont} color={colors.gridMuted} testID="absent-date" />
+        <AppText title={displayDate(item.date)} fontSize={sizes.absentFont} color={colors.gridMuted} testID="absent-date" />
       </View>
       <View style={[grid.cell, { flex: 1 }]}>
         <AppText title={item.day} fontSize={sizes.absentFont} testID="absent-day" />

@@ -104,7 +104,7 @@ describe('absence screen', () => {
   it('ends its listener and empties its slice when destroyed', async () => {
     const { store, unmount } = renderSignedIn(<AbsentScreen navigation={navigation} />);
     await deliverGroups('absence', { a: { salma: ['2026/12/01-الثلاثاء'] } });
-    expect(screen.getByTestId('absent-date')).toHaveTextContent('2026/12/01');
+    expect(screen.getByTestId('absent-date')).toHaveTextContent('الثلاثاء، 1 ديسمبر 2026');
     unmount();
     expect(running('recordGroups/absence')).toHaveLength(0);
     expect(store.getState().absentData).toEqual({ absentData: null, absentLoading: true, absentError: null });
