@@ -83,3 +83,8 @@ export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
 export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
 export const CHAT_MESSAGES_FETCH_FAILED = 'CHAT_MESSAGES_FETCH_FAILED';
 export const NO_CONECTION = 'no_connection';
+
+// What the user has seen, and the items that came after it
+export const SEEN_LOADED = 'seen_loaded';
+export const SEEN_MARKED = 'seen_marked';
+export const NEW_ITEMS_DELIVERED = 'new_items_delivered';

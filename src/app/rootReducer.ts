@@ -11,10 +11,11 @@ import { absentReducer } from '../records/absentReducer';
 import { daysReducer } from '../records/daysReducer';
 import { examReducer } from '../records/examReducer';
 import { resultReducer } from '../records/resultReducer';
+import { seenReducer } from '../seen/seenSlice';
 import { authReducer } from '../signin/authReducer';
 import { formReducer } from './form/formReducer';
 
-// The 14 slice keys in their agreed order; each key has its own reducer.
+// The 15 slice keys in their agreed order; each key has its own reducer.
 export const rootReducer = combineReducers({
   form: formReducer,
   auth: authReducer,
@@ -30,6 +31,7 @@ export const rootReducer = combineReducers({
   coursesData: coursesReducer,
   addWork: addWorkReducer,
   addNews: addNewsReducer,
+  seen: seenReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

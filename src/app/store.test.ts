@@ -4,15 +4,15 @@ import { createAppStore, type AppThunk } from './store';
 
 const SLICE_KEYS = [
   'form', 'auth', 'nav', 'activity', 'notifcations', 'chat', 'resultData',
-  'examData', 'daysData', 'absentData', 'levelsData', 'coursesData', 'addWork', 'addNews',
+  'examData', 'daysData', 'absentData', 'levelsData', 'coursesData', 'addWork', 'addNews', 'seen',
 ];
 
 describe('action types', () => {
   const entries = Object.entries(T);
 
-  it('has 72 constants with 72 distinct strings', () => {
-    expect(entries).toHaveLength(72);
-    expect(new Set(entries.map(([, type]) => type)).size).toBe(72);
+  it('has 75 constants with 75 distinct strings', () => {
+    expect(entries).toHaveLength(75);
+    expect(new Set(entries.map(([, type]) => type)).size).toBe(75);
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('action types', () => {
 });
 
 describe('the store', () => {
-  it('starts with exactly the 14 slices in order, each at its initial value', () => {
+  it('starts with exactly the 15 slices in order, each at its initial value', () => {
     const state = createAppStore().getState();
     expect(Object.keys(state)).toEqual(SLICE_KEYS);
     expect(state).toEqual({
@@ -56,6 +56,7 @@ describe('the store', () => {
       coursesData: { coursesData: null, coursesLoading: true, coursesError: null },
       addWork: { addWorkLoading: false, addWorkError: null },
       addNews: { addNewsLoading: false, addNewsError: null, removeLoading: false },
+      seen: { loaded: false, marks: {}, fresh: {} },
     });
     expect(state.nav.routes).toHaveLength(1);
   });

@@ -209,9 +209,10 @@ export function withClient<T>(run: (client: Client) => T | Promise<T>): Promise<
 
 /**
  * Attaches a listener with `attach` to the chosen school's client: inside the call when it is
- * made, else once it is, unless ended before. `onFailed` when the client cannot be made.
+ * made, else once it is, unless ended before. `onFailed` when the client cannot be made. Ended
+ * with every other listener at sign-out and at a school switch.
  */
-function listen(attach: (client: Client) => Unsubscribe, onFailed?: (error: Error) => void): Unsubscribe {
+export function listen(attach: (client: Client) => Unsubscribe, onFailed?: (error: Error) => void): Unsubscribe {
   const choice = chosen();
   if (choice.made) return tracked(attach(choice.made));
   let ended = false;

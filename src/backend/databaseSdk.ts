@@ -23,5 +23,6 @@ export {
   ref,
   remove,
   set,
+  startAfter,
   update,
 } from 'firebase/database';
