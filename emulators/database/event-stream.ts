@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { pathString, type Path } from './keys';
+import { withoutPriorities } from './export-form';
+import { isPriorityPath, parsePath, pathString, type Path } from './keys';
 import type { Listen, Subscriber } from './listeners';
 import type { Namespace, RulesAuth } from './namespace';
 import type { HeldValue, OutText } from './outbox';
@@ -50,8 +51,16 @@ export class EventStream implements Subscriber {
       this.push(null);
       return;
     }
+    // a stream shows values alone: a change of priorities only is not sent
+    if (isPriorityPath(parsePath(d.b.p, true))) return;
+    let data = withoutPriorities(d.b.d ?? null);
+    if (d.a === 'm') {
+      const parts = Object.entries(data as Record<string, unknown>).filter(([k]) => !isPriorityPath(k.split('/')));
+      if (parts.length === 0) return;
+      data = Object.fromEntries(parts);
+    }
     const event = d.a === 'm' ? 'patch' : 'put';
-    this.push(`event: ${event}\ndata: ${JSON.stringify({ path: this.relative(d.b.p), data: d.b.d ?? null })}\n\n`);
+    this.push(`event: ${event}\ndata: ${JSON.stringify({ path: this.relative(d.b.p), data })}\n\n`);
   }
 
   sendValue(value: HeldValue): void {
@@ -87,7 +96,7 @@ export class EventStream implements Subscriber {
         }
         try {
           this.res.write(`event: put\ndata: {"path":${JSON.stringify(this.relative(item.path ?? pathString(this.path)))},"data":`);
-          for (const piece of item.valuePieces()) {
+          for (const piece of item.valuePieces(true)) {
             if (this.ended) return;
             if (!this.res.write(piece)) await this.drained();
           }

@@ -1,4 +1,4 @@
-import type { Path } from './keys';
+import { PRIORITY, type Path } from './keys';
 import type { SortedIndex } from './query';
 import type { Node } from './tree';
 
@@ -44,7 +44,8 @@ export class IndexTrie {
     const trail: Slot[] = [];
     let at = this.root;
     for (let depth = 0; depth < path.length; depth++) {
-      if (at.indexes) {
+      // a priority write leaves the children of its node as they are
+      if (at.indexes && path[depth] !== PRIORITY) {
         const child = now(path.slice(0, depth + 1));
         for (const index of at.indexes.values()) index.update(path[depth], child);
       }

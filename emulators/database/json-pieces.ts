@@ -1,5 +1,5 @@
 import { sortedKeys } from './keys';
-import { asArrayLength, type Branch, type Node } from './tree';
+import { asArrayLength, childKeys, unwrap, type Branch, type Node } from './tree';
 
 const PIECE_CHARS = 64 * 1024;
 
@@ -19,7 +19,8 @@ function* stringPieces(s: string): Generator<string> {
 
 // The JSON text of a node as `stringify` writes it, in pieces of about PIECE_CHARS, so that a
 // large answer never needs one text of its full length.
-export function* jsonPieces(node: Node | undefined, arrays = false): Generator<string> {
+export function* jsonPieces(node: Node | undefined, plain = false): Generator<string> {
+  if (plain) node = unwrap(node);
   if (typeof node === 'string') {
     yield* stringPieces(node);
     return;
@@ -37,12 +38,12 @@ export function* jsonPieces(node: Node | undefined, arrays = false): Generator<s
   const stack: Level[] = [];
   let out = '';
   const open = (m: Branch): void => {
-    const len = arrays ? asArrayLength(m) : null;
+    const len = plain ? asArrayLength(m) : null;
     if (len !== null) {
       stack.push({ node: m, keys: null, len, at: 0 });
       out += '[';
     } else {
-      const keys = sortedKeys(m.keys());
+      const keys = sortedKeys(plain ? childKeys(m) : m.keys());
       stack.push({ node: m, keys, len: keys.length, at: 0 });
       out += '{';
     }
@@ -59,7 +60,7 @@ export function* jsonPieces(node: Node | undefined, arrays = false): Generator<s
     if (i > 0) out += ',';
     const key = top.keys ? top.keys[i] : String(i);
     if (top.keys) out += JSON.stringify(key) + ':';
-    const child = top.node.get(key);
+    const child = plain ? unwrap(top.node.get(key)) : top.node.get(key);
     if (child instanceof Map) open(child);
     else if (typeof child === 'string' && child.length > PIECE_CHARS) {
       yield out;

@@ -4,6 +4,10 @@ import { MAX_DEPTH, MAX_KEY_BYTES } from './limits';
 export type Path = string[];
 
 export const MIN_NAME = '[MIN_NAME]';
+// The reserved member of a stored node that holds its priority, and the one that holds the value
+// of a leaf that has a priority: {".value": v, ".priority": p}. Keys cannot begin with a dot.
+export const PRIORITY = '.priority';
+export const VALUE = '.value';
 export const MAX_NAME = '[MAX_NAME]';
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
@@ -61,18 +65,28 @@ function printable(s: string): string {
   return JSON.stringify(short).slice(1, -1);
 }
 
-// "/a/b", "a/b/", "" and "/" are all accepted; every segment must be a valid key.
-export function parsePath(text: unknown): Path {
+// "/a/b", "a/b/", "" and "/" are all accepted; every segment must be a valid key. With
+// `priority`, the last segment may be ".priority": the priority of the node before it.
+export function parsePath(text: unknown, priority = false): Path {
   if (typeof text !== 'string') throw invalid('path must be a string');
   const segments: Path = [];
-  for (const s of text.split('/')) {
-    if (s.length === 0) continue;
-    checkKey(s);
+  const parts = text.split('/');
+  let last = parts.length - 1;
+  while (last >= 0 && parts[last].length === 0) last--;
+  parts.forEach((s, i) => {
+    if (s.length === 0) return;
+    if (!(priority && i === last && s === PRIORITY)) checkKey(s);
     segments.push(s);
     if (segments.length > MAX_DEPTH) throw invalid(`path deeper than ${MAX_DEPTH}`);
-  }
+  });
   return segments;
 }
+
+// Whether a path names the priority of a node rather than the node.
+export const isPriorityPath = (path: Path): boolean => path.length > 0 && path[path.length - 1] === PRIORITY;
+
+// The node a path is about: itself, or the node whose priority it names.
+export const nodePath = (path: Path): Path => (isPriorityPath(path) ? path.slice(0, -1) : path);
 
 export function pathString(path: Path): string {
   return '/' + path.join('/');

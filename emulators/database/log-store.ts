@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
-import type { Path } from './keys';
-import { nodeBytes, Tree, type Branch, type Node } from './tree';
+import { isPriorityPath, type Path } from './keys';
+import { nodeBytes, priorityGrowth, Tree, type Branch, type Node, type Priority } from './tree';
 
 // One acknowledged write as it is kept on disk: the locations it set, values resolved
 // (null deletes).
@@ -120,9 +120,15 @@ class TreeLoader {
 
   // A location and its value, as a log record or an earlier version's snapshot holds them.
   set(p: string, value: unknown): void {
+    const at = storedPath(p);
+    if (isPriorityPath(at)) {
+      this.bytes += priorityGrowth(this.tree.get(at.slice(0, -1)), value as Priority | null);
+      this.tree.set(at, value as Priority | null);
+      return;
+    }
     this.made = 0;
     const node = this.node(value);
-    this.put(storedPath(p), node, this.made);
+    this.put(at, node, this.made);
   }
 
   record(record: LogRecord): void {

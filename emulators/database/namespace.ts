@@ -1,5 +1,5 @@
 import { DbError, invalid, permissionDenied } from './errors';
-import { parsePath, pathString, type Path } from './keys';
+import { isPriorityPath, nodePath, parsePath, pathString, type Path } from './keys';
 import { MAX_NAMESPACE_BYTES, MAX_UPDATE_LOCATIONS, STREAM_ABOVE_BYTES } from './limits';
 import { ListenerTrie, type Listen, type Subscriber } from './listeners';
 import { encodeWrite, NamespaceStore } from './log-store';
@@ -11,8 +11,8 @@ import { ViewWindow } from './view-window';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, exceeds, fromJSON, nodeBytes, nodeHash, stringify, toPlain, Tree,
-  type Node,
+  childAt, deepEqual, exceeds, fromJSON, nodeBytes, nodeHash, priorityGrowth, stringify, toPlain, Tree,
+  type Node, type Priority,
 } from './tree';
 import { WriteView } from './write-view';
 
@@ -49,12 +49,13 @@ export class NoIndex extends DbError {
 // The locations a merge writes; they may not contain one another.
 function mergeTargets(base: Path, data: unknown, most: number): { path: Path; json: unknown }[] {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('a merge needs an object of child paths');
+  if (isPriorityPath(base)) throw invalid('a priority has no children to merge');
   const out: { path: Path; json: unknown }[] = [];
   const seen = new Set<string>();
   const keys = Object.keys(data);
   if (keys.length > most) throw invalid(`an update may write at most ${most} locations; split it into several`);
   for (const key of keys) {
-    const rel = parsePath(key);
+    const rel = parsePath(key, true);
     if (rel.length === 0) throw invalid('a merge cannot write its own location');
     const path = [...base, ...rel];
     out.push({ path, json: (data as Record<string, unknown>)[key] });
@@ -126,16 +127,17 @@ export class Namespace {
     return this.rules.indexOn(path).includes(field) ? null : new NoIndex(path, field);
   }
 
-  // Keys are always indexed; a child's value where the rules say so.
+  // Keys and priorities are always indexed; a child's value where the rules say so.
   private indexFor(path: Path, q: QuerySpec): SortedIndex | undefined {
-    if (q.index.kind !== 'key' && (q.index.kind !== 'child' || !this.rules || this.missingIndex(path, q))) return undefined;
-    const field = q.index.kind === 'child' ? q.index.name : null;
-    const have = this.indexes.get(path, field ?? '.key');
+    const { index } = q;
+    if (index.kind === 'value' || (index.kind === 'child' && (!this.rules || this.missingIndex(path, q)))) return undefined;
+    const name = index.kind === 'child' ? index.name : '.' + index.kind;
+    const have = this.indexes.get(path, name);
     if (have) return have;
     const node = this.tree.get(path);
-    const index = field === null ? new KeyIndex(node) : new ChildIndex(field, node);
-    this.indexes.set(path, field ?? '.key', index);
-    return index;
+    const made = index.kind === 'key' ? new KeyIndex(node) : new ChildIndex(index, node);
+    this.indexes.set(path, name, made);
+    return made;
   }
 
   private evaluate(path: Path, query: QuerySpec | null): Node | undefined {
@@ -220,7 +222,11 @@ export class Namespace {
     const applied = this.prepare(op, who);
     if (applied.length === 0) return applied;
     let grows = 0;
-    for (const a of applied) grows += nodeBytes(a.node ?? undefined) - nodeBytes(this.tree.get(a.path));
+    for (const a of applied) {
+      grows += isPriorityPath(a.path)
+        ? priorityGrowth(this.tree.get(nodePath(a.path)), a.node as Priority | null)
+        : nodeBytes(a.node ?? undefined) - nodeBytes(this.tree.get(a.path));
+    }
     if (grows > 0 && this.bytes + grows > this.maxBytes) {
       throw new DbError('write_too_big', `the database ${this.name} would hold more than ${this.maxBytes} bytes`, 413);
     }

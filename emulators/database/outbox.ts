@@ -61,8 +61,8 @@ export class HeldValue {
     yield this.suffix;
   }
 
-  valuePieces(): Generator<string> {
-    return jsonPieces(this.node);
+  valuePieces(plain: boolean): Generator<string> {
+    return jsonPieces(this.node, plain);
   }
 }
 

@@ -1,8 +1,8 @@
 import { invalid } from './errors';
-import { MAX_NAME, MIN_NAME, nameCompare, parsePath, type Path } from './keys';
+import { MAX_NAME, MIN_NAME, nameCompare, parsePath, PRIORITY, type Path } from './keys';
 import { MAX_QUERY_CHARS } from './limits';
 import type { RulesQuery } from './rules';
-import { childAt, type Branch, type Node } from './tree';
+import { childAt, childKeys, children, unwrap, type Branch, type Node } from './tree';
 
 export type IndexSpec =
   | { kind: 'priority' }
@@ -50,16 +50,23 @@ export function compareEntries(index: IndexSpec, a: Entry, b: Entry): number {
   return compareValues(a.v, b.v) || nameCompare(a.key, b.key);
 }
 
-export function indexValue(index: IndexSpec, child: Node): Node | undefined {
+// Where in a child the value it is ordered by is; null for its key.
+export function indexPath(index: IndexSpec): Path | null {
   switch (index.kind) {
-    case 'priority':
     case 'key':
-      return undefined;
+      return null;
+    case 'priority':
+      return [PRIORITY];
     case 'value':
-      return child;
+      return [];
     case 'child':
-      return childAt(child, index.path);
+      return index.path;
   }
+}
+
+export function indexValue(index: IndexSpec, child: Node): Node | undefined {
+  const at = indexPath(index);
+  return at === null ? undefined : unwrap(childAt(child, at));
 }
 
 function boundEntry(index: IndexSpec, b: Bound): Entry {
@@ -95,7 +102,7 @@ export class KeyIndex implements SortedIndex {
   private readonly keys: string[];
 
   constructor(node: Node | undefined) {
-    this.keys = node instanceof Map ? Array.from(node.keys()).sort(nameCompare) : [];
+    this.keys = node instanceof Map ? Array.from(childKeys(node)).sort(nameCompare) : [];
   }
 
   // The first position whose key is not before `key`, or with `after` is after it.
@@ -131,16 +138,17 @@ export class KeyIndex implements SortedIndex {
   }
 }
 
-// The children of one location by the value of one child path.
+// The children of one location by the value of one child path, or by their priorities.
 export class ChildIndex implements SortedIndex {
   private entries: Entry[] = [];
   private values = new Map<string, Node | undefined>();
-  readonly index: IndexSpec;
 
-  constructor(field: string, node: Node | undefined) {
-    this.index = { kind: 'child', path: field.split('/').filter(Boolean), name: field };
+  constructor(
+    readonly index: IndexSpec,
+    node: Node | undefined,
+  ) {
     if (node instanceof Map) {
-      for (const [key, child] of node) {
+      for (const [key, child] of children(node)) {
         const v = indexValue(this.index, child);
         this.values.set(key, v);
         this.entries.push({ key, v });
@@ -208,7 +216,7 @@ function sameIndex(a: IndexSpec, b: IndexSpec): boolean {
 
 function scan(node: Branch, q: QuerySpec): string[] {
   let picked: Entry[] = [];
-  for (const [key, child] of node) {
+  for (const [key, child] of children(node)) {
     const e = { key, v: indexValue(q.index, child) };
     if (withinStart(q, e) && withinEnd(q, e)) picked.push(e);
   }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { DbError, invalid } from './errors';
-import { checkKey, type Path } from './keys';
+import { checkKey, isPriorityPath, PRIORITY, type Path } from './keys';
 import { EventStream } from './event-stream';
 import { jsonPieces } from './json-pieces';
 import { stopTime, wantTime, type Step } from './turns';
@@ -10,7 +10,7 @@ import { prettyJson } from './pretty-json';
 import type { TokenCheck } from './id-tokens';
 import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
-import { exceeds, nodeHash, stringify, type Node } from './tree';
+import { childKeys, exceeds, nodeHash, stringify, unwrap, type Node } from './tree';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
@@ -47,9 +47,9 @@ function send(res: ServerResponse, status: number, body: string | null, extra: R
 
 // Writes a large value a piece at a time, as fast as the client takes it, from the value as it
 // was when asked for (`release` lets it go). A client that takes nothing for `stallMs` is cut off.
-function streamValue(res: ServerResponse, node: Node | undefined, stallMs: number, release: () => void): void {
+function streamValue(res: ServerResponse, node: Node | undefined, plain: boolean, stallMs: number, release: () => void): void {
   res.writeHead(200, { ...CORS, 'Cache-Control': 'no-cache', 'Content-Type': 'application/json; charset=utf-8' });
-  const pieces = jsonPieces(node, true);
+  const pieces = jsonPieces(node, plain);
   let done = false;
   let stall: NodeJS.Timeout | undefined;
   const finish = (): void => {
@@ -90,17 +90,18 @@ export function sendError(res: ServerResponse, status: number, message: string):
   send(res, status, prettyJson(JSON.stringify({ error: message })));
 }
 
+// The segments of a REST path; the last may be ".priority", the priority of the node before it.
 function restPath(pathname: string): Path {
   if (!pathname.endsWith('.json')) throw new DbError('not_found', 'not found: REST paths end in .json', 404);
   const segments = pathname.slice(0, -'.json'.length).split('/').filter((s) => s.length > 0);
-  return segments.map((s) => {
+  return segments.map((s, i) => {
     let key: string;
     try {
       key = decodeURIComponent(s);
     } catch {
       throw invalid('badly encoded path');
     }
-    checkKey(key);
+    if (!(key === PRIORITY && i === segments.length - 1)) checkKey(key);
     return key;
   });
 }
@@ -150,9 +151,10 @@ function parseBody(text: string): unknown {
 }
 
 function shallow(node: Node | undefined): string {
-  if (!(node instanceof Map)) return stringify(node);
+  const value = unwrap(node);
+  if (!(value instanceof Map)) return stringify(value);
   const out: Record<string, true> = {};
-  for (const k of node.keys()) Object.defineProperty(out, k, { value: true, enumerable: true });
+  for (const k of childKeys(value)) Object.defineProperty(out, k, { value: true, enumerable: true });
   return JSON.stringify(out);
 }
 
@@ -214,6 +216,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         const query = queryFromRest(url.searchParams);
         const node = ns.read(path, query, who, true);
         const isShallow = url.searchParams.get('shallow') === 'true';
+        // the export form keeps priorities; without it a client sees values alone
+        const plain = url.searchParams.get('format') !== 'export';
         // a query answers an object of the matching children, empty when none match
         if (query && node === undefined) return answer('{}');
         if (isShallow) return answer(shallow(node));
@@ -222,9 +226,9 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
           hold.retain();
           res.setHeader('Access-Control-Expose-Headers', 'ETag');
           if (withEtag) res.setHeader('ETag', etagOf(node));
-          return streamValue(res, node, ctx.stallMs, () => hold.drop());
+          return streamValue(res, node, plain, ctx.stallMs, () => hold.drop());
         }
-        return answer(stringify(node, true));
+        return answer(stringify(node, plain));
       }
       case 'PUT': {
         const data = parseBody(await readBody(req));
@@ -243,6 +247,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         return answer('{' + parts.join(',') + '}');
       }
       case 'POST': {
+        if (isPriorityPath(path)) throw invalid('a priority has no children to add');
         const data = parseBody(await readBody(req));
         const name = ctx.newPushId();
         ns.write({ kind: 'set', path: [...path, name], data }, who);

@@ -1,11 +1,34 @@
 import { createHash } from 'node:crypto';
 import { invalid } from './errors';
-import { checkKey, isPrefix, nameCompare, sortedKeys, type Path } from './keys';
+import { checkKey, isPrefix, isPriorityPath, nameCompare, PRIORITY, sortedKeys, VALUE, type Path } from './keys';
 import { MAX_DEPTH, MAX_STRING_BYTES } from './limits';
 
 export type Leaf = string | number | boolean;
 export type Branch = Map<string, Node>;
 export type Node = Leaf | Branch;
+export type Priority = string | number;
+
+// A node's priority is kept in the node as its PRIORITY member; a leaf with a priority is kept as
+// a branch of VALUE and PRIORITY. No other member of a branch begins with a dot.
+export const isMember = (key: string): boolean => key.charCodeAt(0) === 46;
+
+export function priorityOf(node: Node | undefined): Priority | undefined {
+  return node instanceof Map ? (node.get(PRIORITY) as Priority | undefined) : undefined;
+}
+
+// The node without its priority's wrapper: the leaf of a leaf with a priority, else the node.
+export function unwrap(node: Node | undefined): Node | undefined {
+  return node instanceof Map && node.has(VALUE) ? node.get(VALUE) : node;
+}
+
+// The children of a branch, its members left out.
+export function* childKeys(node: Branch): Generator<string> {
+  for (const key of node.keys()) if (!isMember(key)) yield key;
+}
+
+export function* children(node: Branch): Generator<[string, Node]> {
+  for (const entry of node) if (!isMember(entry[0])) yield entry;
+}
 
 export interface ResolveContext {
   now: number;
@@ -28,16 +51,42 @@ function resolveServerValue(sv: unknown, path: Path, ctx: ResolveContext): Leaf 
   throw invalid(`unsupported server value ${JSON.stringify(sv)}`);
 }
 
+function checkString(text: string, what: string): void {
+  if (text.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(text, 'utf8') > MAX_STRING_BYTES) throw invalid(`${what} too long`);
+}
+
+// A priority as a client sends it: a text, a number, a server value or null (none).
+function priorityFromJSON(json: unknown, path: Path, ctx: ResolveContext): Priority | null {
+  if (json === null || json === undefined) return null;
+  if (typeof json === 'string') {
+    checkString(json, 'priority');
+    return json;
+  }
+  if (typeof json === 'number' && Number.isFinite(json)) return json;
+  if (typeof json === 'object' && !Array.isArray(json) && '.sv' in json) {
+    const resolved = resolveServerValue((json as Record<string, unknown>)['.sv'], path, ctx);
+    if (typeof resolved === 'number') return resolved;
+  }
+  throw invalid('Invalid priority: a priority must be a string, a number or null');
+}
+
+// A node with a priority: a branch keeps it as a member, a leaf is wrapped.
+function withPriority(node: Node | null, priority: Priority | null): Node | null {
+  if (node === null || priority === null) return node;
+  if (node instanceof Map) return node.set(PRIORITY, priority);
+  return new Map<string, Node>([[VALUE, node], [PRIORITY, priority]]);
+}
+
 // Converts a JSON value sent by a client into a stored node: server values resolved,
-// keys checked, nulls and empty objects left out. `path` is where the value goes.
+// keys checked, nulls and empty objects left out, priorities kept. `path` is where the value
+// goes; at a priority path, the value is a priority.
 export function fromJSON(json: unknown, path: Path, ctx: ResolveContext, wrappers = 0): Node | null {
   if (path.length + wrappers > MAX_DEPTH) throw invalid(`value nested deeper than ${MAX_DEPTH}`);
+  if (wrappers === 0 && isPriorityPath(path)) return priorityFromJSON(json, path, ctx);
   if (json === null || json === undefined) return null;
   switch (typeof json) {
     case 'string':
-      if (json.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(json, 'utf8') > MAX_STRING_BYTES) {
-        throw invalid('string value too long');
-      }
+      checkString(json, 'string value');
       return json;
     case 'boolean':
       return json;
@@ -59,15 +108,16 @@ export function fromJSON(json: unknown, path: Path, ctx: ResolveContext, wrapper
   }
   const obj = json as Record<string, unknown>;
   if ('.sv' in obj) return resolveServerValue(obj['.sv'], path, ctx);
-  if ('.value' in obj) return fromJSON(obj['.value'], path, ctx, wrappers + 1);
+  const priority = PRIORITY in obj ? priorityFromJSON(obj[PRIORITY], [...path, PRIORITY], ctx) : null;
+  if (VALUE in obj) return withPriority(fromJSON(obj[VALUE], path, ctx, wrappers + 1), priority);
   const out: Branch = new Map();
   for (const key of Object.keys(obj)) {
-    if (key === '.priority') continue; // priorities are not kept
+    if (key === PRIORITY) continue;
     checkKey(key);
     const child = fromJSON(obj[key], [...path, key], ctx);
     if (child !== null) out.set(key, child);
   }
-  return out.size > 0 ? out : null;
+  return out.size > 0 ? withPriority(out, priority) : null;
 }
 
 export function childAt(node: Node | undefined, rel: Path): Node | undefined {
@@ -120,26 +170,59 @@ export class Tree {
   }
 
   // Puts `node` at `path` (null deletes, pruning parents left empty); returns what was there.
+  // At a priority path, `node` is the priority of the node before it (null: none).
   set(path: Path, node: Node | null): Node | undefined {
+    if (isPriorityPath(path)) return this.setPriority(path.slice(0, -1), node as Priority | null);
     if (path.length === 0) {
       const old = this.root;
       this.root = node ?? undefined;
       return old;
     }
     if (node === null) return this.remove(path);
-    this.root = this.root instanceof Map ? this.writable(this.root) : new Map();
+    const cur = this.parentFor(path);
+    const last = path[path.length - 1];
+    const old = cur.get(last);
+    cur.set(last, node);
+    return old;
+  }
+
+  // The branch that holds the last key of `path`, made on the way where there is none. A leaf
+  // on the way becomes a branch that keeps the leaf's priority.
+  private parentFor(path: Path): Branch {
+    this.root = this.root instanceof Map ? this.asBranch(this.writable(this.root)) : new Map();
     let cur: Branch = this.root;
     for (let i = 0; i < path.length - 1; i++) {
       let next = cur.get(path[i]);
       if (!(next instanceof Map)) {
         next = new Map();
         cur.set(path[i], next);
-      } else next = this.writableChild(cur, path[i], next);
+      } else next = this.asBranch(this.writableChild(cur, path[i], next));
       cur = next;
     }
-    const last = path[path.length - 1];
-    const old = cur.get(last);
-    cur.set(last, node);
+    return cur;
+  }
+
+  private asBranch(m: Branch): Branch {
+    m.delete(VALUE);
+    return m;
+  }
+
+  // Sets or clears the priority of the node at `at`; nothing has no priority. Returns the old one.
+  private setPriority(at: Path, priority: Priority | null): Priority | undefined {
+    const node = this.get(at);
+    const old = priorityOf(node);
+    if (node === undefined || (priority === null && old === undefined)) return old;
+    if (!(node instanceof Map)) {
+      this.set(at, new Map<string, Node>([[VALUE, node], [PRIORITY, priority!]]));
+      return old;
+    }
+    if (priority === null && node.has(VALUE)) {
+      this.set(at, node.get(VALUE)!);
+      return old;
+    }
+    const m = at.length === 0 ? (this.root = this.writable(node)) : this.writableChild(this.parentFor(at), at[at.length - 1], node);
+    if (priority === null) m.delete(PRIORITY);
+    else m.set(PRIORITY, priority);
     return old;
   }
 
@@ -155,8 +238,8 @@ export class Tree {
     const last = path[path.length - 1];
     const old = cur.get(last)!;
     cur.delete(last);
-    // prune parents that the delete left empty
-    for (let i = path.length - 1; i >= 0 && cur.size === 0; i--) {
+    // prune parents that the delete left empty: a priority alone is nothing
+    for (let i = path.length - 1; i >= 0 && (cur.size === 0 || (cur.size === 1 && cur.has(PRIORITY))); i--) {
       if (i === 0) {
         this.root = undefined;
         break;
@@ -171,32 +254,38 @@ export class Tree {
 
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
+// The length of the list a branch shows as, or null when it is not one (priority aside).
 export function asArrayLength(node: Branch): number | null {
   let max = -1;
+  let size = 0;
   for (const key of node.keys()) {
+    if (key === PRIORITY) continue;
     if (!ARRAY_INDEX.test(key)) return null;
     const n = Number(key);
     if (n > max) max = n;
+    size++;
   }
-  return max < 2 * node.size ? max + 1 : null;
+  return max < 2 * size ? max + 1 : null;
 }
 
-// Plain JSON of a node. With `arrays`, children keyed 0..n come out as a list, as clients show them.
-export function toPlain(node: Node | undefined, arrays = false): unknown {
+// JSON of a node. With `plain`, as clients show a value: children keyed 0..n as a list and
+// priorities left out; without, in the export form that keeps priorities.
+export function toPlain(node: Node | undefined, plain = false): unknown {
   if (node === undefined) return null;
   if (!(node instanceof Map)) return node;
-  if (arrays) {
+  if (plain) {
+    if (node.has(VALUE)) return node.get(VALUE);
     const len = asArrayLength(node);
     if (len !== null) {
       const list: unknown[] = new Array(len).fill(null);
-      for (const [k, v] of node) list[Number(k)] = toPlain(v, true);
+      for (const [k, v] of children(node)) list[Number(k)] = toPlain(v, true);
       return list;
     }
   }
   const out: Record<string, unknown> = {};
   // answers list children in key order; the rules take them as stored
-  for (const key of arrays ? sortedKeys(node.keys()) : node.keys()) {
-    Object.defineProperty(out, key, { value: toPlain(node.get(key), arrays), enumerable: true, writable: true, configurable: true });
+  for (const key of plain ? sortedKeys(childKeys(node)) : node.keys()) {
+    Object.defineProperty(out, key, { value: toPlain(node.get(key), plain), enumerable: true, writable: true, configurable: true });
   }
   return out;
 }
@@ -211,21 +300,35 @@ export function nodeBytes(node: Node | undefined): number {
   return n;
 }
 
-// JSON text of a node with children in key order.
-export function stringify(node: Node | undefined, arrays = false): string {
+// JSON text of a node with children in key order; `plain` as for `toPlain`.
+export function stringify(node: Node | undefined, plain = false): string {
   if (node === undefined) return 'null';
   if (!(node instanceof Map)) return JSON.stringify(node);
-  if (arrays) {
+  if (plain) {
+    if (node.has(VALUE)) return JSON.stringify(node.get(VALUE));
     const len = asArrayLength(node);
     if (len !== null) {
       const parts: string[] = new Array(len).fill('null');
-      for (const [k, v] of node) parts[Number(k)] = stringify(v, true);
+      for (const [k, v] of children(node)) parts[Number(k)] = stringify(v, true);
       return '[' + parts.join(',') + ']';
     }
   }
   const parts: string[] = [];
-  for (const key of sortedKeys(node.keys())) parts.push(JSON.stringify(key) + ':' + stringify(node.get(key), arrays));
+  for (const key of sortedKeys(plain ? childKeys(node) : node.keys())) parts.push(JSON.stringify(key) + ':' + stringify(node.get(key), plain));
   return '{' + parts.join(',') + '}';
+}
+
+// nodeBytes after a priority write on `node`, less nodeBytes before, without walking the node.
+export function priorityGrowth(node: Node | undefined, priority: Priority | null): number {
+  if (node === undefined) return 0;
+  const member = (key: string, v: Node): number => key.length + 4 + nodeBytes(v);
+  const old = priorityOf(node);
+  if (!(node instanceof Map)) return priority === null ? 0 : 2 + VALUE.length + 4 + member(PRIORITY, priority);
+  if (priority === null) {
+    if (old === undefined) return 0;
+    return -(member(PRIORITY, old) + (node.has(VALUE) ? 2 + VALUE.length + 4 : 0));
+  }
+  return member(PRIORITY, priority) - (old === undefined ? 0 : member(PRIORITY, old));
 }
 
 export function deepEqual(a: Node | undefined, b: Node | undefined): boolean {
@@ -281,31 +384,65 @@ export function doubleToHex(value: number): string {
 
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('base64');
 
-// The hash a client sends with a compare-and-set write: '' for nothing.
+const typedText = (v: Leaf): string => typeof v + ':' + (typeof v === 'number' ? doubleToHex(v) : String(v));
+
+// The children of a branch in priority order: none first, then numbers, then texts; ties by key.
+export function byPriority(node: Branch): string[] {
+  const keys = sortedKeys(childKeys(node));
+  let any = false;
+  for (const key of keys) if (priorityOf(node.get(key)) !== undefined) any = true;
+  if (!any) return keys;
+  const rank = (p: Priority | undefined): number => (p === undefined ? 0 : typeof p === 'number' ? 1 : 2);
+  return keys.sort((a, b) => {
+    const pa = priorityOf(node.get(a));
+    const pb = priorityOf(node.get(b));
+    const r = rank(pa) - rank(pb);
+    if (r !== 0) return r;
+    if (pa !== undefined && pa !== pb) return pa < pb! ? -1 : 1;
+    return nameCompare(a, b);
+  });
+}
+
+// The hash a client sends with a compare-and-set write, as the client library computes it from
+// the value and priorities: '' for nothing.
 export function nodeHash(node: Node | undefined): string {
   if (node === undefined) return '';
-  if (!(node instanceof Map)) {
-    const type = typeof node;
-    return sha1(type + ':' + (type === 'number' ? doubleToHex(node as number) : String(node)));
-  }
-  let text = '';
-  for (const key of sortedKeys(node.keys())) {
+  const priority = priorityOf(node);
+  const prefix = priority === undefined ? '' : 'priority:' + typedText(priority) + ':';
+  if (!(node instanceof Map)) return sha1(typedText(node));
+  if (node.has(VALUE)) return sha1(prefix + typedText(node.get(VALUE) as Leaf));
+  let text = prefix;
+  for (const key of byPriority(node)) {
     const h = nodeHash(node.get(key));
     if (h !== '') text += ':' + key + ':' + h;
   }
   return text === '' ? '' : sha1(text);
 }
 
-// Places `value` at `rel` inside a plain JSON value, returning the result (null when empty).
+// Places `value` at `rel` inside a JSON value in export form, returning the result (null when
+// empty). At a priority path, `value` is the priority.
 export function setPlain(base: unknown, rel: Path, value: unknown): unknown {
   if (rel.length === 0) return value;
+  if (rel.length === 1 && rel[0] === PRIORITY) return withPlainPriority(base, value);
   const obj: Record<string, unknown> =
     base !== null && typeof base === 'object' ? (base as Record<string, unknown>) : {};
+  delete obj[VALUE]; // a leaf's place is taken by a branch, which keeps the priority
   const [head, ...rest] = rel;
   const child = setPlain(Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null, rest, value);
   if (child === null) delete obj[head];
   else Object.defineProperty(obj, head, { value: child, enumerable: true, writable: true, configurable: true });
-  return Object.keys(obj).length > 0 ? obj : null;
+  return Object.keys(obj).some((k) => k !== PRIORITY) ? obj : null;
+}
+
+function withPlainPriority(base: unknown, priority: unknown): unknown {
+  if (base === null || base === undefined) return null;
+  const obj: Record<string, unknown> = typeof base === 'object' ? (base as Record<string, unknown>) : { [VALUE]: base };
+  if (priority !== null) obj[PRIORITY] = priority;
+  else {
+    delete obj[PRIORITY];
+    if (VALUE in obj) return obj[VALUE];
+  }
+  return obj;
 }
 
 export function plainAt(value: unknown, rel: Path): unknown {

@@ -1,6 +1,6 @@
 import { isPrefix, type Path } from './keys';
-import { compareEntries, indexValue, withinEnd, withinStart, type Entry, type QuerySpec } from './query';
-import { childAt, type Node } from './tree';
+import { compareEntries, indexPath, indexValue, withinEnd, withinStart, type Entry, type QuerySpec } from './query';
+import { childAt, isMember, unwrap, type Node } from './tree';
 
 // One write of an operation, as a view sees it.
 export interface WrittenPart {
@@ -51,6 +51,7 @@ export class ViewWindow {
     for (const part of parts) {
       if (part.path.length === depth) return true;
       const key = part.path[depth];
+      if (isMember(key)) continue; // the priority of the location itself, not of a child
       // a second write to the same child leaves its earlier value unknown
       if (seen.has(key)) return true;
       seen.add(key);
@@ -68,9 +69,9 @@ export class ViewWindow {
   // that may not have existed is taken as existing: at worst the view is computed once for nothing.
   private valueBefore(rel: Path, old: Node | undefined, child: Node | undefined): Node | undefined | typeof UNKNOWN {
     const index = this.q!.index;
-    if (index.kind === 'key' || index.kind === 'priority') return undefined;
-    const ip = index.kind === 'value' ? [] : index.path;
-    if (isPrefix(rel, ip)) return childAt(old, ip.slice(rel.length));
+    const ip = indexPath(index);
+    if (ip === null) return undefined;
+    if (isPrefix(rel, ip)) return unwrap(childAt(old, ip.slice(rel.length)));
     if (isPrefix(ip, rel)) return UNKNOWN;
     return child === undefined ? undefined : indexValue(index, child);
   }

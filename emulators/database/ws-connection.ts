@@ -267,7 +267,7 @@ export class WsConnection implements Subscriber {
       }
       case 'p':
       case 'm': {
-        const op: WriteOp = { kind: action === 'p' ? 'set' : 'merge', path: parsePath(b.p), data: b.d };
+        const op: WriteOp = { kind: action === 'p' ? 'set' : 'merge', path: parsePath(b.p, true), data: b.d };
         if (b.h !== undefined) {
           if (typeof b.h !== 'string') throw invalid('hash must be a string');
           op.hash = b.h;
@@ -287,7 +287,7 @@ export class WsConnection implements Subscriber {
       }
       case 'o':
       case 'om': {
-        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p), data: b.d, size };
+        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p, true), data: b.d, size };
         if (this.onDisconnect.length >= this.pool.limits.onDisconnect) {
           throw new DbError('overloaded', `a connection may hold at most ${this.pool.limits.onDisconnect} on-disconnect writes`);
         }

@@ -1,6 +1,7 @@
 // Evaluates the compiled rule tree for reads and writes, with the cascading .read/.write
 // and the non-cascading .validate of the rules language.
 
+import { PRIORITY } from '../keys';
 import type { EvalEnv, QueryVars } from './expression-compiler';
 import { stepRule, type RuleNode } from './rule-tree';
 import { RuleSnapshot } from './snapshot';
@@ -32,8 +33,12 @@ function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined;
 }
 
+// The rules of a priority are those of its node: "/a/.priority" is read and written as "/a".
+const rulePath = (path: Path): Path => (path[path.length - 1] === PRIORITY ? path.slice(0, -1) : path);
+
 export function createEngine(rootRule: RuleNode): RulesEngine {
-  function canRead(path: Path, ctx: ReadContext): boolean {
+  function canRead(asked: Path, ctx: ReadContext): boolean {
+    const path = rulePath(asked);
     const read = (p: Path): unknown => ctx.read(p);
     const env: EvalEnv = {
       data: new RuleSnapshot([], read),
@@ -90,8 +95,9 @@ class WriteCheck {
   }
 
   allowed(): boolean {
-    for (const w of this.writes) if (!this.granted(w.path)) return false;
-    for (const w of this.writes) if (!this.valid(w.path)) return false;
+    const paths = this.writes.map((w) => rulePath(w.path));
+    for (const p of paths) if (!this.granted(p)) return false;
+    for (const p of paths) if (!this.valid(p)) return false;
     return true;
   }
 
@@ -139,6 +145,7 @@ class WriteCheck {
     if (!this.validateAt(node, p, vars, value)) return false;
     if (value === null || typeof value !== 'object') return true;
     for (const key of Object.keys(value)) {
+      if (key.startsWith('.')) continue; // a priority, or the value of a leaf that has one
       const next = stepRule(node, key);
       if (!next) continue;
       const childVars = next.varName ? { ...vars, [next.varName]: key } : vars;

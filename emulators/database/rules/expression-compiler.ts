@@ -336,6 +336,9 @@ function compileCall(obj: Compiled, name: string, args: Compiled[]): Compiled {
       case 'isBoolean':
         signature();
         return { fn: (env) => snap(env).isBoolean(), type: 'boolean' };
+      case 'getPriority':
+        signature();
+        return { fn: (env) => snap(env).getPriority(), type: 'any' };
     }
     throw new RuleCompileError(`unknown snapshot method '${name}()'`);
   }

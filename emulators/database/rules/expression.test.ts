@@ -108,7 +108,7 @@ describe('rule expressions', () => {
   it.each<[string, RuleKind, RegExp]>([
     ['data.foo()', 'write', /unknown snapshot method 'foo\(\)'/],
     ['data.val', 'write', /methods must be called/],
-    ['data.getPriority()', 'write', /unknown snapshot method/],
+    ["data.getPriority('x')", 'write', /getPriority\(\) takes 0 argument\(s\), not 1/],
     ['data == null', 'write', /snapshot cannot be used with '=='/],
     ['newData.exists()', 'read', /'newData' is only available/],
     ["query.orderByChild == 'x'", 'write', /'query' is only available in .read/],

@@ -1,3 +1,4 @@
+import { priorityOfJSON, withoutPriorities } from '../export-form';
 import type { Path } from './types';
 
 type Reader = (path: Path) => unknown;
@@ -16,8 +17,9 @@ function descend(value: unknown, segments: string[]): unknown {
   return v ?? null;
 }
 
-// A lazy view of one location of the tree as rule expressions see it. The value is read
-// only when asked for; children of a value already read are taken from it.
+// A lazy view of one location of the tree as rule expressions see it. The value (in export
+// form, with priorities) is read only when asked for; children of a value already read are
+// taken from it.
 export class RuleSnapshot {
   private value: unknown;
   private loaded: boolean;
@@ -27,12 +29,20 @@ export class RuleSnapshot {
     this.value = value;
   }
 
-  val(): unknown {
+  private exported(): unknown {
     if (!this.loaded) {
       this.value = this.read(this.path) ?? null;
       this.loaded = true;
     }
     return this.value;
+  }
+
+  val(): unknown {
+    return withoutPriorities(this.exported());
+  }
+
+  getPriority(): unknown {
+    return priorityOfJSON(this.exported());
   }
 
   child(childPath: string): RuleSnapshot {
@@ -49,7 +59,7 @@ export class RuleSnapshot {
   }
 
   exists(): boolean {
-    return this.val() !== null;
+    return this.exported() !== null;
   }
 
   hasChild(childPath: string): boolean {
@@ -57,21 +67,27 @@ export class RuleSnapshot {
   }
 
   hasChildren(names?: string[]): boolean {
-    const v = this.val();
+    const v = this.exported();
     if (v === null || typeof v !== 'object') return false;
-    if (names === undefined) return Object.keys(v).length > 0;
+    if (names === undefined) return Object.keys(v).some((k) => !k.startsWith('.'));
     return names.every((n) => this.child(n).exists());
   }
 
+  // the type of a leaf, with or without a priority
+  private leafType(): string {
+    const v = this.exported();
+    return typeof (v !== null && typeof v === 'object' && '.value' in v ? (v as { '.value': unknown })['.value'] : v);
+  }
+
   isString(): boolean {
-    return typeof this.val() === 'string';
+    return this.leafType() === 'string';
   }
 
   isNumber(): boolean {
-    return typeof this.val() === 'number';
+    return this.leafType() === 'number';
   }
 
   isBoolean(): boolean {
-    return typeof this.val() === 'boolean';
+    return this.leafType() === 'boolean';
   }
 }

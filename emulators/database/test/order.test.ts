@@ -26,7 +26,7 @@ it('orders values: nothing, booleans, numbers, texts, objects', () => {
 });
 
 it('keeps no stale entry for keys that are the same number: a changed record no longer matches', () => {
-  const index = new ChildIndex('c', node({ '-0': { c: '1a' }, '00': { c: '1a' } }));
+  const index = new ChildIndex({ kind: 'child', path: ['c'], name: 'c' }, node({ '-0': { c: '1a' }, '00': { c: '1a' } }));
   index.update('00', node({ c: '2b' }));
   const q: QuerySpec = { index: index.index, fromLeft: true, start: { value: '1a', name: MIN_NAME, inclusive: true }, end: { value: '1a', name: MAX_NAME, inclusive: true } };
   expect(index.range(q)).toEqual(['-0']);
@@ -37,7 +37,7 @@ const childBound = (value: string | number, name: string, inclusive: boolean) =>
 const keyBound = (key: string, inclusive: boolean) => ({ value: key, name: key, inclusive });
 // [index, the key of each step's write, the queries asked after the writes]
 const indexCases: [string, () => SortedIndex, (r: (n: number) => number) => string, (index: IndexSpec) => QuerySpec[]][] = [
-  ['a child value', () => new ChildIndex('name', undefined), (r) => `u${r(60)}`, (index) => [
+  ['a child value', () => new ChildIndex({ kind: 'child', path: ['name'], name: 'name' }, undefined), (r) => `u${r(60)}`, (index) => [
     { index, fromLeft: true, start: childBound('omar', MIN_NAME, true), end: childBound('omar', MAX_NAME, true) },
     { index, fromLeft: true, start: childBound(5, MIN_NAME, true) },
     { index, fromLeft: false, limit: 7, end: childBound('sara', 'u3', false) },
