@@ -62,6 +62,15 @@ describe('AppToast', () => {
     expect(screen.getByText('الثاني')).toBeTruthy();
   });
 
+  it('with an action stays while it is on screen, and its button runs the action', () => {
+    const onPress = jest.fn();
+    render(<AppToast message="تم حذف الخبر" action={{ label: 'تراجع', accessibilityLabel: 'تراجع عن الحذف', onPress }} />);
+    act(() => jest.advanceTimersByTime(3 * (TOAST_LONG_MS + TOAST_FADE_MS)));
+    expect(screen.getByText('تم حذف الخبر')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تراجع عن الحذف' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a text given to show(), restarting the duration', () => {
     const ref = createRef<AppToastHandle>();
     render(<AppToast ref={ref} />);

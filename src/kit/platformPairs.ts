@@ -9,6 +9,7 @@ import type * as accessibilityHost from './AccessibilityHost';
 import type * as announce from './announce';
 import type * as appDateField from './AppDateField';
 import type * as appForm from './AppForm';
+import type * as focusAdrift from './focusAdrift';
 import type * as focusTrap from './focusTrap';
 import type * as iconFont from './IconFont';
 import type * as modifierEnter from './modifierEnter';
@@ -41,6 +42,9 @@ interface AppDateField {
 interface AppForm {
   AppForm(props: AppFormProps): ReactNode;
 }
+interface FocusAdrift {
+  catchAdriftFocus(node: unknown): void;
+}
 interface FocusTrap {
   useFocusTrap(container: RefObject<unknown>, options: FocusTrapOptions): void;
   useOutOfReach(container: RefObject<unknown>, hidden: boolean): object;
@@ -64,6 +68,7 @@ export type KitPairs = [
   Satisfies<Announce, typeof announce>,
   Satisfies<AppDateField, typeof appDateField>,
   Satisfies<AppForm, typeof appForm>,
+  Satisfies<FocusAdrift, typeof focusAdrift>,
   Satisfies<FocusTrap, typeof focusTrap>,
   Satisfies<IconFont, typeof iconFont>,
   Satisfies<ModifierEnter, typeof modifierEnter>,
