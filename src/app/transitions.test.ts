@@ -31,6 +31,7 @@ const DIRTY: { [K in SliceKey]: RootState[K] } = {
   coursesData: { coursesData: [{ key1: 'old' }], coursesLoading: true, coursesError: OLD },
   addWork: { addWorkLoading: true, addWorkError: OLD },
   addNews: { addNewsLoading: true, addNewsError: OLD, removeLoading: true },
+  seen: { loaded: false, marks: { news: '-old' }, fresh: { news: ['-old', '-new'] } },
 };
 
 const RESET = 'reset' as const;
@@ -112,6 +113,11 @@ const ROWS: Row[] = [
   ['addNews', T.ADD_NEWS_SUCCESS, undefined, { addNewsLoading: false, addNewsError: null }],
   ['addNews', T.ADD_NEWS_FAILED, 'حدث خطأ اثناء اضافة الخبر.', { addNewsError: 'حدث خطأ اثناء اضافة الخبر.', addNewsLoading: false }],
   ['addNews', T.ADD_NEWS_CLEAR, undefined, RESET],
+
+  // marks only move forward, whether read back or set
+  ['seen', T.SEEN_LOADED, { news: '-a', homework: '-h', grades: '-g' }, { loaded: true, marks: { news: '-old', homework: '-h' } }],
+  ['seen', T.SEEN_MARKED, { list: 'news', key: '-z' }, { marks: { news: '-z' } }],
+  ['seen', T.NEW_ITEMS_DELIVERED, { list: 'homework', keys: ['-p', '-q'] }, { fresh: { news: ['-old', '-new'], homework: ['-p', '-q'] } }],
   ['addNews', T.REMOVE_NEWS_STARTED, undefined, { removeLoading: true }, { removeLoading: false }],
   ['addNews', T.REMOVE_NEWS_SUCCESS, undefined, { removeLoading: false }],
   ['addNews', T.REMOVE_NEWS_FAILED, NO_CONNECTION, { removeLoading: false }],
@@ -141,7 +147,7 @@ describe('every handled action of every slice', () => {
       return keys.some((key) => rootReducer(stateWith(key, DIRTY[key]), { type })[key] !== DIRTY[key]);
     });
     expect([...handled].sort()).toEqual(changing.sort());
-    expect(handled.size).toBe(58);
+    expect(handled.size).toBe(61);
   });
 });
 

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../app/hooks';
 import { AppText } from './AppText';
 import { KitIcon } from './KitIcon';
 import { isMenuEntryHidden, type MenuFlags } from './menuVisibility';
+import { badgeText, withNewCount } from './newCount';
 import { colors } from './theme';
 import { webAria } from './webAria';
 
@@ -12,27 +13,36 @@ export interface MenuItemProps extends MenuFlags {
   onPress?: () => void;
   /** the entry of the screen on show */
   current?: boolean;
+  /** how many items of its screen the user has not seen yet */
+  newCount?: number;
   testID?: string;
 }
 
 /**
- * A drawer entry: icon at the right end, then the title; nothing at all when the user type hides
- * it. The entry is named by its title alone.
+ * A drawer entry: icon at the right end, then the title, then the count of new items in a badge
+ * when there are any; nothing at all when the user type hides it. The entry is named by its title
+ * and that count, as one name.
  */
-export function MenuItem({ iconName, title, onPress, current = false, testID, ...flags }: MenuItemProps) {
+export function MenuItem({ iconName, title, onPress, current = false, newCount = 0, testID, ...flags }: MenuItemProps) {
   const userType = useAppSelector((s) => s.auth.userType);
   if (isMenuEntryHidden(flags, userType)) return null;
+  const badge = badgeText(newCount);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={withNewCount(title, newCount)}
       {...webAria({ 'aria-current': current ? 'page' : undefined })}
       onPress={onPress}
       style={styles.row}
     >
       <KitIcon name={iconName} size={27} color={colors.white} style={styles.icon} />
       <AppText title={title} fontSize={17} color={colors.white} menuItem testID="menu-title" />
+      {badge && (
+        <View style={styles.badge} testID="menu-badge" accessible={false} importantForAccessibility="no-hide-descendants">
+          <AppText title={badge} fontSize={13} color={colors.white} style={styles.badgeText} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -41,4 +51,7 @@ const styles = StyleSheet.create({
   // a minimum rather than a fixed height, so large text grows the row instead of clipping it
   row: { minHeight: 45, flexDirection: 'row-reverse', alignItems: 'center' },
   icon: { marginRight: 15 },
+  // at the title's end, away from the icon; at least 22 wide so one digit sits in a circle
+  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, marginRight: 10, backgroundColor: colors.failedMark, justifyContent: 'center' },
+  badgeText: { textAlign: 'center', lineHeight: 20 },
 });

@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { ChatGroupsScreen } from '../chat/ChatGroupsScreen';
 import { ChatScreen } from '../chat/ChatScreen';
+import { useChatWatch } from '../chat/useChatWatch';
 import { TeacherWorkScreen } from '../homework/TeacherWorkScreen';
 import { WorkScreen } from '../homework/WorkScreen';
 import { A11Y, MainLandmark } from '../kit';
@@ -10,6 +11,7 @@ import { NotificationsScreen } from '../news/NotificationsScreen';
 import { AbsentScreen } from '../records/AbsentScreen';
 import { ResultsScreen } from '../records/ResultsScreen';
 import { TableScreen } from '../records/TableScreen';
+import { useNewItems } from '../seen/useNewItems';
 import { SignOutScreen } from '../signin/SignOutScreen';
 import { SidePanel } from './SidePanel';
 import type { MainDrawerParamList } from './types';
@@ -20,9 +22,12 @@ const Drawer = createDrawerNavigator<MainDrawerParamList>();
 /**
  * `main`: one screen at a time with the side menu sliding in from the right. Screens are created
  * when first chosen and then kept alive while the drawer lives. A tapped push opens its screen here.
+ * While it lives, the new items of the user's lists are counted for the drawer's badges.
  */
 export function MainDrawer() {
   usePushOnMain();
+  useNewItems();
+  useChatWatch();
   return (
     <Drawer.Navigator
       initialRouteName="home"

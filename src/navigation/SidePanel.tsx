@@ -4,6 +4,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-nati
 import { useAppSelector } from '../app/hooks';
 import { AppText, colors, useFocusTrap, useOutOfReach } from '../kit';
 import { MenuItem } from '../kit/MenuItem';
+import { useNewCounts, useSeenWhileShown } from '../seen/useNewCounts';
 import { DRAWER_ENTRIES } from './drawerEntries';
 
 const schoolPicture = require('../assets/imgs/school.png');
@@ -12,8 +13,9 @@ const defaultUserPicture = require('../assets/imgs/userImage.png');
 const PANEL_GREEN = '#01A73E';
 
 /**
- * The drawer's content: the signed-in user over the school picture, then the entries. While open
- * it holds the keyboard focus and Escape closes it; while closed it is out of reach.
+ * The drawer's content: the signed-in user over the school picture, then the entries, each with
+ * the count of its new items. The list of the screen on show counts as seen. While open it holds
+ * the keyboard focus and Escape closes it; while closed it is out of reach.
  */
 export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const panel = useRef<View>(null);
@@ -22,6 +24,10 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const outOfReach = useOutOfReach(panel, !open);
   useFocusTrap(panel, { active: open, onEscape: () => navigation.closeDrawer() });
   const currentRoute = state.routes[state.index]?.name;
+  const newCounts = useNewCounts();
+  const shownCounts = DRAWER_ENTRIES.find((entry) => entry.route === currentRoute)?.counts;
+  // a conversation's messages are seen in the conversation itself, not in the directory
+  useSeenWhileShown(shownCounts && shownCounts !== 'chat' ? shownCounts : null);
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
@@ -53,6 +59,7 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
             title={entry.title}
             {...entry.flags}
             current={entry.route === currentRoute}
+            newCount={entry.counts ? newCounts[entry.counts] : 0}
             onPress={() => {
               navigation.navigate(entry.route);
               navigation.closeDrawer();

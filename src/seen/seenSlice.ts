@@ -1,7 +1,7 @@
 import type { PayloadAction } from '../app/action';
 import * as T from '../app/actionTypes';
 import type { RootState } from '../app/rootReducer';
-import { createSliceReducer, RESET } from '../app/sliceReducer';
+import { createSliceReducer } from '../app/sliceReducer';
 import { isAfterMark, isSeenList, marksFromStored, mergeMarks, withMark, type SeenList, type SeenMarks } from './seenMarks';
 
 export type { SeenList } from './seenMarks';
@@ -14,6 +14,7 @@ export interface SeenState {
   fresh: Partial<Record<SeenList, readonly string[]>>;
 }
 
+// cleared with every other slice when the session ends (the store's own reset at sign-out)
 export const initialSeenState: SeenState = { loaded: false, marks: {}, fresh: {} };
 
 export interface SeenMark {
@@ -53,7 +54,6 @@ export const seenReducer = createSliceReducer<SeenState>(initialSeenState, {
     if (!isSeenList(list) || !Array.isArray(keys)) return {};
     return { fresh: { ...state.fresh, [list]: keys.filter((k): k is string => typeof k === 'string') } };
   },
-  [T.LOG_OUT]: () => RESET,
 });
 
 /** The greatest key the user has seen in `list` on this device; null while never seen (or not yet read back). */

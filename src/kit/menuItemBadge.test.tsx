@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../app/store';
+import { MenuItem } from './MenuItem';
+
+const entry = (newCount?: number) => (
+  <Provider store={createAppStore()}>
+    <MenuItem iconName="ios-clipboard" title="الواجبات" newCount={newCount} testID="menu-work" />
+  </Provider>
+);
+
+describe('a drawer entry with new items', () => {
+  it.each<[string, number | undefined, string | null, string]>([
+    ['none given', undefined, null, 'الواجبات'],
+    ['none', 0, null, 'الواجبات'],
+    ['one', 1, '1', 'الواجبات، 1 جديد'],
+    ['two', 2, '2', 'الواجبات، 2 جديد'],
+    ['99', 99, '99', 'الواجبات، 99 جديد'],
+    ['more than 99', 100, '99+', 'الواجبات، 99+ جديد'],
+  ])('%s: shows the count in its badge and says it in its one name', (_, count, badge, name) => {
+    render(entry(count));
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    if (badge === null) expect(screen.queryByTestId('menu-badge', { includeHiddenElements: true })).toBeNull();
+    else expect(screen.getByTestId('menu-badge', { includeHiddenElements: true })).toHaveTextContent(badge);
+  });
+
+  it('keeps the badge out of the accessibility tree, so the count is read once', () => {
+    render(entry(3));
+    expect(screen.queryByText('3')).toBeNull();
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { selectChatUnreadTotal } from '../chat/chatUnread';
+import { markSeen, selectNewCount, selectNewestDelivered, type SeenList } from './seenSlice';
+
+export interface NewCounts {
+  news: number;
+  notifications: number;
+  homework: number;
+  chat: number;
+}
+
+/** The new items of each drawer list, and of all the conversations together. */
+export function useNewCounts(): NewCounts {
+  return useAppSelector(
+    (s) => ({
+      news: selectNewCount(s, 'news'),
+      notifications: selectNewCount(s, 'notifications'),
+      homework: selectNewCount(s, 'homework'),
+      chat: selectChatUnreadTotal(s),
+    }),
+    shallowEqual,
+  );
+}
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => subscription.remove();
+  }, []);
+  return active;
+}
+
+/**
+ * While `list`'s screen is on show (and the app in the foreground), everything delivered for it
+ * counts as seen, up to its newest item, including items that come while it stays open.
+ */
+export function useSeenWhileShown(list: SeenList | null): void {
+  const dispatch = useAppDispatch();
+  const active = useAppActive();
+  const newest = useAppSelector((s) => (list ? selectNewestDelivered(s, list) : null));
+  useEffect(() => {
+    if (active && list && newest !== null) dispatch(markSeen({ list, key: newest }));
+  }, [dispatch, active, list, newest]);
+}
