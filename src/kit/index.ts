@@ -19,6 +19,8 @@ export { showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 export type { FieldInput } from './fieldInput';
 export { colors, kitFont, sizes } from './theme';
 export { AppDateField } from './AppDateField';
+export { PictureViewer } from './PictureViewer';
+export type { PictureViewerProps } from './PictureViewerProps';
 export type { AppDateFieldProps } from './dateFieldProps';
 export { AppForm } from './AppForm';
 export { useFocusTrap, useOutOfReach } from './focusTrap';

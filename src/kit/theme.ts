@@ -24,6 +24,11 @@ export const colors = {
   // a dark red that keeps 4.5 to 1 on white and on the chat bubbles, for small marks
   failedMark: '#b00020',
   otherBubble: '#f0f0f0',
+  // the full-screen picture viewer: a near-black ground, and round controls that stay clear on
+  // dark and light parts of a picture alike
+  viewerGround: '#111',
+  viewerControl: 'rgba(0,0,0,0.6)',
+  viewerControlLine: 'rgba(255,255,255,0.7)',
 } as const;
 
 type OS = typeof Platform.OS;
@@ -109,4 +114,9 @@ export const sizes = {
   notificationDetailsFont: 17,
   swipeDeleteIcon: 50,
   waitingFont: 15,
+  viewerControl: 48,
+  viewerControlFont: 24,
+  viewerWholeFont: 18,
+  viewerIcon: 30,
+  viewerEdge: 12,
 } as const;

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, colors } from '../kit';
+import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, PictureViewer, colors } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
 import { newsForDisplay } from './newsRecord';
 import { photoSource } from './photoSource';
@@ -15,9 +15,9 @@ export const NEWS_ITEM_GONE = 'لم يعد هذا الخبر موجودًا';
 const FIRST_RATIO = 230 / 390;
 
 /**
- * One news item whole, opened from its card: the photo across the screen at its own proportions,
- * the whole title, the date and the whole description. It follows the feed's live list, so a
- * deleted item says it is gone.
+ * One news item whole, opened from its card: the photo across the screen at its own proportions
+ * (pressed, it opens full screen), the whole title, the date and the whole description. It
+ * follows the feed's live list, so a deleted item says it is gone.
  */
 export function NewsItemScreen({ navigation, route }: Props) {
   const key = route.params?.key;
@@ -44,7 +44,9 @@ export function NewsItemScreen({ navigation, route }: Props) {
     body = (
       <ScrollView testID="news-item" contentContainerStyle={styles.content}>
         {source ? (
-          <Image testID="news-item-photo" source={source} accessibilityLabel={record.title} resizeMode="contain" style={[styles.photo, { aspectRatio: 1 / ratio }]} />
+          <PictureViewer uri={source.uri} label={record.title} testID="news-item-photo-open">
+            <Image testID="news-item-photo" source={source} accessibilityLabel={record.title} resizeMode="contain" style={[styles.photo, { aspectRatio: 1 / ratio }]} />
+          </PictureViewer>
         ) : null}
         <View style={styles.text}>
           <AppText title={record.title} fontSize={22} style={styles.title} testID="news-item-title" />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NO_DATA } from '../app/failureTexts';
 import type { ImageRecord } from '../app/imageRecords';
-import { AppError, AppLoading, AppNoData } from '../kit';
+import { AppError, AppLoading, AppNoData, PictureViewer } from '../kit';
 
 export interface TimetablePictureProps {
   pictures: ImageRecord[] | null;
@@ -14,7 +14,10 @@ export interface TimetablePictureProps {
   testID: string;
 }
 
-/** One timetable tab's content: the first picture of its list in a box a third of the window high. */
+/**
+ * One timetable tab's content: the first picture of its list in a box a third of the window high,
+ * which opens full screen, to be zoomed and read, when pressed.
+ */
 export function TimetablePicture({ pictures, loading, error, fit, label, testID }: TimetablePictureProps) {
   const { height } = useWindowDimensions();
   const url = pictures?.[0]?.image_url;
@@ -28,15 +31,17 @@ export function TimetablePicture({ pictures, loading, error, fit, label, testID 
     <ScrollView style={styles.area} testID={testID}>
       <View style={{ height: height / 3 }} testID={`${testID}-box`}>
         {failedUrl === url ? null : (
-          <Image
-            testID={`${testID}-picture`}
-            accessibilityRole="image"
-            accessibilityLabel={label}
-            source={{ uri: url }}
-            resizeMode={fit}
-            style={styles.picture}
-            onError={() => setFailedUrl(url)}
-          />
+          <PictureViewer uri={url} label={label} style={styles.picture} testID={`${testID}-open`}>
+            <Image
+              testID={`${testID}-picture`}
+              accessibilityRole="image"
+              accessibilityLabel={label}
+              source={{ uri: url }}
+              resizeMode={fit}
+              style={styles.picture}
+              onError={() => setFailedUrl(url)}
+            />
+          </PictureViewer>
         )}
       </View>
     </ScrollView>
