@@ -10,9 +10,9 @@ const SLICE_KEYS = [
 describe('action types', () => {
   const entries = Object.entries(T);
 
-  it('has 75 constants with 75 distinct strings', () => {
-    expect(entries).toHaveLength(75);
-    expect(new Set(entries.map(([, type]) => type)).size).toBe(75);
+  it('has 77 constants with 77 distinct strings', () => {
+    expect(entries).toHaveLength(77);
+    expect(new Set(entries.map(([, type]) => type)).size).toBe(77);
   });
 
   it.each([
@@ -40,8 +40,8 @@ describe('the store', () => {
         userType: null, loading: false, error: null,
       },
       nav: { index: 0, routes: [expect.objectContaining({ name: 'ChoseSchool', key: expect.any(String) })] },
-      activity: { activityLoading: true, activityData: null, activityError: null },
-      notifcations: { notifyData: null, notifyLoading: true, notifyError: null },
+      activity: { activityLoading: true, activityData: null, activityError: null, activityPending: [] },
+      notifcations: { notifyData: null, notifyLoading: true, notifyError: null, notifyPending: [] },
       chat: {
         chatGroups: null, chatGroupsLoading: true, chatGroupsError: null,
         messagesLoading: false, messagesError: null, messages: null,
@@ -53,9 +53,9 @@ describe('the store', () => {
       daysData: { dayData: null, dayLoading: true, dayError: null },
       absentData: { absentData: null, absentLoading: true, absentError: null },
       levelsData: { levelsData: null, levelsLoading: true, levelsError: null },
-      coursesData: { coursesData: null, coursesLoading: true, coursesError: null },
+      coursesData: { coursesData: null, coursesLoading: true, coursesError: null, coursesPending: [] },
       addWork: { addWorkLoading: false, addWorkError: null },
-      addNews: { addNewsLoading: false, addNewsError: null, removeLoading: false },
+      addNews: { addNewsLoading: false, addNewsError: null },
       seen: { loaded: false, marks: {}, fresh: {} },
     });
     expect(state.nav.routes).toHaveLength(1);
@@ -73,6 +73,7 @@ describe('the store', () => {
     T.REMOVE_WORK_STARTED, T.REMOVE_WORK_SUCCESS, T.REMOVE_WORK_FAILED,
     T.NOTIFCATIONS_REMOVE_STARTED, T.NOTIFCATIONS_REMOVE_SUCCESS, T.NOTIFCATIONS_REMOVE_FAILED,
     T.WORKS_FETCH_STARTED, T.WORKS_FETCH_SUCCESS, T.WORKS_FETCH_FAILED, T.WORKS_CLEAR,
+    T.REMOVE_NEWS_STARTED, T.REMOVE_NEWS_SUCCESS, T.REMOVE_NEWS_FAILED,
     T.ACTIVITIES_CLEAR, T.NOTIFCATIONS_CLEAR, T.REMOVE_NEWS_CLEAR, T.NO_CONECTION,
   ])('leaves every slice as it was for %p', (type) => {
     const store = createAppStore();

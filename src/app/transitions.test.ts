@@ -15,8 +15,8 @@ const NO_CONNECTION = 'لا يوجد اتصال';
 // Every slice away from its initial values, so a row shows both what changes and what is kept.
 const DIRTY: { [K in SliceKey]: RootState[K] } = {
   auth: { firebaseConfig: PROFILE, id: null, name: 'old', userImage: 'old.png', className: '3A', userType: 1, loading: true, error: OLD },
-  activity: { activityLoading: true, activityData: [{ 1: 'old news' }], activityError: OLD },
-  notifcations: { notifyData: [{ title: 'old' }], notifyLoading: true, notifyError: OLD },
+  activity: { activityLoading: true, activityData: [{ 1: 'old news' }], activityError: OLD, activityPending: ['-old'] },
+  notifcations: { notifyData: [{ title: 'old' }], notifyLoading: true, notifyError: OLD, notifyPending: ['-old'] },
   chat: {
     chatGroups: ['old'], chatGroupsLoading: true, chatGroupsError: null,
     messagesLoading: true, messagesError: null, messages: [{ _id: 'k', text: 'old', createdAt: 1, user: { _id: 'o', userName: 'o' } }],
@@ -28,9 +28,9 @@ const DIRTY: { [K in SliceKey]: RootState[K] } = {
   daysData: { dayData: [{ image_url: 'old.png' }], dayLoading: true, dayError: OLD },
   absentData: { absentData: [{ date: 'd', day: 'y' }], absentLoading: true, absentError: OLD },
   levelsData: { levelsData: [{ class: 'c', className: 'n' }], levelsLoading: true, levelsError: OLD },
-  coursesData: { coursesData: [{ key1: 'old' }], coursesLoading: true, coursesError: OLD },
+  coursesData: { coursesData: [{ key1: 'old' }], coursesLoading: true, coursesError: OLD, coursesPending: ['-old'] },
   addWork: { addWorkLoading: true, addWorkError: OLD },
-  addNews: { addNewsLoading: true, addNewsError: OLD, removeLoading: true },
+  addNews: { addNewsLoading: true, addNewsError: OLD },
   seen: { loaded: false, marks: { news: '-old' }, fresh: { news: ['-old', '-new'] } },
 };
 
@@ -118,9 +118,16 @@ const ROWS: Row[] = [
   ['seen', T.SEEN_LOADED, { news: '-a', homework: '-h', grades: '-g' }, { loaded: true, marks: { news: '-old', homework: '-h' } }],
   ['seen', T.SEEN_MARKED, { list: 'news', key: '-z' }, { marks: { news: '-z' } }],
   ['seen', T.NEW_ITEMS_DELIVERED, { list: 'homework', keys: ['-p', '-q'] }, { fresh: { news: ['-old', '-new'], homework: ['-p', '-q'] } }],
-  ['addNews', T.REMOVE_NEWS_STARTED, undefined, { removeLoading: true }, { removeLoading: false }],
-  ['addNews', T.REMOVE_NEWS_SUCCESS, undefined, { removeLoading: false }],
-  ['addNews', T.REMOVE_NEWS_FAILED, NO_CONNECTION, { removeLoading: false }],
+
+  // each list keeps the keys of its own items whose deletion can still be taken back
+  ...([
+    ['activity', 'news', 'activityPending'],
+    ['notifcations', 'notifications', 'notifyPending'],
+    ['coursesData', 'homework', 'coursesPending'],
+  ] as const).flatMap(([slice, list, field]): Row[] => [
+    [slice, T.DELETION_PENDING, { list, key: '-K' }, { [field]: ['-old', '-K'] }],
+    [slice, T.DELETION_ENDED, { list, key: '-old' }, { [field]: [] }],
+  ]),
 ];
 
 function stateWith(slice: SliceKey, value: object): RootState {
@@ -144,10 +151,12 @@ describe('every handled action of every slice', () => {
     const handled = new Set(ROWS.map(([, type]) => type));
     const changing = Object.values(T).filter((type) => {
       const keys = Object.keys(DIRTY) as SliceKey[];
-      return keys.some((key) => rootReducer(stateWith(key, DIRTY[key]), { type })[key] !== DIRTY[key]);
+      // some types change a slice only with the payload it is meant for
+      const payloads = [undefined, ...ROWS.filter(([, t]) => t === type).map(([, , payload]) => payload)];
+      return keys.some((key) => payloads.some((payload) => rootReducer(stateWith(key, DIRTY[key]), { type, payload })[key] !== DIRTY[key]));
     });
     expect([...handled].sort()).toEqual(changing.sort());
-    expect(handled.size).toBe(61);
+    expect(handled.size).toBe(60);
   });
 });
 

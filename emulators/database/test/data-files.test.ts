@@ -6,7 +6,7 @@ import { crc32 } from 'node:zlib';
 import { startDatabaseServer, type DatabaseServer } from '../index';
 import { NamespaceStore } from '../log-store';
 import { nodeBytes } from '../tree';
-import { removeTempDirs, tempDir } from './harness';
+import { rest, removeTempDirs, tempDir } from './harness';
 
 jest.setTimeout(60000);
 afterAll(removeTempDirs);
@@ -48,17 +48,19 @@ async function expectCounted(dir: string): Promise<void> {
 }
 
 // Data of many shapes: a wide node whose small children come before and after large ones,
-// leaves of each type, keys that need escaping, a long text, deep nesting.
+// leaves of each type, keys that need escaping, a long text, deep nesting, priorities of
+// branches and of leaves.
 function shapes(): Record<string, unknown> {
   const wide: Record<string, unknown> = {};
   for (let i = 0; i < 3000; i++) {
     const key = i % 7 === 0 ? String(i) : `-Nm${i.toString(36).padStart(5, '0')}`;
     wide[key] = i % 3 === 0 ? { text: `رسالة ${i}`, user: { _id: 'u"1', name: 'a\\b' }, createdAt: 1700000000000 + i } : i % 3 === 1 ? i / 8 - 100 : i % 2 === 0;
+    if (i % 11 === 0) wide[key] = { '.value': wide[key], '.priority': i % 2 === 0 ? i : `p${i}` };
     if (i === 1500) wide.large = Object.fromEntries(Array.from({ length: 400 }, (_, j) => [`c${j}`, { v: j, w: [j, 'x'] }]));
   }
   let deep: unknown = 'bottom';
-  for (let d = 0; d < 20; d++) deep = { [`d${d}`]: deep, n: d };
-  return { wide, text: 'ن\n\u0001"'.repeat(40000), deep, one: 1, yes: true, 'مفتاح "مقتبس"': 'قيمة' };
+  for (let d = 0; d < 20; d++) deep = { [`d${d}`]: deep, n: d, '.priority': d };
+  return { wide: { ...wide, '.priority': 'w' }, text: 'ن\n\u0001"'.repeat(40000), deep, one: 1, yes: true, 'مفتاح "مقتبس"': 'قيمة' };
 }
 
 describe('data files', () => {
@@ -69,13 +71,21 @@ describe('data files', () => {
     await untilSnapshot(server, dataDir, 'shapes');
     // writes in the log after the snapshot, replayed over it
     await server.admin.update('shapes', 'data/wide', { '-Nm00001': null, large: { only: 1 }, '7': 'seven', added: { a: 'b' } });
+    await server.admin.update('shapes', 'data', { 'wide/.priority': null, 'wide/added/.priority': 1, 'wide/0/.priority': null, 'one/.priority': 'p' });
+    const exported = async () => (await rest(server, 'GET', '/data.json?ns=shapes&format=export')).body as Record<string, Record<string, unknown>>;
     const before = server.admin.get('shapes', '');
+    const beforeExported = await exported();
+    const priority = (v: unknown) => (v as Record<string, unknown>)['.priority'];
+    expect([beforeExported.wide, beforeExported.wide.added, beforeExported.wide['0'], beforeExported.wide['11'], beforeExported.one].map(priority)).toEqual([
+      undefined, 1, undefined, 11, 'p',
+    ]);
     expect(Object.keys(server.admin.get('shapes', 'data/wide') as object)).toHaveLength(3001);
     await server.close();
 
     const logs: string[] = [];
     server = await start(dataDir, logs);
     expect(server.admin.get('shapes', '')).toEqual(before);
+    expect(await exported()).toEqual(beforeExported);
     expect(logs).toEqual([]);
     await server.close();
     await expectCounted(path.join(dataDir, 'shapes'));
