@@ -1,24 +1,15 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppDispatch } from '../app/hooks';
-import { AppSpinner, AppText, colors, sizes } from '../kit';
+import { AppText, colors, sizes } from '../kit';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
 
 /** A homework the signed-in teacher posted: class, subject and date, the text, and "حذف". */
 export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
   const dispatch = useAppDispatch();
-  // one removal at a time from a card; the card itself goes when the list follows the deletion
-  const [removing, setRemoving] = useState(false);
-  const remove = async () => {
-    setRemoving(true);
-    try {
-      await dispatch(removeWork(teacherName, record.levelName, record.key1, record.key1));
-    } finally {
-      setRemoving(false);
-    }
-  };
+  // the card leaves the list at once, while its deletion can still be taken back
+  const remove = () => void dispatch(removeWork(teacherName, record.levelName, record.key1, record.key1));
   return (
     <View style={styles.card} testID="work-card">
       <View style={styles.header}>
@@ -28,13 +19,9 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
       </View>
       <AppText title={record.classContent} fontSize={sizes.workTextFont} color={colors.gray} style={styles.body} testID="work-content" />
       <View style={styles.footer}>
-        {removing ? (
-          <AppSpinner testID="work-removing" />
-        ) : (
-          <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`} onPress={remove}>
-            <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
-          </Pressable>
-        )}
+        <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`} onPress={remove}>
+          <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
+        </Pressable>
       </View>
     </View>
   );

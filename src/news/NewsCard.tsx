@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppLoading, AppText, KitIcon, colors } from '../kit';
+import { AppButton, AppText, KitIcon, colors } from '../kit';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { removeActivity } from './newsActions';
@@ -18,7 +18,6 @@ export function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<GoToNavigation>();
   const isAdministrator = useAppSelector((s) => isUserType(s.auth.userType, USER_TYPE.administrator));
-  const removeLoading = useAppSelector((s) => s.addNews.removeLoading);
 
   return (
     <View style={styles.card} testID="news-card">
@@ -40,11 +39,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>
       {isAdministrator ? (
-        removeLoading ? (
-          <AppLoading testID="news-removing" />
-        ) : (
-          <AppButton testID="news-delete" title="حذف الخبر" accessibilityLabel={`حذف الخبر: ${record.title}`} onPress={() => dispatch(removeActivity(record))} style={styles.delete} />
-        )
+        <AppButton testID="news-delete" title="حذف الخبر" accessibilityLabel={`حذف الخبر: ${record.title}`} onPress={() => void dispatch(removeActivity(record))} style={styles.delete} />
       ) : null}
     </View>
   );
