@@ -76,8 +76,8 @@ describe('data files', () => {
     const before = server.admin.get('shapes', '');
     const beforeExported = await exported();
     const priority = (v: unknown) => (v as Record<string, unknown>)['.priority'];
-    expect([beforeExported.wide, beforeExported.wide.added, beforeExported.wide['0'], beforeExported.wide['11'], beforeExported.one].map(priority)).toEqual([
-      undefined, 1, undefined, 11, 'p',
+    expect([beforeExported.wide, beforeExported.wide.added, beforeExported.wide['0'], beforeExported.wide['154'], beforeExported.one].map(priority)).toEqual([
+      undefined, 1, undefined, 154, 'p',
     ]);
     expect(Object.keys(server.admin.get('shapes', 'data/wide') as object)).toHaveLength(3001);
     await server.close();
