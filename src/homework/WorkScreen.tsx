@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { withoutPending } from '../app/pendingDeletion';
+import { UndoToast } from '../app/UndoToast';
 import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../kit';
 import { StudentWorkCard, TeacherWorkCard } from './WorkCard';
 import { FetchCoursesByName, fetchWorks, WORK_PAGE } from './workActions';
@@ -19,7 +21,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   const userType = useAppSelector((s) => Number(s.auth.userType));
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
-  const { coursesData, coursesLoading, coursesError } = useAppSelector((s) => s.coursesData);
+  const { coursesData, coursesLoading, coursesError, coursesPending } = useAppSelector((s) => s.coursesData);
 
   // the newest homework first, one more page each time the end of the list is reached
   const [count, setCount] = useState(WORK_PAGE);
@@ -29,7 +31,8 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
     return undefined;
   }, [dispatch, userType, className, name, count]);
 
-  const records = useMemo(() => worksForDisplay(coursesData), [coursesData]);
+  // a homework whose deletion can still be taken back is left out
+  const records = useMemo(() => withoutPending(worksForDisplay(coursesData), coursesPending, (r) => r.key1), [coursesData, coursesPending]);
   // a page that came back short holds everything there is
   const delivered = Array.isArray(coursesData) ? coursesData.length : 0;
   const onEndReached = useCallback(() => {
@@ -60,6 +63,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
     <View style={styles.screen} testID="screen-work">
       <AppHeader title="الواجبات" navigation={navigation} showBurger />
       {body}
+      <UndoToast list="homework" />
     </View>
   );
 }

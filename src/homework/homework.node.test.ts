@@ -8,6 +8,7 @@ import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
 import * as T from '../app/actionTypes';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { commitDeletion, UNDO_MS } from '../app/undoableDelete';
 import { activeListenerCount, initDatabase, type Unsubscribe } from '../backend/database';
 import { configureSettings } from '../backend/settings';
 import { addWork } from './addWorkAction';
@@ -265,12 +266,16 @@ describe('deleting homework', () => {
     else choose(server, ns);
   };
 
-  it('removes the class copy, then the teacher copy, and says so', async () => {
+  it('removes the class copy, then the teacher copy, once the time to take it back has passed', async () => {
     await seed(school, 'remove', 'الرابع أ', 'خالد');
-    const { actions, dispatch } = recordingStore();
-    await dispatch(removeWork('خالد', 'الرابع أ', '-K', '-K'));
-    expect(actions.map((a) => a.type)).toEqual([T.REMOVE_WORK_STARTED, T.REMOVE_WORK_SUCCESS]);
-    expect(systemAlerts).toEqual(['تم حذف الواجب']);
+    const { store, actions, dispatch } = recordingStore();
+    const removed = dispatch(removeWork('خالد', 'الرابع أ', '-K', '-K')) as Promise<void>;
+    expect(store.getState().coursesData.coursesPending).toEqual(['-K']);
+    await new Promise((r) => setTimeout(r, UNDO_MS - 500));
+    expect(school.admin.get('remove', 'work/خالد/-K')).not.toBeNull();
+    await removed;
+    expect(actions.map((a) => a.type)).toEqual([T.DELETION_PENDING, T.REMOVE_WORK_STARTED, T.REMOVE_WORK_SUCCESS, T.DELETION_ENDED]);
+    expect(systemAlerts).toEqual([]);
     expect(school.admin.get('remove', 'work')).toBeNull();
   });
 
@@ -280,9 +285,11 @@ describe('deleting homework', () => {
   ])('when removing %s fails, what comes after it is left alone', async (_case, className, teacher, left) => {
     await seed(guarded, `remove-${className}`, className, teacher);
     const { actions, dispatch } = recordingStore();
-    await dispatch(removeWork(teacher, className, '-K', '-K'));
-    expect(actions.map((a) => a.type)).toEqual([T.REMOVE_WORK_STARTED, T.REMOVE_WORK_FAILED]);
-    expect(systemAlerts).toEqual(['حدث خطأ']);
+    const removed = dispatch(removeWork(teacher, className, '-K', '-K'));
+    await commitDeletion();
+    await removed;
+    expect(actions.map((a) => a.type)).toEqual([T.DELETION_PENDING, T.REMOVE_WORK_STARTED, T.REMOVE_WORK_FAILED, T.DELETION_ENDED]);
+    expect(systemAlerts).toEqual([expect.stringMatching(/^حدث خطأ .*permission/i)]);
     expect(guarded.admin.get(`remove-${className}`, `work/${className}/work/-K`) !== null).toBe(left.classCopy);
     expect(guarded.admin.get(`remove-${className}`, `work/${teacher}/-K`) !== null).toBe(left.teacherCopy);
   });
@@ -291,7 +298,8 @@ describe('deleting homework', () => {
     await seed(school, 'empty-key', 'الرابع أ', 'خالد');
     const { actions, dispatch } = recordingStore();
     await dispatch(removeWork('خالد', 'الرابع أ', '', ''));
-    expect(actions.map((a) => a.type)).toEqual([T.REMOVE_WORK_STARTED, T.REMOVE_WORK_FAILED]);
+    expect(actions).toEqual([]);
+    expect(systemAlerts).toEqual(['حدث خطأ']);
     expect(school.admin.get('empty-key', 'work/الرابع أ/work/-K')).not.toBeNull();
     expect(school.admin.get('empty-key', 'work/خالد/-K')).not.toBeNull();
   });

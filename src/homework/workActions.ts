@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
-import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import { startWholeNodeRead, type KeyPage, type ReadTypes } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
+import { deleteWithUndo } from '../app/undoableDelete';
 import { removeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
@@ -35,35 +35,28 @@ export function FetchCoursesByName(teacherName: unknown, count = WORK_PAGE): App
 }
 
 /**
- * Deletes one homework: the class copy first and, once the database confirmed it, the teacher
- * copy. When the first removal fails the teacher copy is left alone.
+ * Deletes one homework once the time to take it back has passed: the class copy first and, once
+ * the database confirmed it, the teacher copy. When the first removal fails the teacher copy is
+ * left alone.
  */
 export function removeWork(teacherName: string, className: string, classKey: string, teacherKey: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: T.REMOVE_WORK_STARTED });
-    const fail = (error: unknown) => {
-      console.log(`homework removal failed: ${error instanceof Error ? error.message : String(error)}`);
-      showSystemAlert(WORK_FAILED);
-      dispatch({ type: T.REMOVE_WORK_FAILED });
-    };
     // an empty key would remove the whole list it belongs to
-    if (![teacherName, className, classKey, teacherKey].every(isDatabaseKey)) return fail('not a database key');
-    let classCopyGone: Promise<void>;
-    try {
-      classCopyGone = removeValue(`work/${className}/work/${classKey}`);
-    } catch {
-      showConnectionErrorBar();
-      dispatch({ type: T.REMOVE_WORK_FAILED });
+    if (![teacherName, className, classKey, teacherKey].every(isDatabaseKey)) {
+      showSystemAlert(WORK_FAILED);
       return;
     }
-    try {
-      await classCopyGone;
-      await removeValue(`work/${teacherName}/${teacherKey}`);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    showSystemAlert(WORK_DELETED);
-    dispatch({ type: T.REMOVE_WORK_SUCCESS });
+    await dispatch(
+      deleteWithUndo({
+        target: { list: 'homework', key: teacherKey },
+        doneText: WORK_DELETED,
+        failedText: WORK_FAILED,
+        types: { started: T.REMOVE_WORK_STARTED, success: T.REMOVE_WORK_SUCCESS, failed: T.REMOVE_WORK_FAILED },
+        write: async () => {
+          await removeValue(`work/${className}/work/${classKey}`);
+          await removeValue(`work/${teacherName}/${teacherKey}`);
+        },
+      }),
+    );
   };
 }

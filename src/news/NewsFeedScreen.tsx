@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { UndoToast } from '../app/UndoToast';
 import { AppHeader, type HeaderNavigation } from '../kit';
 import { NewsList } from './NewsList';
 
@@ -8,6 +9,7 @@ export function NewsFeedScreen({ navigation }: { navigation: HeaderNavigation })
     <View style={styles.screen} testID="screen-home">
       <AppHeader title="الاخبار" navigation={navigation} showBurger />
       <NewsList newestFirst />
+      <UndoToast list="news" />
     </View>
   );
 }

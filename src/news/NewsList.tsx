@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { withoutPending } from '../app/pendingDeletion';
 import { AppLoading, scrollRegion } from '../kit';
 import { NewsCard } from './NewsCard';
 import { fetchActivites, NEWS_PAGE } from './newsActions';
@@ -22,22 +23,23 @@ const renderCard: ListRenderItem<{ record: NewsRecord; key: string }> = ({ item 
  * The live news list of both news screens, read a page at a time from the end the screen starts
  * at: the feed reads the newest items and shows them newest first, the public screen the oldest,
  * oldest first. Scrolling near the end of what is shown widens the live page by one more page.
- * The slice keeps key order; the feed shows a reversed copy. Children that hold no record are
- * left out.
+ * The slice keeps key order; the feed shows a reversed copy. Children that hold no record, and
+ * items whose deletion can still be taken back, are left out.
  */
 export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.activity.activityLoading);
   const data = useAppSelector((s) => s.activity.activityData);
+  const pending = useAppSelector((s) => s.activity.activityPending);
   const [count, setCount] = useState(NEWS_PAGE);
 
   useEffect(() => dispatch(fetchActivites({ end: newestFirst ? 'last' : 'first', count }, count > NEWS_PAGE)), [dispatch, newestFirst, count]);
 
   const items = useMemo(() => {
-    const records = newsForDisplay(data, newestFirst);
+    const records = withoutPending(newsForDisplay(data, newestFirst), pending, (r) => r.key);
     const keys = listKeys(records);
     return records.map((record, i) => ({ record, key: keys[i] }));
-  }, [data, newestFirst]);
+  }, [data, newestFirst, pending]);
 
   // a page that came back short holds everything there is
   const delivered = Array.isArray(data) ? data.length : 0;

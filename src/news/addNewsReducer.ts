@@ -6,23 +6,18 @@ import { createSliceReducer } from '../app/sliceReducer';
 export interface AddNewsState {
   addNewsLoading: boolean;
   addNewsError: string | null;
-  /** One flag for every news card: a removal is running. */
-  removeLoading: boolean;
 }
 
 export const initialAddNewsState: AddNewsState = {
   addNewsLoading: false,
   addNewsError: null,
-  removeLoading: false,
 };
 
-export const addNewsReducer = createSliceReducer<AddNewsState>(initialAddNewsState, {
-  ...fetchChanges<AddNewsState>(
+export const addNewsReducer = createSliceReducer<AddNewsState>(
+  initialAddNewsState,
+  fetchChanges<AddNewsState>(
     { started: T.ADD_NEWS_STARTED, success: T.ADD_NEWS_SUCCESS, failed: T.ADD_NEWS_FAILED, clear: T.ADD_NEWS_CLEAR },
     { loading: 'addNewsLoading', error: 'addNewsError' },
     { defaultText: FAILURE_TEXT_A, convert: () => undefined, failure: { stopsLoading: true, dropsData: false } },
   ),
-  [T.REMOVE_NEWS_STARTED]: () => ({ removeLoading: true }),
-  [T.REMOVE_NEWS_SUCCESS]: () => ({ removeLoading: false }),
-  [T.REMOVE_NEWS_FAILED]: () => ({ removeLoading: false }),
-});
+);

@@ -5,6 +5,7 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
+import { commitDeletion } from '../app/undoableDelete';
 import { initDatabase } from '../backend/database';
 import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
@@ -64,9 +65,14 @@ describe('the live news feed', () => {
     expect(titles(store.getState().activity.activityData)).toEqual(['A', 'B', 'C']);
 
     const record = newsRecordOf((store.getState().activity.activityData as unknown[])[0]) as NewsRecord;
-    await dispatch(removeActivity(record));
-    expect(systemAlerts).toEqual(['تم حذف الخبر']);
-    expect(store.getState().addNews.removeLoading).toBe(false);
+    const removed = dispatch(removeActivity(record)) as Promise<void>;
+    // held out of the list, not yet written, until the deletion is committed
+    expect(store.getState().activity.activityPending).toEqual(['-A']);
+    expect(school.admin.get('feed', 'News/-A')).not.toBeNull();
+    await commitDeletion();
+    await removed;
+    expect(systemAlerts).toEqual([]);
+    expect(store.getState().activity.activityPending).toEqual([]);
     await until(() => titles(store.getState().activity.activityData).join() === 'B,C');
     expect(school.admin.get('feed', 'News/-A')).toBeNull();
 
@@ -82,12 +88,14 @@ describe('the live news feed', () => {
     dispatch(fetchActivites());
     await until(() => store.getState().activity.activityData !== null);
     const record = newsRecordOf((store.getState().activity.activityData as unknown[])[0]) as NewsRecord;
-    await dispatch(removeActivity(record));
+    const removed = dispatch(removeActivity(record)) as Promise<void>;
+    await commitDeletion();
+    await removed;
     expect(types()).toEqual(expect.arrayContaining(['REMOVE_NEWS_STARTED', 'REMOVE_NEWS_FAILED']));
     expect(systemAlerts).toHaveLength(1);
     // Arabic first; the database's reason after it, for the administrator
     expect(systemAlerts[0]).toMatch(/^تعذر حذف الخبر\. .*permission/i);
-    expect(store.getState().addNews.removeLoading).toBe(false);
+    expect(store.getState().activity.activityPending).toEqual([]);
     await new Promise((r) => setTimeout(r, 200));
     expect(titles(store.getState().activity.activityData)).toEqual(['A']);
     expect(readOnly.admin.get('locked', 'News/-A')).not.toBeNull();
@@ -99,7 +107,7 @@ describe('the live news feed', () => {
     const { store, dispatch } = recorder();
     for (const key of ['', 'a/b']) {
       await dispatch(removeActivity({ photoUrl: '', title: 'A', description: '', date: '', key }));
-      expect(store.getState().addNews.removeLoading).toBe(false);
+      expect(store.getState().activity.activityPending).toEqual([]);
     }
     expect(systemAlerts).toEqual([NEWS_NOT_REMOVABLE, NEWS_NOT_REMOVABLE]);
     expect(school.admin.get('keys', 'News/-A')).not.toBeNull();

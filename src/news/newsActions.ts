@@ -7,11 +7,11 @@ import {
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
 import { listenOrFail } from '../app/databaseReads';
-import { NO_CONNECTION, NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
+import { deleteWithUndo } from '../app/undoableDelete';
 import { listenKeyPage, removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
-import { failureDetail, withDetail } from '../backend/ownFailure';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
 
@@ -81,32 +81,25 @@ export function readFeedEarly(): AppThunk {
   };
 }
 
-/** Deletes the news item that holds `record`, by the item key in its field `4`. */
-export function removeActivity(record: NewsRecord): AppThunk {
+/**
+ * Deletes the news item that holds `record`, by the item key in its field `4`, once the time to
+ * take it back has passed. A key that is empty or holds a path separator would delete more than
+ * the one item (an empty one the whole `News` node), so such records are never sent.
+ */
+export function removeActivity(record: NewsRecord): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: REMOVE_NEWS_STARTED });
-    // a key that is empty or holds a path separator would delete more than the one item (an
-    // empty one the whole `News` node), so such records are never sent to the database
     if (!isDatabaseKey(record.key)) {
-      dispatch({ type: REMOVE_NEWS_FAILED });
       showSystemAlert(NEWS_NOT_REMOVABLE);
       return;
     }
-    let removal: Promise<void>;
-    try {
-      removal = removeValue(`/News/${record.key}`);
-    } catch {
-      dispatch({ type: REMOVE_NEWS_FAILED, payload: NO_CONNECTION });
-      return;
-    }
-    try {
-      await removal;
-      dispatch({ type: REMOVE_NEWS_SUCCESS });
-      showSystemAlert(NEWS_DELETED);
-    } catch (error) {
-      dispatch({ type: REMOVE_NEWS_FAILED });
-      // only an administrator deletes: the database's own reason follows, for them to act on
-      showSystemAlert(withDetail(NEWS_NOT_DELETED, failureDetail(error)));
-    }
+    await dispatch(
+      deleteWithUndo({
+        target: { list: 'news', key: record.key },
+        doneText: NEWS_DELETED,
+        failedText: NEWS_NOT_DELETED,
+        types: { started: REMOVE_NEWS_STARTED, success: REMOVE_NEWS_SUCCESS, failed: REMOVE_NEWS_FAILED },
+        write: () => removeValue(`/News/${record.key}`),
+      }),
+    );
   };
 }

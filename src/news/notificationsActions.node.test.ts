@@ -5,10 +5,11 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
+import { commitDeletion } from '../app/undoableDelete';
 import { initDatabase } from '../backend/database';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { newestRows, type NotificationItem } from './notificationItem';
-import { fetchNotifcations, NOTIFICATION_DELETED, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
+import { fetchNotifcations, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
 
 let signedIn: SignedInSchool;
 let school: DatabaseServer;
@@ -45,6 +46,12 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+/** Dispatches a deletion and writes it without waiting out the time to take it back. */
+async function committed(removal: unknown): Promise<void> {
+  await commitDeletion();
+  await removal;
+}
+
 async function start(server: DatabaseServer, ns: string) {
   if (server === school) await signedIn.signInAsAdministrator(ns);
   else initDatabase(profile(server, ns));
@@ -62,8 +69,11 @@ describe('notifications', () => {
     expect(items()!.map((i) => i.key)).toEqual(['-A', '-B', '-C']);
     expect(items()![0]).toEqual({ title: '-A', date: '03/15/2019', details: 'about -A', key: '-A' });
 
-    for (const item of [...items()!]) await dispatch(removeNotifcation(item));
-    expect(alerts).toEqual([NOTIFICATION_DELETED, NOTIFICATION_DELETED, NOTIFICATION_DELETED]);
+    // each deletion writes the one before it
+    const removals = [...items()!].map((item) => dispatch(removeNotifcation(item)));
+    await committed(Promise.all(removals));
+    expect(alerts).toEqual([]);
+    expect(store.getState().notifcations.notifyPending).toEqual([]);
     await until(() => store.getState().notifcations.notifyError === 'لاتوجد بيانات');
     expect(items()).toBeNull();
     end();
@@ -79,15 +89,15 @@ describe('notifications', () => {
     end();
   });
 
-  it('deletes the child named by key1, not the one the record sits under, and tells of it even when there is none', async () => {
+  it('deletes the child named by key1, not the one the record sits under, and takes a second deletion of it as done', async () => {
     await school.admin.set('moved', 'Notifications', { '-A': record('-Z'), '-Z': record('-Z', 'other') });
     const { dispatch, end, items } = await start(school, 'moved');
     await until(() => items() !== null);
-    await dispatch(removeNotifcation(items()![0]));
+    await committed(dispatch(removeNotifcation(items()![0])));
     await until(() => items()!.length === 1);
     expect(school.admin.get('moved', 'Notifications')).toEqual({ '-A': record('-Z') });
-    await dispatch(removeNotifcation(items()![0]));
-    expect(alerts).toEqual([NOTIFICATION_DELETED, NOTIFICATION_DELETED]);
+    await committed(dispatch(removeNotifcation(items()![0])));
+    expect(alerts).toEqual([]);
     expect(school.admin.get('moved', 'Notifications')).toEqual({ '-A': record('-Z') });
     end();
   });
@@ -97,7 +107,7 @@ describe('notifications', () => {
     await signedIn.signInAsAdministrator('keys');
     const { actions, dispatch } = recordingStore();
     await dispatch(removeNotifcation({ title: 't', date: '', details: '', key }));
-    expect(actions.map((a) => a.type)).toEqual(['NOTIFCATIONS_REMOVE_STARTED', 'NOTIFCATIONS_REMOVE_FAILED']);
+    expect(actions).toEqual([]);
     expect(alerts).toEqual([NOTIFICATION_NOT_REMOVABLE]);
     expect(school.admin.get('keys', 'Notifications')).toEqual({ '-A': record('-A') });
   });
@@ -106,7 +116,7 @@ describe('notifications', () => {
     await readOnly.admin.set('locked', 'Notifications', { '-A': record('-A') });
     const { actions, dispatch, end, items } = await start(readOnly, 'locked');
     await until(() => items() !== null);
-    await dispatch(removeNotifcation(items()![0]));
+    await committed(dispatch(removeNotifcation(items()![0])));
     expect(actions.map((a) => a.type)).toContain('NOTIFCATIONS_REMOVE_FAILED');
     expect(alerts).toEqual([expect.stringMatching(/^حدث خطأ اثناء حذف الأشعار\. .*permission/i)]);
     expect(items()!.map((i) => i.key)).toEqual(['-A']);

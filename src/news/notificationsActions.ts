@@ -7,8 +7,8 @@ import {
   NOTIFCATIONS_REMOVE_SUCCESS,
 } from '../app/actionTypes';
 import { startWholeNodeRead } from '../app/databaseReads';
-import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
+import { deleteWithUndo } from '../app/undoableDelete';
 import { removeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
@@ -34,31 +34,24 @@ export function fetchNotifcations(): AppThunk<Unsubscribe> {
 }
 
 /**
- * Deletes the child named by the item's key. A key that is empty or holds a path separator would
- * name the whole node or a child of another record, so such items are never sent.
+ * Deletes the child named by the item's key once the time to take it back has passed. A key that
+ * is empty or holds a path separator would name the whole node or a child of another record, so
+ * such items are never sent.
  */
 export function removeNotifcation(item: NotificationItem): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: NOTIFCATIONS_REMOVE_STARTED });
     if (!isDatabaseKey(item.key)) {
-      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED });
       showSystemAlert(NOTIFICATION_NOT_REMOVABLE);
       return;
     }
-    let removal: Promise<void>;
-    try {
-      removal = removeValue(`/Notifications/${item.key}`);
-    } catch {
-      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED, payload: NO_CONNECTION });
-      return;
-    }
-    try {
-      await removal;
-      dispatch({ type: NOTIFCATIONS_REMOVE_SUCCESS });
-      showSystemAlert(NOTIFICATION_DELETED);
-    } catch (error) {
-      dispatch({ type: NOTIFCATIONS_REMOVE_FAILED });
-      showSystemAlert(error instanceof Error && error.message ? `${REMOVE_FAILED} ${error.message}` : REMOVE_FAILED);
-    }
+    await dispatch(
+      deleteWithUndo({
+        target: { list: 'notifications', key: item.key },
+        doneText: NOTIFICATION_DELETED,
+        failedText: REMOVE_FAILED,
+        types: { started: NOTIFCATIONS_REMOVE_STARTED, success: NOTIFCATIONS_REMOVE_SUCCESS, failed: NOTIFCATIONS_REMOVE_FAILED },
+        write: () => removeValue(`/Notifications/${item.key}`),
+      }),
+    );
   };
 }

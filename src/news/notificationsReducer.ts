@@ -2,6 +2,7 @@ import * as T from '../app/actionTypes';
 import { fetchChanges } from '../app/fetchSlice';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { listOrNone } from '../app/listPayload';
+import { keepingPending } from '../app/pendingDeletion';
 import { createSliceReducer } from '../app/sliceReducer';
 
 /** One row of the notifications list, built by the notifications action. */
@@ -11,20 +12,27 @@ export interface NotificationsState {
   notifyData: NotificationItem[] | null;
   notifyLoading: boolean;
   notifyError: string | null;
+  /** Keys of the rows whose deletion can still be taken back: left out of the list. */
+  notifyPending: string[];
 }
 
 export const initialNotificationsState: NotificationsState = {
   notifyData: null,
   notifyLoading: true,
   notifyError: null,
+  notifyPending: [],
 };
 
-// No clear action, and the removal actions change nothing here.
-export const notificationsReducer = createSliceReducer<NotificationsState>(
-  initialNotificationsState,
-  fetchChanges<NotificationsState>(
-    { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
-    { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
-    { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: true } },
+// No clear action; the removal actions around the write change nothing here.
+export const notificationsReducer = keepingPending(
+  'notifications',
+  'notifyPending',
+  createSliceReducer<NotificationsState>(
+    initialNotificationsState,
+    fetchChanges<NotificationsState>(
+      { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
+      { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
+      { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: true } },
+    ),
   ),
 );
