@@ -1,4 +1,6 @@
 import { sessionEnded, type AppThunk } from '../app/store';
+import { withinTime } from '../app/timeLimit';
+import { commitDeletion } from '../app/undoableDelete';
 import { readCredential } from '../backend/credentials';
 import { closeDatabase } from '../backend/database';
 import { endRun } from '../backend/appLife';
@@ -22,14 +24,19 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
   };
 }
 
+/** How long signing out waits for a deletion still to be taken back to be written. */
+const DELETION_WRITE_MS = 3000;
+
 /**
- * Sign-out: every database listener ends with the database client, the tags and the stored
- * credentials go, then the run ends, so that what follows starts as a fresh start would: an empty
- * store at the school chooser. `restartInPlace` moves the navigator there where the run cannot be
- * reloaded.
+ * Sign-out: a deletion that could still be taken back is written first, while the user's
+ * credential holds; then every database listener ends with the database client, the tags and the
+ * stored credentials go, then the run ends, so that what follows starts as a fresh start would: an
+ * empty store at the school chooser. `restartInPlace` moves the navigator there where the run
+ * cannot be reloaded.
  */
 export function signOut(restartInPlace: () => void): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    await withinTime(commitDeletion(), DELETION_WRITE_MS).catch(() => undefined);
     closeDatabase();
     for (const step of FORGET_STEPS) {
       try {
