@@ -43,6 +43,13 @@ const indexCases: [string, () => SortedIndex, (r: (n: number) => number) => stri
     { index, fromLeft: false, limit: 7, end: childBound('sara', 'u3', false) },
     { index, fromLeft: true, limit: 5, start: childBound('huda', MAX_NAME, false) },
   ]],
+  ['the priorities', () => new ChildIndex({ kind: 'priority' }, undefined), (r) => `u${r(60)}`, (index) => [
+    { index, fromLeft: true, start: childBound(1, MIN_NAME, true), end: childBound(1, MAX_NAME, true) },
+    { index, fromLeft: true, limit: 6 },
+    { index, fromLeft: false, limit: 5, end: childBound('b', 'u3', false) },
+    { index, fromLeft: true, limit: 4, start: childBound(-1.5, MAX_NAME, false) },
+    { index, fromLeft: true, end: { value: undefined, name: 'u40', inclusive: true } },
+  ]],
   ['the keys', () => new KeyIndex(undefined), (r) => (r(2) === 0 ? KEYS[r(KEYS.length)] : `k${r(40)}`), (index) => [
     { index, fromLeft: false, limit: 4 },
     { index, fromLeft: true, limit: 6 },
@@ -62,10 +69,11 @@ it.each(indexCases)('keeps an index of %s answering like a scan through writes',
   const tree = new Tree();
   const index = make();
   const names = ['ali', 'sara', 'omar', 'huda', 5, true, null];
+  const priorities = [1, 2, 'a', 'b', -1.5, null];
   for (let step = 0; step < 2000; step++) {
     const key = keyOf(rand);
     const name = names[rand(names.length)];
-    const value = rand(10) === 0 ? null : { name, n: step };
+    const value = rand(10) === 0 ? null : { name, n: step, '.priority': priorities[step % priorities.length] };
     tree.set(['users', key], value === null ? null : node(value));
     index.update(key, tree.get(['users', key]));
   }
@@ -83,11 +91,14 @@ it('keeps the indexes of a namespace right through writes at, above and below th
   const admin = { auth: null, admin: true };
   const byKey: QuerySpec = { index: { kind: 'key' }, fromLeft: false, limit: 3 };
   const byN: QuerySpec = { index: { kind: 'child', path: ['n'], name: 'n' }, fromLeft: true, limit: 3 };
+  const byPriority: QuerySpec = { index: { kind: 'priority' }, fromLeft: false, limit: 3 };
   // what a scan of the stored node selects, beside what the namespace answers from its indexes
   const keysOf = (n: Node | undefined) => (n instanceof Map ? [...n.keys()] : []);
-  const answers = () => [byKey, byN].map((q) => [keysOf(ns.read(['a', 'b'], q, admin)), keysOf(runQuery(ns.tree.get(['a', 'b']), q))]);
+  const answers = () => [byKey, byN, byPriority].map((q) => [keysOf(ns.read(['a', 'b'], q, admin)), keysOf(runQuery(ns.tree.get(['a', 'b']), q))]);
   const writes: [string, WriteOp][] = [
-    ['children written', { kind: 'set', path: ['a', 'b'], data: { k1: { n: 5 }, k2: { n: 1 }, k3: { n: 9 }, k4: { n: 2 } } }],
+    ['children written', { kind: 'set', path: ['a', 'b'], data: { k1: { n: 5, '.priority': 3 }, k2: { n: 1 }, k3: { n: 9, '.priority': 'x' }, k4: { n: 2 } } }],
+    ['the priority of a child', { kind: 'set', path: ['a', 'b', 'k2', '.priority'], data: 'y' }],
+    ['the priority of the location and of a child at once', { kind: 'merge', path: ['a', 'b'], data: { '.priority': 1, 'k3/.priority': null, 'k4/.priority': 0 } }],
     ['a child added', { kind: 'set', path: ['a', 'b', 'k9'], data: { n: 0 } }],
     ['a value inside a child', { kind: 'set', path: ['a', 'b', 'k3', 'n'], data: -1 }],
     ['a child removed', { kind: 'set', path: ['a', 'b', 'k9'], data: null }],
