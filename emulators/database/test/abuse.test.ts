@@ -149,6 +149,10 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
     const refused = await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb));
     expect(refused).toMatchObject({ status: 413, body: { error: expect.stringContaining('would hold more than') } });
     expect(h.server.admin.get('full', 'chat/c/-kx')).toBeNull();
+    // a priority counts as data
+    const priority = await rest(h.server, 'PUT', '/chat/c/-k0/.priority.json?ns=full', JSON.stringify(mb));
+    expect(priority).toMatchObject({ status: 413, body: { error: expect.stringContaining('would hold more than') } });
+    expect((await rest(h.server, 'GET', '/chat/c/-k0/.priority.json?ns=full')).body).toBeNull();
     await h.server.admin.set('full', 'chat/c/-k0', null);
     expect((await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb))).status).toBe(200);
   });
