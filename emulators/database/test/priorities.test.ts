@@ -203,6 +203,27 @@ describe('REST', () => {
     expect((await rest(h.server, 'GET', '/n.json?ns=r&shallow=true')).body).toEqual({ a: true });
   });
 
+  it('streams values without priorities, and nothing for a change of priorities alone', async () => {
+    await rest(h.server, 'PUT', '/live.json?ns=st', { a: { '.value': 1, '.priority': 1 }, '.priority': 'p' });
+    const abort = new AbortController();
+    const res = await fetch(`${h.server.url}/live.json?ns=st`, { headers: { Accept: 'text/event-stream' }, signal: abort.signal });
+    const reader = res.body!.getReader();
+    let text = '';
+    const events = async (n: number) => {
+      while (text.split('\n\n').length <= n) text += new TextDecoder().decode((await reader.read()).value);
+      return text.split('\n\n').slice(0, n).map((e) => JSON.parse(e.split('\n')[1].slice('data: '.length)) as unknown);
+    };
+    await rest(h.server, 'PUT', '/live/a/.priority.json?ns=st', 2);
+    await rest(h.server, 'PATCH', '/live.json?ns=st', { '.priority': 3, 'b/.priority': 1, c: { '.value': 'x', '.priority': 0 } });
+    await rest(h.server, 'PUT', '/live/d.json?ns=st', { e: 1, '.priority': 4 });
+    expect(await events(3)).toEqual([
+      { path: '/', data: { a: 1 } },
+      { path: '/', data: { c: 'x' } },
+      { path: '/d', data: { e: 1 } },
+    ]);
+    abort.abort();
+  });
+
   it.each<[string, string, string, unknown]>([
     ['a priority of true', 'PUT', '/n.json', { a: 1, '.priority': true }],
     ['a priority that is an object', 'PUT', '/n.json', { '.value': 1, '.priority': { x: 1 } }],
