@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
@@ -97,9 +98,22 @@ describe('a deletion that can be taken back', () => {
 });
 
 describe('the undo toast', () => {
+  // the screen's navigation, as far as the toast listens to it
+  const blurred = new Set<() => void>();
+  const navigation = {
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'blur') blurred.add(listener);
+      return () => blurred.delete(listener);
+    },
+  };
+
   function shown(list: 'news' | 'homework' = 'news') {
     const setup = setUp();
-    const view = render(<UndoToast list={list} />);
+    const view = render(
+      <NavigationContext.Provider value={navigation as never}>
+        <UndoToast list={list} />
+      </NavigationContext.Provider>,
+    );
     act(() => void setup.remove('-A'));
     return { ...setup, view };
   }
@@ -124,6 +138,7 @@ describe('the undo toast', () => {
 
   it.each<[string, (view: ReturnType<typeof render>) => void]>([
     ['the screen goes', (view) => view.unmount()],
+    ['another screen takes its place', () => blurred.forEach((listener) => listener())],
     [
       'the app goes to the background',
       () => {
