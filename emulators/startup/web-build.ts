@@ -1,5 +1,6 @@
 // The web export: whether dist/ is current for the sources and settings, and building it (the
-// bundler, which makes the web fonts first, then precompression and font preloads).
+// bundler, which makes the web fonts first, then precompression and font preloads, then the
+// service worker that keeps the app's files).
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -7,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { buildDigest } from '../../config/buildDigest';
 import { assertBuildSettings } from '../../config/buildSettings';
 import { finishWebExport } from './web-finish';
+import { WORKER_FILE, writeServiceWorker } from './web-worker';
 
 /** What the export is built from, relative to the repository root. */
 export const BUILD_INPUTS = ['src', 'config', 'public', 'app.config.ts', 'index.ts', 'app.json', 'metro.config.js', 'scripts/web-fonts.ts'];
@@ -47,6 +49,7 @@ export async function whyRebuild(paths: BuildPaths, env: Record<string, string |
     return 'there is no web build yet';
   }
   if ((await newestInput(paths.repoRoot)) > built) return 'the sources changed since the last build';
+  if (!(await stat(join(paths.distDir, WORKER_FILE)).catch(() => null))) return 'the web build there has no service worker';
   const stamp = await readFile(join(paths.distDir, SETTINGS_STAMP), 'utf8').catch(() => null);
   if (stamp === null) return 'the web build there was made another way, with settings unknown';
   if (stamp.trim() !== buildDigest(env)) return 'the web build there has other settings';
@@ -88,5 +91,7 @@ export async function buildWeb(
   await new Promise<void>((resolve) => log.end(resolve));
   if (code !== 0) throw new Error(`the web build failed (exit ${code}); its output is in ${logFile}. Last lines:\n${tail.trim().split('\n').slice(-15).join('\n')}`);
   await finishWebExport(paths.distDir);
+  // last: it keeps the files as they are served, the page with its preloads included
+  await writeServiceWorker(paths.distDir);
   await writeFile(join(paths.distDir, SETTINGS_STAMP), buildDigest(env) + '\n');
 }
