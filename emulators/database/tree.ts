@@ -109,7 +109,10 @@ export function fromJSON(json: unknown, path: Path, ctx: ResolveContext, wrapper
   const obj = json as Record<string, unknown>;
   if ('.sv' in obj) return resolveServerValue(obj['.sv'], path, ctx);
   const priority = PRIORITY in obj ? priorityFromJSON(obj[PRIORITY], [...path, PRIORITY], ctx) : null;
-  if (VALUE in obj) return withPriority(fromJSON(obj[VALUE], path, ctx, wrappers + 1), priority);
+  if (VALUE in obj) {
+    if (Object.keys(obj).some((k) => k !== VALUE && k !== PRIORITY)) throw invalid('a value given as ".value" may have only ".priority" beside it');
+    return withPriority(fromJSON(obj[VALUE], path, ctx, wrappers + 1), priority);
+  }
   const out: Branch = new Map();
   for (const key of Object.keys(obj)) {
     if (key === PRIORITY) continue;

@@ -97,7 +97,8 @@ class WriteCheck {
   allowed(): boolean {
     const paths = this.writes.map((w) => rulePath(w.path));
     for (const p of paths) if (!this.granted(p)) return false;
-    for (const p of paths) if (!this.valid(p)) return false;
+    // a priority write leaves the children of its node as they were: only the node is validated
+    for (let i = 0; i < paths.length; i++) if (!this.valid(paths[i], paths[i] !== this.writes[i].path)) return false;
     return true;
   }
 
@@ -154,7 +155,7 @@ class WriteCheck {
     return true;
   }
 
-  private valid(path: Path): boolean {
+  private valid(path: Path, nodeOnly: boolean): boolean {
     let node: RuleNode = this.rootRule;
     let vars: Record<string, string> = {};
     for (let depth = 0; depth < path.length; depth++) {
@@ -164,6 +165,7 @@ class WriteCheck {
       if (next.varName) vars = { ...vars, [next.varName]: path[depth] };
       node = next.node;
     }
+    if (nodeOnly) return this.validateAt(node, path, vars, undefined);
     return this.validateTree(node, path, vars, this.ctx.readNew(path) ?? null);
   }
 }

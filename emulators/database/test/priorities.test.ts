@@ -227,6 +227,7 @@ describe('REST', () => {
   it.each<[string, string, string, unknown]>([
     ['a priority of true', 'PUT', '/n.json', { a: 1, '.priority': true }],
     ['a priority that is an object', 'PUT', '/n.json', { '.value': 1, '.priority': { x: 1 } }],
+    ['children beside a ".value"', 'PUT', '/n.json', { '.value': 1, a: 2 }],
     ['a list as a priority, at its path', 'PUT', '/n/.priority.json', [1]],
     ['a priority of a false at its path in an update', 'PATCH', '/n.json', { 'a/.priority': false }],
     ['a child of a priority', 'PUT', '/n/.priority/x.json', 1],
@@ -264,23 +265,26 @@ describe('rules', () => {
         $id: {
           '.write': "$id != 'locked'",
           '.validate': 'newData.getPriority() == null || (newData.getPriority() >= 0 && newData.getPriority() < 100)',
-          // a wildcard that refuses every child does not catch the priority
+          // a wildcard that refuses every child neither catches a priority nor checks the children a
+          // priority write leaves as they were
           $other: { '.validate': false },
         },
       },
     });
     h = await startHarness({ rulesFile });
-    await h.server.admin.set('rules', 'items', { a: 1, locked: 2, b: { '.value': 3, '.priority': 5 } });
+    await h.server.admin.set('rules', 'items', { a: 1, locked: 2, b: { '.value': 3, '.priority': 5 }, k: { z: 1 } });
     const db = h.client('rules');
     const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
     expect(await outcome(setPriority(ref(db, 'items/a'), 50))).toBe('ok');
+    expect(await outcome(setPriority(ref(db, 'items/k'), 1))).toBe('ok');
+    expect(await outcome(set(ref(db, 'items/k'), { z: 1 }))).toMatch(/PERMISSION_DENIED/);
     expect(await outcome(setPriority(ref(db, 'items/a'), 500))).toMatch(/PERMISSION_DENIED/);
     expect(await outcome(setPriority(ref(db, 'items/locked'), 1))).toMatch(/PERMISSION_DENIED/);
     expect(await outcome(setWithPriority(ref(db, 'items/c'), 'x', -1))).toMatch(/PERMISSION_DENIED/);
     expect(await outcome(update(ref(db, 'items'), { 'b/.priority': 99 }))).toBe('ok');
     expect(await outcome(update(ref(db, 'items'), { 'b/.priority': 100 }))).toMatch(/PERMISSION_DENIED/);
     expect(await exported('rules', 'items')).toEqual({
-      a: { '.value': 1, '.priority': 50 }, locked: 2, b: { '.value': 3, '.priority': 99 },
+      a: { '.value': 1, '.priority': 50 }, locked: 2, b: { '.value': 3, '.priority': 99 }, k: { z: 1, '.priority': 1 },
     });
   });
 });
