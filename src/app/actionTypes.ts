@@ -86,6 +86,11 @@ export const CHAT_CONTACTS_CONVERSATION_FETCH_FAILED = 'CHAT_CONTACTS_CONVERSATI
 export const CHAT_MESSAGES_FETCH_STARTED = 'CHAT_MESSAGES_FETCH_STARTED';
 export const CHAT_MESSAGES_FETCH_SUCCESS = 'CHAT_MESSAGES_FETCH_SUCCESS';
 export const CHAT_MESSAGES_FETCH_FAILED = 'CHAT_MESSAGES_FETCH_FAILED';
+// The directory's live view of each conversation (payloads: chat/chatReducer.ts)
+export const CHAT_CONVERSATIONS_LISTED = 'CHAT_CONVERSATIONS_LISTED';
+export const CHAT_NEWEST_DELIVERED = 'CHAT_NEWEST_DELIVERED';
+export const CHAT_UNREAD_COUNTED = 'CHAT_UNREAD_COUNTED';
+export const CHAT_CONTACT_DETAILS = 'CHAT_CONTACT_DETAILS';
 export const NO_CONECTION = 'no_connection';
 
 // What the user has seen, and the items that came after it

@@ -10,9 +10,9 @@ const SLICE_KEYS = [
 describe('action types', () => {
   const entries = Object.entries(T);
 
-  it('has 77 constants with 77 distinct strings', () => {
-    expect(entries).toHaveLength(77);
-    expect(new Set(entries.map(([, type]) => type)).size).toBe(77);
+  it('has 81 constants with 81 distinct strings', () => {
+    expect(entries).toHaveLength(81);
+    expect(new Set(entries.map(([, type]) => type)).size).toBe(81);
   });
 
   it.each([
@@ -47,6 +47,7 @@ describe('the store', () => {
         messagesLoading: false, messagesError: null, messages: null,
         chatContacts: null, chatContactsLoading: false,
         chatContactsConversation: null, chatContactsConversationLoading: false,
+        watchedConversations: null, newest: {}, unread: {}, contactDetails: {},
       },
       resultData: { resultData: null, resultLoading: true, resultError: null },
       examData: { examData: null, examLoading: true, examError: null },

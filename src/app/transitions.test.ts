@@ -22,6 +22,7 @@ const DIRTY: { [K in SliceKey]: RootState[K] } = {
     messagesLoading: true, messagesError: null, messages: [{ _id: 'k', text: 'old', createdAt: 1, user: { _id: 'o', userName: 'o' } }],
     chatContacts: ['old'], chatContactsLoading: true,
     chatContactsConversation: ['old-t'], chatContactsConversationLoading: true,
+    watchedConversations: ['old-t'], newest: { 'old-t': null }, unread: { 'old-t': 2 }, contactDetails: { old: ['3A'] },
   },
   resultData: { resultData: [{ season: 's', name: 'n', mark: 'm' }], resultLoading: true, resultError: OLD },
   examData: { examData: [{ image_url: 'old.png' }], examLoading: true, examError: OLD },
@@ -72,6 +73,11 @@ const ROWS: Row[] = [
   ['chat', T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, ['sara-ali'], { chatContactsConversation: ['sara-ali'], chatContactsConversationLoading: false }],
   ['chat', T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, null, { chatContactsConversation: null, chatContactsConversationLoading: false }],
   ['chat', T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED, undefined, { chatContactsConversation: null, chatContactsConversationLoading: false }],
+  ['chat', T.CHAT_CONVERSATIONS_LISTED, ['a-t'], { watchedConversations: ['a-t'] }],
+  ['chat', T.CHAT_CONVERSATIONS_LISTED, null, { watchedConversations: null, newest: {}, unread: {} }],
+  ['chat', T.CHAT_NEWEST_DELIVERED, { id: 'a-t', message: MESSAGE }, { newest: { 'old-t': null, 'a-t': MESSAGE } }],
+  ['chat', T.CHAT_UNREAD_COUNTED, { id: 'a-t', count: 3 }, { unread: { 'old-t': 2, 'a-t': 3 } }],
+  ['chat', T.CHAT_CONTACT_DETAILS, { ali: ['5B'] }, { contactDetails: { ali: ['5B'] } }],
 
   ['resultData', T.RESULT_FETCH_STARTED, undefined, { resultLoading: true, resultError: null }, { resultLoading: false }],
   ['resultData', T.RESULT_FETCH_SUCCESS, ['first-math-90', 'second-art-75'],
@@ -156,7 +162,7 @@ describe('every handled action of every slice', () => {
       return keys.some((key) => payloads.some((payload) => rootReducer(stateWith(key, DIRTY[key]), { type, payload })[key] !== DIRTY[key]));
     });
     expect([...handled].sort()).toEqual(changing.sort());
-    expect(handled.size).toBe(60);
+    expect(handled.size).toBe(64);
   });
 });
 

@@ -1,3 +1,5 @@
+import { compareKeys } from '../backend/keyOrder';
+
 /** A message as the conversation screen draws it. */
 export interface ChatMessage {
   /** the record's key: two messages written in the same millisecond still differ */
@@ -24,4 +26,9 @@ export function messagesOf(children: readonly { key: string; value: unknown }[])
     .map(({ key, value }) => asMessage(key, value))
     .filter((m): m is ChatMessage => m !== null)
     .sort((a, b) => b.createdAt - a.createdAt || (a._id < b._id ? 1 : a._id > b._id ? -1 : 0));
+}
+
+/** The greatest record key among `messages`, the last one written; null for none. */
+export function newestKey(messages: readonly ChatMessage[]): string | null {
+  return messages.reduce<string | null>((newest, m) => (newest === null || compareKeys(m._id, newest) > 0 ? m._id : newest), null);
 }

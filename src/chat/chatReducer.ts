@@ -18,6 +18,14 @@ export interface ChatState {
   chatContactsLoading: boolean;
   chatContactsConversation: string[] | null;
   chatContactsConversationLoading: boolean;
+  /** the individual conversations the running watch lists (`chatIndex/<name>`, live); none while it does not run */
+  watchedConversations: string[] | null;
+  /** per watched conversation, its newest message; null when it has none yet, absent until read */
+  newest: Record<string, ChatMessage | null>;
+  /** per watched conversation, how many messages of others came after the user's seen mark (read up to a bound) */
+  unread: Record<string, number>;
+  /** what a directory row says about a person: a student's class, or what a teacher teaches the student */
+  contactDetails: Record<string, string[]>;
 }
 
 export const initialChatState: ChatState = {
@@ -31,7 +39,21 @@ export const initialChatState: ChatState = {
   chatContactsLoading: false,
   chatContactsConversation: null,
   chatContactsConversationLoading: false,
+  watchedConversations: null,
+  newest: {},
+  unread: {},
+  contactDetails: {},
 };
+
+export interface NewestDelivered {
+  id: string;
+  message: ChatMessage | null;
+}
+
+export interface UnreadCounted {
+  id: string;
+  count: number;
+}
 
 // Group names, user names and conversation ids are drawn as texts: entries of any other kind are
 // dropped, since a record drawn as text would break the screen.
@@ -67,5 +89,24 @@ export const chatReducer = createSliceReducer<ChatState>(initialChatState, {
   [T.CHAT_CONTACTS_CONVERSATION_FETCH_FAILED]: () => ({
     chatContactsConversation: null,
     chatContactsConversationLoading: false,
+  }),
+
+  // a list of none ends the watch, and what it read goes with it
+  [T.CHAT_CONVERSATIONS_LISTED]: ({ payload }) => {
+    const listed = namesOrNone(payload);
+    return listed === null ? { watchedConversations: null, newest: {}, unread: {} } : { watchedConversations: listed };
+  },
+  [T.CHAT_NEWEST_DELIVERED]: ({ payload }, state) => {
+    const { id, message } = (payload ?? {}) as Partial<NewestDelivered>;
+    if (typeof id !== 'string' || message === undefined) return {};
+    return { newest: { ...state.newest, [id]: message } };
+  },
+  [T.CHAT_UNREAD_COUNTED]: ({ payload }, state) => {
+    const { id, count } = (payload ?? {}) as Partial<UnreadCounted>;
+    if (typeof id !== 'string' || typeof count !== 'number' || state.unread[id] === count) return {};
+    return { unread: { ...state.unread, [id]: count } };
+  },
+  [T.CHAT_CONTACT_DETAILS]: ({ payload }) => ({
+    contactDetails: typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, string[]>) : {},
   }),
 });
