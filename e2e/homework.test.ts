@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
+import { undoToast, waitOutUndo } from './support/undo';
 
 jest.setTimeout(120_000);
 
@@ -121,12 +122,12 @@ describe('homework', () => {
 
     await openMenuEntry(page, 'screen-home', 'work');
     await cardsOf(page).first().waitFor();
-    await expect(cardTexts(page)).resolves.toEqual(['الرابع أ', 'العلوم', '2027-01-14', 'اكتب تقريرًا عن النباتات في صفحة واحدة.', 'حذف']);
+    await expect(cardTexts(page)).resolves.toEqual(['الرابع أ', 'العلوم', 'الخميس، 14 يناير 2027', 'اكتب تقريرًا عن النباتات في صفحة واحدة.', 'حذف']);
     const teacherCount = await cardsOf(page).count();
     await shot(page, 'homework-teacher-list');
     await cardsOf(page).first().getByRole('button', { name: 'حذف الواجب' }).click();
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم حذف الواجب');
-    await alert.getByTestId('system-alert-ok').click();
+    await expect(undoToast(page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الواجب');
+    await waitOutUndo(page);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid="screen-work"] [data-testid="work-card"]').length === count,
       teacherCount - 1,

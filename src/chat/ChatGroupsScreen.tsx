@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, AppNoData, colors, type HeaderNavigation } from '../kit';
 import { fetchChatGroups } from './chatActions';
 import { ChatRow } from './ChatRow';
-import { individualConversationId, otherParticipant } from './conversationId';
+import { directoryRows, messagePreview, type DirectoryRow } from './directoryRows';
+import { messageTime } from './messageTime';
 
 export const NO_CHATS = 'لاتوجد دردشات';
 const GROUP = 'محادثة جماعية';
@@ -15,15 +16,28 @@ interface Props {
   navigation: HeaderNavigation & { navigate(route: 'chat', params: { groupName?: string; contactName?: string }): void };
 }
 
-/** The chat directory: the user's class groups, their conversations, then contacts with none yet. */
+/**
+ * The chat directory: the user's class groups, their conversations and the contacts with none yet
+ * in one list, the conversations with the newest message first, each with its unread count.
+ */
 export function ChatGroupsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const name = useAppSelector((s) => s.auth.name) ?? '';
   const userType = useAppSelector((s) => s.auth.userType);
   const className = useAppSelector((s) => s.auth.className);
   const databaseURL = useAppSelector((s) => s.auth.firebaseConfig?.databaseURL) ?? '';
-  const { chatGroups, chatGroupsLoading, chatContactsConversation, chatContactsConversationLoading, chatContacts, chatContactsLoading } =
-    useAppSelector((s) => s.chat);
+  const {
+    chatGroups,
+    chatGroupsLoading,
+    chatContactsConversation,
+    chatContactsConversationLoading,
+    chatContacts,
+    chatContactsLoading,
+    watchedConversations,
+    newest,
+    unread,
+    contactDetails,
+  } = useAppSelector((s) => s.chat);
 
   useFocusEffect(
     useCallback(() => {
@@ -32,44 +46,42 @@ export function ChatGroupsScreen({ navigation }: Props) {
   );
 
   // both keys every time, so that nothing of the previously opened conversation carries over
-  const open = (params: { groupName?: string; contactName?: string }) =>
-    navigation.navigate('chat', { groupName: params.groupName, contactName: params.contactName });
+  const open = (row: DirectoryRow) =>
+    navigation.navigate('chat', row.kind === 'group' ? { groupName: row.id, contactName: undefined } : { groupName: undefined, contactName: row.id });
 
+  const rows = useMemo(
+    () =>
+      directoryRows(
+        { groups: chatGroups ?? [], conversations: chatContactsConversation ?? [], contacts: chatContacts ?? [], watched: watchedConversations, newest, unread, contactDetails },
+        name,
+        userType,
+      ),
+    [chatGroups, chatContactsConversation, chatContacts, watchedConversations, newest, unread, contactDetails, name, userType],
+  );
   const loading = chatGroupsLoading || chatContactsConversationLoading || chatContactsLoading;
-  const groups = chatGroups ?? [];
-  const conversations = chatContactsConversation ?? [];
-  const contacts = chatContacts ?? [];
-  const empty = groups.length + conversations.length + contacts.length === 0;
 
   return (
     <View style={styles.screen} testID="screen-ChatGroups">
       <AppHeader title="الدردشات" navigation={navigation} showBurger />
       {loading ? (
         <AppLoading testID="chat-groups-loading" />
-      ) : empty ? (
+      ) : rows.length === 0 ? (
         <AppNoData title={NO_CHATS} testID="chat-groups-empty" />
       ) : (
         <ScrollView testID="chat-groups">
-          <View testID="chat-section-groups">
-            {groups.map((group) => (
-              <ChatRow key={`g:${group}`} title={group} subtitle={GROUP} onPress={() => open({ groupName: group })} />
-            ))}
-          </View>
-          <View testID="chat-section-conversations">
-            {conversations.map((id) => (
-              <ChatRow key={`c:${id}`} title={otherParticipant(id, name)} subtitle={INDIVIDUAL} onPress={() => open({ contactName: id })} />
-            ))}
-          </View>
-          <View testID="chat-section-contacts">
-            {contacts.map((contact, i) => (
-              <ChatRow
-                key={`n:${i}:${contact}`}
-                title={contact}
-                subtitle={INDIVIDUAL}
-                onPress={() => open({ contactName: individualConversationId(name, userType, contact) })}
-              />
-            ))}
-          </View>
+          {rows.map((row) => (
+            <ChatRow
+              key={`${row.kind}:${row.id}`}
+              testID={`chat-row-${row.kind}`}
+              title={row.title}
+              kind={row.kind === 'group' ? GROUP : INDIVIDUAL}
+              details={row.details}
+              preview={row.newest ? messagePreview(row.newest, name, row.kind === 'group') : undefined}
+              time={row.newest ? messageTime(row.newest.createdAt) : undefined}
+              unread={row.unread}
+              onPress={() => open(row)}
+            />
+          ))}
         </ScrollView>
       )}
     </View>

@@ -89,6 +89,7 @@ describe('the chat directory', () => {
       T.CHAT_GROUP_FETCH_STARTED,
       T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED,
       T.CHAT_CONTACTS_FETCH_STARTED,
+      T.CHAT_CONTACT_DETAILS,
       T.CHAT_GROUP_FETCH_SUCCESS,
       T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS,
       T.CHAT_CONTACTS_FETCH_SUCCESS,
@@ -98,6 +99,8 @@ describe('the chat directory', () => {
     expect(chat.chatContactsConversation).toEqual(['مريم-خالد']);
     // the class whose name holds a quote and a backslash was asked for exactly
     expect([...(chat.chatContacts ?? [])].sort()).toEqual(['أحمد', 'سلمى']);
+    // each student's class, also of one already talked to
+    expect(chat.contactDetails).toEqual({ أحمد: ['الرابع أ'], مريم: ['الرابع أ'], سلمى: ['صف "ب"\\2'] });
     expect([chat.chatGroupsLoading, chat.chatContactsLoading, chat.chatContactsConversationLoading]).toEqual([false, false, false]);
   });
 
@@ -107,6 +110,7 @@ describe('the chat directory', () => {
     await dispatch(fetchChatGroups('أحمد', '1', 'الرابع أ', school.profileUrl('dir')));
     const chat = store.getState().chat;
     expect([chat.chatGroups, chat.chatContactsConversation, chat.chatContacts]).toEqual([['الرابع أ'], [], ['خالد', 'خالد', 'فاطمة']]);
+    expect(chat.contactDetails).toEqual({ خالد: ['الرياضيات', 'العلوم'], فاطمة: ['اللغة العربية'] });
   });
 
   it('ends with empty lists, not a wait, for a teacher who teaches nothing', async () => {

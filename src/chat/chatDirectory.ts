@@ -67,3 +67,25 @@ export function addClassMembers(contacts: string[], members: unknown, userName: 
     contacts.push(name);
   }
 }
+
+/** What each teacher teaches the class: the subject part (before the first "-") of their entries for it, each once. */
+export function subjectsOfTeachers(teaching: [string, string[]][], className: string | null): Map<string, string[]> {
+  const subjects = new Map<string, string[]>();
+  for (const [teacher, entries] of teaching) {
+    for (const entry of entries) {
+      const subject = entry.split('-')[0];
+      if (classPart(entry) === className && subject) addOnce(subjects, teacher, subject);
+    }
+  }
+  return subjects;
+}
+
+/** Notes `group` as the class of each member of its `classMembers` node. */
+export function addClassOfMembers(classes: Map<string, string[]>, members: unknown, group: string): void {
+  for (const [, name] of entriesInKeyOrder(members)) if (typeof name === 'string') addOnce(classes, name, group);
+}
+
+function addOnce(map: Map<string, string[]>, name: string, item: string): void {
+  const items = map.get(name) ?? [];
+  if (!items.includes(item)) map.set(name, [...items, item]);
+}
