@@ -9,7 +9,7 @@ import { failureDetail, ownReason } from '../backend/ownFailure';
 import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
-import { addClassMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts } from './chatDirectory';
+import { addClassMembers, addClassOfMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts, subjectsOfTeachers } from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import { isStudent, isTeacher, participants, type Conversation } from './conversationId';
 import { notificationFor } from './messageNotification';
@@ -41,15 +41,20 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
       const groups = groupsOf(teaching, userName, userType, className);
       const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
       let contacts: string[] = [];
+      let details = new Map<string, string[]>();
       if (isTeacher(userType)) {
         await Promise.all(
           groups.map(async (group) => {
-            addClassMembers(contacts, await read(databaseURL, `classMembers/${group}`), userName, conversations);
+            const members = await read(databaseURL, `classMembers/${group}`);
+            addClassMembers(contacts, members, userName, conversations);
+            addClassOfMembers(details, members, group);
           }),
         );
       } else if (isStudent(userType)) {
         contacts = studentContacts(teaching, userName, className, conversations);
+        details = subjectsOfTeachers(teaching, className);
       }
+      dispatch({ type: T.CHAT_CONTACT_DETAILS, payload: Object.fromEntries(details) });
       dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: groups });
       dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
       dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
