@@ -106,7 +106,7 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
     setView(next);
   };
   const onZoom = (steps: 1 | -1) => {
-    if (frame && shown) show(stepZoom({ scale: scale.value, x: x.value, y: y.value }, steps, frame, shown));
+    if (frame && shown) show(stepZoom(view, steps, frame, shown));
   };
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
