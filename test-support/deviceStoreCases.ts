@@ -1,6 +1,6 @@
 // The device store's behaviour, run against each platform's storage: the browser's IndexedDB
 // (fake-indexeddb, node project) and the phone's files (jest-expo's file-system module fake).
-import { forgetAllBut, forgetOnDevice, forgetOwner, keepOnDevice, OWNER_LIMIT_BYTES, readFromDevice, type StoreOwner } from '../src/backend/deviceStore';
+import { forgetAllBut, forgetOnDevice, forgetOwner, keepOnDevice, keptOwners, OWNER_LIMIT_BYTES, readFromDevice, type StoreOwner } from '../src/backend/deviceStore';
 
 export interface PlatformHooks {
   /** Replaces what the platform holds for an entry with something this store never wrote. */
@@ -88,7 +88,11 @@ export function describeDeviceStore(platform: string, hooks: PlatformHooks): voi
       await forgetAllBut(omar);
       expect(await readFromDevice(saraElsewhere, 'seen')).toBeNull();
       expect((await readFromDevice(omar, 'seen'))?.value).toBe('omar');
+      expect(await keptOwners()).toEqual([omar]);
       expect(await hooks.rawContents()).not.toContain('sara');
+
+      await forgetAllBut(null);
+      expect(await keptOwners()).toEqual([]);
     });
 
     it('forgets an owner after the keeps started before it', async () => {

@@ -3,16 +3,13 @@ import { isDatabaseKey } from '../backend/databaseKey';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import type { AppAction } from './action';
 import { NO_DATA } from './failureTexts';
+import { keptRead, type ReadTypes } from './keptReads';
+
+export type { ReadTypes };
 
 type Dispatch = (action: AppAction) => unknown;
 
 export const NOTHING_TO_END: Unsubscribe = () => undefined;
-
-export interface ReadTypes {
-  started: string;
-  success: string;
-  failed: string;
-}
 
 /**
  * Starts a listener with `start`, which hands `unavailable` on to the gateway. A listener that
@@ -48,7 +45,8 @@ export interface KeyPage {
  * `shape`), or the failed action with "no data" once the node is gone. With `page`, only that
  * many children at one end of the key order are read, and kept so as children come and go. A
  * listener that cannot even be started, or whose school's client cannot be made, shows the
- * connection error bar and fails without a payload. Returns what ends the read.
+ * connection error bar and fails without a payload. The last delivery is kept on the device and
+ * shown at the next start of the same read (see `keptRead`). Returns what ends the read.
  */
 export function startWholeNodeRead(
   dispatch: Dispatch,
@@ -57,14 +55,23 @@ export function startWholeNodeRead(
   shape: (children: { key: string; value: unknown }[]) => unknown = (children) => children.map((c) => c.value),
   page?: KeyPage,
 ): Unsubscribe {
-  if (!page?.widening) dispatch({ type: types.started });
-  return listenOrFail(dispatch, types.failed, (unavailable) => {
-    const onData = (node: NodeValue) => {
-      if (!node.exists) dispatch({ type: types.failed, payload: NO_DATA });
-      else dispatch({ type: types.success, payload: shape(node.children) });
-    };
-    return page ? listenKeyPage(path, page.end, page.count, onData, unavailable) : listenValue(path, onData, unavailable);
-  });
+  const key = page ? `read:${path}?${page.end}=${page.count}` : `read:${path}`;
+  return keptRead(
+    dispatch,
+    key,
+    types,
+    (keeping) => {
+      if (!page?.widening) keeping({ type: types.started });
+      return listenOrFail(keeping, types.failed, (unavailable) => {
+        const onData = (node: NodeValue) => {
+          if (!node.exists) keeping({ type: types.failed, payload: NO_DATA });
+          else keeping({ type: types.success, payload: shape(node.children) });
+        };
+        return page ? listenKeyPage(path, page.end, page.count, onData, unavailable) : listenValue(path, onData, unavailable);
+      });
+    },
+    page?.widening,
+  );
 }
 
 function hasValue(value: unknown): boolean {
@@ -149,7 +156,8 @@ function indexedEntries(index: string, entry: (group: string) => string): GroupL
  *
  * A member that cannot be a database key (or is missing) can be held by no group: the empty list
  * follows at once and no listener starts. The source is only built once the member is known to
- * be a key, since its paths may hold it. Returns what ends the read.
+ * be a key, since its paths may hold it. The last list is kept on the device and shown at the
+ * next start of the same read (see `keptRead`). Returns what ends the read.
  */
 export function startRecordGroupRead(
   dispatch: Dispatch,
@@ -158,11 +166,18 @@ export function startRecordGroupRead(
   types: ReadTypes,
   limitMs: number = FIRST_DELIVERY_LIMIT_MS,
 ): Unsubscribe {
-  dispatch({ type: types.started });
   if (!isDatabaseKey(member)) {
+    dispatch({ type: types.started });
     dispatch({ type: types.success, payload: [] });
     return NOTHING_TO_END;
   }
+  const where = source(member);
+  const key = 'groups' in where ? `read:${where.groups}` : `read:${where.index}#${member}`;
+  return keptRead(dispatch, key, types, (keeping) => listenForMember(keeping, where, member, types, limitMs));
+}
+
+function listenForMember(dispatch: Dispatch, where: GroupSource, member: string, types: ReadTypes, limitMs: number): Unsubscribe {
+  dispatch({ type: types.started });
   let held = false;
   // the first delivery may come inside the registration, from data the client already holds
   let firstDeliveryDone = false;
@@ -177,7 +192,6 @@ export function startRecordGroupRead(
     held = true;
     dispatch({ type: types.success, payload: value });
   };
-  const where = source(member);
   const listen = 'groups' in where ? wholeGroups(where.groups, member) : indexedEntries(where.index, where.entry);
   let end: Unsubscribe;
   try {

@@ -148,9 +148,23 @@ export function forgetOwner(owner: StoreOwner): Promise<void> {
   return inTurn(id, () => shelf.removeOwner(id));
 }
 
-/** Everything kept for anyone else: a device holds one user's data, the signed-in one's. */
-export async function forgetAllBut(owner: StoreOwner): Promise<void> {
-  const keep = ownerId(owner);
+/** Everyone with entries on the device. */
+export async function keptOwners(): Promise<StoreOwner[]> {
+  const owners: StoreOwner[] = [];
+  for (const id of await shelf.owners()) {
+    try {
+      const [school, user] = JSON.parse(id) as unknown[];
+      if (typeof school === 'string' && typeof user === 'string') owners.push({ school, user });
+    } catch {
+      // not an owner id of this module: nobody's
+    }
+  }
+  return owners;
+}
+
+/** Everything kept for anyone but `owner` (for everyone when null): a device holds one user's data. */
+export async function forgetAllBut(owner: StoreOwner | null): Promise<void> {
+  const keep = owner ? ownerId(owner) : null;
   const others = (await shelf.owners()).filter((id) => id !== keep);
   await Promise.all(others.map((id) => inTurn(id, () => shelf.removeOwner(id))));
 }

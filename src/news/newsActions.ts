@@ -6,11 +6,10 @@ import {
   REMOVE_NEWS_STARTED,
   REMOVE_NEWS_SUCCESS,
 } from '../app/actionTypes';
-import { listenOrFail } from '../app/databaseReads';
-import { NO_DATA } from '../app/failureTexts';
+import { startWholeNodeRead } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
 import { deleteWithUndo } from '../app/undoableDelete';
-import { listenKeyPage, removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
+import { removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
@@ -36,18 +35,12 @@ export interface NewsPage {
  */
 export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
   return (dispatch) => {
-    if (!widening) dispatch({ type: ACTIVITIES_FETCH_STARTED });
-    const end = listenOrFail(dispatch, ACTIVITIES_FETCH_FAILED, (unavailable) =>
-      listenKeyPage(
-        'News',
-        page.end,
-        page.count,
-        (node) => {
-          if (!node.exists) dispatch({ type: ACTIVITIES_FETCH_FAILED, payload: NO_DATA });
-          else dispatch({ type: ACTIVITIES_FETCH_SUCCESS, payload: node.children.map((c) => c.value) });
-        },
-        unavailable,
-      ),
+    const end = startWholeNodeRead(
+      dispatch,
+      'News',
+      { started: ACTIVITIES_FETCH_STARTED, success: ACTIVITIES_FETCH_SUCCESS, failed: ACTIVITIES_FETCH_FAILED },
+      (children) => children.map((c) => c.value),
+      { ...page, widening },
     );
     // a screen's own read has taken over from the one started at sign-in, whose page it now holds
     if (early !== end) endEarlyRead();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useAppDispatch, useAppStore } from '../app/hooks';
 import { AppLoading } from '../kit';
 import { appSettings } from '../backend/settings';
+import { restartAtChooser } from '../navigation/goTo';
 import { navigatorHandle } from '../navigation/handle';
 import { resumingNavigator } from '../navigation/startState';
 import type { RootStackParamList } from '../navigation/types';
@@ -22,7 +23,7 @@ export function CheckLoginScreen({ navigation, route }: Props) {
     if (school && !store.getState().auth.firebaseConfig) dispatch(setFirebaseConfig(appSettings().schools[school]));
     const navigator = resumingNavigator(navigatorHandle(navigation), resume);
     const databaseURL = store.getState().auth.firebaseConfig?.databaseURL ?? '';
-    dispatch(signInWithStoredCredentials(navigator, databaseURL));
+    dispatch(signInWithStoredCredentials(navigator, databaseURL, () => restartAtChooser(navigation)));
     // runs once per card: this screen never signs in again in the same stack
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -14,12 +14,15 @@ import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { isUserRecord, type UserRecord } from './userRecord';
+import { beginSignedInSession, forgetKeptData, type SignedInUser } from './deviceSession';
+import { chosenSchool } from './schoolActions';
 
 export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
 export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' };
 
 /** What a failed sign-in and the sign-out forget, in this order. */
 export const FORGET_STEPS: readonly (() => Promise<void>)[] = [
+  () => forgetKeptData(),
   () => signOutAccount(),
   () => deleteTag('className'),
   () => deleteTag('username'),
@@ -46,6 +49,18 @@ async function bestEffort(step: () => unknown, ms = FAILURE_STEP_LIMIT_MS): Prom
   }
 }
 
+export interface LoginOptions {
+  /**
+   * Instead of the failure path when the service or the database cannot be asked; resolves true
+   * when it took over (the app opened from the device), false for the failure path to follow.
+   */
+  onNoConnection?: () => Promise<boolean>;
+  /** Instead of the rejection path. */
+  onRefused?: () => Promise<void>;
+  /** The user is on screen already (opened from the device): no navigation, no early read. */
+  confirming?: boolean;
+}
+
 /**
  * Signs in with a user name and password as typed: the school's authentication service checks
  * them and names the account, whose record (`users/<account id>`, read over REST with the
@@ -54,7 +69,8 @@ async function bestEffort(step: () => unknown, ms = FAILURE_STEP_LIMIT_MS): Prom
  * missing record rejects; a service or database that cannot be asked (or refuses the token)
  * reports no connection. Nothing reaches the caller, and every path ends with `LOGIN_FAILED` or
  * `LOGIN_SUCCESS` (so the sign-in buttons come back): each wait is limited to `timeLimitMs`, and a
- * failing step of the failure path does not stop the steps after it.
+ * failing step of the failure path does not stop the steps after it. The signed-in user is kept
+ * on the device (see `beginSignedInSession`), and with it the reads from then on.
  */
 export function login(
   userName: string,
@@ -62,13 +78,17 @@ export function login(
   navigator: NavigatorHandle,
   databaseURL: string,
   timeLimitMs = REST_TIME_LIMIT_MS,
+  options: LoginOptions = {},
 ): AppThunk {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     dispatch({ type: LOGIN_STARTED });
     try {
-      const record = await signedInRecord();
-      if (record) {
-        await succeed(record);
+      const signedIn = await signedInRecord();
+      if (signedIn) {
+        await succeed(signedIn.record, signedIn.accountId);
+      } else if (options.onRefused) {
+        dispatch({ type: LOGIN_FAILED });
+        await options.onRefused();
       } else {
         await forgetDevice();
         dispatch({ type: LOGIN_FAILED });
@@ -76,6 +96,7 @@ export function login(
         showAlert({ ...REJECTION_ALERT, alertType: 'error', position: 'bottom', animation: 'slideInLeft' });
       }
     } catch {
+      if (options.onNoConnection && (await options.onNoConnection().catch(() => false))) return;
       await bestEffort(() => showSystemAlert(CONNECTION_FAILURE_ALERT));
       for (const step of FORGET_STEPS) await bestEffort(step);
       await bestEffort(() => navigator.goTo('signin'));
@@ -83,7 +104,7 @@ export function login(
     }
 
     /** The record of the account the name and password sign in to; none when refused. */
-    async function signedInRecord(): Promise<UserRecord | null> {
+    async function signedInRecord(): Promise<{ record: UserRecord; accountId: string } | null> {
       let accountId: string;
       try {
         accountId = await withinTime(signInAccount(userName, password), timeLimitMs);
@@ -93,26 +114,28 @@ export function login(
       }
       if (!isDatabaseKey(accountId)) return null;
       const record = await restRead(databaseURL, `users/${accountId}`, undefined, timeLimitMs);
-      return isUserRecord(record) && record.name === userName ? record : null;
+      return isUserRecord(record) && record.name === userName ? { record, accountId } : null;
     }
 
-    async function succeed(record: UserRecord): Promise<void> {
+    async function succeed(record: UserRecord, accountId: string): Promise<void> {
       const className = recordText(record.txtclass);
-      dispatch({
-        type: LOGIN_SUCCESS,
-        payload: {
-          userName,
-          userType: record.userType === undefined || record.userType === null ? '' : record.userType,
-          userclassName: className,
-          userImage: recordText(record.userImage),
-        },
-      });
-      dispatch(readFeedEarly());
+      const userType = record.userType;
+      const user: SignedInUser = {
+        userName,
+        userType: typeof userType === 'number' || typeof userType === 'string' ? userType : '',
+        userclassName: className,
+        userImage: recordText(record.userImage),
+      };
+      const school = chosenSchool(getState().auth.firebaseConfig);
+      const kept = school ? beginSignedInSession({ school, user: accountId }, user) : Promise.resolve();
+      dispatch({ type: LOGIN_SUCCESS, payload: user });
+      if (!options.confirming) dispatch(readFeedEarly());
       sendTag('className', className || null);
       sendTag('username', userName);
       await storeCredential(USER_NAME_KEY, userName);
       await storeCredential(USER_PASSWORD_KEY, password);
-      navigator.goTo('main');
+      await kept;
+      if (!options.confirming) navigator.goTo('main');
     }
   };
 }

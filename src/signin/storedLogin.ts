@@ -1,3 +1,5 @@
+import { LOGIN_SUCCESS } from '../app/actionTypes';
+import { keptSessionOwner, startKeptSession } from '../app/keptReads';
 import { sessionEnded, type AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
 import { commitDeletion } from '../app/undoableDelete';
@@ -5,12 +7,24 @@ import { readCredential } from '../backend/credentials';
 import { closeDatabase } from '../backend/database';
 import { endRun } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';
+import { readFeedEarly } from '../news/newsActions';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
+import { keptUser } from './deviceSession';
 import { FORGET_STEPS, login } from './loginAction';
+import { chosenSchool } from './schoolActions';
 
-/** The automatic sign-in: the stored credentials sign in, or the sign-in screen is shown. */
-export function signInWithStoredCredentials(navigator: NavigatorHandle, databaseURL: string): AppThunk {
-  return async (dispatch) => {
+/** How long an app opened from the device waits between two tries of the real sign-in. */
+export const CONFIRM_RETRY_MS = 5_000;
+
+/**
+ * The automatic sign-in: the stored credentials sign in, or the sign-in screen is shown. When the
+ * service or the database cannot be asked and the device keeps that user at this school, the app
+ * opens on the kept data instead, and the real sign-in is tried again every `CONFIRM_RETRY_MS`:
+ * once it succeeds the live reads start; once it is refused the user is signed out
+ * (`restartInPlace` as for `signOut`).
+ */
+export function signInWithStoredCredentials(navigator: NavigatorHandle, databaseURL: string, restartInPlace: () => void): AppThunk {
+  return async (dispatch, getState) => {
     let userName: string | null = null;
     let password: string | null = null;
     try {
@@ -19,8 +33,41 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
     } catch {
       // unreadable storage counts as nothing stored
     }
-    if (userName && password) await dispatch(login(userName, password, navigator, databaseURL));
-    else navigator.goTo('signin');
+    if (!userName || !password) {
+      navigator.goTo('signin');
+      return;
+    }
+    const name = userName;
+    const pass = password;
+
+    const openFromDevice = async (): Promise<boolean> => {
+      const school = chosenSchool(getState().auth.firebaseConfig);
+      const kept = school ? await keptUser(school, name) : null;
+      if (!kept) return false;
+      startKeptSession(kept.owner, { live: false });
+      dispatch({ type: LOGIN_SUCCESS, payload: kept.user });
+      dispatch(readFeedEarly());
+      navigator.goTo('main');
+      const confirm = () =>
+        setTimeout(() => {
+          // signed out meanwhile, or signed in for real
+          if (keptSessionOwner() !== kept.owner) return;
+          void dispatch(
+            login(name, pass, navigator, databaseURL, undefined, {
+              confirming: true,
+              onNoConnection: async () => {
+                confirm();
+                return true;
+              },
+              onRefused: () => dispatch(signOut(restartInPlace)),
+            }),
+          );
+        }, CONFIRM_RETRY_MS);
+      confirm();
+      return true;
+    };
+
+    await dispatch(login(name, pass, navigator, databaseURL, undefined, { onNoConnection: openFromDevice }));
   };
 }
 
