@@ -8,6 +8,8 @@ import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } fro
 import { StudentWorkCard, TeacherWorkCard } from './WorkCard';
 import { FetchCoursesByName, fetchWorks, WORK_PAGE } from './workActions';
 import { worksForDisplay } from './workRecord';
+import { COURSES_FETCH_SUCCESS } from '../app/actionTypes';
+import { DataSince } from '../app/DataSince';
 
 const STUDENT = 1;
 const TEACHER = 2;
@@ -62,6 +64,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="screen-work">
       <AppHeader title="الواجبات" navigation={navigation} showBurger />
+      <DataSince reads={[COURSES_FETCH_SUCCESS]} />
       {body}
       <UndoToast list="homework" />
     </View>

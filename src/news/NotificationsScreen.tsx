@@ -7,6 +7,8 @@ import { AppError, AppHeader, AppLoading, scrollRegion, type HeaderNavigation } 
 import { newestRows, type NotificationItem } from './notificationItem';
 import { NotificationRow } from './NotificationRow';
 import { fetchNotifcations, removeNotifcation } from './notificationsActions';
+import { NOTIFCATIONS_FETCH_SUCCESS } from '../app/actionTypes';
+import { DataSince } from '../app/DataSince';
 
 const ADMINISTRATOR = 3;
 
@@ -46,6 +48,7 @@ export function NotificationsScreen({ navigation }: { navigation: HeaderNavigati
   return (
     <View style={styles.screen} testID="screen-notifications">
       <AppHeader title="الأشعارات" navigation={navigation} showBurger />
+      <DataSince reads={[NOTIFCATIONS_FETCH_SUCCESS]} />
       {body}
       <UndoToast list="notifications" />
     </View>

@@ -7,6 +7,8 @@ import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, s
 import { clear, fetchExams } from './absentActions';
 import type { AbsentItem } from './absentReducer';
 import { grid } from './gridStyles';
+import { ABSENT_FETCH_SUCCESS } from '../app/actionTypes';
+import { DataSince } from '../app/DataSince';
 
 function AbsentRow({ item }: { item: AbsentItem }) {
   return (
@@ -57,6 +59,7 @@ export function AbsentScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={grid.screen} testID="screen-absent">
       <AppHeader title="الغياب" navigation={navigation} showBurger />
+      <DataSince reads={[ABSENT_FETCH_SUCCESS]} />
       {content}
     </View>
   );

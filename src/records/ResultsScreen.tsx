@@ -6,6 +6,8 @@ import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, sizes, typ
 import { fetchResults } from './resultActions';
 import type { ResultItem } from './resultReducer';
 import { grid } from './gridStyles';
+import { RESULT_FETCH_SUCCESS } from '../app/actionTypes';
+import { DataSince } from '../app/DataSince';
 
 function ResultRow({ item }: { item: ResultItem }) {
   return (
@@ -50,6 +52,7 @@ export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) 
   return (
     <View style={grid.screen} testID="screen-results">
       <AppHeader title="النتائج" navigation={navigation} showBurger />
+      <DataSince reads={[RESULT_FETCH_SUCCESS]} />
       <ResultsList />
     </View>
   );

@@ -5,6 +5,8 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppHeader, AppText, colors, sizes, type HeaderNavigation } from '../kit';
 import { clear, fetchDays, fetchExams } from './timetableActions';
 import { TimetablePicture } from './TimetablePicture';
+import { DAY_FETCH_SUCCESS, EXAM_FETCH_SUCCESS } from '../app/actionTypes';
+import { DataSince } from '../app/DataSince';
 
 type TimetableTabs = { exam: undefined; today: undefined };
 
@@ -46,6 +48,7 @@ export function TableScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={styles.screen} testID="screen-table">
       <AppHeader title="الجداول" navigation={navigation} showBurger />
+      <DataSince reads={[DAY_FETCH_SUCCESS, EXAM_FETCH_SUCCESS]} />
       <Tabs.Navigator
         initialRouteName="today"
         screenOptions={{
