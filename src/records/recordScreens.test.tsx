@@ -32,6 +32,10 @@ jest.mock('../backend/database', () => ({
     };
   },
   listenValue: () => () => undefined,
+  subscribeConnection: (listener: (state: 'open') => void) => {
+    listener('open');
+    return () => undefined;
+  },
 }));
 
 const navigation = { goBack: jest.fn(), openDrawer: jest.fn(), navigate: jest.fn(), dispatch: jest.fn(), getState: () => undefined, getParent: () => undefined } as HeaderNavigation;
