@@ -89,15 +89,15 @@ describe('no serious or critical accessibility violations; each screen has a mai
     }
   });
 
-  it('an administrator deletes a news item: the system alert', async () => {
+  it('an administrator deletes a news item: the toast that offers to take it back', async () => {
     const { page } = await session.open();
     await chooseSchool(page, 'secondary');
     const admin = account('secondary', 'administrator');
     await signIn(page, admin.name, admin.password);
     const feed = page.getByTestId('screen-home');
     await feed.getByTestId('news-delete').first().click();
-    await page.getByTestId('system-alert').waitFor();
-    expect(await findings(page, 'system alert')).toEqual([]);
+    await page.getByTestId('undo-toast-action').waitFor();
+    expect(await findings(page, 'undo toast')).toEqual([]);
   });
 
   it('with text at 200%: every control whole and within reach, on the chooser, the sign-in screen, the feed and the open drawer', async () => {

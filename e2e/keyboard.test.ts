@@ -120,7 +120,7 @@ describe('the keyboard alone', () => {
     expect(after.some((f) => f.inPanel)).toBe(false);
   });
 
-  it('the system alert takes the focus, keeps it, and Escape closes it', async () => {
+  it('a deletion by keyboard: the undo button takes the focus, and Enter takes the deletion back', async () => {
     const { page } = await session.open();
     await signInByKeyboard(page, 'secondary', 'administrator');
     const feed = page.getByTestId('screen-home');
@@ -129,16 +129,13 @@ describe('the keyboard alone', () => {
     expect(deleteButton).toMatchObject({ name: `حذف الخبر: ${firstTitle}`, ring: SOLID_RING });
     await page.keyboard.press('Enter');
 
-    await page.getByTestId('system-alert').waitFor();
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'system-alert-ok');
-    expect((await tabs(page, 3)).map((f) => f.testId)).toEqual(['system-alert-ok', 'system-alert-ok', 'system-alert-ok']);
-    await expect(page.getByRole('alertdialog').getAttribute('aria-label')).resolves.toBe('تم حذف الخبر');
-
-    await page.keyboard.press('Escape');
-    await page.getByTestId('system-alert').waitFor({ state: 'detached' });
-    // the deleted card's button is gone, so the focus lands on the screen's first control
-    await page.waitForFunction(() => document.activeElement !== document.body);
-    expect((await focused(page)).testId).toBe('header-menu');
+    // the pressed button went with its card, so the focus goes to the undo, not to the page
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'undo-toast-action');
+    expect(await focused(page)).toMatchObject({ name: 'تراجع عن الحذف', ring: SOLID_RING });
+    await expect(feed.getByTestId('news-title').first().textContent()).resolves.not.toBe(firstTitle);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('undo-toast').waitFor({ state: 'detached' });
+    await expect(feed.getByTestId('news-title').first().textContent()).resolves.toBe(firstTitle);
   });
 
   // last: it stops the database

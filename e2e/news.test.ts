@@ -1,5 +1,6 @@
 import { postNewsElsewhere } from './support/otherClient';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
+import { undoToast, waitOutUndo } from './support/undo';
 
 jest.setTimeout(90_000);
 
@@ -32,10 +33,9 @@ describe('the news feed', () => {
     expect(marks).toEqual(['new', ...before.map(() => 'yes')]);
 
     await feed.getByTestId('news-delete').first().click();
-    const alert = page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم حذف الخبر');
+    await expect(undoToast(page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الخبر');
     await shot(page, 'news-deleted');
-    await alert.getByTestId('system-alert-ok').click();
+    await waitOutUndo(page);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid="screen-home"] [data-testid="news-title"]').length === count,
       before.length,

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { compareKeys } from '../src/backend/keyOrder';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
+import { undoToast, until, waitOutUndo } from './support/undo';
 
 jest.setTimeout(120_000);
 
@@ -75,10 +76,9 @@ describe('the notifications list', () => {
     await shot(admin.page, 'notifications-swiped');
     await remove.click();
 
-    const alert = admin.page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم حذف الأشعار');
-    await alert.getByRole('button').click();
-    expect(Object.values(stored()).map((n) => n.Title)).not.toContain(first);
+    await expect(undoToast(admin.page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الأشعار');
+    await waitOutUndo(admin.page);
+    await until(() => !Object.values(stored()).map((n) => n.Title).includes(first));
     for (const page of [student.page, admin.page]) {
       await page.waitForFunction(
         (gone) => ![...document.querySelectorAll('[data-testid="screen-notifications"] [data-testid="notification-title"]')].some((t) => t.textContent === gone),
@@ -111,8 +111,8 @@ describe('the notifications list', () => {
     await page.waitForTimeout(400);
     await expect(list.getByTestId('notification-row').first().boundingBox().then((b) => b!.x)).resolves.toBeLessThan(-70);
     await page.keyboard.press('Enter');
-    const alert = page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('تم حذف الأشعار');
-    expect(Object.values(stored()).map((n) => n.Title)).not.toContain(firstTitle);
+    await expect(undoToast(page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الأشعار');
+    await waitOutUndo(page);
+    await until(() => !Object.values(stored()).map((n) => n.Title).includes(firstTitle));
   });
 });
