@@ -69,6 +69,7 @@ export function whenLive(start: () => Unsubscribe): Unsubscribe {
 
 // What each running read shows, for the "since" line of its screen.
 interface Shown {
+  reader: StoreOwner;
   type: string;
   since: number;
   /** the data shown is the kept copy, not (yet) a live delivery */
@@ -100,7 +101,7 @@ export function dataSince(successTypes: readonly string[], connectionOpen: boole
   let since: number | null = null;
   let stale = !connectionOpen;
   for (const read of shown.values()) {
-    if (!successTypes.includes(read.type)) continue;
+    if (!successTypes.includes(read.type) || !sameOwner(read.reader, owner)) continue;
     stale ||= read.kept;
     since = since === null ? read.since : Math.min(since, read.since);
   }
@@ -129,11 +130,11 @@ export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, star
   let hasData = false;
   const showing = (since: number, kept: boolean) => {
     hasData = true;
-    changeShown(read, { type: types.success, since, kept });
+    changeShown(read, { reader, type: types.success, since, kept });
   };
   // another read of the same data already on screen (the one this widens, or the one started at
   // sign-in) stands for this one until its own answer comes
-  const onScreen = [...shown.values()].reverse().find((other) => other.type === types.success);
+  const onScreen = [...shown.values()].reverse().find((other) => other.type === types.success && sameOwner(other.reader, reader));
   if (onScreen) showing(onScreen.since, onScreen.kept);
 
   const keeping: Dispatch = (action) => {
