@@ -21,13 +21,17 @@ export function unwrap(node: Node | undefined): Node | undefined {
   return node instanceof Map && node.has(VALUE) ? node.get(VALUE) : node;
 }
 
-// The children of a branch, its members left out.
-export function* childKeys(node: Branch): Generator<string> {
-  for (const key of node.keys()) if (!isMember(key)) yield key;
+const hasMembers = (node: Branch): boolean => node.has(PRIORITY) || node.has(VALUE);
+
+// The keys of the children of a branch, its members left out.
+export function childKeys(node: Branch): string[] {
+  const keys = Array.from(node.keys());
+  return hasMembers(node) ? keys.filter((k) => !isMember(k)) : keys;
 }
 
-export function* children(node: Branch): Generator<[string, Node]> {
-  for (const entry of node) if (!isMember(entry[0])) yield entry;
+// The children of a branch, its members left out: the branch itself when it has none.
+export function children(node: Branch): Iterable<[string, Node]> {
+  return hasMembers(node) ? Array.from(node).filter(([k]) => !isMember(k)) : node;
 }
 
 export interface ResolveContext {
