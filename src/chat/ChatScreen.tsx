@@ -2,8 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { markSeen } from '../seen/seenSlice';
 import { AppForm, AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
+import { newestKey } from './chatMessage';
+import { chatList } from './chatWatch';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
 import { outgoingShown, type Outgoing } from './outgoing';
@@ -11,6 +14,8 @@ import { outgoingShown, type Outgoing } from './outgoing';
 export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
 export const NO_MESSAGES = 'لا توجد رسائل بعد';
 const DIRECTORY = 'ChatGroups';
+/** how many lines the message line grows to before it scrolls */
+const MESSAGE_LINES = 5;
 
 interface Props {
   navigation: HeaderNavigation;
@@ -51,6 +56,13 @@ export function ChatScreen({ navigation, route }: Props) {
       () => (id ? dispatch(fetchChatMessages(id, count, count > CONVERSATION_PAGE)) : undefined),
       [dispatch, id, count],
     ),
+  );
+  // while the conversation is on screen, all it shows has been seen
+  const newest = useMemo(() => newestKey(messages ?? []), [messages]);
+  useFocusEffect(
+    useCallback(() => {
+      if (id && newest !== null) dispatch(markSeen({ list: chatList(id), key: newest }));
+    }, [dispatch, id, newest]),
   );
   const delivered = messages?.length ?? 0;
   const onOldestReached = useCallback(() => {
@@ -121,10 +133,10 @@ export function ChatScreen({ navigation, route }: Props) {
     <KeyboardClear style={styles.screen} testID="screen-chat">
       <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
       <View style={styles.body}>{body}</View>
-      {/* Enter in the line sends, as the button does */}
+      {/* Enter in the line sends, as the button does; Shift+Enter starts a new line */}
       <AppForm onSubmit={send} style={styles.composer}>
         <View style={styles.entry}>
-          <AppInput input={input} label={INPUT_PLACEHOLDER} keepFocusOnSubmit testID="chat-input" />
+          <AppInput input={input} label={INPUT_PLACEHOLDER} multiline growUpTo={MESSAGE_LINES} keepFocusOnSubmit testID="chat-input" />
         </View>
         <Pressable
           testID="chat-send"

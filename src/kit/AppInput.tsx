@@ -1,9 +1,9 @@
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import type { FieldInput } from './fieldInput';
 import { FormSubmitContext } from './formSubmit';
 import { KitIcon } from './KitIcon';
-import { submitOnModifierEnter } from './modifierEnter';
+import { submitOnEnter, submitOnModifierEnter } from './modifierEnter';
 import { colors, kitFont, sizes } from './theme';
 import { webAria } from './webAria';
 
@@ -22,6 +22,12 @@ export interface AppInputProps {
   multiline?: boolean;
   /** the entry keeps the focus when its form is submitted (a chat line: the next message follows) */
   keepFocusOnSubmit?: boolean;
+  /**
+   * With `multiline`: a line that starts one line high and grows with its text up to this many
+   * lines, then scrolls; Enter in a browser submits as in a single-line entry, Shift+Enter starts a
+   * new line.
+   */
+  growUpTo?: number;
   testID?: string;
 }
 
@@ -39,13 +45,18 @@ export function AppInput({
   autoComplete,
   multiline = false,
   keepFocusOnSubmit = false,
+  growUpTo,
   testID,
 }: AppInputProps) {
   const submit = useContext(FormSubmitContext);
+  const growing = multiline && growUpTo !== undefined;
+  const [contentHeight, setContentHeight] = useState(0);
+  // an emptied line (a message sent) goes back to one line; a browser never reports a smaller content
+  const height = growing ? Math.min(Math.max(input.value ? contentHeight : 0, LINE_ENTRY_HEIGHT), LINE_ENTRY_HEIGHT + (growUpTo - 1) * ENTRY_LINE) : undefined;
   return (
     <View
       testID={testID ? `${testID}-row` : undefined}
-      style={[styles.row, { marginBottom }, hasError && styles.error, multiline && styles.tallRow]}
+      style={[styles.row, { marginBottom }, hasError && styles.error, multiline && !growing && styles.tallRow]}
     >
       {icon ? <KitIcon name={icon} size={sizes.inputIcon} color={colors.white} /> : null}
       <TextInput
@@ -59,7 +70,8 @@ export function AppInput({
         {...webAria({ 'aria-invalid': hasError })}
         autoComplete={autoComplete}
         multiline={multiline}
-        onKeyPress={multiline ? submitOnModifierEnter : undefined}
+        onKeyPress={multiline ? (growing ? submitOnEnter : submitOnModifierEnter) : undefined}
+        onContentSizeChange={growing ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined}
         onSubmitEditing={multiline ? undefined : submit}
         returnKeyType={submit && !multiline ? 'go' : undefined}
         submitBehavior={keepFocusOnSubmit ? 'submit' : undefined}
@@ -68,11 +80,14 @@ export function AppInput({
         secureTextEntry={password}
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.entry, multiline && styles.tallEntry]}
+        style={[styles.entry, multiline && (growing ? { height, paddingVertical: 10 } : styles.tallEntry)]}
       />
     </View>
   );
 }
+
+const LINE_ENTRY_HEIGHT = 44;
+const ENTRY_LINE = Math.round(sizes.inputFont * 1.6);
 
 const styles = StyleSheet.create({
   row: {

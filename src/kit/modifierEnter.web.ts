@@ -12,3 +12,14 @@ export function submitOnModifierEnter(event: NativeSyntheticEvent<TextInputKeyPr
   press.preventDefault();
   (press.target as unknown as HTMLElement | null)?.closest('form')?.requestSubmit();
 }
+
+/**
+ * A chat line that holds several lines: Enter sends it as in a single-line field, and Shift+Enter
+ * starts a new line. A key that ends a composition of an input method sends nothing.
+ */
+export function submitOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): void {
+  const press = event as KeyPress & { shiftKey?: boolean; nativeEvent: { isComposing?: boolean } };
+  if (press.nativeEvent.key !== 'Enter' || press.shiftKey || press.nativeEvent.isComposing) return;
+  press.preventDefault();
+  (press.target as unknown as HTMLElement | null)?.closest('form')?.requestSubmit();
+}

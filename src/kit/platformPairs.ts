@@ -55,6 +55,8 @@ interface IconFont {
 interface ModifierEnter {
   /** absent where the keyboard has no modifier keys */
   submitOnModifierEnter: ((event: KeyPress) => void) | undefined;
+  /** Enter submits and Shift+Enter starts a new line; absent where the return key only starts lines */
+  submitOnEnter: ((event: KeyPress) => void) | undefined;
 }
 interface TextWrap {
   wrapLongWords: TextStyle;
