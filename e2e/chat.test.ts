@@ -42,8 +42,9 @@ async function accessibilityFaults(page: Page, screen: string): Promise<string[]
   return scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`);
 }
 
-async function sectionTitles(user: ChatUser, section: 'groups' | 'conversations' | 'contacts'): Promise<string[]> {
-  return user.page.getByTestId('screen-ChatGroups').getByTestId(`chat-section-${section}`).getByTestId('chat-row-title').allTextContents();
+/** The titles of the directory's rows of one kind, in the directory's order. */
+async function rowTitles(user: ChatUser, kind: 'group' | 'conversation' | 'contact'): Promise<string[]> {
+  return user.page.getByTestId('screen-ChatGroups').getByTestId(`chat-row-${kind}`).getByTestId('chat-row-title').allTextContents();
 }
 
 describe('chat', () => {
@@ -52,12 +53,12 @@ describe('chat', () => {
     const teacher = await as('فاطمة');
     await openDirectory(student.page);
     await openDirectory(teacher.page);
-    expect(await sectionTitles(student, 'groups')).toEqual(['الرابع أ']);
+    expect(await rowTitles(student, 'group')).toEqual(['الرابع أ']);
     // the seeded conversation with خالد is listed once, as a conversation; his two subjects do not list him again
-    expect(await sectionTitles(student, 'conversations')).toEqual(['خالد']);
-    expect(await sectionTitles(student, 'contacts')).toEqual(['فاطمة']);
-    expect(await sectionTitles(teacher, 'groups')).toEqual(['الرابع أ', 'الخامس ب']);
-    expect(await sectionTitles(teacher, 'contacts')).toContain('أحمد');
+    expect(await rowTitles(student, 'conversation')).toEqual(['خالد']);
+    expect(await rowTitles(student, 'contact')).toEqual(['فاطمة']);
+    expect(await rowTitles(teacher, 'group')).toEqual(['الرابع أ', 'الخامس ب']);
+    expect(await rowTitles(teacher, 'contact')).toContain('أحمد');
     await shot(student.page, 'chat-directory-student');
     await expect(accessibilityFaults(student.page, 'screen-ChatGroups')).resolves.toEqual([]);
 
@@ -86,10 +87,11 @@ describe('chat', () => {
     await student.page.getByTestId('screen-chat').getByTestId('header-back').click();
     await student.page.getByTestId('screen-ChatGroups').getByTestId('chat-groups').waitFor();
     await student.page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="chat-section-conversations"] [data-testid="chat-row-title"]')].some((e) => e.textContent === 'فاطمة'),
+      [...document.querySelectorAll('[data-testid="chat-row-conversation"] [data-testid="chat-row-title"]')].some((e) => e.textContent === 'فاطمة'),
     );
-    expect(await sectionTitles(student, 'conversations')).toEqual(['خالد', 'فاطمة']);
-    expect(await sectionTitles(student, 'contacts')).toEqual([]);
+    // the newest conversation comes first
+    expect(await rowTitles(student, 'conversation')).toEqual(['فاطمة', 'خالد']);
+    expect(await rowTitles(student, 'contact')).toEqual([]);
 
     // a blank message sends nothing
     await openConversation(student.page, 'فاطمة', INDIVIDUAL);

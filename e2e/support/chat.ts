@@ -39,9 +39,19 @@ export async function openDirectory(page: Page): Promise<void> {
   await page.getByTestId('screen-ChatGroups').getByTestId('chat-groups').waitFor();
 }
 
-/** Opens a directory row by its name and subtitle, and waits for the conversation to load. */
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A directory row by its name and kind ("محادثة فردية", "محادثة جماعية"): what its accessible
+ * name starts with, before its details, newest message and count.
+ */
+export function directoryRow(page: Page, title: string, kind: string) {
+  return page.getByTestId('screen-ChatGroups').getByRole('button', { name: new RegExp(`^${literally(title)}، ${literally(kind)}(،|$)`) });
+}
+
+/** Opens a directory row by its name and kind, and waits for the conversation to load. */
 export async function openConversation(page: Page, title: string, subtitle: string): Promise<void> {
-  await page.getByTestId('screen-ChatGroups').getByRole('button', { name: `${title}، ${subtitle}`, exact: true }).first().click();
+  await directoryRow(page, title, subtitle).first().click();
   const chat = page.getByTestId('screen-chat');
   await chat.getByTestId('header-title').filter({ hasText: title }).waitFor();
   await chat.getByTestId('chat-loading').waitFor({ state: 'detached' });
