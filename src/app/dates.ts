@@ -47,8 +47,7 @@ export function parseStoredDate(text: string): Date | null {
 // Dates are shown with Latin digits everywhere. The extension asks for them; engines whose Arabic
 // data predates that default, or that drop the extension, write Arabic-Indic or Persian digits,
 // which are turned into Latin ones after formatting.
-const DISPLAY_LOCALE = 'ar-u-nu-latn';
-const DISPLAY_OPTIONS: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' };
+const ARABIC_LATIN_DIGITS = 'ar-u-nu-latn';
 const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 function latinDigits(text: string): string {
@@ -58,7 +57,16 @@ function latinDigits(text: string): string {
   });
 }
 
-let displayFormat: Intl.DateTimeFormat | null = null;
+/**
+ * Formats dates and times in Arabic with Latin digits, as every date the app shows is written.
+ * Throws where the engine cannot format Arabic dates.
+ */
+export function arabicDateFormat(options: Intl.DateTimeFormatOptions): (date: Date) => string {
+  const format = new Intl.DateTimeFormat(ARABIC_LATIN_DIGITS, options);
+  return (date) => latinDigits(format.format(date));
+}
+
+let showDay: ((date: Date) => string) | null = null;
 
 /**
  * A stored date as the screens show it, in Arabic with the names of the weekday and the month
@@ -68,8 +76,8 @@ export function displayDate(stored: string): string {
   const date = parseStoredDate(stored);
   if (!date) return stored;
   try {
-    displayFormat ??= new Intl.DateTimeFormat(DISPLAY_LOCALE, DISPLAY_OPTIONS);
-    return latinDigits(displayFormat.format(date));
+    showDay ??= arabicDateFormat({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+    return showDay(date);
   } catch {
     return stored;
   }
