@@ -53,8 +53,9 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
   const scale = useSharedValue(RESTING.scale);
   const x = useSharedValue(RESTING.x);
   const y = useSharedValue(RESTING.y);
-  const ground = useRef<View>(null);
-  useFocusTrap(ground, { active: true });
+  // the screen reader starts on the picture, which says what is shown
+  const frameView = useRef<View>(null);
+  useFocusTrap(frameView, { active: true });
   const shown = useMemo(() => (frame ? fitInside(natural, frame) : null), [frame, natural]);
 
   const gesture = useMemo(() => {
@@ -115,9 +116,9 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
 
   return (
     <GestureHandlerRootView style={viewerStyles.ground}>
-      <View ref={ground} accessibilityViewIsModal style={viewerStyles.ground} testID={testID}>
+      <View accessibilityViewIsModal style={viewerStyles.ground} testID={testID}>
         <GestureDetector gesture={gesture}>
-          <View accessible accessibilityRole="image" accessibilityLabel={label} onLayout={onLayout} style={viewerStyles.frame} testID={`${testID}-frame`}>
+          <View ref={frameView} accessible accessibilityRole="image" accessibilityLabel={label} onLayout={onLayout} style={viewerStyles.frame} testID={`${testID}-frame`}>
             {shown ? (
               <Animated.View testID={`${testID}-picture`} style={[{ width: shown.width, height: shown.height }, moved]}>
                 <Image source={{ uri }} resizeMode="contain" style={viewerStyles.picture} />

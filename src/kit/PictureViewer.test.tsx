@@ -26,11 +26,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('picture viewer on phones', () => {
-  it('opens full screen showing the picture by its name, at its own proportions', () => {
+  it('opens full screen showing the picture by its name, at its own proportions, with the screen reader on it', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
     renderViewer();
     expect(screen.queryByTestId('timetable-viewer')).toBeNull();
     open();
     expect(screen.getByRole('image', { name: LABEL })).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('timetable-viewer-picture')).toHaveStyle({ width: 390, height: 281 });
   });
 
