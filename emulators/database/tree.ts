@@ -431,6 +431,8 @@ export function nodeHash(node: Node | undefined): string {
 export function setPlain(base: unknown, rel: Path, value: unknown): unknown {
   if (rel.length === 0) return value;
   if (rel.length === 1 && rel[0] === PRIORITY) return withPlainPriority(base, value);
+  // a leaf has no children to delete, as the tree keeps it
+  if (value === null && (base === null || base === undefined || typeof base !== 'object' || VALUE in base)) return base ?? null;
   const obj: Record<string, unknown> =
     base !== null && typeof base === 'object' ? (base as Record<string, unknown>) : {};
   delete obj[VALUE]; // a leaf's place is taken by a branch, which keeps the priority
