@@ -20,13 +20,13 @@ export interface ZoomView {
   y: number;
 }
 
-export const MIN_SCALE = 1;
+const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
 /** One press of + or − (key or button) zooms by this factor. */
-export const ZOOM_STEP = 1.5;
-export const DOUBLE_TAP_SCALE = 2.5;
+const ZOOM_STEP = 1.5;
+const DOUBLE_TAP_SCALE = 2.5;
 /** An arrow key moves the picture by this part of the frame. */
-export const PAN_STEP = 0.1;
+const PAN_STEP = 0.1;
 /** The wheel zooms by e^(−deltaY × rate): a notch of 100 pixels is a little over 1.2 times. */
 const WHEEL_RATE = 0.002;
 
