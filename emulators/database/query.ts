@@ -102,7 +102,7 @@ export class KeyIndex implements SortedIndex {
   private readonly keys: string[];
 
   constructor(node: Node | undefined) {
-    this.keys = node instanceof Map ? Array.from(childKeys(node)).sort(nameCompare) : [];
+    this.keys = node instanceof Map ? childKeys(node).sort(nameCompare) : [];
   }
 
   // The first position whose key is not before `key`, or with `after` is after it.

@@ -87,6 +87,20 @@ describe('rule expressions', () => {
     expect(run(src)).toBe(expected);
   });
 
+  // the data in export form, as the namespace gives it: a leaf with a priority is wrapped
+  const prioritized = { text: { '.value': 'hi', '.priority': 2 }, tags: { a: 1, '.priority': 'x' }, createdAt: 7, '.priority': 'p' };
+  it.each<[string, boolean]>([
+    ["newData.getPriority() == 'p' && data.getPriority() == null", true],
+    ["newData.child('text').getPriority() == 2 && newData.child('text').val() == 'hi'", true],
+    ["newData.child('text').isString() && !newData.child('text').hasChildren()", true],
+    ["newData.child('createdAt').getPriority() == null && newData.child('tags').getPriority() == 'x'", true],
+    ["newData.hasChildren(['text', 'tags']) && newData.child('tags').hasChildren()", true],
+    ["newData.child('tags').val() == null", false],
+  ])('%s → %s, with priorities in the data', (src, expected) => {
+    const withPriorities = env({ newData: new RuleSnapshot(['m'], (p) => valueAt({ m: prioritized }, p)) });
+    expect(run(src, 'write', withPriorities)).toBe(expected);
+  });
+
   it('reads the query and auth of the request', () => {
     const signedIn = env({ auth: { uid: 'u1', token: { email: 'x@y' } } });
     expect(run("auth.uid == 'u1' && auth.token.email == 'x@y'", 'write', signedIn)).toBe(true);

@@ -23,6 +23,7 @@ function descend(value: unknown, segments: string[]): unknown {
 export class RuleSnapshot {
   private value: unknown;
   private loaded: boolean;
+  private plain: unknown = undefined; // the value without priorities, once asked for
 
   constructor(readonly path: Path, private readonly read: Reader, value?: unknown) {
     this.loaded = value !== undefined;
@@ -38,7 +39,8 @@ export class RuleSnapshot {
   }
 
   val(): unknown {
-    return withoutPriorities(this.exported());
+    if (this.plain === undefined) this.plain = withoutPriorities(this.exported());
+    return this.plain;
   }
 
   getPriority(): unknown {
