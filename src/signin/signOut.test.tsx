@@ -46,7 +46,8 @@ describe('sign-out on a phone', () => {
     act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
     expect(await screen.findByTestId('screen-home')).toBeTruthy();
     await settle();
-    expect(activeListenerCount()).toBe(1);
+    // the news feed's, and the chat watch's on the user's list of conversations
+    expect(activeListenerCount()).toBe(2);
 
     await act(async () => ref.navigate('main', { screen: 'logout' }));
     expect(await screen.findByTestId('chooser')).toBeTruthy();
