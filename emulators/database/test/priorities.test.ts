@@ -1,7 +1,7 @@
 // Priorities through the unmodified client library and REST: kept on every node, ordered by,
 // checked by the rules, read back from the files.
 import {
-  endAt, equalTo, get, limitToFirst, limitToLast, onValue, orderByPriority, query, ref, runTransaction, serverTimestamp,
+  endAt, equalTo, get, goOffline, limitToFirst, limitToLast, onDisconnect, onValue, orderByPriority, query, ref, runTransaction, serverTimestamp,
   set, setPriority, setWithPriority, startAt, update, type Database, type DataSnapshot, type QueryConstraint,
 } from 'firebase/database';
 import { rest, removeTempDirs, startHarness, waitFor, writeRules, tempDir, type Harness } from './harness';
@@ -91,6 +91,16 @@ describe('writes keep priorities', () => {
     const seen = waitFor((emit: (s: DataSnapshot) => void) => onValue(ref(b, 'n'), emit), (s) => s.priority === 'now');
     await setPriority(ref(a, 'n'), 'now');
     expect((await seen).exportVal()).toEqual({ x: 1, '.priority': 'now' });
+  });
+
+  it('keeps the priority of an on-disconnect write', async () => {
+    const db = h.client('od');
+    await onDisconnect(ref(db, 'status')).setWithPriority('away', 9);
+    goOffline(db);
+    for (const deadline = Date.now() + 5000; Date.now() < deadline && (await exported('od', 'status')) === null; ) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await exported('od', 'status')).toEqual({ '.value': 'away', '.priority': 9 });
   });
 
   it('runs a transaction on a value with priorities at the first try: the hashes agree', async () => {
