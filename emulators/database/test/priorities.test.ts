@@ -234,19 +234,20 @@ describe('REST', () => {
     abort.abort();
   });
 
-  it.each<[string, string, string, unknown]>([
-    ['a priority of true', 'PUT', '/n.json', { a: 1, '.priority': true }],
-    ['a priority that is an object', 'PUT', '/n.json', { '.value': 1, '.priority': { x: 1 } }],
-    ['children beside a ".value"', 'PUT', '/n.json', { '.value': 1, a: 2 }],
-    ['a list as a priority, at its path', 'PUT', '/n/.priority.json', [1]],
-    ['a priority of a false at its path in an update', 'PATCH', '/n.json', { 'a/.priority': false }],
-    ['a child of a priority', 'PUT', '/n/.priority/x.json', 1],
-    ['a push under a priority', 'POST', '/n/.priority.json', 1],
-    ['an update of a priority as a location', 'PATCH', '/n/.priority.json', { x: 1 }],
-  ])('refuses %s and keeps what was stored', async (_what, method, at, body) => {
+  it.each<[string, string, string, unknown, RegExp]>([
+    ['a priority of true', 'PUT', '/n.json', { a: 1, '.priority': true }, /Invalid priority/],
+    ['a priority that is an object', 'PUT', '/n.json', { '.value': 1, '.priority': { x: 1 } }, /Invalid priority/],
+    ['children beside a ".value"', 'PUT', '/n.json', { '.value': 1, a: 2 }, /only ".priority" beside it/],
+    ['a priority text longer than a string may be', 'PUT', '/n/.priority.json', JSON.stringify('x'.repeat(10 * 1024 * 1024 + 1)), /priority too long/],
+    ['a list as a priority, at its path', 'PUT', '/n/.priority.json', [1], /Invalid priority/],
+    ['a priority of false at its path in an update', 'PATCH', '/n.json', { 'a/.priority': false }, /Invalid priority/],
+    ['a child of a priority', 'PUT', '/n/.priority/x.json', 1, /contains one of/],
+    ['a push under a priority', 'POST', '/n/.priority.json', 1, /no children to add/],
+    ['an update of a priority as a location', 'PATCH', '/n/.priority.json', { x: 1 }, /no children to merge/],
+  ])('refuses %s and keeps what was stored', async (_what, method, at, body, error) => {
     await rest(h.server, 'PUT', '/n.json?ns=bad', { a: 1, '.priority': 2 });
     const res = await rest(h.server, method, `${at}?ns=bad`, body);
-    expect(res.status).toBe(400);
+    expect(res).toMatchObject({ status: 400, body: { error: expect.stringMatching(error) } });
     expect(await exported('bad', 'n')).toEqual({ a: 1, '.priority': 2 });
   });
 
