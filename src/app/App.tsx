@@ -8,6 +8,7 @@ import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { readStartLocation, writeLocation } from '../navigation/location';
 import { pageTitle } from '../navigation/pageTitles';
 import { initialRootState, signedInLocation } from '../navigation/startState';
+import { OutboxRunner } from '../outbox/OutboxRunner';
 import { chosenSchool } from '../signin/schoolActions';
 import { RootStack } from '../navigation/RootStack';
 import { RootView } from '../navigation/RootView';
@@ -40,6 +41,7 @@ export default function App() {
                 <RootStack />
               </NavigationContainer>
               <ConnectionBanner />
+              <OutboxRunner />
               <MessageBar />
               <SystemAlertHost />
               <AccessibilityHost />

@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { withKeptMessages } from '../outbox/chatPending';
+import { useConnectionState, usePendingEntries, useReturnedMessages } from '../outbox/useOutbox';
 import { markSeen } from '../seen/seenSlice';
 import { AppForm, AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
@@ -100,7 +102,15 @@ export function ChatScreen({ navigation, route }: Props) {
     void write(message.text);
   };
 
-  const shown = useMemo(() => outgoingShown(messages ?? [], outgoing, userName), [messages, outgoing, userName]);
+  // messages kept from before, refused since then, come back to the input line
+  const giveBack = useCallback((texts: string[]) => setDraft((current) => [...texts, current].filter(Boolean).join('\n')), []);
+  useReturnedMessages(id, giveBack);
+  const pending = usePendingEntries();
+  const offline = useConnectionState() !== 'open';
+  const shown = useMemo(
+    () => outgoingShown(messages ?? [], withKeptMessages(outgoing, pending, id), userName),
+    [messages, outgoing, pending, id, userName],
+  );
 
   const title = groupName || (contactName ? otherParticipant(contactName, userName) : '');
   const input = { value: draft, onChangeText: setDraft, onFocus: () => undefined, onBlur: () => undefined };
@@ -122,6 +132,7 @@ export function ChatScreen({ navigation, route }: Props) {
             message={item.message}
             own={item.message.user._id === userName}
             delivery={item.delivery}
+            offline={offline}
             onRetry={item.outgoing ? () => retry(item.outgoing!) : undefined}
           />
         )}

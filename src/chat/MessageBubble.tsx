@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, colors, sizes } from '../kit';
+import { WAITING_FOR_CONNECTION } from '../outbox/pendingTexts';
 import type { ChatMessage } from './chatMessage';
 import { isolatedText } from './isolatedText';
 import { messageTime } from './messageTime';
@@ -15,15 +16,17 @@ interface Props {
   message: ChatMessage;
   own: boolean;
   delivery?: Delivery;
+  /** no connection: a waiting message waits for it, not for the database's answer */
+  offline?: boolean;
   onRetry?: () => void;
 }
 
 /**
  * One message: the sender's name above other people's bubbles; the user's own on the right. A
- * message of the user's that the database has not confirmed says so in place of its time, and one
- * it refused offers to be sent again.
+ * message of the user's that the database has not confirmed says so in place of its time (that it
+ * waits for the connection, when there is none), and one it refused offers to be sent again.
  */
-export function MessageBubble({ message, own, delivery = 'stored', onRetry }: Props) {
+export function MessageBubble({ message, own, delivery = 'stored', offline = false, onRetry }: Props) {
   return (
     <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
       <AppText title={own ? '' : message.user.userName} fontSize={sizes.messageSenderFont} color={colors.subtleText} testID="chat-message-sender" />
@@ -32,7 +35,7 @@ export function MessageBubble({ message, own, delivery = 'stored', onRetry }: Pr
         {delivery === 'stored' ? (
           <AppText title={messageTime(message.createdAt)} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-time" />
         ) : null}
-        {delivery === 'pending' ? <AppText title={PENDING_MARK} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-pending" /> : null}
+        {delivery === 'pending' ? <AppText title={offline ? WAITING_FOR_CONNECTION : PENDING_MARK} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-pending" /> : null}
         {delivery === 'failed' ? <AppText title={FAILED_MARK} fontSize={sizes.messageTimeFont} color={colors.failedMark} testID="chat-message-failed" /> : null}
       </View>
       {delivery === 'failed' ? (

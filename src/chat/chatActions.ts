@@ -3,16 +3,15 @@ import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
-import { listenKeyPage, newPushKey, serverTime, updateValues, type Unsubscribe } from '../backend/database';
+import { listenKeyPage, newPushKey, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { failureDetail, ownReason } from '../backend/ownFailure';
-import { sendNotification } from '../backend/pushNotify';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
+import { sendKept } from '../outbox/runningOutbox';
 import { addClassMembers, addClassOfMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts, subjectsOfTeachers } from './chatDirectory';
 import { messagesOf } from './chatMessage';
-import { isStudent, isTeacher, participants, type Conversation } from './conversationId';
-import { notificationFor } from './messageNotification';
+import { isStudent, isTeacher, type Conversation } from './conversationId';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
 export const CHAT_WAIT_MS = 15_000;
@@ -125,54 +124,36 @@ export function leaveConversation(): AppAction {
   return { type: T.CHAT_MESSAGES_FETCH_FAILED };
 }
 
-/**
- * What one message writes, in one update: the message under a new key and, for an individual
- * conversation, the conversation in both participants' lists, so each finds it in their directory.
- */
-function messageWrite(sender: string, conversation: Conversation, key: string, text: string): Record<string, unknown> {
-  const values: Record<string, unknown> = {
-    [`chat/${conversation.id}/${key}`]: { text, user: { _id: sender, name: sender }, createdAt: serverTime() },
-  };
-  if (!conversation.group) {
-    for (const name of participants(conversation.id)) values[`chatIndex/${name}/${conversation.id}`] = true;
-  }
-  return values;
-}
-
 export interface SendOptions {
   /** told the new message's key before it is written, so its bubble can say it waits for the database */
   onKey?: (key: string) => void;
 }
 
 /**
- * Writes a message with the database's clock and, once the write is confirmed, notifies the
- * other side without waiting. Resolves true when the message was stored, false when the database
- * refused it (the screen marks it as not sent) or it could not even be started. Blank text sends
- * nothing. The write waits as long as the database takes: the client sends it once it answers.
+ * Writes a message with the database's clock, kept on the device until the database has answered
+ * (so that it is sent after a restart too), and once it is stored notifies the other side without
+ * waiting. Resolves true when the message was stored, false when the database refused it (the
+ * screen marks it as not sent) or it could not even be started. Blank text sends nothing. The
+ * write waits as long as the database takes: the client sends it once it answers.
  */
 export function sendMessage(sender: string, conversation: Conversation, text: string, { onKey }: SendOptions = {}): AppThunk<Promise<boolean>> {
   return async () => {
     const body = text.trim();
     if (!body) return false;
-    let write: Promise<void>;
+    let key: string;
     try {
       if (!isDatabaseKey(conversation.id)) throw new Error(`Not a conversation id: ${conversation.id}`);
-      const id = conversation.id;
-      write = newPushKey(`chat/${id}`).then((key) => {
-        onKey?.(key);
-        return updateValues(messageWrite(sender, conversation, key, body));
-      });
+      key = await newPushKey(`chat/${conversation.id}`);
     } catch {
       showConnectionErrorBar();
       return false;
     }
+    onKey?.(key);
     try {
-      await write;
+      return (await sendKept({ kind: 'chat', key, sender, conversation: { id: conversation.id, group: conversation.group }, text: body })) === 'sent';
     } catch (error) {
       console.log(`message not stored: ${failureDetail(error)}`);
       return false;
     }
-    sendNotification(notificationFor(sender, conversation, body));
-    return true;
   };
 }

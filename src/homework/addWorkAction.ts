@@ -2,10 +2,13 @@ import * as T from '../app/actionTypes';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import { chosenDateText, monthDayYear } from '../app/dates';
 import type { AppThunk } from '../app/store';
-import { newPushKey, serverTime, setValue } from '../backend/database';
+import { newPushKey } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
-import { sendNotification } from '../backend/pushNotify';
 import { showSystemAlert } from '../kit/systemAlert';
+import { connectedSoon } from '../outbox/connectionNow';
+import type { HomeworkEntry } from '../outbox/outboxEntry';
+import { KEPT_FOR_LATER } from '../outbox/pendingTexts';
+import { leaveKept, sendKept } from '../outbox/runningOutbox';
 import { WORK_ADDED, WORK_FAILED } from './homeworkTexts';
 
 export interface AddWorkNavigator {
@@ -13,10 +16,12 @@ export interface AddWorkNavigator {
 }
 
 /**
- * Posts one homework: the class copy under a new push key, the class copy again with its key, then
- * the teacher copy, each write only once the previous one is confirmed. Then the class's devices
- * are notified (not awaited) and the composer goes back. A failed write ends the post; what was
- * written before it stays.
+ * Posts one homework under a new push key (the class copy, the class copy again with its key, then
+ * the teacher copy: see the outbox's delivery), kept on the device until the database has answered.
+ * With the database at hand the composer waits for it, then the class's devices are notified and
+ * the composer goes back; a refused write ends the post, and what was written before it stays.
+ * Without a connection the homework is kept to be sent when it comes back, the teacher is told so
+ * and the composer goes back at once: a refusal then gives the text back to the composer.
  *
  * The teacher copy always carries the due date as "YYYY-MM-DD", also when the date was never
  * picked (then the initial date's day), so the teacher's card has a date to show.
@@ -46,38 +51,28 @@ export function addWork(
     } catch (error) {
       return fail(error);
     }
-    const classRecord = { teacherName, className: subject, levelName: className, classContent: content, date: dueDate };
 
     let key: string;
-    let firstWrite: Promise<void>;
     try {
       key = await newPushKey(`work/${className}/work`);
-      firstWrite = setValue(`work/${className}/work/${key}`, classRecord);
     } catch {
       showConnectionErrorBar();
       dispatch({ type: T.ADD_WORK_FAILED });
       return;
     }
+    const entry: HomeworkEntry = { kind: 'homework', key, className, teacherName, subject, content, dueDate, pickedDate };
 
-    try {
-      await firstWrite;
-      await setValue(`work/${className}/work/${key}`, { ...classRecord, key1: key });
-      await setValue(`work/${teacherName}/${key}`, {
-        teacherName,
-        className: subject,
-        classContent: content,
-        date: pickedDate,
-        levelName: className,
-        key1: key,
-        time: serverTime(),
-      });
-    } catch (error) {
-      fail(error);
-      return;
+    if (!(await connectedSoon())) {
+      await leaveKept(entry);
+      showSystemAlert(KEPT_FOR_LATER);
+    } else {
+      try {
+        if ((await sendKept(entry)) === 'refused') return fail('the database refused a write');
+      } catch (error) {
+        return fail(error);
+      }
+      showSystemAlert(WORK_ADDED);
     }
-
-    sendNotification({ heading: subject, text: content, tag: { key: 'className', value: className }, opens: { screen: 'work' } });
-    showSystemAlert(WORK_ADDED);
     navigator.goBack();
     dispatch({ type: T.ADD_WORK_SUCCESS });
   };

@@ -1,0 +1,63 @@
+// A write of an earlier run that the database refused when it was finally sent: the user is told,
+// and the text goes back where it was written.
+import type { AppAction } from '../app/action';
+import { changeField } from '../app/form/formActions';
+import { otherParticipant } from '../chat/conversationId';
+import { showSystemAlert } from '../kit/systemAlert';
+import type { OutboxEntry } from './outboxEntry';
+
+/** The composers' forms and fields (the homework and news composers' own names). */
+const HOMEWORK_FORM = 'addwork';
+const NEWS_FORM = 'addNews';
+
+const returnedMessages = new Map<string, string[]>();
+const listeners = new Set<() => void>();
+
+export function returnedText(entry: OutboxEntry, userName: string): string {
+  switch (entry.kind) {
+    case 'chat': {
+      const to = entry.conversation.group ? entry.conversation.id : otherParticipant(entry.conversation.id, userName);
+      return `لم تُرسل رسالتك إلى ${to}: رفضتها قاعدة البيانات. أُعيد نصها إلى خانة الكتابة في المحادثة.`;
+    }
+    case 'homework':
+      return `لم يُنشر الواجب (${entry.subject}، ${entry.className}): رفضته قاعدة البيانات. أُعيد نصه إلى صفحة اضافة واجب.`;
+    case 'news':
+      return `لم يُنشر الخبر "${entry.title}": رفضته قاعدة البيانات. أُعيد نصه إلى صفحة اضافة خبر.`;
+  }
+}
+
+export function giveBack(entry: OutboxEntry, dispatch: (action: AppAction) => unknown): void {
+  switch (entry.kind) {
+    case 'chat':
+      returnedMessages.set(entry.conversation.id, [...(returnedMessages.get(entry.conversation.id) ?? []), entry.text]);
+      for (const listener of [...listeners]) listener();
+      break;
+    case 'homework':
+      dispatch(changeField(HOMEWORK_FORM, 'content', entry.content));
+      break;
+    case 'news':
+      dispatch(changeField(NEWS_FORM, 'subjectName', entry.title));
+      dispatch(changeField(NEWS_FORM, 'subjectDescription', entry.description));
+      break;
+  }
+  showSystemAlert(returnedText(entry, entry.kind === 'chat' ? entry.sender : ''));
+}
+
+/** The texts of the conversation's refused messages, once: whoever takes them puts them in the input line. */
+export function takeReturnedMessages(conversationId: string): string[] {
+  const texts = returnedMessages.get(conversationId) ?? [];
+  returnedMessages.delete(conversationId);
+  return texts;
+}
+
+export function subscribeReturned(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Forgets the texts not taken yet, as a sign-out does. */
+export function forgetReturned(): void {
+  returnedMessages.clear();
+}
