@@ -6,6 +6,20 @@ import { account, chooseSchool, shot, signIn, startSession, storedCredentialCoun
 
 jest.setTimeout(90_000);
 
+// Empties the device store as the page holds it (a plain script, so nothing of the test's own
+// transform runs in the page).
+const FORGET_KEPT_USER = `new Promise((resolve, reject) => {
+  const req = indexedDB.open('tallyGrove-device');
+  req.onerror = () => reject(req.error);
+  req.onsuccess = () => {
+    const tx = req.result.transaction(['entries', 'sizes'], 'readwrite');
+    tx.objectStore('entries').clear();
+    tx.objectStore('sizes').clear();
+    tx.oncomplete = () => resolve(null);
+    tx.onerror = () => reject(tx.error);
+  };
+})`;
+
 let session: Session;
 beforeAll(async () => {
   session = await startSession();
@@ -61,13 +75,15 @@ it('the database script cannot be fetched: said in Arabic at the choice, no sign
 });
 
 // last: it leaves the database closed
-it('stored credentials and no database: the system alert, then the toast; the credentials are gone', async () => {
+// (with the user kept on the device the app opens from it instead: e2e/offlineStart.test.ts)
+it('stored credentials, no database and no user kept on the device: the system alert, then the toast; the credentials are gone', async () => {
   const { page } = await session.open();
   await chooseSchool(page, 'primary');
   const student = account('primary', 'student');
   await signIn(page, student.name, student.password);
   await page.getByTestId('screen-home').waitFor();
   expect(await storedCredentialCount(page)).toBe(2);
+  await page.evaluate(FORGET_KEPT_USER);
 
   await session.standIns.db.close();
   // the reload comes back to the feed's address, so the automatic sign-in runs at once
