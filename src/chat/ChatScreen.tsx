@@ -12,6 +12,8 @@ import { chatList } from './chatWatch';
 import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
 import { MessageBubble } from './MessageBubble';
 import { outgoingShown, type Outgoing } from './outgoing';
+import { DataSince } from '../app/DataSince';
+import { CHAT_MESSAGES_FETCH_SUCCESS } from '../app/actionTypes';
 
 export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
 export const NO_MESSAGES = 'لا توجد رسائل بعد';
@@ -143,6 +145,7 @@ export function ChatScreen({ navigation, route }: Props) {
   return (
     <KeyboardClear style={styles.screen} testID="screen-chat">
       <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
+      <DataSince reads={[CHAT_MESSAGES_FETCH_SUCCESS]} />
       <View style={styles.body}>{body}</View>
       {/* Enter in the line sends, as the button does; Shift+Enter starts a new line */}
       <AppForm onSubmit={send} style={styles.composer}>

@@ -1,6 +1,7 @@
 import * as T from '../app/actionTypes';
 import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
+import { keptRead } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
 import { listenKeyPage, newPushKey, type Unsubscribe } from '../backend/database';
@@ -77,45 +78,51 @@ export const CONVERSATION_PAGE = 50;
  * written later, on every change. A read that widens the page of a running one (`widening`) skips
  * the started action, so the list stays on screen until the wider page arrives. A conversation
  * that does not answer in time is shown as empty with the connection error bar, and fills in if
- * the answer comes later. Returns what ends the read; `leaveConversation` empties the list.
+ * the answer comes later. The last page is kept on the device and shown at the next start of the
+ * same read (see `keptRead`). Returns what ends the read; `leaveConversation` empties the list.
  */
 export function fetchChatMessages(conversationId: string, count = CONVERSATION_PAGE, widening = false): AppThunk<Unsubscribe> {
-  return (dispatch) => {
-    if (!widening) dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
-    let answered = false;
-    const timer = setTimeout(() => {
-      if (answered) return;
-      showConnectionErrorBar();
-      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
-    }, CHAT_WAIT_MS);
-    let stop: Unsubscribe;
-    try {
-      if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
-      stop = listenKeyPage(
-        `chat/${conversationId}`,
-        'last',
-        count,
-        (node) => {
-          answered = true;
-          clearTimeout(timer);
-          dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
-        },
-        () => {
-          clearTimeout(timer);
-          showConnectionErrorBar();
-          dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
-        },
-      );
-    } catch {
-      clearTimeout(timer);
-      showConnectionErrorBar();
-      dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
-      return () => undefined;
-    }
-    return () => {
-      clearTimeout(timer);
-      stop();
-    };
+  return (dispatch) =>
+    keptRead(dispatch, `read:chat/${conversationId}?last=${count}`, MESSAGES, (keeping) => listenMessages(keeping, conversationId, count, widening), widening);
+}
+
+const MESSAGES = { started: T.CHAT_MESSAGES_FETCH_STARTED, success: T.CHAT_MESSAGES_FETCH_SUCCESS, failed: T.CHAT_MESSAGES_FETCH_FAILED };
+
+function listenMessages(dispatch: (action: AppAction) => unknown, conversationId: string, count: number, widening: boolean): Unsubscribe {
+  if (!widening) dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
+  let answered = false;
+  const timer = setTimeout(() => {
+    if (answered) return;
+    showConnectionErrorBar();
+    dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+  }, CHAT_WAIT_MS);
+  let stop: Unsubscribe;
+  try {
+    if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);
+    stop = listenKeyPage(
+      `chat/${conversationId}`,
+      'last',
+      count,
+      (node) => {
+        answered = true;
+        clearTimeout(timer);
+        dispatch({ type: T.CHAT_MESSAGES_FETCH_SUCCESS, payload: messagesOf(node.children) });
+      },
+      () => {
+        clearTimeout(timer);
+        showConnectionErrorBar();
+        dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+      },
+    );
+  } catch {
+    clearTimeout(timer);
+    showConnectionErrorBar();
+    dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
+    return () => undefined;
+  }
+  return () => {
+    clearTimeout(timer);
+    stop();
   };
 }
 
