@@ -1,6 +1,7 @@
 import * as T from '../app/actionTypes';
 import { listenOrFail, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
+import { keptRead } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
 import { listenValue, type NodeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
@@ -35,22 +36,25 @@ export function teachingEntriesOf(node: NodeValue, teacherName: string): unknown
 /**
  * Live read of a teacher's teaching entries. The whole node is followed rather than each group as
  * it is added, so that a teacher listed in no group gets "no data" instead of a slice left loading;
- * a later change that lists the teacher still replaces it.
+ * a later change that lists the teacher still replaces it. The teacher's entries are kept on the
+ * device and shown at the next start (see `keptRead`).
  */
 export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!isDatabaseKey(teacherName)) return readNothing(dispatch, LEVELS);
-    dispatch({ type: LEVELS.started });
-    return listenOrFail(dispatch, LEVELS.failed, (unavailable) =>
-      listenValue(
-        TEACHING_ENTRIES_PATH,
-        (node) => {
-          const entries = teachingEntriesOf(node, teacherName);
-          if (entries === undefined) dispatch({ type: LEVELS.failed, payload: NO_DATA });
-          else dispatch({ type: LEVELS.success, payload: entries });
-        },
-        unavailable,
-      ),
-    );
+    return keptRead(dispatch, `read:${TEACHING_ENTRIES_PATH}#${teacherName}`, LEVELS, (keeping) => {
+      keeping({ type: LEVELS.started });
+      return listenOrFail(keeping, LEVELS.failed, (unavailable) =>
+        listenValue(
+          TEACHING_ENTRIES_PATH,
+          (node) => {
+            const entries = teachingEntriesOf(node, teacherName);
+            if (entries === undefined) keeping({ type: LEVELS.failed, payload: NO_DATA });
+            else keeping({ type: LEVELS.success, payload: entries });
+          },
+          unavailable,
+        ),
+      );
+    });
   };
 }
