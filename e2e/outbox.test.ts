@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { demoAccounts } from '../emulators/seed/accounts';
+import { openConversation, openDirectory, send, signedIn } from './support/chat';
+import { shot, startSession, type Session } from './support/session';
+
+jest.setTimeout(180_000);
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session.stop());
+
+const INDIVIDUAL = 'محادثة فردية';
+const CONVERSATION = 'أحمد-خالد';
+
+function ahmad() {
+  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
+  return signedIn(session.browser, session.url, 'primary', found.name, found.password);
+}
+
+/** The stored messages of the conversation with this text, as the database holds them. */
+function storedWith(text: string): { text: string; user: { name: string } }[] {
+  const messages = (session.standIns.db.admin.get('primary', `chat/${CONVERSATION}`) ?? {}) as Record<string, { text: string; user: { name: string } }>;
+  return Object.values(messages).filter((m) => m.text === text);
+}
+
+async function until(check: () => boolean, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('not in time');
+}
+
+/** The user's own bubble with this text. */
+function ownBubble(page: Page, text: string) {
+  return page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
+}
+
+describe('writing without a connection', () => {
+  it('a message waits with its mark, and is stored once when the connection is back', async () => {
+    const { page, context } = await ahmad();
+    await openDirectory(page);
+    await openConversation(page, 'خالد', INDIVIDUAL);
+
+    await context.setOffline(true);
+    const text = 'رسالة كتبت بلا اتصال';
+    await send(page, text);
+    const bubble = ownBubble(page, text);
+    await bubble.getByTestId('chat-message-pending').filter({ hasText: 'بانتظار الاتصال' }).waitFor({ timeout: 30_000 });
+    await shot(page, 'outbox-chat-pending');
+    expect(storedWith(text)).toEqual([]);
+
+    await context.setOffline(false);
+    await until(() => storedWith(text).length > 0, 60_000);
+    await bubble.getByTestId('chat-message-time').waitFor({ timeout: 30_000 });
+    expect(await bubble.getByTestId('chat-message-pending').count()).toBe(0);
+    // the database client's own queued write and the outbox's are one write at one key
+    await page.waitForTimeout(2000);
+    expect(storedWith(text)).toEqual([expect.objectContaining({ user: expect.objectContaining({ name: 'أحمد' }) })]);
+    await page.close();
+  });
+
+  it('a message written offline is sent once after the app was opened again without a connection', async () => {
+    const { page, context } = await ahmad();
+    await openDirectory(page);
+    await openConversation(page, 'خالد', INDIVIDUAL);
+    // the worker keeps the app's files for the start without a connection
+    await page.evaluate('navigator.serviceWorker.ready');
+
+    await context.setOffline(true);
+    const text = 'رسالة تنتظر إعادة فتح التطبيق';
+    await send(page, text);
+    await ownBubble(page, text).getByTestId('chat-message-pending').waitFor({ timeout: 30_000 });
+
+    // closed and opened again, still offline: the app opens and the message still waits
+    await page.reload();
+    await page.getByTestId('screen-home').or(page.getByTestId('screen-chat')).first().waitFor({ timeout: 60_000 });
+    await shot(page, 'outbox-reopened-offline');
+    expect(storedWith(text)).toEqual([]);
+
+    await context.setOffline(false);
+    await until(() => storedWith(text).length > 0, 90_000);
+    await page.waitForTimeout(2000);
+    // opened again with the connection: the conversation shows it stored, once, with no mark
+    await page.reload();
+    await ownBubble(page, text).getByTestId('chat-message-time').waitFor({ timeout: 30_000 });
+    expect(storedWith(text)).toHaveLength(1);
+    expect(await ownBubble(page, text).getByTestId('chat-message-pending').count()).toBe(0);
+    await page.close();
+  });
+});
