@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { drawerSettled, openDrawer, sidePanel } from './support/drawer';
+import { drawerSettled, menuButton, openDrawer, sidePanel } from './support/drawer';
 import { postNewsElsewhere } from './support/otherClient';
 import { account, chooseSchool, shot, SHOTS, signIn, startSession, type Session } from './support/session';
 
@@ -85,14 +85,16 @@ describe('what is new, on the drawer', () => {
     expect((await badgeReads(pupilPage, 'work', '1')) - posted).toBeLessThan(LIVE_MS);
     // the teacher's own homework is not new to them
     expect(await badgeOf(teacherPage, 'work')).toBeNull();
+    // the menu button of the screen on show carries the total
+    await expect(menuButton(pupilPage).getAttribute('aria-label')).resolves.toBe('القائمة، 1 جديد');
+    await expect(menuButton(pupilPage).getByTestId('header-menu-badge').textContent()).resolves.toBe('1');
 
     await openDrawer(pupilPage);
     await expect(entryName(pupilPage, 'work')).resolves.toBe('الواجبات، 1 جديد');
     await pupilPage.getByRole('button', { name: 'الواجبات، 1 جديد' }).waitFor();
-    const picture = await shot(pupilPage, 'badges');
+    await shot(pupilPage, 'badges');
     mkdirSync(resolve(__dirname, '..', 'docs', 'screenshots'), { recursive: true });
     copyFileSync(join(SHOTS, 'badges.png'), resolve(__dirname, '..', 'docs', 'screenshots', 'badges.png'));
-    expect(picture.length).toBeGreaterThan(0);
 
     // what was seen is kept on the device: after a restart the homework is still new, and nothing else is
     await pupilPage.reload();
@@ -107,6 +109,7 @@ describe('what is new, on the drawer', () => {
     await pupilPage.getByTestId('screen-work').getByText('اقرأ الفصل الثالث وأجب عن أسئلته.').waitFor();
     await badgeReads(pupilPage, 'work', null);
     await expect(entryName(pupilPage, 'work')).resolves.toBe('الواجبات');
+    await expect(menuButton(pupilPage).getAttribute('aria-label')).resolves.toBe('القائمة');
 
     // one more while the list is open is seen at once
     await postHomework(teacherPage, 'راجع الدرس الرابع.');

@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from './AppText';
 import { AppTitle } from './AppTitle';
 import { KitIcon } from './KitIcon';
 import { A11Y } from './a11yTexts';
+import { MenuNewCount } from './menuNewCount';
+import { badgeText, withNewCount } from './newCount';
 import { colors, headerMetricsFor, sizes } from './theme';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 
@@ -36,6 +39,8 @@ export function AppHeader({
   rightComponent,
 }: AppHeaderProps) {
   const { inset, barHeight } = headerMetricsFor(Platform.OS, useSafeAreaInsets().top);
+  const menuNewCount = useContext(MenuNewCount);
+  const menuBadge = badgeText(menuNewCount);
 
   const onBack = () => {
     if (backAction) backAction();
@@ -46,8 +51,19 @@ export function AppHeader({
   let right: ReactNode = rightComponent ?? null;
   if (showBurger) {
     right = (
-      <Pressable testID="header-menu" accessibilityRole="button" accessibilityLabel={A11Y.menu} onPress={() => navigation?.openDrawer?.()} style={styles.button}>
+      <Pressable
+        testID="header-menu"
+        accessibilityRole="button"
+        accessibilityLabel={withNewCount(A11Y.menu, menuNewCount)}
+        onPress={() => navigation?.openDrawer?.()}
+        style={styles.button}
+      >
         <KitIcon name="ios-menu" size={sizes.headerIcon} color={colors.white} />
+        {menuBadge && (
+          <View style={styles.badge} testID="header-menu-badge" accessible={false} importantForAccessibility="no-hide-descendants">
+            <AppText title={menuBadge} fontSize={11} color={colors.white} style={styles.badgeText} />
+          </View>
+        )}
       </Pressable>
     );
   } else if (showBack) {
@@ -90,4 +106,17 @@ const styles = StyleSheet.create({
   middle: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   right: { justifyContent: 'flex-end' },
   button: { marginRight: sizes.headerIconInset },
+  // over the icon's top corner, so the title keeps its room
+  badge: {
+    position: 'absolute',
+    top: -2,
+    left: -10,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.failedMark,
+    justifyContent: 'center',
+  },
+  badgeText: { textAlign: 'center', lineHeight: 16 },
 });

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../app/store';
+import { AppHeader } from './AppHeader';
 import { MenuItem } from './MenuItem';
+import { MenuNewCount } from './menuNewCount';
 
 const entry = (newCount?: number) => (
   <Provider store={createAppStore()}>
@@ -28,5 +30,23 @@ describe('a drawer entry with new items', () => {
     render(entry(3));
     expect(screen.queryByText('3')).toBeNull();
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('the header menu button', () => {
+  it('shows the total of new items behind it and says it in its name', () => {
+    render(
+      <MenuNewCount.Provider value={3}>
+        <AppHeader title="الواجبات" showBurger />
+      </MenuNewCount.Provider>,
+    );
+    expect(screen.getByRole('button', { name: 'القائمة، 3 جديد' })).toBeOnTheScreen();
+    expect(screen.getByTestId('header-menu-badge', { includeHiddenElements: true })).toHaveTextContent('3');
+  });
+
+  it('is the plain menu button where nothing is new', () => {
+    render(<AppHeader title="الواجبات" showBurger />);
+    expect(screen.getByRole('button', { name: 'القائمة' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('header-menu-badge', { includeHiddenElements: true })).toBeNull();
   });
 });
