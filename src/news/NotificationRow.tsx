@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
+import { displayDate } from '../app/dates';
 import { AppText, KitIcon, colors, sizes } from '../kit';
 import type { NotificationItem } from './notificationItem';
 
@@ -11,7 +12,7 @@ function RowContent({ item }: { item: NotificationItem }) {
   return (
     <View style={styles.row} testID="notification-row">
       <View style={styles.dateColumn}>
-        <AppText title={item.date} fontSize={sizes.notificationDateFont} style={styles.center} testID="notification-date" />
+        <AppText title={displayDate(item.date)} fontSize={sizes.notificationDateFont} style={styles.center} testID="notification-date" />
       </View>
       <View style={styles.textColumn}>
         <AppText title={item.title} fontSize={sizes.notificationTitleFont} testID="notification-title" />
@@ -53,7 +54,7 @@ export function NotificationRow({ item, canDelete, onDelete }: { item: Notificat
     >
       <View
         accessible
-        accessibilityLabel={`${item.title}، ${item.date}`}
+        accessibilityLabel={`${item.title}، ${displayDate(item.date)}`}
         accessibilityActions={[{ name: 'delete', label: `${DELETE_LABEL}: ${item.title}` }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') onDelete();
