@@ -1,8 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppSelector, useAppStore } from '../app/hooks';
-import type { StoreOwner } from '../backend/deviceStore';
-import { signedInAccountId } from '../backend/signedInAccount';
-import { chosenSchool } from '../signin/schoolActions';
+import { keptSessionOwner } from '../app/keptReads';
 import { keepSeenMarks } from './keptMarks';
 import { watchNewItems } from './watchNewItems';
 import { watchedLists } from './watchedLists';
@@ -13,22 +11,11 @@ import { watchedLists } from './watchedLists';
  */
 export function useNewItems(): void {
   const store = useAppStore();
-  const school = useAppSelector((s) => chosenSchool(s.auth.firebaseConfig));
+  // the session's owner is known before the signed-in part comes up, and stays while it is
+  const [owner] = useState(keptSessionOwner);
   const userType = useAppSelector((s) => s.auth.userType);
   const className = useAppSelector((s) => s.auth.className);
-  const [user, setUser] = useState<string | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    void signedInAccountId().then((id) => {
-      if (current) setUser(id);
-    });
-    return () => {
-      current = false;
-    };
-  }, [school]);
-
-  const owner = useMemo<StoreOwner | null>(() => (school && user ? { school, user } : null), [school, user]);
   useEffect(() => {
     if (!owner) return undefined;
     const stopKeeping = keepSeenMarks(store, owner);

@@ -1,3 +1,4 @@
+import { whenLive } from '../app/keptReads';
 import type { AppStore } from '../app/store';
 import { listenKeyPage, type Unsubscribe } from '../backend/database';
 import { listenKeysAfter } from '../backend/newItems';
@@ -27,18 +28,25 @@ export function watchNewItems(store: SeenStore, watched: readonly WatchedList[])
 
 function watchList(store: SeenStore, { list, path }: WatchedList): Unsubscribe {
   let reading: { mark: string | null; end: Unsubscribe } | null = null;
-  const start = (mark: string | null): Unsubscribe => {
+  // a session opened from the device reads once the account is signed in: the database would refuse it before
+  const start = (mark: string | null): Unsubscribe => whenLive(() => read(mark));
+  const read = (mark: string | null): Unsubscribe => {
     const unavailable = () => undefined; // a list the database refuses simply counts nothing
-    if (mark === null) {
-      return listenKeyPage(
-        path,
-        'last',
-        1,
-        (node) => store.dispatch(markSeen({ list, key: node.children[0]?.key ?? EMPTY_LIST_MARK })),
-        unavailable,
-      );
+    try {
+      if (mark === null) {
+        return listenKeyPage(
+          path,
+          'last',
+          1,
+          (node) => store.dispatch(markSeen({ list, key: node.children[0]?.key ?? EMPTY_LIST_MARK })),
+          unavailable,
+        );
+      }
+      const after = mark === EMPTY_LIST_MARK ? null : mark;
+      return listenKeysAfter(path, after, NEW_ITEMS_READ, (keys) => store.dispatch(newItemsDelivered({ list, keys })), unavailable);
+    } catch {
+      return NOTHING; // no school chosen: nothing to count
     }
-    return listenKeysAfter(path, mark === EMPTY_LIST_MARK ? null : mark, NEW_ITEMS_READ, (keys) => store.dispatch(newItemsDelivered({ list, keys })), unavailable);
   };
   const follow = () => {
     const state = store.getState();
@@ -48,12 +56,7 @@ function watchList(store: SeenStore, { list, path }: WatchedList): Unsubscribe {
     reading?.end();
     const entry = { mark, end: NOTHING };
     reading = entry;
-    let end: Unsubscribe;
-    try {
-      end = start(mark);
-    } catch {
-      end = NOTHING; // no school chosen: nothing to count
-    }
+    const end = start(mark);
     // a delivery inside the call may already have moved the mark and started the next read
     if (reading === entry) entry.end = end;
     else end();
