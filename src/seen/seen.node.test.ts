@@ -1,4 +1,5 @@
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
+import { endKeptSession, readsGoLive, startKeptSession } from '../app/keptReads';
 import { createAppStore, type AppStore } from '../app/store';
 import { endAllListeners } from '../backend/database';
 import type { Kept, StoreOwner } from '../backend/deviceStore';
@@ -110,6 +111,22 @@ describe('what counts as new', () => {
     await until(() => homeworkMark(store) === '');
     await school.db.admin.set(ns, `${HOMEWORK}/-C1`, work('-C1'));
     await until(() => homeworkCount(store) === 1);
+  });
+
+  it('counts nothing in a session opened from the device until the account is signed in', async () => {
+    const ns = await signedInPupil({ '-H1': work('-H1') });
+    startKeptSession(owner, { live: false });
+    try {
+      const shelf = memoryShelf();
+      await shelf.keep(owner, SEEN_KEY, { homework: '-H0' });
+      const { store } = run(shelf);
+      await school.db.admin.set(ns, `${HOMEWORK}/-H2`, work('-H2'));
+      await stays(() => store.getState().seen.loaded && homeworkCount(store) === 0 && selectSeenMark(store.getState(), 'news') === null);
+      readsGoLive();
+      await until(() => homeworkCount(store) === 2);
+    } finally {
+      endKeptSession();
+    }
   });
 
   it('does not count a teacher their own homework', async () => {
