@@ -26,6 +26,15 @@ export interface ChatUser {
 
 export const chatList = (id: string): SeenList => `chat:${id}`;
 
+// A read that cannot even be started (the school's client gone at sign-out) leaves its count as it is.
+function startedOrNothing(start: () => Unsubscribe): Unsubscribe {
+  try {
+    return start();
+  } catch {
+    return () => undefined;
+  }
+}
+
 interface Watched {
   endNewest: Unsubscribe;
   /** undefined until the first delivery */
@@ -84,20 +93,24 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
     const after = w.mark === EMPTY_LIST_MARK ? null : w.mark;
     if (w.count && w.count.after === after) return;
     endCount(w);
-    const end = listenMessagesAfter(id, after, UNREAD_READ_LIMIT, (children) => {
-      counted(id, messagesOf(children).filter((m) => m.user._id !== name).length);
-    });
+    const end = startedOrNothing(() =>
+      listenMessagesAfter(id, after, UNREAD_READ_LIMIT, (children) => {
+        counted(id, messagesOf(children).filter((m) => m.user._id !== name).length);
+      }),
+    );
     w.count = { after, end };
   };
 
   const watch = (id: string) => {
     const w: Watched = { endNewest: () => undefined, newest: undefined, atStart: !started, mark: selectSeenMark(store.getState(), chatList(id)), count: null };
     watched.set(id, w);
-    w.endNewest = listenNewestMessage(id, (child) => {
-      w.newest = child;
-      dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null } satisfies NewestDelivered });
-      recount(id, w);
-    });
+    w.endNewest = startedOrNothing(() =>
+      listenNewestMessage(id, (child) => {
+        w.newest = child;
+        dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null } satisfies NewestDelivered });
+        recount(id, w);
+      }),
+    );
   };
 
   const unwatch = (id: string, w: Watched) => {
@@ -115,10 +128,12 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
     dispatch({ type: T.CHAT_CONVERSATIONS_LISTED, payload: individual });
   };
 
-  const endList = listenConversationList(name, (keys) => {
-    individual = keys.filter((key) => involves(key, name));
-    sync();
-  });
+  const endList = startedOrNothing(() =>
+    listenConversationList(name, (keys) => {
+      individual = keys.filter((key) => involves(key, name));
+      sync();
+    }),
+  );
   if (groups === null) {
     readTeachingEntries().then(
       (teaching) => {
