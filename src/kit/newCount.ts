@@ -7,8 +7,9 @@ export function badgeText(count: number): string | null {
   return count > BADGE_MAX ? `${BADGE_MAX}+` : String(Math.floor(count));
 }
 
-/** A control's name with its count of new items, read as one name: "الواجبات، 2 جديد". */
+/** A control's name with its count of new items, read as one name: "الواجبات، 2 جديد"; past 99 in words, not "99+". */
 export function withNewCount(name: string, count: number): string {
   const text = badgeText(count);
-  return text ? `${name}، ${text} جديد` : name;
+  if (!text) return name;
+  return count > BADGE_MAX ? `${name}، أكثر من ${BADGE_MAX} جديد` : `${name}، ${text} جديد`;
 }

@@ -18,7 +18,7 @@ describe('a drawer entry with new items', () => {
     ['one', 1, '1', 'الواجبات، 1 جديد'],
     ['two', 2, '2', 'الواجبات، 2 جديد'],
     ['99', 99, '99', 'الواجبات، 99 جديد'],
-    ['more than 99', 100, '99+', 'الواجبات، 99+ جديد'],
+    ['more than 99', 100, '99+', 'الواجبات، أكثر من 99 جديد'],
   ])('%s: shows the count in its badge and says it in its one name', (_, count, badge, name) => {
     render(entry(count));
     expect(screen.getByRole('button', { name })).toBeOnTheScreen();
