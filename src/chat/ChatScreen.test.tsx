@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -46,5 +46,33 @@ describe('the conversation screen', () => {
     await deliver([message('-Nc', 'الثالثة', 2000), message('-Nb', 'الثانية', 1000), message('-Na', 'الأولى', 1000)]);
     expect(texts()).toEqual(['الثالثة', 'الثانية', 'الأولى']);
     expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+  });
+
+  it('marks the conversation on show seen up to its newest message, never another one with its messages', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    configureSettings(settings);
+    const store = createAppStore();
+    store.dispatch(setFirebaseConfig(settings.schools.primary));
+    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    const ref = createNavigationContainerRef<ParamListBase>();
+    render(
+      <Provider store={store}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="chat" component={ChatScreen} initialParams={{ groupName: 'الرابع أ' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    const deliver = (messages: ChatMessage[]) => act(() => void store.dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }));
+    const marks = () => store.getState().seen.marks;
+
+    await deliver([message('-Nc', 'الثالثة', 3000), message('-Na', 'الأولى', 1000)]);
+    expect(marks()).toEqual({ 'chat:الرابع أ': '-Nc' });
+    // another conversation opened in the same screen, as a tapped push does
+    await act(() => void ref.dispatch(CommonActions.setParams({ groupName: undefined, contactName: 'أحمد-خالد' })));
+    expect(marks()).toEqual({ 'chat:الرابع أ': '-Nc' });
+    await deliver([message('-Nb', 'الثانية', 2000)]);
+    expect(marks()).toEqual({ 'chat:الرابع أ': '-Nc', 'chat:أحمد-خالد': '-Nb' });
   });
 });

@@ -61,11 +61,15 @@ export function ChatScreen({ navigation, route }: Props) {
       [dispatch, id, count],
     ),
   );
-  // while the conversation is on screen, all it shows has been seen
+  // while the conversation is on screen, all it shows has been seen; in the first render after
+  // another conversation is opened here, the messages shown are still the previous one's
   const newest = useMemo(() => newestKey(messages ?? []), [messages]);
+  const markedFor = useRef(id);
   useFocusEffect(
     useCallback(() => {
-      if (id && newest !== null) dispatch(markSeen({ list: chatList(id), key: newest }));
+      const opened = markedFor.current !== id;
+      markedFor.current = id;
+      if (id && newest !== null && !opened) dispatch(markSeen({ list: chatList(id), key: newest }));
     }, [dispatch, id, newest]),
   );
   const delivered = messages?.length ?? 0;
