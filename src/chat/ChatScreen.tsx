@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { withKeptMessages } from '../outbox/chatPending';
 import { useConnectionState, usePendingEntries, useReturnedMessages } from '../outbox/useOutbox';
 import { markSeen } from '../seen/seenSlice';
+import { useAppActive } from '../seen/useNewCounts';
 import { AppForm, AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { newestKey } from './chatMessage';
@@ -61,16 +62,17 @@ export function ChatScreen({ navigation, route }: Props) {
       [dispatch, id, count],
     ),
   );
-  // while the conversation is on screen, all it shows has been seen; in the first render after
-  // another conversation is opened here, the messages shown are still the previous one's
+  // while the conversation is on screen and the app in front, all it shows has been seen; in the
+  // first render after another conversation is opened here, the messages are still the last one's
   const newest = useMemo(() => newestKey(messages ?? []), [messages]);
   const markedFor = useRef(id);
+  const active = useAppActive();
   useFocusEffect(
     useCallback(() => {
       const opened = markedFor.current !== id;
       markedFor.current = id;
-      if (id && newest !== null && !opened) dispatch(markSeen({ list: chatList(id), key: newest }));
-    }, [dispatch, id, newest]),
+      if (active && id && newest !== null && !opened) dispatch(markSeen({ list: chatList(id), key: newest }));
+    }, [dispatch, active, id, newest]),
   );
   const delivered = messages?.length ?? 0;
   const onOldestReached = useCallback(() => {

@@ -25,7 +25,8 @@ export function useNewCounts(): NewCounts {
   );
 }
 
-function useAppActive(): boolean {
+/** Whether the app is in the foreground, where what is on screen is seen. */
+export function useAppActive(): boolean {
   const [active, setActive] = useState(AppState.currentState !== 'background');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => setActive(state === 'active'));
