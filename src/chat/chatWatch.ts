@@ -135,7 +135,8 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
     }),
   );
   if (groups === null) {
-    readTeachingEntries().then(
+    // a read that cannot even start fails as one that started would
+    Promise.resolve().then(readTeachingEntries).then(
       (teaching) => {
         groups = groupsOf(firstTeachingGroup(teaching), name, userType, className);
         sync();
