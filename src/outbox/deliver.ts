@@ -1,6 +1,6 @@
 import { readValue, serverTime, setValue, updateValues } from '../backend/database';
 import { failureDetail, OwnFailure } from '../backend/ownFailure';
-import { sendNotification } from '../backend/pushNotify';
+import { sendNotification, type Notification } from '../backend/pushNotify';
 import { participants } from '../chat/conversationId';
 import { notificationFor } from '../chat/messageNotification';
 import type { Delivered } from './outbox';
@@ -18,6 +18,15 @@ export function messageWrite({ sender, conversation, key, text }: ChatEntry): Re
     for (const name of participants(conversation.id)) values[`chatIndex/${name}/${conversation.id}`] = true;
   }
   return values;
+}
+
+/** Tells the other side, without waiting: the record is stored whatever becomes of the push. */
+function notify(notification: Notification): void {
+  try {
+    sendNotification(notification);
+  } catch (error) {
+    console.log(`no push sent: ${failureDetail(error)}`);
+  }
 }
 
 /** Whether the message at the entry's key is there, written by its sender. */
@@ -39,7 +48,7 @@ async function deliverMessage(entry: ChatEntry): Promise<Delivered> {
     if (error instanceof OwnFailure || !(await alreadyStored(entry))) throw error;
     return 'sent';
   }
-  sendNotification(notificationFor(entry.sender, entry.conversation, entry.text));
+  notify(notificationFor(entry.sender, entry.conversation, entry.text));
   return 'sent';
 }
 
@@ -62,7 +71,7 @@ async function deliverHomework(entry: HomeworkEntry): Promise<Delivered> {
     key1: key,
     time: serverTime(),
   });
-  sendNotification({ heading: subject, text: content, tag: { key: 'className', value: className }, opens: { screen: 'work' } });
+  notify({ heading: subject, text: content, tag: { key: 'className', value: className }, opens: { screen: 'work' } });
   return 'sent';
 }
 
