@@ -57,7 +57,7 @@ export interface LoginOptions {
   onNoConnection?: () => Promise<boolean>;
   /** Instead of the rejection path. */
   onRefused?: () => Promise<void>;
-  /** The user is on screen already (opened from the device): no navigation, no early read. */
+  /** The user is on screen already (opened from the device): no started action, no navigation, no early read. */
   confirming?: boolean;
 }
 
@@ -81,7 +81,7 @@ export function login(
   options: LoginOptions = {},
 ): AppThunk {
   return async (dispatch, getState) => {
-    dispatch({ type: LOGIN_STARTED });
+    if (!options.confirming) dispatch({ type: LOGIN_STARTED });
     try {
       const signedIn = await signedInRecord();
       if (signedIn) {

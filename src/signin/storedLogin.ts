@@ -19,11 +19,16 @@ export const CONFIRM_RETRY_MS = 5_000;
 /**
  * The automatic sign-in: the stored credentials sign in, or the sign-in screen is shown. When the
  * service or the database cannot be asked and the device keeps that user at this school, the app
- * opens on the kept data instead, and the real sign-in is tried again every `CONFIRM_RETRY_MS`:
+ * opens on the kept data instead, and the real sign-in is tried again every `retryMs`:
  * once it succeeds the live reads start; once it is refused the user is signed out
  * (`restartInPlace` as for `signOut`).
  */
-export function signInWithStoredCredentials(navigator: NavigatorHandle, databaseURL: string, restartInPlace: () => void): AppThunk {
+export function signInWithStoredCredentials(
+  navigator: NavigatorHandle,
+  databaseURL: string,
+  restartInPlace: () => void,
+  retryMs = CONFIRM_RETRY_MS,
+): AppThunk {
   return async (dispatch, getState) => {
     let userName: string | null = null;
     let password: string | null = null;
@@ -62,7 +67,7 @@ export function signInWithStoredCredentials(navigator: NavigatorHandle, database
               onRefused: () => dispatch(signOut(restartInPlace)),
             }),
           );
-        }, CONFIRM_RETRY_MS);
+        }, retryMs);
       confirm();
       return true;
     };
