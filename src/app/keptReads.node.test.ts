@@ -107,6 +107,7 @@ describe('a read with its kept copy', () => {
     await settle();
     expect(await kept()).toBeNull();
     read.end();
+    await settle();
 
     startKeptSession(sara, { live: true });
     const ended = startRead();
@@ -117,10 +118,14 @@ describe('a read with its kept copy', () => {
     expect(ended.seen).toEqual([{ type: types.started }]);
   });
 
-  it('a read started while another shows the same data keeps it on screen, with no loading view', async () => {
+  it.each([
+    ['while it runs', false],
+    ['just after it ended, in the same turn (as a screen effect does)', true],
+  ])('a read started %s by another that shows the same data keeps it on screen, with no loading view', async (_label, endsFirst) => {
     await keepOnDevice(sara, KEY, ['old']);
     const first = startRead();
     await settle();
+    if (endsFirst) first.end();
     const wider = startRead({ widening: true });
     first.end();
     await settle();

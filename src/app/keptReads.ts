@@ -80,6 +80,21 @@ const shown = new Map<number, Shown>();
 const shownListeners = new Set<() => void>();
 let nextRead = 0;
 
+// What a read showed when it ended, for a read of the same data started in the same turn (a
+// screen's effect ends the narrower read before it starts the wider one)
+const justEnded = new Map<string, Shown>();
+
+function endShown(read: number): void {
+  const last = shown.get(read);
+  if (last) {
+    justEnded.set(last.type, last);
+    setTimeout(() => {
+      if (justEnded.get(last.type) === last) justEnded.delete(last.type);
+    }, 0);
+  }
+  changeShown(read, null);
+}
+
 function changeShown(read: number, next: Shown | null): void {
   if (next) shown.set(read, next);
   else if (!shown.delete(read)) return;
@@ -134,7 +149,8 @@ export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, star
   };
   // another read of the same data already on screen (the one this widens, or the one started at
   // sign-in) stands for this one until its own answer comes
-  const onScreen = [...shown.values()].reverse().find((other) => other.type === types.success && sameOwner(other.reader, reader));
+  const sameData = (other: Shown) => other.type === types.success && sameOwner(other.reader, reader);
+  const onScreen = [...shown.values()].reverse().find(sameData) ?? [...justEnded.values()].find(sameData);
   if (onScreen) showing(onScreen.since, onScreen.kept);
 
   const keeping: Dispatch = (action) => {
@@ -182,7 +198,7 @@ export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, star
   }
   return () => {
     ended = true;
-    changeShown(read, null);
+    endShown(read);
     end();
   };
 }
