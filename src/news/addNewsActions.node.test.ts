@@ -12,7 +12,8 @@ import { startSignedInSchool, type SignedInSchool } from '../../test-support/sig
 import { initDatabase } from '../backend/database';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import { ADD_FAILED, addNews, NEWS_ADDED, UNUSABLE_TITLE, UPLOAD_FAILED, type AddNewsOptions } from './addNewsActions';
+import { pendingEntries } from '../outbox/runningOutbox';
+import { ADD_FAILED, addNews, NEEDS_CONNECTION, NEWS_ADDED, NEWS_REFUSED, UNUSABLE_TITLE, UPLOAD_FAILED, type AddNewsOptions } from './addNewsActions';
 
 const base = readSettings({});
 let dir: string;
@@ -147,24 +148,26 @@ describe('addNews', () => {
     expect(school.admin.get(ns, 'News')).toBeNull();
   });
 
-  it('a write the database refuses alerts its description after the Arabic sentence', async () => {
+  it('a write the database refuses alerts in Arabic, and nothing is kept to be sent again', async () => {
     const ns = await freshSchool(readOnly);
     const { store, events, done } = post('خبر');
     await done;
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatch(new RegExp(`^${ADD_FAILED.replace('.', '\\.')} .*permission`, 'i'));
+    expect(alerts).toEqual([`${ADD_FAILED} ${NEWS_REFUSED}`]);
     expect(events).toEqual(['ADD_NEWS_STARTED', `ADD_NEWS_FAILED: ${ADD_FAILED}`]);
     expect(store.getState().addNews.addNewsError).toBe(ADD_FAILED);
     expect(readOnly.admin.get(ns, 'News')).toBeNull();
+    expect(pendingEntries()).toEqual([]);
   });
 
-  it('a write the database never confirms fails once its time limit passes', async () => {
+  it('without a connection the post is not started: said in Arabic, no photo uploaded, the composer keeps it', async () => {
     initDatabase({ ...base.schools.primary, databaseURL: 'http://127.0.0.1:1?ns=unreachable' });
-    const { store, events, done } = post('خبر', '2019-03-15', { writeTimeLimitMs: 300 });
+    const before = storedImages();
+    const { store, events, done } = post('خبر', '2019-03-15');
     await done;
-    expect(alerts).toEqual([expect.stringMatching(new RegExp(`^${ADD_FAILED.replace('.', '\\.')} لم تؤكد قاعدة البيانات`))]);
-    expect(events).toEqual(['ADD_NEWS_STARTED', `ADD_NEWS_FAILED: ${ADD_FAILED}`]);
+    expect(alerts).toEqual([NEEDS_CONNECTION]);
+    expect(events).toEqual(['ADD_NEWS_STARTED', 'ADD_NEWS_FAILED: لا يوجد اتصال']);
     expect(store.getState().addNews.addNewsLoading).toBe(false);
+    expect(storedImages()).toEqual(before);
   });
 
   it('a post that fails before any request ends with "no connection"', async () => {

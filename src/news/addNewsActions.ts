@@ -3,23 +3,28 @@ import { monthDayYear } from '../app/dates';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
 import { TimeLimitError, withinTime } from '../app/timeLimit';
-import { newPushKey, serverTime, setValue } from '../backend/database';
+import { newPushKey } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
 import { showSystemAlert } from '../kit/systemAlert';
+import { connectedSoon } from '../outbox/connectionNow';
+import type { NewsEntry } from '../outbox/outboxEntry';
+import { sendKept, stopWaiting } from '../outbox/runningOutbox';
 
 export const NEWS_ADDED = 'تم اضافة الخبر';
 export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
 export const NO_PHOTO = 'يرجى اضافة صورة';
 export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: يجب ألا يحتوي اسم الخبر على أي من الرموز . # $ [ ] / وألا يكون طويلًا جدًا.';
+export const NEEDS_CONNECTION = 'نشر الخبر يحتاج إلى الاتصال بالانترنت لرفع صورته. بقي الخبر في هذه الصفحة لتنشره عند عودة الاتصال.';
+export const NEWS_KEPT = 'رُفعت الصورة ولم تؤكد قاعدة البيانات حفظ الخبر بعد: سيُنشر عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.';
+export const NEWS_REFUSED = 'رفضت قاعدة البيانات حفظ الخبر.';
 const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
-const WRITE_UNCONFIRMED = 'لم تؤكد قاعدة البيانات حفظ الخبر في الوقت المحدد، وقد يظهر الخبر عند عودة الاتصال.';
 
 /** The failure of a post that ends after its uploads (or instead of them). */
 class PostFailure extends Error {}
 
-/** How long the record write may wait for the database's confirmation before the post counts as failed. */
+/** How long the composer waits for the database's confirmation of the record; then the outbox keeps it. */
 export const WRITE_TIME_LIMIT_MS = 30_000;
 
 /** An Arabic sentence saying what failed, then the library's own description when there is one. */
@@ -57,8 +62,11 @@ export interface AddNewsOptions {
 
 /**
  * Posts a news item: the photos go to the image host in one signed upload each, then the record
- * is written at News/<new key>/<title>. A title that cannot name a database child is refused
- * before anything is uploaded, so no photo is left on the host for a post that cannot be written.
+ * is written at News/<new key>/<title>, kept on the device until the database has answered. A
+ * title that cannot name a database child is refused before anything is uploaded, so no photo is
+ * left on the host for a post that cannot be written. A photo is too large to keep for later: with
+ * no connection the post is not started, and the composer keeps it. A record the database has not
+ * confirmed in time stays kept and is sent when it can be, after a restart too.
  */
 export function addNews(
   photos: ChosenPhoto[],
@@ -86,6 +94,12 @@ export function addNews(
       return;
     }
 
+    if (!(await connectedSoon())) {
+      showSystemAlert(NEEDS_CONNECTION);
+      dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION });
+      return;
+    }
+
     try {
       let uploaded: Awaited<ReturnType<typeof uploadAll>>;
       try {
@@ -102,15 +116,24 @@ export function addNews(
       if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
 
       const key = await newPushKey('News');
-      const record = { 0: photoUrl, 1: title, 2: description, 3: storedDate, 4: key, time: serverTime() };
-      // past the limit the post counts as failed; the database client keeps the write queued
-      await withinTime(setValue(`/News/${key}/${title}`, record), writeTimeLimitMs);
+      const entry: NewsEntry = { kind: 'news', key, photoUrl, title, description, storedDate };
+      let stored: boolean;
+      try {
+        stored = (await withinTime(sendKept(entry), writeTimeLimitMs)) === 'sent';
+      } catch (error) {
+        if (!(error instanceof TimeLimitError)) throw error;
+        stopWaiting(key);
+        showSystemAlert(NEWS_KEPT);
+        goBack?.();
+        dispatch({ type: ADD_NEWS_SUCCESS });
+        return;
+      }
+      if (!stored) throw new PostFailure(NEWS_REFUSED);
       showSystemAlert(NEWS_ADDED);
       goBack?.();
       dispatch({ type: ADD_NEWS_SUCCESS });
     } catch (error) {
       if (error instanceof PostFailure) showSystemAlert(`${ADD_FAILED} ${error.message}`);
-      else if (error instanceof TimeLimitError) showSystemAlert(`${ADD_FAILED} ${WRITE_UNCONFIRMED}`);
       else showSystemAlert(described(ADD_FAILED, error));
       dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED });
     }
