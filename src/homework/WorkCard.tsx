@@ -2,12 +2,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppDispatch } from '../app/hooks';
 import { AppText, colors, sizes } from '../kit';
+import { WAITING_FOR_CONNECTION } from '../outbox/pendingTexts';
+import { useIsPending } from '../outbox/useOutbox';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
 
-/** A homework the signed-in teacher posted: class, subject and date, the text, and "حذف". */
+/** A homework the signed-in teacher posted: class, subject and date, the text, whether it still waits to be sent, and "حذف". */
 export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
   const dispatch = useAppDispatch();
+  // posted here and kept on the device until the database has it
+  const waiting = useIsPending(record.key1);
   // the card leaves the list at once, while its deletion can still be taken back
   const remove = () => void dispatch(removeWork(teacherName, record.levelName, record.key1, record.key1));
   return (
@@ -18,6 +22,7 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
         <AppText title={displayDate(record.date)} fontSize={sizes.teacherWorkDateFont} color={colors.gray} testID="work-date" />
       </View>
       <AppText title={record.classContent} fontSize={sizes.workTextFont} color={colors.gray} style={styles.body} testID="work-content" />
+      {waiting ? <AppText title={WAITING_FOR_CONNECTION} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-pending" /> : null}
       <View style={styles.footer}>
         <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`} onPress={remove}>
           <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
