@@ -1,9 +1,11 @@
 // What the session's watch of conversations costs a teacher with many of them: the listens and
 // the bytes the database sends from sign-in until it is quiet, the time that takes, and, for one
 // new message in one of them, the time and bytes until the drawer's chat entry counts it and until
-// the directory's row moves to the top. Run: npx tsx bench/chat-watch.ts [conversations]
+// the directory's row moves to the top; then the app opened again after a new message in each of
+// them. Run: npx tsx bench/chat-watch.ts [conversations]
 import type { Page } from 'playwright-core';
 import { openDirectory } from '../e2e/support/chat';
+import { chooseSchool } from '../e2e/support/session';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { startBenchSession } from './support/benchSession';
 import { median, ms } from './support/measure';
@@ -96,6 +98,28 @@ async function main(): Promise<void> {
       await quiet(wire);
       messageBytes.push(wire.received - before);
     }
+
+    // the most it reads: the app opened again after a new message in every conversation, each
+    // then counted by a listener of its own
+    await page.close();
+    for (const id of ids) await standIns.db.admin.set('primary', `chat/${id}/${key(MESSAGES_EACH + RUNS)}`, message(id.split('-')[0], MESSAGES_EACH + RUNS, Date.now()));
+    const again = await context.newPage();
+    const wireAgain = watchWire(again);
+    const reopened = Date.now();
+    await again.goto(standIns.web!.url);
+    // a new start asks for the school; its stored credentials then sign in at once
+    await chooseSchool(again, 'primary');
+    await again.waitForFunction(
+      () => document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')?.textContent === '99+',
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const counted = Date.now();
+    const quietAgain = await quiet(wireAgain);
+    console.log(
+      `reopened with a new message in each of the ${CONVERSATIONS}: ${ms(counted - reopened)} to the drawer's count, ${ms(quietAgain - reopened)} to quiet, ` +
+        `${wireAgain.listens} listens, ${(wireAgain.received / 1024).toFixed(1)} KiB received`,
+    );
     await context.close();
   } finally {
     await browser.close();
