@@ -15,6 +15,7 @@ import { exportWeb } from './support/exportWeb';
 import { startSlowLink, type LinkShape, type SlowLink } from './support/slowLink';
 import { median, ms } from './support/measure';
 import { PHONE } from './support/phone';
+import { schoolYear } from './support/schoolYear';
 import { signedInAt, timedSignInToFirstCard } from './support/signIn';
 
 const RUNS = 5;
@@ -94,29 +95,6 @@ async function openAll(context: BrowserContext, url: string, figures: Map<string
   }
 }
 
-/** A year of a school's use, written with the admin credential beside the demo data. */
-function schoolYear(now: number): Record<string, unknown> {
-  const key = (i: number) => `-Z${String(i).padStart(7, '0')}`;
-  const values: Record<string, unknown> = {};
-  const marks: Record<string, string[]> = {};
-  for (let i = 0; i < 5_000; i++) marks[`طالب ${i}`] = ['الفصل الاول-الرياضيات-80', 'الفصل الاول-العلوم-75', 'الفصل الاول-اللغة العربية-90'];
-  marks[PUPIL.name] = ['الفصل الثاني-الرياضيات-99', 'الفصل الثاني-العلوم-98'];
-  values['vantorel/Degree/zz-year'] = marks;
-  values['recordGroups/Degree/zz-year'] = true;
-  for (let i = 0; i < 10_000; i++) {
-    values[`Notifications/${key(i)}`] = { Title: `إشعار ${i}`, date: '2026/12/10', details: 'تفاصيل الإشعار '.repeat(4), key1: key(i) };
-    values[`chat/${CLASS}/${key(i)}`] = { text: `رسالة رقم ${i} في محادثة الصف`, user: { _id: 'مريم', name: 'مريم' }, createdAt: now - 10_000 + i };
-    values[`chat/طالب ${i % 500}-خالد/${key(i)}`] = { text: `رسالة ${i}`, user: { _id: 'خالد', name: 'خالد' }, createdAt: now - 10_000 + i };
-    values[`chatIndex/طالب ${i % 500}/طالب ${i % 500}-خالد`] = true;
-  }
-  for (let i = 0; i < 5_000; i++) {
-    values[`work/${CLASS}/work/${key(i)}`] = {
-      teacherName: 'خالد', className: 'الرياضيات', levelName: CLASS, classContent: `تمارين الصفحة ${i}`, date: '12/10/2026', key1: key(i),
-    };
-  }
-  return values;
-}
-
 /** The stand-ins on free ports, and a web export that reaches them through links that can be slowed. */
 async function startSlowableSession() {
   const standIns = await startStandIns();
@@ -155,7 +133,7 @@ async function main(): Promise<void> {
   try {
     for (const size of ['demo', 'school'] as const) {
       if (size === 'school') {
-        const values = schoolYear(Date.now());
+        const values = schoolYear(Date.now(), PUPIL);
         const paths = Object.keys(values);
         for (let i = 0; i < paths.length; i += 5_000) {
           await standIns.db.admin.update('primary', '', Object.fromEntries(paths.slice(i, i + 5_000).map((p) => [p, values[p]])));

@@ -133,8 +133,8 @@ function sameOwner(a: StoreOwner | null, b: StoreOwner | null): boolean {
  * copy is handed on as the success action (with `keptAt`) unless a live answer came first. Once
  * the screen has data, a failure without an answer of the database (no connection, a refusal, no
  * first delivery in time) leaves it on screen, and a started action no longer brings the loading
- * view. A read started while another of the same data runs (one that widens it) keeps what that
- * one shows. Without a signed-in user the read runs as it is. Returns what ends the read.
+ * view. A read started while another of the same data runs, or in the turn it ended (one that
+ * widens it), keeps what that one shows. Without a signed-in user the read runs as it is. Returns what ends the read.
  */
 export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, start: (dispatch: Dispatch) => Unsubscribe, widening = false): Unsubscribe {
   const reader = owner;
