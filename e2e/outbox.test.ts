@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { openConversation, openDirectory, send, signedIn } from './support/chat';
-import { shot, startSession, type Session } from './support/session';
+import { account, shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -88,6 +88,47 @@ describe('writing without a connection', () => {
     await ownBubble(page, text).getByTestId('chat-message-time').waitFor({ timeout: 30_000 });
     expect(storedWith(text)).toHaveLength(1);
     expect(await ownBubble(page, text).getByTestId('chat-message-pending').count()).toBe(0);
+    await page.close();
+  });
+
+  it('a homework posted offline is kept, marked in the teacher\'s list, and stored once when the connection is back', async () => {
+    const teacher = account('primary', 'teacher');
+    const { page, context } = await signedIn(session.browser, session.url, 'primary', teacher.name, teacher.password);
+    const menu = async (from: string, to: string) => {
+      await page.getByTestId(from).getByTestId('header-menu').click();
+      await page.getByTestId('side-panel').getByTestId(`menu-${to}`).click();
+      await page.getByTestId(`screen-${to}`).waitFor();
+    };
+    // the list was read once with the connection, as a teacher who posts has seen it
+    await menu('screen-home', 'work');
+    await page.getByTestId('screen-work').getByTestId('work-card').first().waitFor();
+    await menu('screen-work', 'teacherWork');
+    const composer = page.getByTestId('screen-teacherWork');
+    await composer.getByRole('button', { name: 'اضغط لاختيار المادة' }).click();
+    await page.getByTestId('work-subject-list').getByRole('button', { name: 'العلوم الرابع أ' }).click();
+    const content = 'واجب كتب بلا اتصال: اقرأ الدرس الثالث.';
+    await composer.getByTestId('work-content-input').fill(content);
+
+    await context.setOffline(true);
+    await page.getByTestId('connection-banner').waitFor({ timeout: 30_000 });
+    await composer.getByTestId('work-confirm').click();
+    const alert = page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('لا يوجد اتصال: سيُرسل عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.');
+    await alert.getByTestId('system-alert-ok').click();
+
+    await menu('screen-home', 'work');
+    const card = page.getByTestId('screen-work').getByTestId('work-card').filter({ hasText: content });
+    await expect(card.getByTestId('work-pending').textContent()).resolves.toBe('بانتظار الاتصال');
+    await shot(page, 'outbox-homework-pending');
+    const classCopies = () =>
+      Object.values((session.standIns.db.admin.get('primary', 'work/الرابع أ/work') ?? {}) as Record<string, { classContent: string }>).filter((w) => w.classContent === content);
+    expect(classCopies()).toEqual([]);
+
+    await context.setOffline(false);
+    await card.getByTestId('work-pending').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(classCopies()).toHaveLength(1);
+    const teacherCopies = Object.values((session.standIns.db.admin.get('primary', `work/${teacher.name}`) ?? {}) as Record<string, { classContent?: string }>);
+    expect(teacherCopies.filter((w) => w.classContent === content)).toHaveLength(1);
     await page.close();
   });
 });

@@ -5,6 +5,8 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { withoutPending } from '../app/pendingDeletion';
 import { UndoToast } from '../app/UndoToast';
 import { AppError, AppHeader, AppLoading, AppNoData, type HeaderNavigation } from '../kit';
+import { withKeptHomework } from '../outbox/homeworkPending';
+import { usePendingEntries } from '../outbox/useOutbox';
 import { StudentWorkCard, TeacherWorkCard } from './WorkCard';
 import { FetchCoursesByName, fetchWorks, WORK_PAGE } from './workActions';
 import { worksForDisplay } from './workRecord';
@@ -34,7 +36,10 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   }, [dispatch, userType, className, name, count]);
 
   // a homework whose deletion can still be taken back is left out
-  const records = useMemo(() => withoutPending(worksForDisplay(coursesData), coursesPending, (r) => r.key1), [coursesData, coursesPending]);
+  const listed = useMemo(() => withoutPending(worksForDisplay(coursesData), coursesPending, (r) => r.key1), [coursesData, coursesPending]);
+  // and a teacher's homework still waiting to be sent is there ahead of it
+  const pending = usePendingEntries();
+  const records = useMemo(() => (userType === TEACHER ? withKeptHomework(listed, pending, name) : listed), [userType, listed, pending, name]);
   // a page that came back short holds everything there is
   const delivered = Array.isArray(coursesData) ? coursesData.length : 0;
   const onEndReached = useCallback(() => {
