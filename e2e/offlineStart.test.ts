@@ -20,7 +20,8 @@ const SCREENS = [
   { route: 'results', data: 'result-row' },
   { route: 'absent', data: 'absent-row' },
   { route: 'work', data: 'work-card' },
-  { route: 'table', data: 'timetable-today-picture' },
+  // which picture is kept; the picture itself comes from the image service, not from the device
+  { route: 'table', data: 'timetable-today-box' },
 ] as const;
 
 type Route = (typeof SCREENS)[number]['route'];
@@ -107,7 +108,7 @@ async function signInAs(page: Page, student: DemoAccount): Promise<void> {
 }
 
 describe('without a connection', () => {
-  it('every screen stays on its last-known data with the since line, and the app opens from the device', async () => {
+  it('every screen stays on its last-known data with the since line, and the app opens from the device, reloaded offline too', async () => {
     const { page } = await session.open();
     const context = page.context();
     await signInAs(page, first);
@@ -120,7 +121,14 @@ describe('without a connection', () => {
     await context.setOffline(true);
     await visitAll(page, expectSinceLine);
     await shot(page, 'offline-home-since');
+
+    // a reload without a network: the app's own files from its worker, the user and data from the device
+    await page.evaluate('navigator.serviceWorker.ready');
+    await page.reload();
+    await page.getByTestId('screen-home').getByTestId('news-card').first().waitFor({ timeout: 30_000 });
+    await visitAll(page, expectSinceLine);
     await context.setOffline(false);
+    await page.getByTestId('screen-home').getByTestId('data-since').waitFor({ state: 'detached', timeout: 45_000 });
 
     // no accounts service and no database: the stored credentials open the app on the kept data
     const services = await cutServices(context);
