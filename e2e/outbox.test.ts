@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
-import { openConversation, openDirectory, send, signedIn } from './support/chat';
+import { interceptChatWrites, openConversation, openDirectory, send, signedIn } from './support/chat';
 import { account, shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(180_000);
@@ -88,6 +88,32 @@ describe('writing without a connection', () => {
     await ownBubble(page, text).getByTestId('chat-message-time').waitFor({ timeout: 30_000 });
     expect(storedWith(text)).toHaveLength(1);
     expect(await ownBubble(page, text).getByTestId('chat-message-pending').count()).toBe(0);
+    await page.close();
+  });
+
+  it('a message of an earlier run that the database refuses is told, and its text comes back to the input line', async () => {
+    const { page, context } = await ahmad();
+    await openDirectory(page);
+    await openConversation(page, 'خالد', INDIVIDUAL);
+    await page.evaluate('navigator.serviceWorker.ready');
+    await context.setOffline(true);
+    const text = 'رسالة سترفضها قاعدة البيانات';
+    await send(page, text);
+    await ownBubble(page, text).getByTestId('chat-message-pending').waitFor({ timeout: 30_000 });
+    // opened again, and the next connection refuses chat writes, as the rules would for a user no
+    // longer allowed (the page's sockets are routed from its next load on)
+    await interceptChatWrites(page, { on: true });
+    await page.reload();
+    await page.getByTestId('screen-chat').waitFor({ timeout: 60_000 });
+    await context.setOffline(false);
+    const alert = page.getByTestId('system-alert').filter({ hasText: 'لم تُرسل رسالتك' });
+    await expect(alert.getByTestId('system-alert-text').textContent({ timeout: 60_000 })).resolves.toBe(
+      'لم تُرسل رسالتك إلى خالد: رفضتها قاعدة البيانات. أُعيد نصها إلى خانة الكتابة في المحادثة.',
+    );
+    await shot(page, 'outbox-chat-returned');
+    await alert.getByTestId('system-alert-ok').click();
+    await expect(page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe(text);
+    expect(storedWith(text)).toEqual([]);
     await page.close();
   });
 
