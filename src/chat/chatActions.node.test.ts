@@ -7,8 +7,10 @@ import { startPushServer, type PushServer } from '../../emulators/push';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
 import * as T from '../app/actionTypes';
+import { endKeptSession, startKeptSession } from '../app/keptReads';
 import { activeListenerCount, initDatabase } from '../backend/database';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
+import { forgetOwner } from '../backend/deviceStore';
 import { configureSettings } from '../backend/settings';
 import { CONNECT_PLEASE, CONVERSATION_PAGE, DIRECTORY_FAILED, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
@@ -134,6 +136,48 @@ describe('the chat directory', () => {
       T.CHAT_CONTACTS_FETCH_FAILED,
     ]);
     expect(store.getState().chat).toMatchObject({ chatGroups: null, chatGroupsLoading: false, chatContactsLoading: false });
+  });
+
+  describe('the chat directory without a connection', () => {
+    const khalid = { school: 'primary', user: 'uid-khalid-dir' };
+    afterEach(async () => {
+      endKeptSession();
+      await forgetOwner(khalid);
+    });
+
+    it('opens on the directory last read, with no alert and nothing failed', async () => {
+      await signedIn.signIn('dir', 'خالد');
+      startKeptSession(khalid, { live: true });
+      const first = recordingStore();
+      await first.dispatch(fetchChatGroups('خالد', 2, null, school.profileUrl('dir')));
+      const read = first.store.getState().chat;
+
+      const offline = recordingStore();
+      await offline.dispatch(fetchChatGroups('خالد', 2, null, 'http://127.0.0.1:9?ns=none'));
+      expect(systemAlerts).toHaveLength(0);
+      expect(offline.actions.map((a) => a.type)).not.toContain(T.CHAT_GROUP_FETCH_FAILED);
+      const shown = offline.store.getState().chat;
+      expect([shown.chatGroups, shown.chatContactsConversation, shown.chatContacts, shown.contactDetails]).toEqual([
+        read.chatGroups,
+        read.chatContactsConversation,
+        read.chatContacts,
+        read.contactDetails,
+      ]);
+      expect(shown.chatContactsLoading).toBe(false);
+    });
+
+    it('keeps nothing for a user who signed out while the read ran, and fails as before without a copy', async () => {
+      await signedIn.signIn('dir', 'خالد');
+      startKeptSession(khalid, { live: true });
+      const reading = recordingStore().dispatch(fetchChatGroups('خالد', 2, null, school.profileUrl('dir')));
+      endKeptSession();
+      await reading;
+      startKeptSession(khalid, { live: true });
+      const { actions, dispatch } = recordingStore();
+      await dispatch(fetchChatGroups('خالد', 2, null, 'http://127.0.0.1:9?ns=none'));
+      expect(systemAlerts).toHaveLength(2);
+      expect(actions.map((a) => a.type)).toContain(T.CHAT_GROUP_FETCH_FAILED);
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
 import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
-import { keptRead } from '../app/keptReads';
+import { keptRead, keptSessionOwner } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
 import { withinTime } from '../app/timeLimit';
 import { listenKeyPage, newPushKey, type Unsubscribe } from '../backend/database';
@@ -12,6 +12,7 @@ import { showSystemAlert } from '../kit/systemAlert';
 import { sendKept } from '../outbox/runningOutbox';
 import { addClassMembers, addClassOfMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts, subjectsOfTeachers } from './chatDirectory';
 import { messagesOf } from './chatMessage';
+import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
 import { isStudent, isTeacher, type Conversation } from './conversationId';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
@@ -29,36 +30,29 @@ function read(databaseURL: string, path: string): Promise<unknown> {
  * existing individual conversations from their own list of them (`chatIndex/<name>`, never the
  * messages), and the contacts with whom they have none yet (a student's teachers; for a teacher,
  * the members of each of their classes from the class directory, asked for all classes at once).
- * Every list is settled at the end, so nothing is left loading.
+ * Every list is settled at the end, so nothing is left loading. The directory last read is kept on
+ * the device and shown first; without a connection it stays, with no alert.
  */
 export function fetchChatGroups(userName: string, userType: unknown, className: string | null, databaseURL: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const owner = keptSessionOwner();
     dispatch({ type: T.CHAT_GROUP_FETCH_STARTED });
     dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED });
     dispatch({ type: T.CHAT_CONTACTS_FETCH_STARTED });
+    const kept = readKeptDirectory().catch(() => null);
+    const shown = kept.then((found) => {
+      if (found) showDirectory(dispatch, found.directory);
+      return found !== null;
+    });
     try {
-      const teaching = firstTeachingGroup(await read(databaseURL, 'vantorel/Teacherssub'));
-      const groups = groupsOf(teaching, userName, userType, className);
-      const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
-      let contacts: string[] = [];
-      let details = new Map<string, string[]>();
-      if (isTeacher(userType)) {
-        await Promise.all(
-          groups.map(async (group) => {
-            const members = await read(databaseURL, `classMembers/${group}`);
-            addClassMembers(contacts, members, userName, conversations);
-            addClassOfMembers(details, members, group);
-          }),
-        );
-      } else if (isStudent(userType)) {
-        contacts = studentContacts(teaching, userName, className, conversations);
-        details = subjectsOfTeachers(teaching, className);
-      }
-      dispatch({ type: T.CHAT_CONTACT_DETAILS, payload: Object.fromEntries(details) });
-      dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: groups });
-      dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: conversations });
-      dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: contacts });
+      const directory = await readDirectory(userName, userType, className, databaseURL);
+      // the kept copy is shown first, never over what was just read
+      await shown;
+      showDirectory(dispatch, directory);
+      keepDirectory(owner, directory);
     } catch (error) {
+      // without a connection the kept directory stays on screen
+      if (await shown) return;
       // a pupil is told why in the app's own words; a library's English text helps none of them
       const reason = ownReason(error);
       showSystemAlert(reason ? `${DIRECTORY_FAILED}: ${reason}` : `${DIRECTORY_FAILED}.`);
@@ -68,6 +62,34 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
       dispatch({ type: T.CHAT_CONTACTS_FETCH_FAILED });
     }
   };
+}
+
+async function readDirectory(userName: string, userType: unknown, className: string | null, databaseURL: string): Promise<Directory> {
+  const teaching = firstTeachingGroup(await read(databaseURL, 'vantorel/Teacherssub'));
+  const groups = groupsOf(teaching, userName, userType, className);
+  const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
+  let contacts: string[] = [];
+  let details = new Map<string, string[]>();
+  if (isTeacher(userType)) {
+    await Promise.all(
+      groups.map(async (group) => {
+        const members = await read(databaseURL, `classMembers/${group}`);
+        addClassMembers(contacts, members, userName, conversations);
+        addClassOfMembers(details, members, group);
+      }),
+    );
+  } else if (isStudent(userType)) {
+    contacts = studentContacts(teaching, userName, className, conversations);
+    details = subjectsOfTeachers(teaching, className);
+  }
+  return { groups, conversations, contacts, details: Object.fromEntries(details) };
+}
+
+function showDirectory(dispatch: (action: AppAction) => unknown, directory: Directory): void {
+  dispatch({ type: T.CHAT_CONTACT_DETAILS, payload: directory.details });
+  dispatch({ type: T.CHAT_GROUP_FETCH_SUCCESS, payload: directory.groups });
+  dispatch({ type: T.CHAT_CONTACTS_CONVERSATION_FETCH_SUCCESS, payload: directory.conversations });
+  dispatch({ type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: directory.contacts });
 }
 
 /** How many of a conversation's newest messages are read at first, and how many more each time the user scrolls back. */
