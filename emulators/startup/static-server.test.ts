@@ -6,6 +6,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { acceptsEncoding, startStaticServer, type StaticServer } from './static-server';
 import { buildDigest } from '../../config/buildDigest';
 import { SETTINGS_STAMP, whyRebuild } from './web-build';
+import { WORKER_FILE } from './web-worker';
 
 describe('static server for the web export', () => {
   let root: string;
@@ -154,9 +155,11 @@ describe('whether the web export must be built again', () => {
   afterEach(() => rm(repo, { recursive: true, force: true }));
 
   /** An export as the bundler leaves it, stamped with the settings of `stampedWith` unless null. */
-  async function built(seconds: number, stampedWith: Record<string, string> | null = env) {
+  async function built(seconds: number, stampedWith: Record<string, string> | null = env, worker = true) {
     await mkdir(join(repo, 'dist'), { recursive: true });
+    await rm(join(repo, 'dist', WORKER_FILE), { force: true });
     await writeFile(join(repo, 'dist', 'index.html'), 'x');
+    if (worker) await writeFile(join(repo, 'dist', WORKER_FILE), 'x');
     await at('dist/index.html', seconds);
     if (stampedWith) await writeFile(join(repo, 'dist', SETTINGS_STAMP), buildDigest(stampedWith) + '\n');
   }
@@ -179,6 +182,11 @@ describe('whether the web export must be built again', () => {
   ])('builds when the export holds another build: %s', async (_case, stampedWith, why) => {
     await built(2000, stampedWith);
     expect(await whyRebuild(paths(), env)).toMatch(why);
+  });
+
+  it('builds when the export is from before the service worker', async () => {
+    await built(2000, env, false);
+    expect(await whyRebuild(paths(), env)).toMatch(/no service worker/);
   });
 
   it('keeps a current export', async () => {

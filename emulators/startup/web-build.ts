@@ -49,10 +49,10 @@ export async function whyRebuild(paths: BuildPaths, env: Record<string, string |
     return 'there is no web build yet';
   }
   if ((await newestInput(paths.repoRoot)) > built) return 'the sources changed since the last build';
-  if (!(await stat(join(paths.distDir, WORKER_FILE)).catch(() => null))) return 'the web build there has no service worker';
   const stamp = await readFile(join(paths.distDir, SETTINGS_STAMP), 'utf8').catch(() => null);
   if (stamp === null) return 'the web build there was made another way, with settings unknown';
   if (stamp.trim() !== buildDigest(env)) return 'the web build there has other settings';
+  if (!(await stat(join(paths.distDir, WORKER_FILE)).catch(() => null))) return 'the web build there has no service worker';
   return null;
 }
 
