@@ -1,3 +1,5 @@
+import { recordText as text } from '../backend/recordText';
+
 /** One homework record as a card shows it; every member is a text, empty when the record lacks it. */
 export interface WorkRecord {
   teacherName: string;
@@ -11,10 +13,6 @@ export interface WorkRecord {
 }
 
 const MEMBERS = ['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1'] as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** The record a stored child holds, or null when the child is not a record at all. */
 export function workRecordOf(value: unknown): WorkRecord | null {

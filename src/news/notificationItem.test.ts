@@ -23,6 +23,7 @@ describe('notificationItemOf', () => {
     ['a record without key1', { Title: 'عطلة' }, { title: 'عطلة', date: '', details: '', key: '' }],
     ['a plain text', 'oops', { title: '', date: '', details: '', key: '' }],
     ['a number date', { Title: 'x', date: 2019, details: ['a'], key1: 7 }, { title: 'x', date: '2019', details: '', key: '7' }],
+    ['numbers that are not finite', { Title: NaN, date: Infinity, details: -Infinity, key1: '-N2' }, { title: '', date: '', details: '', key: '-N2' }],
   ])('reads %s', (_name, record, item) => {
     expect(notificationItemOf(record)).toEqual(item);
   });

@@ -1,3 +1,5 @@
+import { recordText as text } from '../backend/recordText';
+
 /** One row of the notifications list. */
 export interface NotificationItem {
   title: string;
@@ -5,10 +7,6 @@ export interface NotificationItem {
   details: string;
   /** the child to delete: the record's own `key1` */
   key: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The item of one `Notifications` child; fields missing or of another kind read as empty texts. */
