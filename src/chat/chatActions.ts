@@ -9,11 +9,12 @@ import { isDatabaseKey } from '../backend/databaseKey';
 import { failureDetail, ownReason } from '../backend/ownFailure';
 import { restRead } from '../backend/restRead';
 import { showSystemAlert } from '../kit/systemAlert';
+import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { sendKept } from '../outbox/runningOutbox';
 import { addClassMembers, addClassOfMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts, subjectsOfTeachers } from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
-import { isStudent, isTeacher, type Conversation } from './conversationId';
+import type { Conversation } from './conversationId';
 
 /** How long one REST read of the directory, or the first delivery of a conversation, may take. */
 export const CHAT_WAIT_MS = 15_000;
@@ -70,7 +71,7 @@ async function readDirectory(userName: string, userType: unknown, className: str
   const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
   let contacts: string[] = [];
   let details = new Map<string, string[]>();
-  if (isTeacher(userType)) {
+  if (isUserType(userType, USER_TYPE.teacher)) {
     await Promise.all(
       groups.map(async (group) => {
         const members = await read(databaseURL, `classMembers/${group}`);
@@ -78,7 +79,7 @@ async function readDirectory(userName: string, userType: unknown, className: str
         addClassOfMembers(details, members, group);
       }),
     );
-  } else if (isStudent(userType)) {
+  } else if (isUserType(userType, USER_TYPE.student)) {
     contacts = studentContacts(teaching, userName, className, conversations);
     details = subjectsOfTeachers(teaching, className);
   }

@@ -2,7 +2,8 @@
 // user's own list of conversations (`chatIndex/<name>`) and the class directory (`classMembers`).
 import { isDatabaseKey } from '../backend/databaseKey';
 import { entriesInKeyOrder } from '../backend/keyOrder';
-import { involves, isIndividualId, isStudent, pairs } from './conversationId';
+import { isUserType, USER_TYPE } from '../kit/userTypes';
+import { involves, isIndividualId, pairs } from './conversationId';
 
 // A name with "-" in it would make an individual id whose participants cannot be read back.
 function canBeContact(name: unknown, userName: string): name is string {
@@ -28,7 +29,7 @@ export function classPart(entry: string): string {
  * teaching entries, in entry order. Names that cannot name a conversation are left out.
  */
 export function groupsOf(teaching: [string, string[]][], userName: string, userType: unknown, className: string | null): string[] {
-  if (isStudent(userType)) return className && isDatabaseKey(className) ? [className] : [];
+  if (isUserType(userType, USER_TYPE.student)) return className && isDatabaseKey(className) ? [className] : [];
   const own = teaching.find(([teacher]) => teacher === userName)?.[1] ?? [];
   const groups: string[] = [];
   for (const entry of own) {

@@ -4,13 +4,14 @@ import type { RootState } from '../app/rootReducer';
 import { listenConversationList, listenMessagesAfter, listenNewestMessage, readTeachingEntries, type KeyedRecord } from '../backend/chatReads';
 import type { Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
+import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { EMPTY_LIST_MARK, isAfterMark } from '../seen/seenMarks';
 import { markSeen, selectSeenLoaded, selectSeenMark, type SeenList } from '../seen/seenSlice';
 import { firstTeachingGroup, groupsOf } from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import type { NewestDelivered, UnreadCounted } from './chatReducer';
 import { UNREAD_READ_LIMIT } from './chatUnread';
-import { involves, isStudent, isTeacher } from './conversationId';
+import { involves } from './conversationId';
 
 export interface WatchStore {
   dispatch(action: AppAction): unknown;
@@ -56,10 +57,10 @@ interface Watched {
  */
 export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
   const { name, userType, className } = user;
-  if (!(isStudent(userType) || isTeacher(userType)) || !isDatabaseKey(name)) return () => undefined;
+  if (!(isUserType(userType, USER_TYPE.student) || isUserType(userType, USER_TYPE.teacher)) || !isDatabaseKey(name)) return () => undefined;
   const { dispatch } = store;
   const watched = new Map<string, Watched>();
-  let groups: string[] | null = isStudent(userType) ? (className && isDatabaseKey(className) ? [className] : []) : null;
+  let groups: string[] | null = isUserType(userType, USER_TYPE.student) ? (className && isDatabaseKey(className) ? [className] : []) : null;
   let individual: string[] | null = null;
   let started = false;
   let ended = false;

@@ -7,6 +7,9 @@ describe('conversation ids', () => {
     ['a student typed as text', 'أحمد', '1', 'خالد', 'أحمد-خالد'],
     ['a teacher', 'خالد', 2, 'أحمد', 'أحمد-خالد'],
     ['a teacher typed as text', 'خالد', '2', 'أحمد', 'أحمد-خالد'],
+    // not a student: the contact, who would be the student, comes first
+    ['a user with an empty type', 'خالد', '', 'أحمد', 'أحمد-خالد'],
+    ['a user with no type', 'خالد', null, 'أحمد', 'أحمد-خالد'],
   ])('%s builds the id with the student first', (_who, user, type, contact, id) => {
     expect(individualConversationId(user, type, contact)).toBe(id);
   });

@@ -1,4 +1,5 @@
 import { isDatabaseKey } from '../backend/databaseKey';
+import { isUserType, USER_TYPE } from '../kit/userTypes';
 
 /** What the conversation screen is opened with: a class name, or an individual conversation id. */
 export interface ChatRouteParams {
@@ -22,24 +23,13 @@ export function conversationOf(params: ChatRouteParams | undefined): Conversatio
   return null;
 }
 
-function userTypeNumber(userType: unknown): number {
-  return typeof userType === 'number' ? userType : Number(userType);
-}
-
-export function isStudent(userType: unknown): boolean {
-  return userTypeNumber(userType) === 1;
-}
-
-export function isTeacher(userType: unknown): boolean {
-  return userTypeNumber(userType) === 2;
-}
-
 /**
  * The id of the individual conversation between the user and a contact: the student's name
- * always comes first, so both sides build the same id.
+ * always comes first, so both sides build the same id. Only students and teachers have contacts,
+ * so a user of any other type (or none) never builds one; such a user counts as not a student.
  */
 export function individualConversationId(userName: string, userType: unknown, contact: string): string {
-  return userTypeNumber(userType) < 2 ? `${userName}-${contact}` : `${contact}-${userName}`;
+  return isUserType(userType, USER_TYPE.student) ? `${userName}-${contact}` : `${contact}-${userName}`;
 }
 
 /** The two names of an individual id: before the first "-", and between the first and second. */
