@@ -17,6 +17,17 @@ module.exports = tseslint.config(
     },
   },
   {
+    // a promise nobody awaits loses its failure: the app's own code says so with `void` where it
+    // means to go on. Each file is typed in the resolution that builds it (browser, else phone).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.native.json'], tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // screens draw text through the kit; only the gateways talk to the database SDK
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/backend/**', 'src/kit/**'],

@@ -60,7 +60,7 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
     const plan = planConfirm(form.validate(), courseName);
     if (plan.kind === 'markContent') return;
     if (plan.kind === 'askSubject') setAskSubject(true);
-    else dispatch(addWork(plan.className, name ?? '', plan.subject, form.values.content ?? '', date, navigator));
+    else void dispatch(addWork(plan.className, name ?? '', plan.subject, form.values.content ?? '', date, navigator));
     Keyboard.dismiss();
   };
 

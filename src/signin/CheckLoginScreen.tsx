@@ -20,10 +20,10 @@ export function CheckLoginScreen({ navigation, route }: Props) {
   useEffect(() => {
     // a reloaded page names its school again, and the screen to go back to
     const { school, resume } = route.params ?? {};
-    if (school && !store.getState().auth.firebaseConfig) dispatch(setFirebaseConfig(appSettings().schools[school]));
+    if (school && !store.getState().auth.firebaseConfig) void dispatch(setFirebaseConfig(appSettings().schools[school]));
     const navigator = resumingNavigator(navigatorHandle(navigation), resume);
     const databaseURL = store.getState().auth.firebaseConfig?.databaseURL ?? '';
-    dispatch(signInWithStoredCredentials(navigator, databaseURL, () => restartAtChooser(navigation)));
+    void dispatch(signInWithStoredCredentials(navigator, databaseURL, () => restartAtChooser(navigation)));
     // runs once per card: this screen never signs in again in the same stack
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

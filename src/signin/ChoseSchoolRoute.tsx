@@ -18,7 +18,7 @@ export function ChoseSchoolRoute({ navigation }: Props) {
   }, []);
 
   const choose = (school: SchoolChoice) => {
-    dispatch(setFirebaseConfig(appSettings().schools[school]));
+    void dispatch(setFirebaseConfig(appSettings().schools[school]));
     goTo(navigation, 'CheckLogin');
   };
 

@@ -30,7 +30,7 @@ export function SigninScreen({ navigation }: Props) {
   const submit = () => {
     // Enter in a field submits too: a sign-in already running is not started twice
     if (loading || !form.validate()) return;
-    dispatch(login(form.values.userName ?? '', form.values.password ?? '', navigator, databaseURL));
+    void dispatch(login(form.values.userName ?? '', form.values.password ?? '', navigator, databaseURL));
     Keyboard.dismiss();
   };
 

@@ -129,7 +129,7 @@ export function login(
       const school = chosenSchool(getState().auth.firebaseConfig);
       const kept = school ? beginSignedInSession({ school, user: accountId }, user) : Promise.resolve();
       dispatch({ type: LOGIN_SUCCESS, payload: user });
-      if (!options.confirming) dispatch(readFeedEarly());
+      if (!options.confirming) void dispatch(readFeedEarly());
       sendTag('className', className || null);
       sendTag('username', userName);
       await storeCredential(USER_NAME_KEY, userName);

@@ -51,7 +51,7 @@ export function signInWithStoredCredentials(
       if (!kept) return false;
       startKeptSession(kept.owner, { live: false });
       dispatch({ type: LOGIN_SUCCESS, payload: kept.user });
-      dispatch(readFeedEarly());
+      void dispatch(readFeedEarly());
       navigator.goTo('main');
       const confirm = () =>
         setTimeout(() => {
