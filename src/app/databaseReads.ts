@@ -74,7 +74,8 @@ export function startWholeNodeRead(
   );
 }
 
-function hasValue(value: unknown): boolean {
+/** Whether a delivered value holds anything: not none, not the empty text, not an empty list or record. */
+export function hasValue(value: unknown): boolean {
   if (value === null || value === undefined || value === '') return false;
   if (Array.isArray(value)) return value.length > 0;
   if (typeof value === 'object') return Object.keys(value).length > 0;

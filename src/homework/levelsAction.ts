@@ -1,5 +1,5 @@
 import * as T from '../app/actionTypes';
-import { listenOrFail, type ReadTypes } from '../app/databaseReads';
+import { hasValue, listenOrFail, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
 import { keptRead } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
@@ -14,13 +14,6 @@ const LEVELS: ReadTypes = {
   success: T.LEVELS_FETCH_SUCCESS,
   failed: T.LEVELS_FETCH_FAILED,
 };
-
-function hasValue(value: unknown): boolean {
-  if (value === null || value === undefined || value === '') return false;
-  if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value).length > 0;
-  return true;
-}
 
 /** The entries of the last group, in key order, that lists the teacher; undefined when none does. */
 export function teachingEntriesOf(node: NodeValue, teacherName: string): unknown {
