@@ -1,5 +1,6 @@
 import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type KeyPageEnd, type NodeValue, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
+import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import type { AppAction } from './action';
 import { NO_DATA } from './failureTexts';
@@ -81,9 +82,6 @@ export function hasValue(value: unknown): boolean {
   if (typeof value === 'object') return Object.keys(value).length > 0;
   return true;
 }
-
-/** How long the children stored at the start of a record-group read may take to arrive. */
-export const FIRST_DELIVERY_LIMIT_MS = 15_000;
 
 /**
  * Where a record-group read finds a member's values: in whole groups, each holding every

@@ -3,11 +3,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { OwnFailure } from './ownFailure';
 import { photoPart, type ChosenPhoto } from './photoPart';
 import { appSettings } from './settings';
+import { UPLOAD_TIME_LIMIT_MS } from './timeLimits';
 
 export type { ChosenPhoto } from './photoPart';
-
-/** How long one upload may take before it counts as unanswered. */
-export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
 const NO_ANSWER_IN_TIME = 'لم يُجب مضيف الصور في الوقت المحدد.';
 const UNREACHABLE = 'تعذر الوصول إلى مضيف الصور.';

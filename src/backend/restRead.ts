@@ -2,6 +2,7 @@ import { currentIdToken } from './account';
 import { NO_SCHOOL_CHOSEN } from './database';
 import { OwnFailure } from './ownFailure';
 import { restUrl, type RestQuery } from './restPath';
+import { READ_TIME_LIMIT_MS, TimeLimitError } from './timeLimits';
 
 export class HttpStatusError extends OwnFailure {
   constructor(readonly status: number) {
@@ -9,17 +10,9 @@ export class HttpStatusError extends OwnFailure {
   }
 }
 
-export class TimeLimitError extends OwnFailure {
-  constructor(readonly ms: number) {
-    super(`لم تُجب قاعدة البيانات خلال ${ms / 1000} ثانية.`);
-  }
-}
-
 const UNREACHABLE = 'تعذر الوصول إلى قاعدة البيانات.';
 const UNREADABLE = 'ردّت قاعدة البيانات بما لا يُقرأ.';
-
-/** How long a read waits for the whole answer by default: a database that takes the connection and never answers must not keep anyone waiting. */
-export const REST_TIME_LIMIT_MS = 10_000;
+const SILENT = 'لم تُجب قاعدة البيانات';
 
 /**
  * GET of a database path over REST, as the signed-in account (its ID token in `auth`) or signed
@@ -31,10 +24,10 @@ function abortion(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true }));
 }
 
-export async function restRead(databaseURL: string, path: string, query?: RestQuery, timeLimitMs = REST_TIME_LIMIT_MS): Promise<unknown> {
+export async function restRead(databaseURL: string, path: string, query?: RestQuery, timeLimitMs = READ_TIME_LIMIT_MS): Promise<unknown> {
   if (!databaseURL) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs)), timeLimitMs);
+  const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs, SILENT)), timeLimitMs);
   try {
     const token = await Promise.race([currentIdToken(), abortion(abort.signal)]);
     let response: Response;
@@ -51,7 +44,7 @@ export async function restRead(databaseURL: string, path: string, query?: RestQu
       throw new OwnFailure(UNREADABLE);
     }
   } catch (error) {
-    throw abort.signal.aborted ? new TimeLimitError(timeLimitMs) : error;
+    throw abort.signal.aborted ? new TimeLimitError(timeLimitMs, SILENT) : error;
   } finally {
     clearTimeout(timer);
   }

@@ -3,11 +3,11 @@ import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import { keptRead, keptSessionOwner } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
-import { withinTime } from '../app/timeLimit';
 import { listenKeyPage, newPushKey, type Unsubscribe } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { failureDetail, ownReason } from '../backend/ownFailure';
 import { restRead } from '../backend/restRead';
+import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showSystemAlert } from '../kit/systemAlert';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { sendKept } from '../outbox/runningOutbox';
@@ -16,15 +16,8 @@ import { messagesOf } from './chatMessage';
 import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
 import type { Conversation } from './conversationId';
 
-/** How long one REST read of the directory, or the first delivery of a conversation, may take. */
-export const CHAT_WAIT_MS = 15_000;
-
 export const DIRECTORY_FAILED = 'تعذر تحميل الدردشات';
 export const CONNECT_PLEASE = 'يرجى الاتصال بالانترنت';
-
-function read(databaseURL: string, path: string): Promise<unknown> {
-  return withinTime(restRead(databaseURL, path), CHAT_WAIT_MS);
-}
 
 /**
  * The chat directory of one user, over REST: their groups from the teaching entries, their
@@ -66,15 +59,15 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
 }
 
 async function readDirectory(userName: string, userType: unknown, className: string | null, databaseURL: string): Promise<Directory> {
-  const teaching = firstTeachingGroup(await read(databaseURL, 'vantorel/Teacherssub'));
+  const teaching = firstTeachingGroup(await restRead(databaseURL, 'vantorel/Teacherssub'));
   const groups = groupsOf(teaching, userName, userType, className);
-  const conversations = isDatabaseKey(userName) ? conversationsOf(await read(databaseURL, `chatIndex/${userName}`), userName) : [];
+  const conversations = isDatabaseKey(userName) ? conversationsOf(await restRead(databaseURL, `chatIndex/${userName}`), userName) : [];
   let contacts: string[] = [];
   let details = new Map<string, string[]>();
   if (isUserType(userType, USER_TYPE.teacher)) {
     await Promise.all(
       groups.map(async (group) => {
-        const members = await read(databaseURL, `classMembers/${group}`);
+        const members = await restRead(databaseURL, `classMembers/${group}`);
         addClassMembers(contacts, members, userName, conversations);
         addClassOfMembers(details, members, group);
       }),
@@ -118,7 +111,7 @@ function listenMessages(dispatch: (action: AppAction) => unknown, conversationId
     if (answered) return;
     showConnectionErrorBar();
     dispatch({ type: T.CHAT_MESSAGES_FETCH_FAILED });
-  }, CHAT_WAIT_MS);
+  }, FIRST_DELIVERY_LIMIT_MS);
   let stop: Unsubscribe;
   try {
     if (!isDatabaseKey(conversationId)) throw new Error(`Not a conversation id: ${conversationId}`);

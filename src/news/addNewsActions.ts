@@ -2,10 +2,10 @@ import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/acti
 import { monthDayYear } from '../app/dates';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
-import { TimeLimitError, withinTime } from '../app/timeLimit';
 import { newPushKey } from '../backend/database';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
+import { TimeLimitError, withinTime, WRITE_TIME_LIMIT_MS } from '../backend/timeLimits';
 import { showSystemAlert } from '../kit/systemAlert';
 import { connectedSoon } from '../outbox/connectionNow';
 import type { NewsEntry } from '../outbox/outboxEntry';
@@ -23,9 +23,6 @@ const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصو�
 
 /** The failure of a post that ends after its uploads (or instead of them). */
 class PostFailure extends Error {}
-
-/** How long the composer waits for the database's confirmation of the record; then the outbox keeps it. */
-export const WRITE_TIME_LIMIT_MS = 30_000;
 
 /** An Arabic sentence saying what failed, then the library's own description when there is one. */
 function described(what: string, error: unknown): string {

@@ -6,10 +6,10 @@ import { removeCredential, storeCredential } from '../backend/credentials';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { deleteTag, sendTag } from '../backend/pushDevice';
 import { recordText } from '../backend/recordText';
-import { REST_TIME_LIMIT_MS, restRead } from '../backend/restRead';
+import { restRead } from '../backend/restRead';
+import { READ_TIME_LIMIT_MS, withinTime } from '../backend/timeLimits';
 import { showAlert } from '../kit/messageBar';
 import { readFeedEarly } from '../news/newsActions';
-import { withinTime } from '../app/timeLimit';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
@@ -77,7 +77,7 @@ export function login(
   password: string,
   navigator: NavigatorHandle,
   databaseURL: string,
-  timeLimitMs = REST_TIME_LIMIT_MS,
+  timeLimitMs = READ_TIME_LIMIT_MS,
   options: LoginOptions = {},
 ): AppThunk {
   return async (dispatch, getState) => {

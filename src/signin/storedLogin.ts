@@ -1,9 +1,9 @@
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { keptSessionOwner, startKeptSession } from '../app/keptReads';
 import { sessionEnded, type AppThunk } from '../app/store';
-import { withinTime } from '../app/timeLimit';
 import { commitDeletion } from '../app/undoableDelete';
 import { readCredential } from '../backend/credentials';
+import { withinTime } from '../backend/timeLimits';
 import { closeDatabase } from '../backend/database';
 import { endRun } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';

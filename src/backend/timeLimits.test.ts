@@ -1,4 +1,4 @@
-import { TimeLimitError, withinTime } from './timeLimit';
+import { TimeLimitError, withinTime } from './timeLimits';
 
 describe('withinTime', () => {
   beforeEach(() => jest.useFakeTimers());
