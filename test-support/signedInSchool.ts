@@ -7,7 +7,7 @@ import { readSettings, type SchoolProfile } from '../config/settings';
 import { startAuthServer, type AuthServer } from '../emulators/auth';
 import { startDatabaseServer, type DatabaseServer } from '../emulators/database';
 import { signInAccount } from '../src/backend/account';
-import { initDatabase } from '../src/backend/database';
+import { initDatabase } from '../src/backend/databaseClient';
 import { createAccounts } from './accounts';
 import { RULES_FILE } from './standins';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../kit/AppText';
-import { subscribeConnection } from '../backend/database';
+import { subscribeConnection } from '../backend/connectionStatus';
 import { colors } from '../kit/theme';
 import { NO_CONNECTION } from './failureTexts';
 

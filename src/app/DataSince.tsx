@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { subscribeConnection } from '../backend/database';
+import { subscribeConnection } from '../backend/connectionStatus';
 import { DataSinceLine } from '../kit/DataSinceLine';
 import { dataSince, subscribeShown } from './keptReads';
 

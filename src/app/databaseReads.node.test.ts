@@ -5,7 +5,8 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import { takeClientsOffline } from '../../test-support/offlineClients';
 import type { AppAction } from './action';
-import { activeListenerCount, endAllListeners, initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
+import { activeListenerCount, endAllListeners } from '../backend/listeners';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
 import { startRecordGroupRead, startWholeNodeRead, type GroupSource } from './databaseReads';
 

@@ -1,4 +1,5 @@
-import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type KeyPageEnd, type NodeValue, type Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
+import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type KeyPageEnd, type NodeValue } from '../backend/reads';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showConnectionErrorBar } from './connectionErrorBar';

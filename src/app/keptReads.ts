@@ -3,7 +3,7 @@
 // the session was opened from the device (no connection at the start), live reads wait for the
 // real sign-in: the database would refuse them before it.
 import { forgetOnDevice, keepOnDevice, readFromDevice, type StoreOwner } from '../backend/deviceStore';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 import type { AppAction } from './action';
 import { NO_DATA } from './failureTexts';
 

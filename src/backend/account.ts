@@ -1,5 +1,5 @@
 import { accountAddress } from './accountAddress';
-import { withClient } from './database';
+import { withClient } from './databaseClient';
 
 /** The authentication service said no: wrong password, no such account, locked for a while, or disabled. */
 export class AccountRefused extends Error {

@@ -1,6 +1,8 @@
 // The reads behind the chat directory and its unread counts: one conversation's newest message,
 // the messages after a seen key, and the user's own list of individual conversations.
-import { listen, listenKeyPage, listenValue, readValue, type Unsubscribe } from './database';
+import { listen } from './databaseClient';
+import type { Unsubscribe } from './listeners';
+import { listenKeyPage, listenValue, readValue } from './reads';
 
 export interface KeyedRecord {
   key: string;

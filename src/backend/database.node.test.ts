@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
-import type { NodeValue } from './database';
+import type { NodeValue } from './reads';
 
-type Gateway = typeof import('./database');
+type Gateway = typeof import('./databaseClient') & typeof import('./listeners') & typeof import('./reads') & typeof import('./writes');
 
 let server: DatabaseServer;
 let dataDir: string;
@@ -42,8 +42,9 @@ async function withFreshGateway(body: (gateway: Gateway) => Promise<void>, fetch
       }
       return jest.requireActual('./databaseSdk');
     });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const gateway = require('./database') as Gateway;
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const gateway: Gateway = { ...require('./databaseClient'), ...require('./listeners'), ...require('./reads'), ...require('./writes') };
+    /* eslint-enable @typescript-eslint/no-require-imports */
     try {
       await body(gateway);
     } finally {

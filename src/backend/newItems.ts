@@ -1,6 +1,7 @@
 // Live reads of what came after a mark: the keys of a list's children past a given key, bounded,
 // so a count of new items never reads the whole list.
-import { listen, type Unsubscribe } from './database';
+import { listen } from './databaseClient';
+import type { Unsubscribe } from './listeners';
 
 /**
  * The keys of the first `limit` children of `path` after `after` in key order (all children from

@@ -1,5 +1,5 @@
 import { currentIdToken } from './account';
-import { NO_SCHOOL_CHOSEN } from './database';
+import { NO_SCHOOL_CHOSEN } from './databaseClient';
 import { OwnFailure } from './ownFailure';
 import { restUrl, type RestQuery } from './restPath';
 import { READ_TIME_LIMIT_MS, TimeLimitError } from './timeLimits';

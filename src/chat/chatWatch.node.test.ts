@@ -1,6 +1,7 @@
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
 import { createAppStore } from '../app/store';
-import { activeListenerCount, initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
+import { activeListenerCount } from '../backend/listeners';
 import { markSeen, seenLoaded } from '../seen/seenSlice';
 import { selectChatUnreadTotal } from './chatUnread';
 import { chatList, startChatWatch } from './chatWatch';

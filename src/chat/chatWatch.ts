@@ -2,7 +2,7 @@ import type { AppAction } from '../app/action';
 import * as T from '../app/actionTypes';
 import type { RootState } from '../app/rootReducer';
 import { listenConversationList, listenMessagesAfter, listenNewestMessage, readTeachingEntries, type KeyedRecord } from '../backend/chatReads';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { EMPTY_LIST_MARK, isAfterMark } from '../seen/seenMarks';

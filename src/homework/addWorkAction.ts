@@ -2,7 +2,7 @@ import * as T from '../app/actionTypes';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
 import { chosenDateText, monthDayYear } from '../app/dates';
 import type { AppThunk } from '../app/store';
-import { newPushKey } from '../backend/database';
+import { newPushKey } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import { connectedSoon } from '../outbox/connectionNow';

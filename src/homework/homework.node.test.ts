@@ -9,7 +9,8 @@ import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../..
 import * as T from '../app/actionTypes';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { commitDeletion, UNDO_MS } from '../app/undoableDelete';
-import { activeListenerCount, initDatabase, type Unsubscribe } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
+import { activeListenerCount, type Unsubscribe } from '../backend/listeners';
 import { configureSettings } from '../backend/settings';
 import { addWork } from './addWorkAction';
 import { fetchLevels } from './levelsAction';

@@ -3,7 +3,8 @@ import { hasValue, listenOrFail, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
 import { keptRead } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
-import { listenValue, type NodeValue, type Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
+import { listenValue, type NodeValue } from '../backend/reads';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { readNothing } from './readNothing';
 

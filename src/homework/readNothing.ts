@@ -1,7 +1,7 @@
 import { NOTHING_TO_END, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
 import type { AppDispatch } from '../app/store';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 
 /**
  * The read of a name that cannot be a database key: it names no node, so the list is empty from

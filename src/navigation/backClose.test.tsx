@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { createAppStore } from '../app/store';
-import { closeDatabase } from '../backend/database';
+import { closeDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { setFirebaseConfig } from '../signin/schoolActions';
 import { RootStack } from './RootStack';

@@ -5,7 +5,7 @@ import { readSettings } from '../../config/settings';
 import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { createAppStore } from '../app/store';
-import { closeDatabase } from '../backend/database';
+import { closeDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, currentSystemAlert } from '../kit/systemAlert';
 import { setFirebaseConfig } from '../signin/schoolActions';

@@ -9,7 +9,7 @@ import { startImageServer, type ImageServer } from '../../emulators/images';
 import { png } from '../../emulators/images/test-images';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
-import { initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { pendingEntries } from '../outbox/runningOutbox';

@@ -2,7 +2,7 @@ import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/acti
 import { monthDayYear } from '../app/dates';
 import { NO_CONNECTION } from '../app/failureTexts';
 import type { AppThunk } from '../app/store';
-import { newPushKey } from '../backend/database';
+import { newPushKey } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
 import { TimeLimitError, withinTime, WRITE_TIME_LIMIT_MS } from '../backend/timeLimits';

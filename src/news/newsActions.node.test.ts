@@ -6,7 +6,7 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { commitDeletion } from '../app/undoableDelete';
-import { initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
 import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';

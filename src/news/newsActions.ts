@@ -9,7 +9,9 @@ import {
 import { startWholeNodeRead } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
 import { deleteWithUndo } from '../app/undoableDelete';
-import { removeValue, type KeyPageEnd, type Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
+import type { KeyPageEnd } from '../backend/reads';
+import { removeValue } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';

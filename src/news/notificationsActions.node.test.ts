@@ -6,7 +6,7 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { commitDeletion } from '../app/undoableDelete';
-import { initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { newestRows, type NotificationItem } from './notificationItem';
 import { fetchNotifcations, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';

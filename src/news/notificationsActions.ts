@@ -9,7 +9,8 @@ import {
 import { startWholeNodeRead } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
 import { deleteWithUndo } from '../app/undoableDelete';
-import { removeValue, type Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
+import { removeValue } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import { notificationItemOf, ROWS_SHOWN, type NotificationItem } from './notificationItem';

@@ -1,4 +1,4 @@
-import { subscribeConnection } from '../backend/database';
+import { subscribeConnection } from '../backend/connectionStatus';
 
 /** How long a write waits for a connection being made (just after a school was chosen, say) before it counts as offline. */
 export const CONNECTING_MS = 3000;

@@ -1,5 +1,6 @@
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
-import { initDatabase, newPushKey } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
+import { newPushKey } from '../backend/writes';
 import { deliverEntry } from './deliver';
 import type { ChatEntry, HomeworkEntry } from './outboxEntry';
 

@@ -1,4 +1,5 @@
-import { readValue, serverTime, setValue, updateValues } from '../backend/database';
+import { readValue } from '../backend/reads';
+import { serverTime, setValue, updateValues } from '../backend/writes';
 import { failureDetail, OwnFailure } from '../backend/ownFailure';
 import { sendNotification, type Notification } from '../backend/pushNotify';
 import { participants } from '../chat/conversationId';

@@ -3,7 +3,7 @@ import type { AppAction } from '../app/action';
 import { startRecordGroupRead } from '../app/databaseReads';
 import { ownEntries } from './ownEntries';
 import type { AppThunk } from '../app/store';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 
 /** Live read of the student's absences: their own entry in each group of `vantorel/absence`. */
 export function fetchExams(userName: string | null): AppThunk<Unsubscribe> {

@@ -22,7 +22,7 @@ const registrations: Registration[] = [];
 /** What the fake database holds for reads of one value (a pupil's entry of a group). */
 const mockValues = new Map<string, unknown>();
 
-jest.mock('../backend/database', () => ({
+jest.mock('../backend/reads', () => ({
   readValue: (path: string) => Promise.resolve(mockValues.get(path) ?? null),
   listenChildAddedThenLoaded: (path: string, onChild: Registration['onChild'], onLoaded: Registration['onLoaded']) => {
     const registration = { path, onChild, onLoaded, ended: false };
@@ -32,6 +32,8 @@ jest.mock('../backend/database', () => ({
     };
   },
   listenValue: () => () => undefined,
+}));
+jest.mock('../backend/connectionStatus', () => ({
   subscribeConnection: (listener: (state: 'open') => void) => {
     listener('open');
     return () => undefined;

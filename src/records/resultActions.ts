@@ -2,7 +2,7 @@ import { RESULT_FETCH_FAILED, RESULT_FETCH_STARTED, RESULT_FETCH_SUCCESS } from 
 import { startRecordGroupRead } from '../app/databaseReads';
 import { ownEntries } from './ownEntries';
 import type { AppThunk } from '../app/store';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 
 /** Live read of the student's result lines: their own entry in each group of `vantorel/Degree`. */
 export function fetchResults(userName: string | null): AppThunk<Unsubscribe> {

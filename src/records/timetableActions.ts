@@ -10,7 +10,7 @@ import {
 import type { AppAction } from '../app/action';
 import { startRecordGroupRead, type ReadTypes } from '../app/databaseReads';
 import type { AppThunk } from '../app/store';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 
 // A class's timetable entries sit under its own child, and each entry keeps its picture list
 // under the class name again; the path is only built once the class name is known to be a key.

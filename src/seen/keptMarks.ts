@@ -1,5 +1,5 @@
 import type { AppStore } from '../app/store';
-import type { Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
 import { keepOnDevice, readFromDevice, type Kept, type StoreOwner } from '../backend/deviceStore';
 import { seenLoaded } from './seenSlice';
 import type { SeenMarks } from './seenMarks';

@@ -1,7 +1,7 @@
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { endKeptSession, readsGoLive, startKeptSession } from '../app/keptReads';
 import { createAppStore, type AppStore } from '../app/store';
-import { endAllListeners } from '../backend/database';
+import { endAllListeners } from '../backend/listeners';
 import type { Kept, StoreOwner } from '../backend/deviceStore';
 import { keepSeenMarks, SEEN_KEY, type MarkShelf } from './keptMarks';
 import { markSeen, selectNewCount, selectSeenMark } from './seenSlice';

@@ -1,6 +1,7 @@
 import { whenLive } from '../app/keptReads';
 import type { AppStore } from '../app/store';
-import { listenKeyPage, type Unsubscribe } from '../backend/database';
+import type { Unsubscribe } from '../backend/listeners';
+import { listenKeyPage } from '../backend/reads';
 import { listenKeysAfter } from '../backend/newItems';
 import { EMPTY_LIST_MARK } from './seenMarks';
 import { markSeen, newItemsDelivered, selectSeenMark } from './seenSlice';

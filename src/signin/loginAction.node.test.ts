@@ -10,7 +10,7 @@ import { startPushServer, type PushServer } from '../../emulators/push';
 import { createAccounts } from '../../test-support/accounts';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { readCredential, storeCredential } from '../backend/credentials';
-import { initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
 import { initPush, pushDeviceId } from '../backend/pushDevice';
 import { configureSettings } from '../backend/settings';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';

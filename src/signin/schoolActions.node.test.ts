@@ -3,7 +3,7 @@ import { readSettings } from '../../config/settings';
 type Modules = {
   school: typeof import('./schoolActions');
   alerts: typeof import('../kit/systemAlert');
-  gateway: typeof import('../backend/database');
+  gateway: typeof import('../backend/databaseClient');
   store: (typeof import('../app/store'))['store'];
 };
 
@@ -14,7 +14,7 @@ async function withFreshModules(body: (modules: Modules) => Promise<void>): Prom
     const modules: Modules = {
       school: require('./schoolActions'),
       alerts: require('../kit/systemAlert'),
-      gateway: require('../backend/database'),
+      gateway: require('../backend/databaseClient'),
       store: require('../app/store').store,
     };
     (require('../backend/settings') as typeof import('../backend/settings')).configureSettings(readSettings({}));

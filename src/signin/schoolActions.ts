@@ -1,6 +1,6 @@
 import { FIREBASE_INIT } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
-import { initDatabase } from '../backend/database';
+import { initDatabase } from '../backend/databaseClient';
 import { initPush, setInFocusDisplayMode } from '../backend/pushDevice';
 import { appSettings, type SchoolKey, type SchoolProfile } from '../backend/settings';
 import { showSystemAlert } from '../kit/systemAlert';

@@ -4,7 +4,7 @@ import { sessionEnded, type AppThunk } from '../app/store';
 import { commitDeletion } from '../app/undoableDelete';
 import { readCredential } from '../backend/credentials';
 import { withinTime } from '../backend/timeLimits';
-import { closeDatabase } from '../backend/database';
+import { closeDatabase } from '../backend/databaseClient';
 import { endRun } from '../backend/appLife';
 import type { NavigatorHandle } from '../navigation/handle';
 import { readFeedEarly } from '../news/newsActions';
