@@ -1,9 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { drawerSettled, menuButton, openDrawer, sidePanel } from './support/drawer';
 import { postNewsElsewhere } from './support/otherClient';
-import { account, chooseSchool, shot, SHOTS, signIn, startSession, type Session } from './support/session';
+import { account, chooseSchool, readmePicture, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -92,9 +90,7 @@ describe('what is new, on the drawer', () => {
     await openDrawer(pupilPage);
     await expect(entryName(pupilPage, 'work')).resolves.toBe('الواجبات، 1 جديد');
     await pupilPage.getByRole('button', { name: 'الواجبات، 1 جديد' }).waitFor();
-    await shot(pupilPage, 'badges');
-    mkdirSync(resolve(__dirname, '..', 'docs', 'screenshots'), { recursive: true });
-    copyFileSync(join(SHOTS, 'badges.png'), resolve(__dirname, '..', 'docs', 'screenshots', 'badges.png'));
+    await readmePicture(pupilPage, 'badges');
 
     // what was seen is kept on the device: after a restart the homework is still new, and nothing else is
     await pupilPage.reload();

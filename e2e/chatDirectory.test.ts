@@ -1,9 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { directoryRow, newestIs, openConversation, openDirectory, signedIn, type ChatUser } from './support/chat';
-import { shot, SHOTS, startSession, type Session } from './support/session';
+import { readmePicture, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -86,9 +84,7 @@ describe('the chat directory', () => {
     // cut to one line however long the window is narrow
     await expect(preview.evaluate((e) => getComputedStyle(e).whiteSpace)).resolves.toBe('nowrap');
     await expect(drawerChatBadge(student.page)).resolves.toBe('1');
-    await shot(student.page, 'chat-directory');
-    mkdirSync(resolve(__dirname, '..', 'docs', 'screenshots'), { recursive: true });
-    copyFileSync(join(SHOTS, 'chat-directory.png'), resolve(__dirname, '..', 'docs', 'screenshots', 'chat-directory.png'));
+    await readmePicture(student.page, 'chat-directory');
 
     // opened, it is seen; a message that comes while it is open is seen too
     await openConversation(student.page, 'فاطمة', INDIVIDUAL);

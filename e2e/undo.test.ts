@@ -1,9 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { UNDO_MS } from '../src/app/undoableDelete';
 import { menuButton, sidePanel } from './support/drawer';
-import { account, chooseSchool, shot, signIn, SHOTS, startSession, type Session } from './support/session';
+import { account, chooseSchool, readmePicture, signIn, startSession, type Session } from './support/session';
 import { undoToast, until, waitOutUndo } from './support/undo';
 
 jest.setTimeout(120_000);
@@ -57,10 +55,7 @@ describe('deletions that can be taken back', () => {
     // the pressed button went with its card: the undo holds the focus, by its Arabic name
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'undo-toast-action');
     await expect(page.getByRole('button', { name: 'تراجع عن الحذف' }).getAttribute('data-testid')).resolves.toBe('undo-toast-action');
-    const png = join(SHOTS, 'undo.png');
-    await shot(page, 'undo');
-    mkdirSync(resolve(__dirname, '..', 'docs', 'screenshots'), { recursive: true });
-    copyFileSync(png, resolve(__dirname, '..', 'docs', 'screenshots', 'undo.png'));
+    await readmePicture(page, 'undo');
 
     await page.keyboard.press('Enter');
     await expect(titles()).resolves.toEqual(before);

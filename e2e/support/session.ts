@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { readLocalPorts } from '../../config/settings';
@@ -83,6 +83,19 @@ export async function signIn(page: Page, name: string, password: string): Promis
 export async function shot(page: Page, name: string): Promise<Buffer> {
   await page.waitForTimeout(800);
   return page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * A screenshot for the README: kept with the others, and written to docs/screenshots only when
+ * README_PICTURES=1 asks for the README's pictures to be taken again, so that a test run leaves
+ * the working tree as it found it.
+ */
+export async function readmePicture(page: Page, name: string): Promise<void> {
+  const png = await shot(page, name);
+  if (process.env.README_PICTURES !== '1') return;
+  const dir = resolve(__dirname, '..', '..', 'docs', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.png`), png);
 }
 
 /** How many credential entries the page keeps in its browser storage. */
