@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, goOffline, limitToLast, onValue, orderByKey, query, ref, set, type Database } from 'firebase/database';
-import { createPushIdGenerator } from '../emulators/database/push-id';
+import { createPushIdMaker } from '../emulators/database/push-id';
 import { median } from './support/measure';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
 
@@ -24,7 +24,7 @@ const ADMIN = 'bench-admin';
 const nsOf = (size: number) => `pages${size}`;
 const LISTENERS = 20;
 const RUNS = 30;
-const newKey = createPushIdGenerator();
+const newKey = createPushIdMaker();
 
 type Server = ServerProcess;
 

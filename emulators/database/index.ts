@@ -12,7 +12,7 @@ import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
 import { OutputPool } from './outbox';
 import { Pool } from './pool';
-import { createPushIdGenerator } from './push-id';
+import { createPushIdMaker } from './push-id';
 import { handleRest, sendError } from './rest';
 import { loadRulesFile, type RulesEngine } from './rules';
 import { toPlain } from './tree';
@@ -77,7 +77,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const dataDir = path.resolve(opts.dataDir);
   const namespaces = new Map<string, Namespace>();
   const connections = new Set<WsConnection>();
-  const newPushId = createPushIdGenerator();
+  const newPushId = createPushIdMaker();
   let closing = false;
   let floodLogged = false;
   // Sessions stop short of the open-file limit, so that the data files and plain requests

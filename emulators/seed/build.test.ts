@@ -7,7 +7,7 @@ import { demoAccounts, SCHOOLS, type SchoolKey } from './index';
 import { createHash } from 'node:crypto';
 import { accountAddress } from '../../src/backend/accountAddress';
 import { buildAccountImport } from './accountImport';
-import { pushIdTime } from './pushId';
+import { pushIdTime } from '../database/push-id';
 import { compareKeys } from '../../src/backend/keyOrder';
 
 const NOW = new Date(2025, 2, 12, 10, 30).getTime();

@@ -10,7 +10,7 @@ import { buildNotifications } from './nodes/notifications';
 import { buildAbsences, buildDegrees } from './nodes/records';
 import { buildSchedule } from './nodes/schedules';
 import { buildUsers } from './nodes/users';
-import { createPushIdMaker } from './pushId';
+import { createPushIdMaker } from '../database/push-id';
 import { seededRandom } from './random';
 
 export type SchoolTree = ReturnType<typeof buildSchoolTree>;

@@ -5,7 +5,7 @@ import { basename, dirname, extname, resolve } from 'node:path';
 import { compareKeys, entriesInKeyOrder } from '../../src/backend/keyOrder';
 import { readSettings, type SchoolKey } from '../../config/settings';
 import { signedUploader } from '../../emulators/seed/remote';
-import { createPushIdMaker } from '../../emulators/seed/pushId';
+import { createPushIdMaker } from '../../emulators/database/push-id';
 import { applyAccountChanges, describeAccountChanges, lineList } from './accountWrites';
 import { schoolAccounts } from './accounts';
 import { schoolDatabase } from './database';

@@ -4,7 +4,7 @@
 // larger one take many milliseconds more.
 import type { Listen, Subscriber } from '../listeners';
 import { Namespace } from '../namespace';
-import { createPushIdGenerator } from '../push-id';
+import { createPushIdMaker } from '../push-id';
 import { queryFromWire } from '../query';
 import { startDatabaseServer } from '../index';
 import { removeTempDirs, tempDir } from './harness';
@@ -15,7 +15,7 @@ afterAll(removeTempDirs);
 const SIZES = [1000, 100000] as const;
 const RUNS = 40;
 const admin = { auth: null, admin: true };
-const newKey = createPushIdGenerator();
+const newKey = createPushIdMaker();
 let clock = 1700000000000;
 
 const message = (i: number) => ({ text: `رسالة ${i}`, user: { _id: 'خالد', name: 'خالد' }, createdAt: clock + i });

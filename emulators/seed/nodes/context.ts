@@ -1,5 +1,5 @@
 // What every node builder is given: the seed time, a seeded generator, push keys, picture addresses.
-import type { PushIdMaker } from '../pushId';
+import type { PushIdMaker } from '../../database/push-id';
 import type { Random } from '../random';
 
 export interface BuildContext {

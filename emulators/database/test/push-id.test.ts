@@ -1,4 +1,4 @@
-import { createPushIdMaker, PUSH_CHARS, pushIdTime } from './pushId';
+import { createPushIdMaker, PUSH_CHARS, pushIdTime } from '../push-id';
 
 describe('push ids', () => {
   it.each([0, 1, 63, 64, 1_700_000_000_123, 2 ** 48 - 1])('keep the time %p in their first 8 characters', (t) => {
