@@ -1,4 +1,4 @@
-import { chosenDateText, displayDate, monthDayYear, parsePickerText, pickerText } from './dates';
+import { chosenDateText, dataSinceText, displayDate, monthDayYear, parsePickerText, pickerText } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -49,6 +49,10 @@ describe('dates on screen', () => {
     ['nothing', ''],
   ])('shows a text that is not a date (%s) as stored', (_name, stored) => {
     expect(displayDate(stored)).toBe(stored);
+  });
+
+  it('says since when kept data is known with the day, month name, year and time in Latin digits', () => {
+    expect(dataSinceText(new Date(2026, 11, 24, 21, 5).getTime())).toMatch(/^آخر تحديث: 24 ديسمبر 2026(،| في) 9:05\s?م$/);
   });
 
   it('writes Latin digits where the engine writes Arabic-Indic ones', () => {

@@ -94,3 +94,11 @@ export function monthDayYear(value: Date | string): string {
 export function chosenDateText(value: Date | string): string {
   return typeof value === 'string' ? value : pickerText(value);
 }
+
+let sinceFormat: ((date: Date) => string) | null = null;
+
+/** "آخر تحديث: 24 ديسمبر 2026 في 9:05 م": since when the data shown is known. */
+export function dataSinceText(since: number): string {
+  sinceFormat ??= arabicDateFormat({ day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+  return `آخر تحديث: ${sinceFormat(new Date(since))}`;
+}

@@ -72,6 +72,7 @@ export const rtlText = {
 } as const;
 
 export const sizes = {
+  dataSinceFont: 13,
   titleFont: 21,
   titleWidth: 400,
   headerIcon: 35,
