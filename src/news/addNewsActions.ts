@@ -5,6 +5,7 @@ import type { AppThunk } from '../app/store';
 import { newPushKey } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { signUpload, uploadPhoto, type ChosenPhoto, type SignedStamp } from '../backend/imageUpload';
+import { failureDetail, withDetail } from '../backend/ownFailure';
 import { TimeLimitError, withinTime, WRITE_TIME_LIMIT_MS } from '../backend/timeLimits';
 import { showSystemAlert } from '../kit/systemAlert';
 import { connectedSoon } from '../outbox/connectionNow';
@@ -23,14 +24,6 @@ const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصو�
 
 /** The failure of a post that ends after its uploads (or instead of them). */
 class PostFailure extends Error {}
-
-/** An Arabic sentence saying what failed, then the library's own description when there is one. */
-function described(what: string, error: unknown): string {
-  // errors may come from another realm (a browser frame, the test runner), so no instanceof Error
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : error;
-  const detail = typeof message === 'string' ? message : '';
-  return detail ? `${what} ${detail}` : what;
-}
 
 /**
  * Uploads every photo at once; the addresses come back in the order the uploads finish. The
@@ -86,7 +79,7 @@ export function addNews(
       stamp = signUpload(now());
       storedDate = monthDayYear(date);
     } catch (error) {
-      showSystemAlert(described(ADD_FAILED, error));
+      showSystemAlert(withDetail(ADD_FAILED, failureDetail(error)));
       dispatch({ type: ADD_NEWS_FAILED, payload: NO_CONNECTION });
       return;
     }
@@ -107,7 +100,7 @@ export function addNews(
         // one turn of the event loop, so the composer draws this failure (its toast keeps the
         // post's first failure text) before the post's own failure replaces it in the slice
         await new Promise((resolve) => setTimeout(resolve, 0));
-        throw new PostFailure(described(UPLOAD_FAILED, error));
+        throw new PostFailure(withDetail(UPLOAD_FAILED, failureDetail(error)));
       }
       const photoUrl = uploaded.urls[0];
       if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
@@ -131,7 +124,7 @@ export function addNews(
       dispatch({ type: ADD_NEWS_SUCCESS });
     } catch (error) {
       if (error instanceof PostFailure) showSystemAlert(`${ADD_FAILED} ${error.message}`);
-      else showSystemAlert(described(ADD_FAILED, error));
+      else showSystemAlert(withDetail(ADD_FAILED, failureDetail(error)));
       dispatch({ type: ADD_NEWS_FAILED, payload: ADD_FAILED });
     }
   };
