@@ -6,11 +6,13 @@ import { startDatabaseServer, type DatabaseServer } from '../../emulators/databa
 import { takeClientsOffline } from '../../test-support/offlineClients';
 import type { AppAction } from './action';
 import { initDatabase } from '../backend/databaseClient';
+import type { ReadTypes } from './keptReads';
 import { activeListenerCount, endAllListeners } from '../backend/listeners';
 import { hideAlert, subscribeAlerts, type ShownAlert } from '../kit/messageBar';
 import { startRecordGroupRead, startWholeNodeRead, type GroupSource } from './databaseReads';
 
-const TYPES = { started: 'started', success: 'success', failed: 'failed' };
+// the reads pass on whatever types they are given: short names keep the expected actions readable
+const TYPES = { started: 'started', success: 'success', failed: 'failed' } as unknown as ReadTypes;
 let db: DatabaseServer;
 let refusing: DatabaseServer;
 let dataDir: string;

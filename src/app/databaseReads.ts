@@ -3,7 +3,7 @@ import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type
 import { isDatabaseKey } from '../backend/databaseKey';
 import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showConnectionErrorBar } from './connectionErrorBar';
-import type { AppAction } from './action';
+import { act, type AppAction } from './action';
 import { NO_DATA } from './failureTexts';
 import { keptRead, type ReadTypes } from './keptReads';
 
@@ -18,10 +18,10 @@ export const NOTHING_TO_END: Unsubscribe = () => undefined;
  * cannot even be started, or whose school's client cannot be made, shows the connection error bar
  * and gives the `failed` action without a payload. Returns what ends the listener.
  */
-export function listenOrFail(dispatch: Dispatch, failed: string, start: (unavailable: () => void) => Unsubscribe): Unsubscribe {
+export function listenOrFail(dispatch: Dispatch, failed: ReadTypes['failed'], start: (unavailable: () => void) => Unsubscribe): Unsubscribe {
   const unavailable = () => {
     showConnectionErrorBar();
-    dispatch({ type: failed });
+    dispatch(act(failed));
   };
   try {
     return start(unavailable);
@@ -63,11 +63,11 @@ export function startWholeNodeRead(
     key,
     types,
     (keeping) => {
-      if (!page?.widening) keeping({ type: types.started });
+      if (!page?.widening) keeping(act(types.started));
       return listenOrFail(keeping, types.failed, (unavailable) => {
         const onData = (node: NodeValue) => {
-          if (!node.exists) keeping({ type: types.failed, payload: NO_DATA });
-          else keeping({ type: types.success, payload: shape(node.children) });
+          if (!node.exists) keeping(act(types.failed, NO_DATA));
+          else keeping(act(types.success, shape(node.children)));
         };
         return page ? listenKeyPage(path, page.end, page.count, onData, unavailable) : listenValue(path, onData, unavailable);
       });
@@ -167,8 +167,8 @@ export function startRecordGroupRead(
   limitMs: number = FIRST_DELIVERY_LIMIT_MS,
 ): Unsubscribe {
   if (!isDatabaseKey(member)) {
-    dispatch({ type: types.started });
-    dispatch({ type: types.success, payload: [] });
+    dispatch(act(types.started));
+    dispatch(act(types.success, []));
     return NOTHING_TO_END;
   }
   const where = source(member);
@@ -177,7 +177,7 @@ export function startRecordGroupRead(
 }
 
 function listenForMember(dispatch: Dispatch, where: GroupSource, member: string, types: ReadTypes, limitMs: number): Unsubscribe {
-  dispatch({ type: types.started });
+  dispatch(act(types.started));
   let held = false;
   // the first delivery may come inside the registration, from data the client already holds
   let firstDeliveryDone = false;
@@ -190,7 +190,7 @@ function listenForMember(dispatch: Dispatch, where: GroupSource, member: string,
   const onValue = (value: unknown) => {
     if (!hasValue(value)) return;
     held = true;
-    dispatch({ type: types.success, payload: value });
+    dispatch(act(types.success, value));
   };
   const listen = 'groups' in where ? wholeGroups(where.groups, member) : indexedEntries(where.index, where.entry);
   let end: Unsubscribe;
@@ -199,22 +199,22 @@ function listenForMember(dispatch: Dispatch, where: GroupSource, member: string,
       onValue,
       () => {
         firstDeliveryCame();
-        if (!held) dispatch({ type: types.success, payload: [] });
+        if (!held) dispatch(act(types.success, []));
       },
       () => {
         firstDeliveryCame();
-        dispatch({ type: types.failed });
+        dispatch(act(types.failed));
       },
     );
   } catch {
     showConnectionErrorBar();
-    dispatch({ type: types.failed });
+    dispatch(act(types.failed));
     return NOTHING_TO_END;
   }
   if (!firstDeliveryDone) {
     timer = setTimeout(() => {
       timer = undefined;
-      dispatch({ type: types.failed });
+      dispatch(act(types.failed));
     }, limitMs);
   }
   return () => {

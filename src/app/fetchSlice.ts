@@ -1,24 +1,31 @@
+import type { ActionType, PayloadOf, TypeWith } from './action';
+import type { FailureText } from './actionPayloads';
 import { failureText } from './failureTexts';
-import { RESET, type Change } from './sliceReducer';
+import { changeFor, RESET, type Changes } from './sliceReducer';
 
-export interface FetchTypes {
-  started: string;
-  success: string;
-  failed: string;
-  clear?: string;
+/** Types that carry no payload. */
+export type PlainType = TypeWith<void>;
+/** Types whose payload is a failure's text. */
+export type FailureType = TypeWith<FailureText>;
+
+export interface FetchTypes<Started extends PlainType, Success extends ActionType, Failed extends FailureType, Clear extends PlainType> {
+  started: Started;
+  success: Success;
+  failed: Failed;
+  clear?: Clear;
 }
 
-export interface FetchFields<S> {
+export interface FetchFields<S, D extends keyof S> {
   /** Absent for the composer slices, which only track progress. */
-  data?: keyof S;
+  data?: D;
   loading: keyof S;
   error: keyof S;
 }
 
-export interface FetchOptions {
+export interface FetchOptions<S, Success extends ActionType, D extends keyof S> {
   defaultText: string;
   /** Turns a success payload into the data field's value. */
-  convert: (payload: unknown) => unknown;
+  convert: (payload: PayloadOf<Success>) => S[D] | undefined;
   /** Whether a failed action stops loading, and whether it drops the data (sets it to none). */
   failure: { stopsLoading: boolean; dropsData: boolean };
 }
@@ -28,28 +35,40 @@ export interface FetchOptions {
  * started sets loading and clears the error; success stores the converted payload, stops loading
  * and clears the error; failed stores the payload text or the default text; clear resets.
  */
-export function fetchChanges<S>(types: FetchTypes, fields: FetchFields<S>, options: FetchOptions): Record<string, Change<S>> {
+export function fetchChanges<
+  S,
+  Started extends PlainType,
+  Success extends ActionType,
+  Failed extends FailureType,
+  Clear extends PlainType = never,
+  D extends keyof S = never,
+>(
+  types: FetchTypes<Started, Success, Failed, Clear>,
+  fields: FetchFields<S, D>,
+  options: FetchOptions<S, Success, D>,
+): Changes<S> {
   const patch = (entries: [keyof S | undefined, unknown][]): Partial<S> => {
     const out: Partial<Record<keyof S, unknown>> = {};
     for (const [key, value] of entries) if (key !== undefined) out[key] = value;
     return out as Partial<S>;
   };
 
-  const changes: Record<string, Change<S>> = {
-    [types.started]: () => patch([[fields.loading, true], [fields.error, null]]),
-    [types.success]: (action) =>
+  return {
+    ...changeFor<S, Started>(types.started, () => patch([[fields.loading, true], [fields.error, null]])),
+    ...changeFor<S, Success>(types.success, (action) =>
       patch([
-        [fields.data, options.convert(action.payload)],
+        [fields.data, options.convert(action.payload as PayloadOf<Success>)],
         [fields.loading, false],
         [fields.error, null],
       ]),
-    [types.failed]: (action) =>
+    ),
+    ...changeFor<S, Failed>(types.failed, (action) =>
       patch([
         [fields.error, failureText(action.payload, options.defaultText)],
         ...(options.failure.stopsLoading ? [[fields.loading, false] as [keyof S, unknown]] : []),
         ...(options.failure.dropsData ? [[fields.data, null] as [keyof S | undefined, unknown]] : []),
       ]),
+    ),
+    ...(types.clear === undefined ? {} : changeFor<S, Clear>(types.clear, () => RESET)),
   };
-  if (types.clear !== undefined) changes[types.clear] = () => RESET;
-  return changes;
 }

@@ -1,9 +1,10 @@
 import { forgetAllBut, keepOnDevice, readFromDevice, type StoreOwner } from '../backend/deviceStore';
-import type { AppAction } from './action';
+import { act, type AppAction } from './action';
 import { NO_DATA } from './failureTexts';
-import { dataSince, endKeptSession, keptRead, startKeptSession, whenLive, type KeptAction } from './keptReads';
+import { dataSince, endKeptSession, keptRead, startKeptSession, whenLive, type KeptAction, type ReadTypes } from './keptReads';
 
-const types = { started: 'X_STARTED', success: 'X_SUCCESS', failed: 'X_FAILED' };
+// the kept reads pass on whatever types they are given
+const types = { started: 'X_STARTED', success: 'X_SUCCESS', failed: 'X_FAILED' } as unknown as ReadTypes;
 const sara: StoreOwner = { school: 'primary', user: 'uid-sara' };
 const KEY = 'read:News?last=20';
 
@@ -18,7 +19,7 @@ function startRead(options: { widening?: boolean } = {}) {
     types,
     (keeping) => {
       live = keeping;
-      keeping({ type: types.started });
+      keeping(act(types.started));
       return () => {
         liveEnded = true;
       };
@@ -57,7 +58,7 @@ describe('a read with its kept copy', () => {
     expect(read.seen).toEqual([{ type: types.started }, { type: types.success, payload: ['old'], keptAt }]);
     expect(dataSince([types.success], true)).toBe(keptAt);
 
-    read.deliver({ type: types.success, payload: ['new'] });
+    read.deliver(act(types.success, ['new']));
     expect(read.seen.at(-1)).toEqual({ type: types.success, payload: ['new'] });
     expect(dataSince([types.success], true)).toBeNull();
     await settle();
@@ -71,7 +72,7 @@ describe('a read with its kept copy', () => {
   it('a live answer that came first is not replaced by the kept copy', async () => {
     await keepOnDevice(sara, KEY, ['old']);
     const read = startRead();
-    read.deliver({ type: types.success, payload: ['new'] });
+    read.deliver(act(types.success, ['new']));
     await settle();
     expect(read.seen.filter((a) => a.type === types.success)).toEqual([{ type: types.success, payload: ['new'] }]);
     read.end();
@@ -84,7 +85,7 @@ describe('a read with its kept copy', () => {
     await keepOnDevice(sara, KEY, ['old']);
     const read = startRead();
     await settle();
-    read.deliver({ type: types.failed, payload });
+    read.deliver(act(types.failed, payload));
     await settle();
     expect(read.seen.some((a) => a.type === types.failed)).toBe(passes);
     // the copy is gone only when the database said so
@@ -94,7 +95,7 @@ describe('a read with its kept copy', () => {
 
   it('a failure with nothing to show reaches the screen', async () => {
     const read = startRead();
-    read.deliver({ type: types.failed });
+    read.deliver(act(types.failed));
     await settle();
     expect(read.seen).toEqual([{ type: types.started }, { type: types.failed }]);
     read.end();
@@ -103,7 +104,7 @@ describe('a read with its kept copy', () => {
   it('keeps nothing for the user once the session has ended, nor after the read ended', async () => {
     const read = startRead();
     endKeptSession();
-    read.deliver({ type: types.success, payload: ['late'] });
+    read.deliver(act(types.success, ['late']));
     await settle();
     expect(await kept()).toBeNull();
     read.end();
@@ -112,7 +113,7 @@ describe('a read with its kept copy', () => {
     startKeptSession(sara, { live: true });
     const ended = startRead();
     ended.end();
-    ended.deliver({ type: types.success, payload: ['after end'] });
+    ended.deliver(act(types.success, ['after end']));
     await settle();
     expect(await kept()).toBeNull();
     expect(ended.seen).toEqual([{ type: types.started }]);
@@ -131,7 +132,7 @@ describe('a read with its kept copy', () => {
     await settle();
     expect(wider.seen).toEqual([]);
     expect(dataSince([types.success], true)).not.toBeNull();
-    wider.deliver({ type: types.success, payload: ['wider'] });
+    wider.deliver(act(types.success, ['wider']));
     expect(dataSince([types.success], true)).toBeNull();
     wider.end();
   });

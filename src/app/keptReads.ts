@@ -4,21 +4,23 @@
 // real sign-in: the database would refuse them before it.
 import { forgetOnDevice, keepOnDevice, readFromDevice, type StoreOwner } from '../backend/deviceStore';
 import type { Unsubscribe } from '../backend/listeners';
-import type { AppAction } from './action';
+import { act, type AppAction, type TypeWith } from './action';
+import type { Received } from './actionPayloads';
+import type { FailureType, PlainType } from './fetchSlice';
 import { NO_DATA } from './failureTexts';
 
 type Dispatch = (action: AppAction) => unknown;
 
 export interface ReadTypes {
-  started: string;
-  success: string;
-  failed: string;
+  started: PlainType;
+  /** its payload is what the read delivered, or the copy kept on the device */
+  success: TypeWith<Received>;
+  /** with "no data" when the node is gone; otherwise without a payload */
+  failed: FailureType | PlainType;
 }
 
 /** A success action whose payload came from the device: `keptAt` says since when it is known. */
-export interface KeptAction extends AppAction {
-  keptAt?: number;
-}
+export type KeptAction = AppAction & { keptAt?: number };
 
 let owner: StoreOwner | null = null;
 let live = false;
@@ -181,7 +183,7 @@ export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, star
       if (ended || answered || !sameOwner(owner, reader)) return;
       // opened from the device and nothing kept: no connection to wait for, said as a failure
       if (!kept) {
-        if (!live) dispatch({ type: types.failed });
+        if (!live) dispatch(act(types.failed));
         return;
       }
       showing(kept.keptAt, true);
@@ -193,7 +195,7 @@ export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, star
   let end: Unsubscribe;
   if (live) end = start(keeping);
   else {
-    if (!hasData && !widening) dispatch({ type: types.started });
+    if (!hasData && !widening) dispatch(act(types.started));
     end = whenLive(() => start(keeping));
   }
   return () => {

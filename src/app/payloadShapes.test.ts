@@ -4,6 +4,7 @@ import { imageRecords } from './imageRecords';
 import { asList } from './listPayload';
 import { rootReducer } from './rootReducer';
 import { createAppStore } from './store';
+import { strayAction } from '../../test-support/strayAction';
 
 const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
 
@@ -73,6 +74,13 @@ describe('payloads of the wrong shape', () => {
     expect(state.chat.chatContacts).toEqual(['sara', 'omar']);
   });
 
+  it('chat messages drop entries the conversation screen could not draw', () => {
+    const message = { _id: '-m1', text: 'hi', createdAt: 1, user: { _id: 'sara', userName: 'sara' } };
+    const odd = [null, 'hi', { _id: '-m2', text: 'no user', createdAt: 2 }, { ...message, createdAt: '1' }, { ...message, user: { _id: 'sara' } }];
+    const state = rootReducer(undefined, strayAction(T.CHAT_MESSAGES_FETCH_SUCCESS, [odd[0], message, ...odd.slice(1)]));
+    expect(state.chat.messages).toEqual([message]);
+  });
+
   it('a sign-in payload that is not a record leaves the user fields none', () => {
     const state = rootReducer(undefined, { type: T.LOGIN_SUCCESS, payload: 'ali' });
     expect(state.auth).toMatchObject({ name: null, userType: null, className: null, userImage: null, loading: false });
@@ -96,7 +104,7 @@ describe('payloads of the wrong shape', () => {
     const store = createAppStore();
     for (const type of Object.values(T)) {
       for (const payload of ODD_PAYLOADS) {
-        expect(() => store.dispatch({ type, payload })).not.toThrow();
+        expect(() => store.dispatch(strayAction(type, payload))).not.toThrow();
         const state = store.getState() as unknown as Record<string, Record<string, unknown>>;
         for (const [slice, field] of LIST_FIELDS) {
           const value = state[slice][field];

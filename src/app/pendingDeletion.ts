@@ -1,4 +1,4 @@
-import type { PayloadAction } from './action';
+import type { ActionOf } from './action';
 import { DELETION_ENDED, DELETION_PENDING } from './actionTypes';
 import type { SliceReducer } from './sliceReducer';
 
@@ -11,8 +11,8 @@ export interface PendingDeletion {
   key: string;
 }
 
-export const deletionPending = (payload: PendingDeletion): PayloadAction<PendingDeletion> => ({ type: DELETION_PENDING, payload });
-export const deletionEnded = (payload: PendingDeletion): PayloadAction<PendingDeletion> => ({ type: DELETION_ENDED, payload });
+export const deletionPending = (payload: PendingDeletion): ActionOf<typeof DELETION_PENDING> => ({ type: DELETION_PENDING, payload });
+export const deletionEnded = (payload: PendingDeletion): ActionOf<typeof DELETION_ENDED> => ({ type: DELETION_ENDED, payload });
 
 function keyFor(list: DeletionList, payload: unknown): string | null {
   const pending = payload as Partial<PendingDeletion> | null | undefined;

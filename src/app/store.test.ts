@@ -1,6 +1,7 @@
 import * as T from './actionTypes';
 import { FAILURE_TEXT_A } from './failureTexts';
 import { createAppStore, type AppThunk } from './store';
+import { strayAction } from '../../test-support/strayAction';
 
 const SLICE_KEYS = [
   'form', 'auth', 'nav', 'activity', 'notifcations', 'chat', 'resultData',
@@ -80,7 +81,7 @@ describe('the store', () => {
     const store = createAppStore();
     store.dispatch({ type: T.RESULT_FETCH_SUCCESS, payload: ['a-b-c'] });
     const before = store.getState();
-    store.dispatch({ type, payload: 'x' });
+    store.dispatch(strayAction(type, 'x'));
     const after = store.getState();
     expect(after).toBe(before);
   });
@@ -104,7 +105,7 @@ describe('the store', () => {
     const store = createAppStore();
     const seen: unknown[] = [];
     store.dispatch((dispatch, getState) => {
-      dispatch({ type: T.ADD_NEWS_FAILED, payload: new Date(0) });
+      dispatch(strayAction(T.ADD_NEWS_FAILED, new Date(0)));
       seen.push(getState().addNews.addNewsError);
     });
     expect(seen).toEqual([FAILURE_TEXT_A]);

@@ -1,5 +1,6 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type ThunkDispatch } from '@reduxjs/toolkit';
 import type { AppAction } from './action';
+import type { FormAction } from './form/formActions';
 import { rootReducer, type RootState } from './rootReducer';
 
 export type { RootState };
@@ -10,11 +11,24 @@ export type { RootState };
  */
 const SESSION_ENDED = '@@tallyGrove/session-ended';
 
-export const sessionEnded = (): AppAction => ({ type: SESSION_ENDED });
-
-function appReducer(state: RootState | undefined, action: AppAction): RootState {
-  return rootReducer(action.type === SESSION_ENDED ? undefined : state, action);
+interface SessionEnded {
+  type: typeof SESSION_ENDED;
 }
+
+/** Every plain action the store takes: the slices' actions, the forms' and the session's end. */
+export type StoreAction = AppAction | FormAction | SessionEnded;
+
+export const sessionEnded = (): SessionEnded => ({ type: SESSION_ENDED });
+
+function appReducer(state: RootState | undefined, action: StoreAction): RootState {
+  return action.type === SESSION_ENDED ? rootReducer(undefined, action) : rootReducer(state, action);
+}
+
+/**
+ * What dispatching takes: an action of the app's own types (its payload checked against its type)
+ * or a thunk. The thunk middleware's own type would take any record with a type text.
+ */
+export type AppDispatch = ThunkDispatch<RootState, undefined, StoreAction>;
 
 /**
  * A new store with every slice at its initial value. Its one middleware is the thunk
@@ -22,19 +36,20 @@ function appReducer(state: RootState | undefined, action: AppAction): RootState 
  * wait. The toolkit's development checks are off so that nothing else sits in the chain.
  */
 export function createAppStore() {
-  return configureStore({
+  const made = configureStore({
     reducer: appReducer,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({ thunk: true, serializableCheck: false, immutableCheck: false, actionCreatorCheck: false }),
     devTools: false,
   });
+  const dispatch: AppDispatch = made.dispatch;
+  return { ...made, dispatch };
 }
 
 /** The app's single store, made when this module is first loaded. */
 export const store = createAppStore();
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type AppDispatch = AppStore['dispatch'];
 
 /**
  * An asynchronous action, called by the store with its dispatch operation (and state reader). A live

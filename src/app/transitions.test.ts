@@ -2,6 +2,7 @@ import * as T from './actionTypes';
 import { FAILURE_TEXT_A, FAILURE_TEXT_B } from './failureTexts';
 import { rootReducer, type RootState } from './rootReducer';
 import { createAppStore } from './store';
+import { strayAction } from '../../test-support/strayAction';
 
 type SliceKey = Exclude<keyof RootState, 'form' | 'nav'>;
 
@@ -39,7 +40,7 @@ const RESET = 'reset' as const;
 type Row = [slice: SliceKey, type: string, payload: unknown, change: object | typeof RESET, before?: object];
 
 const NEWS = { 0: 'u.png', 1: 'title', 2: 'text', 3: '03/15/2019', 4: '-Nkey', time: 1 };
-const MESSAGE = { _id: 'm1', text: 'hi' };
+const MESSAGE = { _id: 'm1', text: 'hi', createdAt: 1, user: { _id: 'ali', userName: 'ali' } };
 
 const ROWS: Row[] = [
   ['auth', T.LOGIN_STARTED, undefined, { loading: true, error: null }, { loading: false }],
@@ -198,8 +199,8 @@ describe('the failed-action text', () => {
 
   it.each(PAYLOADS)('auth and chat store no default text (%s)', (_label, payload, kept) => {
     const store = createAppStore();
-    store.dispatch({ type: T.LOGIN_FAILED, payload });
-    for (const type of [T.CHAT_GROUP_FETCH_FAILED, T.CHAT_MESSAGES_FETCH_FAILED]) store.dispatch({ type, payload });
+    store.dispatch(strayAction(T.LOGIN_FAILED, payload));
+    for (const type of [T.CHAT_GROUP_FETCH_FAILED, T.CHAT_MESSAGES_FETCH_FAILED]) store.dispatch(strayAction(type, payload));
     const { auth, chat } = store.getState();
     expect(auth.error).toBe(kept ? payload : null);
     expect([chat.chatGroupsError, chat.messagesError]).toEqual([null, null]);

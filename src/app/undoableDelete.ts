@@ -1,6 +1,6 @@
 import { failureDetail, withDetail } from '../backend/ownFailure';
 import { showSystemAlert } from '../kit/systemAlert';
-import type { AppAction } from './action';
+import { act, type TypeWith } from './action';
 import { deletionEnded, deletionPending, type PendingDeletion } from './pendingDeletion';
 import type { AppDispatch, AppThunk } from './store';
 
@@ -14,7 +14,7 @@ export interface UndoableDeletion {
   /** Said when the write fails, before the failure's own reason. */
   failedText: string;
   /** The feature's own actions around the write. */
-  types: { started: string; success: string; failed: string };
+  types: { started: TypeWith<void>; success: TypeWith<void>; failed: TypeWith<void> };
   /** The write; a rejection puts the item back. */
   write: () => Promise<void>;
 }
@@ -46,8 +46,6 @@ function release(): Held | null {
   listeners.forEach((listener) => listener());
   return was;
 }
-
-const act = (type: string): AppAction => ({ type });
 
 async function writeOut({ deletion, dispatch, settle }: Held): Promise<void> {
   dispatch(act(deletion.types.started));

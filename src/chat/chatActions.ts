@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
 import type { AppAction } from '../app/action';
 import { showConnectionErrorBar } from '../app/connectionErrorBar';
-import { keptRead, keptSessionOwner } from '../app/keptReads';
+import { keptRead, keptSessionOwner, type ReadTypes } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
 import type { Unsubscribe } from '../backend/listeners';
 import { listenKeyPage } from '../backend/reads';
@@ -104,7 +104,7 @@ export function fetchChatMessages(conversationId: string, count = CONVERSATION_P
     keptRead(dispatch, `read:chat/${conversationId}?last=${count}`, MESSAGES, (keeping) => listenMessages(keeping, conversationId, count, widening), widening);
 }
 
-const MESSAGES = { started: T.CHAT_MESSAGES_FETCH_STARTED, success: T.CHAT_MESSAGES_FETCH_SUCCESS, failed: T.CHAT_MESSAGES_FETCH_FAILED };
+const MESSAGES: ReadTypes = { started: T.CHAT_MESSAGES_FETCH_STARTED, success: T.CHAT_MESSAGES_FETCH_SUCCESS, failed: T.CHAT_MESSAGES_FETCH_FAILED };
 
 function listenMessages(dispatch: (action: AppAction) => unknown, conversationId: string, count: number, widening: boolean): Unsubscribe {
   if (!widening) dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });

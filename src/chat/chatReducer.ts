@@ -62,11 +62,28 @@ function namesOrNone(payload: unknown): string[] | null {
   return list === null ? null : list.filter((entry): entry is string => typeof entry === 'string');
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+// Messages come from the live read or from the copy kept on the device; an entry that is not a
+// message as the screen draws it is left out.
+function isMessage(entry: unknown): entry is ChatMessage {
+  if (!isRecord(entry) || !isRecord(entry.user)) return false;
+  const { _id, text, createdAt, user } = entry;
+  return typeof _id === 'string' && typeof text === 'string' && typeof createdAt === 'number' && typeof user._id === 'string' && typeof user.userName === 'string';
+}
+
+function messagesOrNone(payload: unknown): ChatMessage[] | null {
+  const list = listOrNone(payload);
+  return list === null ? null : list.filter(isMessage);
+}
+
 export const chatReducer = createSliceReducer<ChatState>(initialChatState, {
   [T.CHAT_MESSAGES_FETCH_STARTED]: () => ({ messagesLoading: true, messages: null }),
   [T.CHAT_MESSAGES_FETCH_SUCCESS]: ({ payload }) => ({
     messagesLoading: false,
-    messages: listOrNone(payload) as ChatMessage[] | null,
+    messages: messagesOrNone(payload),
   }),
   [T.CHAT_MESSAGES_FETCH_FAILED]: () => ({ messagesLoading: false, messages: null, messagesError: null }),
 
@@ -96,17 +113,20 @@ export const chatReducer = createSliceReducer<ChatState>(initialChatState, {
     const listed = namesOrNone(payload);
     return listed === null ? { watchedConversations: null, newest: {}, unread: {} } : { watchedConversations: listed };
   },
+  // a payload not of its type's shape changes nothing
   [T.CHAT_NEWEST_DELIVERED]: ({ payload }, state) => {
-    const { id, message } = (payload ?? {}) as Partial<NewestDelivered>;
+    if (!isRecord(payload)) return {};
+    const { id, message } = payload;
     if (typeof id !== 'string' || message === undefined) return {};
     return { newest: { ...state.newest, [id]: message } };
   },
   [T.CHAT_UNREAD_COUNTED]: ({ payload }, state) => {
-    const { id, count } = (payload ?? {}) as Partial<UnreadCounted>;
+    if (!isRecord(payload)) return {};
+    const { id, count } = payload;
     if (typeof id !== 'string' || typeof count !== 'number' || state.unread[id] === count) return {};
     return { unread: { ...state.unread, [id]: count } };
   },
   [T.CHAT_CONTACT_DETAILS]: ({ payload }) => ({
-    contactDetails: typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, string[]>) : {},
+    contactDetails: isRecord(payload) && !Array.isArray(payload) ? payload : {},
   }),
 });

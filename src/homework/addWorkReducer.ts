@@ -16,7 +16,7 @@ export const initialAddWorkState: AddWorkState = {
 // The failed type string is 'ADD_WORK_FAIELD' (constant ADD_WORK_FAILED).
 export const addWorkReducer = createSliceReducer<AddWorkState>(
   initialAddWorkState,
-  fetchChanges<AddWorkState>(
+  fetchChanges(
     { started: T.ADD_WORK_STARTED, success: T.ADD_WORK_SUCCESS, failed: T.ADD_WORK_FAILED, clear: T.ADD_WORK_CLEAR },
     { loading: 'addWorkLoading', error: 'addWorkError' },
     { defaultText: FAILURE_TEXT_A, convert: () => undefined, failure: { stopsLoading: true, dropsData: false } },

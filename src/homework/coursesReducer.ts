@@ -29,10 +29,10 @@ export const coursesReducer = keepingPending(
   'coursesPending',
   createSliceReducer<CoursesState>(
     initialCoursesState,
-    fetchChanges<CoursesState>(
+    fetchChanges(
       { started: T.COURSES_FETCH_STARTED, success: T.COURSES_FETCH_SUCCESS, failed: T.COURSES_FETCH_FAILED, clear: T.COURSES_CLEAR },
       { data: 'coursesData', loading: 'coursesLoading', error: 'coursesError' },
-      { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: false } },
+      { defaultText: FAILURE_TEXT_A, convert: (payload) => listOrNone(payload) as CourseRecord[] | null, failure: { stopsLoading: true, dropsData: false } },
     ),
   ),
 );

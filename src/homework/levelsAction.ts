@@ -1,3 +1,4 @@
+import { act } from '../app/action';
 import * as T from '../app/actionTypes';
 import { hasValue, listenOrFail, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
@@ -37,14 +38,14 @@ export function fetchLevels(teacherName: unknown): AppThunk<Unsubscribe> {
   return (dispatch) => {
     if (!isDatabaseKey(teacherName)) return readNothing(dispatch, LEVELS);
     return keptRead(dispatch, `read:${TEACHING_ENTRIES_PATH}#${teacherName}`, LEVELS, (keeping) => {
-      keeping({ type: LEVELS.started });
+      keeping(act(LEVELS.started));
       return listenOrFail(keeping, LEVELS.failed, (unavailable) =>
         listenValue(
           TEACHING_ENTRIES_PATH,
           (node) => {
             const entries = teachingEntriesOf(node, teacherName);
-            if (entries === undefined) keeping({ type: LEVELS.failed, payload: NO_DATA });
-            else keeping({ type: LEVELS.success, payload: entries });
+            if (entries === undefined) keeping(act(LEVELS.failed, NO_DATA));
+            else keeping(act(LEVELS.success, entries));
           },
           unavailable,
         ),

@@ -26,7 +26,7 @@ const LEVEL_FIELDS = ['class', 'className'] as const;
 
 export const levelsReducer = createSliceReducer<LevelsState>(
   initialLevelsState,
-  fetchChanges<LevelsState>(
+  fetchChanges(
     { started: T.LEVELS_FETCH_STARTED, success: T.LEVELS_FETCH_SUCCESS, failed: T.LEVELS_FETCH_FAILED, clear: T.LEVELS_CLEAR },
     { data: 'levelsData', loading: 'levelsLoading', error: 'levelsError' },
     {

@@ -1,3 +1,4 @@
+import { act } from '../app/action';
 import { NOTHING_TO_END, type ReadTypes } from '../app/databaseReads';
 import { NO_DATA } from '../app/failureTexts';
 import type { AppDispatch } from '../app/store';
@@ -9,7 +10,7 @@ import type { Unsubscribe } from '../backend/listeners';
  * node).
  */
 export function readNothing(dispatch: AppDispatch, types: ReadTypes): Unsubscribe {
-  dispatch({ type: types.started });
-  dispatch({ type: types.failed, payload: NO_DATA });
+  dispatch(act(types.started));
+  dispatch(act(types.failed, NO_DATA));
   return NOTHING_TO_END;
 }

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { AppAction } from '../app/action';
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED } from '../app/actionTypes';
 import { chosenDateText } from '../app/dates';
-import { createAppStore } from '../app/store';
+import { createAppStore, type StoreAction } from '../app/store';
 import { pickPhotos } from '../backend/photoPicker';
 import { confirmSystemAlert, currentSystemAlert } from '../kit/systemAlert';
 import { addNews } from './addNewsActions';
@@ -19,9 +18,10 @@ const PHOTO = { uri: 'file:///photos/a.jpg' };
 
 function renderComposer() {
   const store = createAppStore();
-  const dispatched: AppAction[] = [];
+  // the mocked post is a stand-in action of its own type
+  const dispatched: { type: string }[] = [];
   const dispatch = store.dispatch;
-  store.dispatch = ((action: AppAction) => {
+  store.dispatch = ((action: StoreAction) => {
     dispatched.push(action);
     return dispatch(action);
   }) as typeof store.dispatch;

@@ -5,13 +5,14 @@ import { FAILURE_TEXT_A } from '../app/failureTexts';
 import { createAppStore } from '../app/store';
 import { currentAlert, hideAlert } from '../kit/messageBar';
 import { NotificationsScreen } from './NotificationsScreen';
+import { strayAction } from '../../test-support/strayAction';
 
 const items = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ title: `N${i + 1}`, date: '03/15/2019', details: `d${i + 1}`, key: `-N${i + 1}` }));
 
 function renderList(userType: unknown) {
   const store = createAppStore();
-  store.dispatch({ type: LOGIN_SUCCESS, payload: { userType } });
+  store.dispatch(strayAction(LOGIN_SUCCESS, { userType }));
   const navigation = { goBack: jest.fn(), openDrawer: jest.fn(), navigate: jest.fn() };
   render(
     <Provider store={store}>

@@ -29,10 +29,10 @@ export const activityReducer = keepingPending(
   'activityPending',
   createSliceReducer<ActivityState>(
     initialActivityState,
-    fetchChanges<ActivityState>(
+    fetchChanges(
       { started: T.ACTIVITIES_FETCH_STARTED, success: T.ACTIVITIES_FETCH_SUCCESS, failed: T.ACTIVITIES_FETCH_FAILED },
       { data: 'activityData', loading: 'activityLoading', error: 'activityError' },
-      { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: true } },
+      { defaultText: FAILURE_TEXT_A, convert: (payload) => listOrNone(payload) as NewsRecord[] | null, failure: { stopsLoading: true, dropsData: true } },
     ),
   ),
 );

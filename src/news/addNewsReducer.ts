@@ -15,7 +15,7 @@ export const initialAddNewsState: AddNewsState = {
 
 export const addNewsReducer = createSliceReducer<AddNewsState>(
   initialAddNewsState,
-  fetchChanges<AddNewsState>(
+  fetchChanges(
     { started: T.ADD_NEWS_STARTED, success: T.ADD_NEWS_SUCCESS, failed: T.ADD_NEWS_FAILED, clear: T.ADD_NEWS_CLEAR },
     { loading: 'addNewsLoading', error: 'addNewsError' },
     { defaultText: FAILURE_TEXT_A, convert: () => undefined, failure: { stopsLoading: true, dropsData: false } },

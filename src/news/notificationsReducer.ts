@@ -29,10 +29,10 @@ export const notificationsReducer = keepingPending(
   'notifyPending',
   createSliceReducer<NotificationsState>(
     initialNotificationsState,
-    fetchChanges<NotificationsState>(
+    fetchChanges(
       { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
       { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
-      { defaultText: FAILURE_TEXT_A, convert: listOrNone, failure: { stopsLoading: true, dropsData: true } },
+      { defaultText: FAILURE_TEXT_A, convert: (payload) => listOrNone(payload) as NotificationItem[] | null, failure: { stopsLoading: true, dropsData: true } },
     ),
   ),
 );

@@ -1,7 +1,6 @@
 // A write of an earlier run that the database refused when it was finally sent: the user is told,
 // and the text goes back where it was written.
-import type { AppAction } from '../app/action';
-import { changeField } from '../app/form/formActions';
+import { changeField, type FormAction } from '../app/form/formActions';
 import { otherParticipant } from '../chat/conversationId';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { OutboxEntry } from './outboxEntry';
@@ -26,7 +25,7 @@ export function returnedText(entry: OutboxEntry, userName: string): string {
   }
 }
 
-export function giveBack(entry: OutboxEntry, dispatch: (action: AppAction) => unknown): void {
+export function giveBack(entry: OutboxEntry, dispatch: (action: FormAction) => unknown): void {
   switch (entry.kind) {
     case 'chat':
       returnedMessages.set(entry.conversation.id, [...(returnedMessages.get(entry.conversation.id) ?? []), entry.text]);

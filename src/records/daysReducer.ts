@@ -20,7 +20,7 @@ export const initialDaysState: DaysState = {
 // A failure keeps both the loading flag and the pictures.
 export const daysReducer = createSliceReducer<DaysState>(
   initialDaysState,
-  fetchChanges<DaysState>(
+  fetchChanges(
     { started: T.DAY_FETCH_STRATED, success: T.DAY_FETCH_SUCCESS, failed: T.DAY_FETCH_FAILED, clear: T.DAY_CLEAR },
     { data: 'dayData', loading: 'dayLoading', error: 'dayError' },
     { defaultText: FAILURE_TEXT_A, convert: imageRecords, failure: { stopsLoading: false, dropsData: false } },

@@ -19,7 +19,7 @@ export const initialExamState: ExamState = {
 // A failure keeps both the loading flag and the pictures; exam_clear touches this slice only.
 export const examReducer = createSliceReducer<ExamState>(
   initialExamState,
-  fetchChanges<ExamState>(
+  fetchChanges(
     { started: T.EXAM_FETCH_STARTED, success: T.EXAM_FETCH_SUCCESS, failed: T.EXAM_FETCH_FAILED, clear: T.EXAM_CLEAR },
     { data: 'examData', loading: 'examLoading', error: 'examError' },
     { defaultText: FAILURE_TEXT_A, convert: imageRecords, failure: { stopsLoading: false, dropsData: false } },

@@ -29,7 +29,7 @@ const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
 // the results screen tests the error before the loading flag.
 export const resultReducer = createSliceReducer<ResultState>(
   initialResultState,
-  fetchChanges<ResultState>(
+  fetchChanges(
     { started: T.RESULT_FETCH_STARTED, success: T.RESULT_FETCH_SUCCESS, failed: T.RESULT_FETCH_FAILED, clear: T.RESULT_CLEAR },
     { data: 'resultData', loading: 'resultLoading', error: 'resultError' },
     {

@@ -57,7 +57,7 @@ export const authReducer = createSliceReducer<AuthState>(initialAuthState, {
   }),
   // The profile is taken as given; anything that is not a record leaves no profile selected.
   [T.FIREBASE_INIT]: ({ payload }) => ({
-    firebaseConfig: typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as SchoolProfile) : null,
+    firebaseConfig: typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload : null,
   }),
   [T.LOG_OUT]: () => RESET,
 });

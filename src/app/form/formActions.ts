@@ -1,5 +1,3 @@
-import type { AppAction } from '../action';
-
 // Prefixed so that they can never meet one of the app's 72 type strings.
 export const FORM_CHANGE = 'form/change';
 export const FORM_FOCUS = 'form/focus';
@@ -13,7 +11,10 @@ export interface FormActionPayload {
   value?: string;
 }
 
-export interface FormAction extends AppAction {
+export type FormActionType = typeof FORM_CHANGE | typeof FORM_FOCUS | typeof FORM_BLUR | typeof FORM_VALIDATE | typeof FORM_RESET;
+
+export interface FormAction {
+  type: FormActionType;
   payload: FormActionPayload;
 }
 

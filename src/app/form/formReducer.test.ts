@@ -1,10 +1,9 @@
-import type { AppAction } from '../action';
 import { blurField, changeField, focusField, resetForm, validateFormAction } from './formActions';
-import { formReducer, initialFormState } from './formReducer';
+import { formReducer, initialFormState, type AnyStoreAction } from './formReducer';
 import type { FormState } from './types';
 import { validateForm } from './validators';
 
-const run = (actions: AppAction[], state: FormState = initialFormState) => actions.reduce(formReducer, state);
+const run = (actions: AnyStoreAction[], state: FormState = initialFormState) => actions.reduce(formReducer, state);
 
 describe('validators', () => {
   it.each([
@@ -69,7 +68,7 @@ describe('form reducer', () => {
     expect(state.addwork.values).toEqual({ content: 'c' });
   });
 
-  it.each<[string, AppAction]>([
+  it.each<[string, AnyStoreAction]>([
     ['no payload', { type: 'form/change' }],
     ['no form name', { type: 'form/change', payload: { field: 'a', value: 'b' } }],
     ['no field', { type: 'form/blur', payload: { form: 'Signin' } }],

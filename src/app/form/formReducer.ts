@@ -1,4 +1,3 @@
-import type { AppAction } from '../action';
 import { FORM_BLUR, FORM_CHANGE, FORM_FOCUS, FORM_RESET, FORM_VALIDATE } from './formActions';
 import type { FormEntry, FormState } from './types';
 import { formFields, hasErrors, validateForm } from './validators';
@@ -36,7 +35,13 @@ function touchAllOf(form: string, entry: FormEntry): FormEntry['touched'] {
   return allFields(form, entry).reduce((acc, field) => withKey(acc, field, true), entry.touched);
 }
 
-function readPayload(action: AppAction): { form: string; field?: string; value?: unknown } | null {
+/** Any action the store takes: only those of the form types, with a payload that holds up, count. */
+export interface AnyStoreAction {
+  type: string;
+  payload?: unknown;
+}
+
+function readPayload(action: AnyStoreAction): { form: string; field?: string; value?: unknown } | null {
   const payload = action.payload as { form?: unknown; field?: unknown; value?: unknown } | undefined;
   if (typeof payload !== 'object' || payload === null || typeof payload.form !== 'string') return null;
   const field = typeof payload.field === 'string' && payload.field !== '' ? payload.field : undefined;
@@ -48,7 +53,7 @@ function readPayload(action: AppAction): { form: string; field?: string; value?:
  * touched shows its error state exactly while its field is missing. A malformed form action
  * (no form name, no field where one is needed, a value that is not a text) changes nothing.
  */
-export function formReducer(state: FormState = initialFormState, action: AppAction): FormState {
+export function formReducer(state: FormState = initialFormState, action: AnyStoreAction): FormState {
   if (typeof action.type !== 'string' || !action.type.startsWith('form/')) return state;
   const payload = readPayload(action);
   if (payload === null) return state;
