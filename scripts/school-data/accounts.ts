@@ -8,6 +8,7 @@
 // has today keeps working), and the service hashes the password again its own way at the account's
 // first sign-in.
 import { createHash, randomBytes } from 'node:crypto';
+import { REQUEST_TIME_LIMIT_MS } from './importSettings';
 import { ToolError } from './problems';
 import { isLoopback, type Target } from './target';
 
@@ -46,7 +47,6 @@ export function fromPassword(localId: string, email: string, password: string): 
   return { localId, email, salt, md5: createHash('md5').update(Buffer.concat([salt, Buffer.from(password, 'utf8')])).digest() };
 }
 
-const TIME_LIMIT_MS = 60_000;
 // the hosted service's limits per request
 const LOOKUP_CHUNK = 100;
 export const IMPORT_CHUNK = 1000;
@@ -81,7 +81,7 @@ export function schoolAccounts(target: Target): SchoolAccounts {
         method: 'POST',
         headers: { Authorization: `Bearer ${target.token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(TIME_LIMIT_MS),
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
     } catch (error) {
       throw new ToolError({

@@ -2,7 +2,7 @@
 // token (and the local stand-in's token) in a Bearer header; a database secret in the `auth`
 // parameter, the only place a real database takes one. Addresses are never printed.
 import { restUrl } from '../../src/backend/restPath';
-import { megabytes, WRITE_LIMIT_BYTES } from './importSettings';
+import { megabytes, REQUEST_TIME_LIMIT_MS, WRITE_LIMIT_BYTES } from './importSettings';
 import { ToolError } from './problems';
 import { isLoopback, type Target } from './target';
 
@@ -14,8 +14,6 @@ export interface SchoolDatabase {
   update(paths: Record<string, unknown>): Promise<void>;
 }
 
-const TIME_LIMIT_MS = 60_000;
-
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT']);
 const CLOSED = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
 
@@ -26,7 +24,7 @@ function noAnswer(error: unknown, target: Target, bodyBytes: number): ToolError 
   const detail = `${e.message}${e.cause?.message ? `: ${String(e.cause.message)}` : ''}`;
   const at = target.databaseURL;
   if (e.name === 'TimeoutError') {
-    return new ToolError({ ar: `لم تُجب قاعدة البيانات ${at} في ${TIME_LIMIT_MS / 1000} ثانية`, en: `the database at ${at} did not answer within ${TIME_LIMIT_MS / 1000} s` });
+    return new ToolError({ ar: `لم تُجب قاعدة البيانات ${at} في ${REQUEST_TIME_LIMIT_MS / 1000} ثانية`, en: `the database at ${at} did not answer within ${REQUEST_TIME_LIMIT_MS / 1000} s` });
   }
   if (UNREACHABLE.has(code)) return new ToolError({ ar: `تعذر الاتصال بقاعدة البيانات ${at} (${code})`, en: `cannot reach the database at ${at}: ${detail}` });
   if (CLOSED.has(code) && bodyBytes > 0) {
@@ -51,7 +49,7 @@ async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?
       method,
       headers: { ...(bearer ? { Authorization: `Bearer ${target.token}` } : {}), 'Content-Type': 'application/json' },
       body,
-      signal: AbortSignal.timeout(TIME_LIMIT_MS),
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     });
     text = await res.text();
   } catch (error) {

@@ -1,5 +1,6 @@
 // The tool's own settings, from the command line or the environment: how large a file one import
-// reads, how much goes into one write of the database, and the range of a school's marks.
+// reads, how much goes into one write of the database, how long one request may take, and the
+// range of a school's marks.
 import type { SchoolKey } from '../../config/settings';
 import type { ImportOptions } from './kind';
 import { ToolError } from './problems';
@@ -17,6 +18,9 @@ export const megabytes = (bytes: number) => (bytes / MB).toFixed(1);
  * for as long as it is applied).
  */
 export const WRITE_LIMIT_BYTES = 16 * MB;
+
+/** How long one request to the database or the accounts service may take, answer included. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 export const DEFAULTS = { maxFileMb: 32, partMb: 4, markRange: '0-100' } as const;
 
