@@ -2,6 +2,9 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+const UPPER_LAYERS = ['app', 'navigation', 'signin', 'news', 'records', 'homework', 'chat', 'seen', 'outbox'];
+const ABOVE_THE_KIT = UPPER_LAYERS.flatMap((folder) => [`../${folder}`, `../${folder}/*`]);
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-e2e/**', '.expo/**', '.data/**', 'test-results/**', '*.config.js', 'babel.config.js'] },
   js.configs.recommended,
@@ -25,6 +28,22 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // the layers: the kit and the gateways are the bottom of the house and import nothing above
+    // them (features, navigation, the app's shared code), nor each other
+    files: ['src/kit/**/*.ts', 'src/kit/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: [...ABOVE_THE_KIT, '../backend', '../backend/*'], message: 'The kit depends on nothing above it: take it as a prop.' }] }],
+    },
+  },
+  {
+    files: ['src/backend/**/*.ts', 'src/backend/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: [...ABOVE_THE_KIT, '../kit', '../kit/*'], message: 'The gateways depend on nothing above them.' }] }],
     },
   },
   {

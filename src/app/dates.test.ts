@@ -1,4 +1,5 @@
-import { chosenDateText, dataSinceText, displayDate, monthDayYear, parsePickerText, pickerText } from './dates';
+import { parsePickerText, pickerText } from '../kit/pickerText';
+import { chosenDateText, dataSinceText, displayDate, monthDayYear } from './dates';
 
 describe('date texts', () => {
   it.each([

@@ -2,30 +2,7 @@
 // "MM/DD/YYYY" (news, notifications, class copies of homework) and "YYYY/MM/DD" (absences, whose
 // lines are dash-joined). All are calendar dates in local time, never read as UTC.
 import { OwnFailure } from '../backend/ownFailure';
-
-const PICKER_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The date as the picker shows it: four-digit year, "-", two-digit month, "-", two-digit day. */
-export function pickerText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** The local calendar day, or null when there is no such day (February 30th). */
-function calendarDay(year: number, month: number, day: number): Date | null {
-  const date = new Date(year, month - 1, day);
-  // years below 100 would otherwise be taken as 19xx
-  date.setFullYear(year);
-  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return real ? date : null;
-}
-
-/** The local calendar day of a picker text, or null when the text is not a real date. */
-export function parsePickerText(text: string): Date | null {
-  const match = PICKER_TEXT.exec(text);
-  return match ? calendarDay(Number(match[1]), Number(match[2]), Number(match[3])) : null;
-}
+import { calendarDay, parsePickerText, pickerText, twoDigits as two } from '../kit/pickerText';
 
 // Every stored form, with where its year, month and day are; month and day may have lost a zero.
 const STORED_FORMS: { pattern: RegExp; year: number; month: number; day: number }[] = [

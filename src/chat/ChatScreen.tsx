@@ -14,6 +14,7 @@ import { conversationOf, otherParticipant, type ChatRouteParams } from './conver
 import { MessageBubble } from './MessageBubble';
 import { outgoingShown, type Outgoing } from './outgoing';
 import { DataSince } from '../app/DataSince';
+import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { CHAT_MESSAGES_FETCH_SUCCESS } from '../app/actionTypes';
 
 export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
@@ -23,7 +24,7 @@ const DIRECTORY = 'ChatGroups';
 const MESSAGE_LINES = 5;
 
 interface Props {
-  navigation: HeaderNavigation;
+  navigation: HeaderNavigation & GoToNavigation;
   route: { params?: ChatRouteParams };
 }
 
@@ -150,7 +151,7 @@ export function ChatScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardClear style={styles.screen} testID="screen-chat">
-      <AppHeader title={title} navigation={navigation} showBack pervScreen={DIRECTORY} />
+      <AppHeader title={title} navigation={navigation} showBack backAction={() => goTo(navigation, DIRECTORY)} />
       <DataSince reads={[CHAT_MESSAGES_FETCH_SUCCESS]} />
       <View style={styles.body}>{body}</View>
       {/* Enter in the line sends, as the button does; Shift+Enter starts a new line */}

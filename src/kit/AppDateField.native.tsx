@@ -1,7 +1,7 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { parsePickerText, pickerText } from '../app/dates';
+import { parsePickerText, pickerText } from './pickerText';
 import { AppText } from './AppText';
 import { CANCEL_TEXT, CONFIRM_TEXT, DATE_FIELD_FONT, DATE_FIELD_WIDTH, type AppDateFieldProps } from './dateFieldProps';
 import { KitIcon } from './KitIcon';

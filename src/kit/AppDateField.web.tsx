@@ -1,6 +1,6 @@
 import { useRef, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { parsePickerText, pickerText } from '../app/dates';
+import { parsePickerText, pickerText } from './pickerText';
 import { AppText } from './AppText';
 import { DATE_FIELD_FONT, DATE_FIELD_WIDTH, type AppDateFieldProps } from './dateFieldProps';
 import { KitIcon } from './KitIcon';

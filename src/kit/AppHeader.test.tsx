@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { AppHeader, type AppHeaderProps } from './AppHeader';
 import { AppText } from './AppText';
+import { goTo } from '../navigation/goTo';
 
 const RightThing = <AppText testID="right-thing" title="x" />;
 
@@ -28,12 +29,13 @@ describe('AppHeader back button', () => {
   const Stack = createStackNavigator();
   const backAction = jest.fn();
 
-  let topProps: Partial<AppHeaderProps> = {};
+  type Props = (navigation: StackScreenProps<ParamListBase>['navigation']) => Partial<AppHeaderProps>;
+  let topProps: Props = () => ({});
   function Top({ navigation }: StackScreenProps<ParamListBase>) {
-    return <AppHeader title="t" showBack navigation={navigation} {...topProps} />;
+    return <AppHeader title="t" showBack navigation={navigation} {...topProps(navigation)} />;
   }
 
-  function renderAt(props: Partial<AppHeaderProps>) {
+  function renderAt(props: Props) {
     topProps = props;
     const ref = createNavigationContainerRef<ParamListBase>();
     render(
@@ -55,17 +57,17 @@ describe('AppHeader back button', () => {
 
   beforeEach(() => backAction.mockClear());
 
-  it('runs backAction and navigates nowhere, even with pervScreen', () => {
-    expect(renderAt({ backAction, pervScreen: 'signin' })).toEqual(['signin', 'middle', 'top']);
+  it('runs backAction and navigates nowhere itself', () => {
+    expect(renderAt(() => ({ backAction }))).toEqual(['signin', 'middle', 'top']);
     expect(backAction).toHaveBeenCalledTimes(1);
   });
 
-  it('goes to pervScreen when there is no backAction', () => {
-    expect(renderAt({ pervScreen: 'signin' })).toEqual(['signin']);
+  it('goes where its backAction goes', () => {
+    expect(renderAt((navigation) => ({ backAction: () => goTo(navigation, 'signin') }))).toEqual(['signin']);
   });
 
   it('goes back one card otherwise', () => {
-    expect(renderAt({})).toEqual(['signin', 'middle']);
+    expect(renderAt(() => ({}))).toEqual(['signin', 'middle']);
   });
 
   it('needs no navigation when it has a backAction', () => {

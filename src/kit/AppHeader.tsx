@@ -9,10 +9,9 @@ import { A11Y } from './a11yTexts';
 import { MenuNewCount } from './menuNewCount';
 import { badgeText, withNewCount } from './newCount';
 import { colors, headerMetricsFor, sizes } from './theme';
-import { goTo, type GoToNavigation } from '../navigation/goTo';
 
 /** The part of a navigator handle the header uses. */
-export interface HeaderNavigation extends GoToNavigation {
+export interface HeaderNavigation {
   goBack(): void;
   openDrawer?(): void;
 }
@@ -22,8 +21,8 @@ export interface AppHeaderProps {
   navigation?: HeaderNavigation;
   showBurger?: boolean;
   showBack?: boolean;
+  /** what Back does instead of going back one screen */
   backAction?: () => void;
-  pervScreen?: string;
   leftComponent?: ReactNode;
   rightComponent?: ReactNode;
 }
@@ -34,7 +33,6 @@ export function AppHeader({
   showBurger = false,
   showBack = false,
   backAction,
-  pervScreen,
   leftComponent,
   rightComponent,
 }: AppHeaderProps) {
@@ -44,7 +42,6 @@ export function AppHeader({
 
   const onBack = () => {
     if (backAction) backAction();
-    else if (pervScreen && navigation) goTo(navigation, pervScreen);
     else navigation?.goBack();
   };
 

@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppSelector } from '../app/hooks';
 import { AppText } from './AppText';
 import { KitIcon } from './KitIcon';
 import { isMenuEntryHidden, type MenuFlags } from './menuVisibility';
@@ -15,6 +14,8 @@ export interface MenuItemProps extends MenuFlags {
   current?: boolean;
   /** how many items of its screen the user has not seen yet */
   newCount?: number;
+  /** the signed-in user's type, which decides whether the entry is there at all */
+  userType: unknown;
   testID?: string;
 }
 
@@ -23,8 +24,7 @@ export interface MenuItemProps extends MenuFlags {
  * when there are any; nothing at all when the user type hides it. The entry is named by its title
  * and that count, as one name.
  */
-export function MenuItem({ iconName, title, onPress, current = false, newCount = 0, testID, ...flags }: MenuItemProps) {
-  const userType = useAppSelector((s) => s.auth.userType);
+export function MenuItem({ iconName, title, onPress, current = false, newCount = 0, userType, testID, ...flags }: MenuItemProps) {
   if (isMenuEntryHidden(flags, userType)) return null;
   const badge = badgeText(newCount);
   return (

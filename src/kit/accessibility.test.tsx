@@ -28,7 +28,7 @@ describe('kit components carry an Arabic name and their role', () => {
     ['the header menu button', <AppHeader title="t" showBurger />, 'button', 'القائمة'],
     ['the header back button', <AppHeader title="t" showBack />, 'button', 'رجوع'],
     ['the header title, as the heading', <AppTitle title="الاخبار" />, 'header', 'الاخبار'],
-    ['a drawer entry, by its title alone', withStore(<MenuItem iconName="ios-home" title="الرئيسية" />), 'button', 'الرئيسية'],
+    ['a drawer entry, by its title alone', withStore(<MenuItem iconName="ios-home" title="الرئيسية" userType={1} />), 'button', 'الرئيسية'],
     ['a button named beyond its label', <AppButton title="حذف الخبر" accessibilityLabel="حذف الخبر: رحلة" onPress={noop} />, 'button', 'حذف الخبر: رحلة'],
     ['a floating button', <AppFAB iconName="ios-send" accessibilityLabel="إرسال" onPress={noop} />, 'button', 'إرسال'],
     ['the loading view', <AppLoading />, 'progressbar', 'جار التحميل'],

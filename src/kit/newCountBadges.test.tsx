@@ -7,7 +7,7 @@ import { MenuNewCount } from './menuNewCount';
 
 const entry = (newCount?: number) => (
   <Provider store={createAppStore()}>
-    <MenuItem iconName="ios-clipboard" title="الواجبات" newCount={newCount} testID="menu-work" />
+    <MenuItem iconName="ios-clipboard" title="الواجبات" newCount={newCount} userType={1} testID="menu-work" />
   </Provider>
 );
 

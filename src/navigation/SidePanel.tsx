@@ -31,6 +31,7 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const name = useAppSelector((s) => s.auth.name);
   const className = useAppSelector((s) => s.auth.className);
   const userImage = useAppSelector((s) => s.auth.userImage);
+  const userType = useAppSelector((s) => s.auth.userType);
   // a picture that cannot be loaded shows the default one, as a missing one does
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const picture = typeof userImage === 'string' && userImage && userImage !== failedImage ? { uri: userImage } : defaultUserPicture;
@@ -58,6 +59,7 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
             iconName={entry.iconName}
             title={entry.title}
             {...entry.flags}
+            userType={userType}
             current={entry.route === currentRoute}
             newCount={entry.counts ? newCounts[entry.counts] : 0}
             onPress={() => {
