@@ -1,5 +1,5 @@
 // Compiled by the type check, never run: each `@ts-expect-error` fails the check if its line compiles.
-import { act, type AppAction } from './action';
+import { act, type ActionType, type AppAction } from './action';
 import * as T from './actionTypes';
 import { fetchChanges } from './fetchSlice';
 import { createSliceReducer } from './sliceReducer';
@@ -7,6 +7,10 @@ import type { AppThunk } from './store';
 import { store } from './store';
 import { deletionPending } from './pendingDeletion';
 import { markSeen } from '../seen/seenSlice';
+
+// every type string has its payload in the map: a new type without one stops the check here
+type Unmapped = Exclude<(typeof T)[keyof typeof T], ActionType>;
+export const everyTypeMapped: [Unmapped] extends [never] ? true : Unmapped = true;
 
 export const accepted: AppAction[] = [
   { type: T.LOGIN_STARTED },
