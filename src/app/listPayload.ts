@@ -37,3 +37,18 @@ export function listOrNone(payload: unknown): unknown[] | null {
   if (payload === undefined || payload === null) return null;
   return asList(payload);
 }
+
+function isRecordEntry(entry: unknown): entry is Record<string, unknown> {
+  return typeof entry === 'object' && entry !== null;
+}
+
+/**
+ * `listOrNone` for the lists whose entries the screens read field by field (news, notifications,
+ * homework): entries that are not records are left out, and a list of records only is kept
+ * unchanged (same reference).
+ */
+export function recordsOrNone(payload: unknown): Record<string, unknown>[] | null {
+  const list = listOrNone(payload);
+  if (list === null) return null;
+  return list.every(isRecordEntry) ? list : list.filter(isRecordEntry);
+}

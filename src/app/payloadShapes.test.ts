@@ -2,7 +2,7 @@ import * as T from './actionTypes';
 import { dashSplit } from './dashSplit';
 import { imageRecords } from './imageRecords';
 import { asList } from './listPayload';
-import { rootReducer } from './rootReducer';
+import { rootReducer, type RootState } from './rootReducer';
 import { createAppStore } from './store';
 import { strayAction } from '../../test-support/strayAction';
 
@@ -67,6 +67,15 @@ describe('payloads of the wrong shape', () => {
     expect(state.activity.activityData).toBe(news);
     expect(rootReducer(undefined, { type: T.COURSES_FETCH_SUCCESS, payload: null }).coursesData.coursesData).toBeNull();
     expect(rootReducer(undefined, { type: T.NOTIFCATIONS_FETCH_SUCCESS, payload: 'oops' }).notifcations.notifyData).toEqual([]);
+  });
+
+  it.each([
+    ['news', T.ACTIVITIES_FETCH_SUCCESS, (s: RootState) => s.activity.activityData],
+    ['notifications', T.NOTIFCATIONS_FETCH_SUCCESS, (s: RootState) => s.notifcations.notifyData],
+    ['homework', T.COURSES_FETCH_SUCCESS, (s: RootState) => s.coursesData.coursesData],
+  ] as const)('the %s list drops entries that are not records', (_label, type, listOf) => {
+    const record = { 1: 'title', key: '-K' };
+    expect(listOf(rootReducer(undefined, { type, payload: [null, 'first-math', record, 7, undefined] }))).toEqual([record]);
   });
 
   it('chat name lists drop entries that are not texts', () => {

@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
 import { fetchChanges } from '../app/fetchSlice';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
-import { listOrNone } from '../app/listPayload';
+import { recordsOrNone } from '../app/listPayload';
 import { keepingPending } from '../app/pendingDeletion';
 import { createSliceReducer } from '../app/sliceReducer';
 
@@ -32,7 +32,7 @@ export const coursesReducer = keepingPending(
     fetchChanges(
       { started: T.COURSES_FETCH_STARTED, success: T.COURSES_FETCH_SUCCESS, failed: T.COURSES_FETCH_FAILED, clear: T.COURSES_CLEAR },
       { data: 'coursesData', loading: 'coursesLoading', error: 'coursesError' },
-      { defaultText: FAILURE_TEXT_A, convert: (payload) => listOrNone(payload) as CourseRecord[] | null, failure: { stopsLoading: true, dropsData: false } },
+      { defaultText: FAILURE_TEXT_A, convert: recordsOrNone, failure: { stopsLoading: true, dropsData: false } },
     ),
   ),
 );

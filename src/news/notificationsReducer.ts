@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
 import { fetchChanges } from '../app/fetchSlice';
 import { FAILURE_TEXT_A } from '../app/failureTexts';
-import { listOrNone } from '../app/listPayload';
+import { recordsOrNone } from '../app/listPayload';
 import { keepingPending } from '../app/pendingDeletion';
 import { createSliceReducer } from '../app/sliceReducer';
 
@@ -32,7 +32,7 @@ export const notificationsReducer = keepingPending(
     fetchChanges(
       { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
       { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
-      { defaultText: FAILURE_TEXT_A, convert: (payload) => listOrNone(payload) as NotificationItem[] | null, failure: { stopsLoading: true, dropsData: true } },
+      { defaultText: FAILURE_TEXT_A, convert: recordsOrNone, failure: { stopsLoading: true, dropsData: true } },
     ),
   ),
 );
