@@ -2,6 +2,7 @@
 import { act, type ActionType, type AppAction } from './action';
 import * as T from './actionTypes';
 import { fetchChanges } from './fetchSlice';
+import { useAppDispatch } from './hooks';
 import { createSliceReducer } from './sliceReducer';
 import type { AppThunk } from './store';
 import { store } from './store';
@@ -50,6 +51,13 @@ export function dispatching(): void {
     dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id: 'a-t' } });
   };
   store.dispatch(thunk);
+}
+
+export function useScreenDispatch(): void {
+  const dispatch = useAppDispatch();
+  dispatch({ type: T.SEEN_MARKED, payload: { list: 'news', key: '-n' } });
+  // @ts-expect-error a screen's dispatch is the store's: a list that has no seen mark
+  dispatch({ type: T.SEEN_MARKED, payload: { list: 'grades', key: '-g' } });
 }
 
 interface Counter {

@@ -9,7 +9,6 @@ import { EMPTY_LIST_MARK, isAfterMark } from '../seen/seenMarks';
 import { markSeen, selectSeenLoaded, selectSeenMark, type SeenList } from '../seen/seenSlice';
 import { firstTeachingGroup, groupsOf } from './chatDirectory';
 import { messagesOf } from './chatMessage';
-import type { NewestDelivered, UnreadCounted } from './chatReducer';
 import { UNREAD_READ_LIMIT } from './chatUnread';
 import { involves } from './conversationId';
 
@@ -73,7 +72,7 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
   };
 
   const counted = (id: string, count: number) => {
-    if (store.getState().chat.unread[id] !== count) dispatch({ type: T.CHAT_UNREAD_COUNTED, payload: { id, count } satisfies UnreadCounted });
+    if (store.getState().chat.unread[id] !== count) dispatch({ type: T.CHAT_UNREAD_COUNTED, payload: { id, count } });
   };
 
   // starts, keeps or ends the count of one conversation to fit its newest message and its mark
@@ -108,7 +107,7 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
     w.endNewest = startedOrNothing(() =>
       listenNewestMessage(id, (child) => {
         w.newest = child;
-        dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null } satisfies NewestDelivered });
+        dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null } });
         recount(id, w);
       }),
     );
