@@ -10,7 +10,6 @@ import type { HeaderNavigation } from '../kit';
 import { AbsentScreen } from './AbsentScreen';
 import { ResultsScreen } from './ResultsScreen';
 import { TableScreen } from './TableScreen';
-import { strayAction } from '../../test-support/strayAction';
 
 interface Registration {
   path: string;
@@ -65,7 +64,7 @@ async function deliverGroups(node: 'Degree' | 'absence', groups: Record<string, 
 }
 
 function renderSignedIn(element: ReactElement, store: AppStore = createAppStore()) {
-  store.dispatch(strayAction(LOGIN_SUCCESS, { userName: 'salma', userclassName: 'c1', userType: 1 }));
+  store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'salma', userclassName: 'c1', userType: 1, userImage: '' } });
   const view = render(
     <Provider store={store}>
       <NavigationContainer>{element}</NavigationContainer>
