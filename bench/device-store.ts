@@ -16,7 +16,7 @@ import { startStandIns } from '../test-support/standins';
 import { exportWeb } from './support/exportWeb';
 import { median, ms } from './support/measure';
 import { PHONE } from './support/phone';
-import { schoolYear } from './support/schoolYear';
+import { writeSchoolYear } from './support/schoolYear';
 import { signedInAt } from './support/signIn';
 
 const RUNS = 5;
@@ -132,13 +132,7 @@ async function main(): Promise<void> {
   const results = new Map<string, Map<string, number[]>>();
   try {
     for (const size of ['demo', 'school'] as const) {
-      if (size === 'school') {
-        const values = schoolYear(Date.now(), PUPIL);
-        const paths = Object.keys(values);
-        for (let i = 0; i < paths.length; i += 5_000) {
-          await standIns.db.admin.update('primary', '', Object.fromEntries(paths.slice(i, i + 5_000).map((p) => [p, values[p]])));
-        }
-      }
+      if (size === 'school') await writeSchoolYear(standIns.db, PUPIL);
       const times = new Map<string, number[]>(SCREENS.map((s) => [s.route, []]));
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext(PHONE);

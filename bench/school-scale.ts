@@ -15,7 +15,7 @@ import { exportWeb } from './support/exportWeb';
 import { startSlowLink, type LinkShape, type SlowLink } from './support/slowLink';
 import { median, ms } from './support/measure';
 import { PHONE } from './support/phone';
-import { schoolYear } from './support/schoolYear';
+import { writeSchoolYear } from './support/schoolYear';
 import { signedInAt, timedSignInToFirstCard } from './support/signIn';
 
 const RUNS = 5;
@@ -132,13 +132,7 @@ async function main(): Promise<void> {
   const fresh = () => new Map(SCREENS.map((s) => [s.name, { kb: [], ms: [], heapMb: [] } as Figures]));
   try {
     for (const size of ['demo', 'school'] as const) {
-      if (size === 'school') {
-        const values = schoolYear(Date.now(), PUPIL);
-        const paths = Object.keys(values);
-        for (let i = 0; i < paths.length; i += 5_000) {
-          await standIns.db.admin.update('primary', '', Object.fromEntries(paths.slice(i, i + 5_000).map((p) => [p, values[p]])));
-        }
-      }
+      if (size === 'school') await writeSchoolYear(standIns.db, PUPIL);
       for (const link of ['loopback', 'slow link'] as const) {
         slowLinks(link === 'slow link' ? SLOW_LINK : null);
         const figures = fresh();

@@ -1,5 +1,7 @@
+import type { DatabaseServer } from '../../emulators/database';
+
 /** A year of a school's use, written with the admin credential beside the demo data. */
-export function schoolYear(now: number, pupil: { name: string; className: string }): Record<string, unknown> {
+function schoolYear(now: number, pupil: { name: string; className: string }): Record<string, unknown> {
   const className = pupil.className;
   const key = (i: number) => `-Z${String(i).padStart(7, '0')}`;
   const values: Record<string, unknown> = {};
@@ -20,4 +22,13 @@ export function schoolYear(now: number, pupil: { name: string; className: string
     };
   }
   return values;
+}
+
+/** Writes a school year for `pupil` into the primary school's database, 5,000 paths at a time. */
+export async function writeSchoolYear(db: DatabaseServer, pupil: { name: string; className: string }): Promise<void> {
+  const values = schoolYear(Date.now(), pupil);
+  const paths = Object.keys(values);
+  for (let i = 0; i < paths.length; i += 5_000) {
+    await db.admin.update('primary', '', Object.fromEntries(paths.slice(i, i + 5_000).map((p) => [p, values[p]])));
+  }
 }
