@@ -5,7 +5,10 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The settings module is TypeScript shared with the stand-ins; the config loader only reads plain
 // JavaScript, so it is loaded through tsx.
 const { readSettings } = requireTs('./config/settings', __filename) as typeof import('./config/settings');
-const { assertBuildSettings, STORE_PROFILES } = requireTs('./config/buildSettings', __filename) as typeof import('./config/buildSettings');
+const { assertBuildSettings, STORE_PROFILES } = requireTs(
+  './config/buildSettings',
+  __filename,
+) as typeof import('./config/buildSettings');
 
 /** The EAS build profile being configured (eas.json); none for local work. */
 const profile = process.env.EAS_BUILD_PROFILE;
@@ -18,7 +21,11 @@ function identifier(variable: string, fallback: string, form: RegExp): string {
   return value;
 }
 const identity = {
-  androidPackage: identifier('TG_ANDROID_PACKAGE', 'org.tallygrove.portal', /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/),
+  androidPackage: identifier(
+    'TG_ANDROID_PACKAGE',
+    'org.tallygrove.portal',
+    /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,
+  ),
   iosBundleIdentifier: identifier('TG_IOS_BUNDLE_ID', 'org.tallygrove.portal', /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/),
 };
 

@@ -6,7 +6,18 @@ const UPPER_LAYERS = ['app', 'navigation', 'signin', 'news', 'records', 'homewor
 const ABOVE_THE_KIT = UPPER_LAYERS.flatMap((folder) => [`../${folder}`, `../${folder}/*`]);
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-e2e/**', '.expo/**', '.data/**', 'test-results/**', '*.config.js', 'babel.config.js'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-e2e/**',
+      '.expo/**',
+      '.data/**',
+      'test-results/**',
+      '*.config.js',
+      'babel.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +35,9 @@ module.exports = tseslint.config(
     // means to go on. Each file is typed in the resolution that builds it (browser, else phone).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
-    languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.native.json'], tsconfigRootDir: __dirname } },
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.native.json'], tsconfigRootDir: __dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -36,14 +49,31 @@ module.exports = tseslint.config(
     files: ['src/kit/**/*.ts', 'src/kit/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...ABOVE_THE_KIT, '../backend', '../backend/*'], message: 'The kit depends on nothing above it: take it as a prop.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...ABOVE_THE_KIT, '../backend', '../backend/*'],
+              message: 'The kit depends on nothing above it: take it as a prop.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/backend/**/*.ts', 'src/backend/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...ABOVE_THE_KIT, '../kit', '../kit/*'], message: 'The gateways depend on nothing above them.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...ABOVE_THE_KIT, '../kit', '../kit/*'], message: 'The gateways depend on nothing above them.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -51,10 +81,19 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/backend/**', 'src/kit/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'react-native', importNames: ['Text', 'TextInput'], message: 'Use AppText / AppInput from src/kit.' }],
-        patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only src/backend uses the database SDK.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText / AppInput from src/kit.',
+            },
+          ],
+          patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only src/backend uses the database SDK.' }],
+        },
+      ],
     },
   },
 );

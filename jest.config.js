@@ -41,7 +41,14 @@ module.exports = {
       ...nodeProject,
       displayName: 'node',
       setupFilesAfterEnv: ['<rootDir>/test-support/node-after-env.ts'],
-      testMatch: ['<rootDir>/emulators/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/config/**/*.test.ts', '<rootDir>/deploy/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/emulators/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/deploy/**/*.test.ts',
+      ],
     },
     {
       ...nodeProject,

@@ -20,7 +20,10 @@ const { require: requireTs } = require('tsx/cjs/api');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
-execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'scripts/web-fonts.ts')], { cwd: __dirname, stdio: ['ignore', 'ignore', 'inherit'] });
+execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'scripts/web-fonts.ts')], {
+  cwd: __dirname,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 
 /** Packages the gesture library requires only to see whether they are there. */
 const PROBED_BY_GESTURES = new Set(['react-native-reanimated']);
@@ -34,7 +37,9 @@ const config = getDefaultConfig(__dirname);
 // for other settings must not serve this build
 config.cacheVersion = requireTs('./config/buildDigest', __filename).buildDigest(process.env);
 config.resolver.assetExts.push('woff2');
-config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -55,7 +55,13 @@ async function main(): Promise<void> {
   });
   for (const id of ids) {
     const student = id.split('-')[0];
-    await standIns.db.admin.set('primary', `chat/${id}`, Object.fromEntries(Array.from({ length: MESSAGES_EACH }, (_, i) => [key(i), message(i % 2 ? teacher.name : student, i)])));
+    await standIns.db.admin.set(
+      'primary',
+      `chat/${id}`,
+      Object.fromEntries(
+        Array.from({ length: MESSAGES_EACH }, (_, i) => [key(i), message(i % 2 ? teacher.name : student, i)]),
+      ),
+    );
   }
   await standIns.db.admin.set('primary', `chatIndex/${teacher.name}`, Object.fromEntries(ids.map((id) => [id, true])));
 
@@ -80,14 +86,23 @@ async function main(): Promise<void> {
       const student = id.split('-')[0];
       const before = wire.received;
       const written = Date.now();
-      await standIns.db.admin.set('primary', `chat/${id}/${key(MESSAGES_EACH + run)}`, message(student, MESSAGES_EACH + run, Date.now()));
+      await standIns.db.admin.set(
+        'primary',
+        `chat/${id}/${key(MESSAGES_EACH + run)}`,
+        message(student, MESSAGES_EACH + run, Date.now()),
+      );
       const badge = page.waitForFunction(
-        (total) => document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')?.textContent === String(total),
+        (total) =>
+          document.querySelector(
+            '[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]',
+          )?.textContent === String(total),
         run + 1,
         { polling: 'raf', timeout: 10_000 },
       );
       const row = page.waitForFunction(
-        (name) => document.querySelector('[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]')?.textContent === name,
+        (name) =>
+          document.querySelector('[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]')?.textContent ===
+          name,
         student,
         { polling: 'raf', timeout: 10_000 },
       );
@@ -102,7 +117,12 @@ async function main(): Promise<void> {
     // the most it reads: the app opened again after a new message in every conversation, each
     // then counted by a listener of its own
     await page.close();
-    for (const id of ids) await standIns.db.admin.set('primary', `chat/${id}/${key(MESSAGES_EACH + RUNS)}`, message(id.split('-')[0], MESSAGES_EACH + RUNS, Date.now()));
+    for (const id of ids)
+      await standIns.db.admin.set(
+        'primary',
+        `chat/${id}/${key(MESSAGES_EACH + RUNS)}`,
+        message(id.split('-')[0], MESSAGES_EACH + RUNS, Date.now()),
+      );
     const again = await context.newPage();
     const wireAgain = watchWire(again);
     const reopened = Date.now();
@@ -110,7 +130,9 @@ async function main(): Promise<void> {
     // a new start asks for the school; its stored credentials then sign in at once
     await chooseSchool(again, 'primary');
     await again.waitForFunction(
-      () => document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')?.textContent === '99+',
+      () =>
+        document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')
+          ?.textContent === '99+',
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
@@ -125,7 +147,9 @@ async function main(): Promise<void> {
     await browser.close();
     await standIns.stop();
   }
-  console.log(`one new message to the drawer's count: median ${ms(median(badgeTimes))} of ${RUNS} (${badgeTimes.map(ms).join(', ')})`);
+  console.log(
+    `one new message to the drawer's count: median ${ms(median(badgeTimes))} of ${RUNS} (${badgeTimes.map(ms).join(', ')})`,
+  );
   console.log(`one new message to its row on top of the directory: median ${ms(median(rowTimes))} of ${RUNS}`);
   console.log(`bytes received per new message: median ${median(messageBytes)} (${messageBytes.join(', ')})`);
 }

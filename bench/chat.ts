@@ -15,8 +15,9 @@ const RUNS = 20;
 async function drawnAt(page: Page, text: string): Promise<number> {
   const handle = await page.waitForFunction(
     (wanted) =>
-      [...document.querySelectorAll('[data-testid="screen-chat"] [data-testid="chat-message-text"]')].some((t) => t.textContent === wanted) &&
-      Date.now(),
+      [...document.querySelectorAll('[data-testid="screen-chat"] [data-testid="chat-message-text"]')].some(
+        (t) => t.textContent === wanted,
+      ) && Date.now(),
     text,
     { polling: 'raf', timeout: 10_000 },
   );
@@ -43,16 +44,26 @@ async function main(): Promise<void> {
       await chat.getByPlaceholder('اكتب رسالتك').fill(text);
       const seen = drawnAt(reader.page, text);
       await writer.page.evaluate(() => {
-        document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = Date.now()), { capture: true, once: true });
+        document.addEventListener(
+          'click',
+          () => ((window as unknown as { pressedAt: number }).pressedAt = Date.now()),
+          { capture: true, once: true },
+        );
       });
       await chat.getByRole('button', { name: 'إرسال' }).click();
       const drawn = await seen;
-      sendTimes.push(drawn - (await writer.page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt)));
+      sendTimes.push(
+        drawn - (await writer.page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt)),
+      );
 
       const direct = `كتابة مباشرة ${run}`;
       const directSeen = drawnAt(reader.page, direct);
       const started = Date.now();
-      await set(push(ref(other.db, 'chat/الرابع أ')), { text: direct, user: { _id: 'مريم', name: 'مريم' }, createdAt: serverTimestamp() });
+      await set(push(ref(other.db, 'chat/الرابع أ')), {
+        text: direct,
+        user: { _id: 'مريم', name: 'مريم' },
+        createdAt: serverTimestamp(),
+      });
       writeTimes.push((await directSeen) - started);
     }
   } finally {
@@ -60,8 +71,12 @@ async function main(): Promise<void> {
     await browser.close();
     await standIns.stop();
   }
-  console.log(`send pressed to message drawn in the other context: median ${ms(median(sendTimes))} of ${RUNS} (${sendTimes.map(ms).join(', ')})`);
-  console.log(`reference, database write by another client to message drawn: median ${ms(median(writeTimes))} of ${RUNS} (${writeTimes.map(ms).join(', ')})`);
+  console.log(
+    `send pressed to message drawn in the other context: median ${ms(median(sendTimes))} of ${RUNS} (${sendTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `reference, database write by another client to message drawn: median ${ms(median(writeTimes))} of ${RUNS} (${writeTimes.map(ms).join(', ')})`,
+  );
 }
 
 main().catch((error) => {

@@ -10,7 +10,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { get, getDatabase, goOffline, limitToLast, onValue, orderByKey, query, ref, set, type Database } from 'firebase/database';
+import {
+  get,
+  getDatabase,
+  goOffline,
+  limitToLast,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
 import { createPushIdMaker } from '../emulators/database/push-id';
 import { median } from './support/measure';
 import { startServerProcess, type ServerProcess } from './support/serverProcess';
@@ -30,7 +41,10 @@ type Server = ServerProcess;
 
 function startServer(): Promise<Server> {
   return startServerProcess(['--import', 'tsx', 'emulators/database/main.ts'], {
-    DATABASE_PORT: '0', DATA_DIR: path.join(work, 'data'), DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN,
+    DATABASE_PORT: '0',
+    DATA_DIR: path.join(work, 'data'),
+    DATABASE_RULES: rulesFile,
+    DATABASE_ADMIN_TOKEN: ADMIN,
   });
 }
 
@@ -40,7 +54,11 @@ async function stopServer(s: Server): Promise<void> {
   await exited;
 }
 
-const message = (i: number) => ({ text: `رسالة رقم ${i} في المحادثة`, user: { _id: 'خالد', name: 'خالد' }, createdAt: 1700000000000 + i });
+const message = (i: number) => ({
+  text: `رسالة رقم ${i} في المحادثة`,
+  user: { _id: 'خالد', name: 'خالد' },
+  createdAt: 1700000000000 + i,
+});
 
 async function seed(url: string): Promise<void> {
   for (const size of SIZES) {
@@ -61,7 +79,10 @@ let appCount = 0;
 const apps: { app: FirebaseApp; db: Database }[] = [];
 // A client with its connection open.
 async function client(url: string, size: number): Promise<Database> {
-  const app = initializeApp({ databaseURL: `${url}?ns=${nsOf(size)}`, projectId: 'x', apiKey: 'x', appId: 'x' }, `pages-${++appCount}`);
+  const app = initializeApp(
+    { databaseURL: `${url}?ns=${nsOf(size)}`, projectId: 'x', apiKey: 'x', appId: 'x' },
+    `pages-${++appCount}`,
+  );
   const db = getDatabase(app);
   apps.push({ app, db });
   await get(ref(db, 'nothing'));

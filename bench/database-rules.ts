@@ -13,19 +13,58 @@ for (let c = 0; c < 50; c++) {
   const cls = `class-${c}`;
   const copies: Record<string, unknown> = {};
   for (let k = 0; k < 200; k++) {
-    copies[`key${c}x${k}`] = { teacherName: 't', className: 's', levelName: cls, classContent: 'x', date: '05/03/2019', key1: `key${c}x${k}` };
+    copies[`key${c}x${k}`] = {
+      teacherName: 't',
+      className: 's',
+      levelName: cls,
+      classContent: 'x',
+      date: '05/03/2019',
+      key1: `key${c}x${k}`,
+    };
   }
   tree.work[cls] = { work: copies };
   const msgs: Record<string, unknown> = {};
   for (let k = 0; k < 200; k++) msgs[`m${k}`] = { text: 'hi', user: { _id: 'u', name: 'u' }, createdAt: now };
   tree.chat[cls] = msgs;
 }
-for (let u = 0; u < 2000; u++) tree.users[`u${u}`] = { name: `user${u}`, pass: 'x', userType: 1, txtclass: `class-${u % 50}` };
+for (let u = 0; u < 2000; u++)
+  tree.users[`u${u}`] = { name: `user${u}`, pass: 'x', userType: 1, txtclass: `class-${u % 50}` };
 
 const cases: { name: string; writes: Write[] }[] = [
-  { name: 'chat message push', writes: [{ path: ['chat', 'class-7', '-NjQ7msg6NewKeyAbCdE'], value: { text: 'مرحبا', user: { _id: 'a', name: 'a' }, createdAt: now } }] },
-  { name: 'class copy rewrite', writes: [{ path: ['work', 'class-3', 'work', 'key3x5'], value: { teacherName: 't', className: 's', levelName: 'class-3', classContent: 'y', date: '05/03/2019', key1: 'key3x5' } }] },
-  { name: 'news record set', writes: [{ path: ['News', '-NjQ2aBc1DeFgHiJkLmN', 'title'], value: { 0: 'http://h/x.png', 1: 'title', 2: 'd', 3: '03/15/2019', 4: '-NjQ2aBc1DeFgHiJkLmN', time: now } }] },
+  {
+    name: 'chat message push',
+    writes: [
+      {
+        path: ['chat', 'class-7', '-NjQ7msg6NewKeyAbCdE'],
+        value: { text: 'مرحبا', user: { _id: 'a', name: 'a' }, createdAt: now },
+      },
+    ],
+  },
+  {
+    name: 'class copy rewrite',
+    writes: [
+      {
+        path: ['work', 'class-3', 'work', 'key3x5'],
+        value: {
+          teacherName: 't',
+          className: 's',
+          levelName: 'class-3',
+          classContent: 'y',
+          date: '05/03/2019',
+          key1: 'key3x5',
+        },
+      },
+    ],
+  },
+  {
+    name: 'news record set',
+    writes: [
+      {
+        path: ['News', '-NjQ2aBc1DeFgHiJkLmN', 'title'],
+        value: { 0: 'http://h/x.png', 1: 'title', 2: 'd', 3: '03/15/2019', 4: '-NjQ2aBc1DeFgHiJkLmN', time: now },
+      },
+    ],
+  },
   { name: 'refused user write', writes: [{ path: ['users', 'u1', 'pass'], value: 'y' }] },
 ];
 
@@ -41,7 +80,12 @@ function time(label: string, n: number, fn: () => boolean): void {
 const N = 50_000;
 for (const c of cases) {
   const after = applyWrites(tree, c.writes);
-  const ctx = { readOld: (p: string[]) => valueAt(tree, p), readNew: (p: string[]) => valueAt(after, p), now, auth: null };
+  const ctx = {
+    readOld: (p: string[]) => valueAt(tree, p),
+    readNew: (p: string[]) => valueAt(after, p),
+    now,
+    auth: null,
+  };
   time(c.name, N, () => rules.canWrite(c.writes, ctx));
 }
 const read = { read: (p: string[]) => valueAt(tree, p), now, auth: null };

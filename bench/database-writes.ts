@@ -30,7 +30,12 @@ type Server = ServerProcess;
 const startProcess = startServerProcess;
 
 const startDatabase = (dataDir: string) =>
-  startProcess(['--import', 'tsx', 'emulators/database/main.ts'], { DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN });
+  startProcess(['--import', 'tsx', 'emulators/database/main.ts'], {
+    DATABASE_PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_RULES: rulesFile,
+    DATABASE_ADMIN_TOKEN: ADMIN,
+  });
 
 async function stop(s: Server): Promise<void> {
   const exited = new Promise((resolve) => s.child.once('exit', resolve));
@@ -89,7 +94,11 @@ async function writeRate(url: string, ns: string, clients: number, seconds: numb
   await Promise.all(
     writers.map(async (w, i) => {
       for (let n = 0; performance.now() < end; n++) {
-        if ((await w.put(`/w/c${i}/${n % 100}`, { n, at: { '.sv': 'timestamp' }, text: 'homework for tomorrow' })) !== 'ok') throw new Error('write refused');
+        if (
+          (await w.put(`/w/c${i}/${n % 100}`, { n, at: { '.sv': 'timestamp' }, text: 'homework for tomorrow' })) !==
+          'ok'
+        )
+          throw new Error('write refused');
         acks++;
       }
     }),
@@ -104,8 +113,13 @@ async function sustained(): Promise<void> {
   try {
     // rounds alternate between the two servers; the median round of each counts
     const rounds: { echo: number; db: number }[] = [];
-    for (let i = 0; i < 5; i++) rounds.push({ echo: await writeRate(echo.url, 'x', 20, 2), db: await writeRate(db.url, 'rate', 20, 2) });
-    const median = (k: 'echo' | 'db') => percentile(rounds.map((r) => r[k]), 50);
+    for (let i = 0; i < 5; i++)
+      rounds.push({ echo: await writeRate(echo.url, 'x', 20, 2), db: await writeRate(db.url, 'rate', 20, 2) });
+    const median = (k: 'echo' | 'db') =>
+      percentile(
+        rounds.map((r) => r[k]),
+        50,
+      );
     console.log(
       `sustained writes, 20 sockets: database ${Math.round(median('db'))}/s, bare WebSocket echo ${Math.round(median('echo'))}/s: ` +
         `${(median('db') / median('echo')).toFixed(2)}x (median of 5 rounds of 2 s each)`,
@@ -117,7 +131,11 @@ async function sustained(): Promise<void> {
 }
 
 async function admin(url: string, method: string, p: string, body: unknown): Promise<void> {
-  const res = await fetch(`${url}${p}`, { method, headers: { Authorization: `Bearer ${ADMIN}` }, body: JSON.stringify(body) });
+  const res = await fetch(`${url}${p}`, {
+    method,
+    headers: { Authorization: `Bearer ${ADMIN}` },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
   await res.arrayBuffer();
 }
@@ -229,7 +247,13 @@ async function manyListens(): Promise<void> {
   await new Promise((resolve) => ws.once('open', resolve));
   const closed = new Promise<number>((resolve) => ws.once('close', resolve));
   ws.pause();
-  for (let t = 1; t <= 425; t++) ws.send(JSON.stringify({ t: 'd', d: { r: t, a: 'q', b: { p: '/chat/big', q: { i: '.key', l: 100, vf: 'l' }, t, h: '' } } }));
+  for (let t = 1; t <= 425; t++)
+    ws.send(
+      JSON.stringify({
+        t: 'd',
+        d: { r: t, a: 'q', b: { p: '/chat/big', q: { i: '.key', l: 100, vf: 'l' }, t, h: '' } },
+      }),
+    );
   await new Promise((r) => setTimeout(r, 3000));
   ws.resume();
   const code = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(0), 10000))]);
@@ -244,7 +268,12 @@ async function manyListens(): Promise<void> {
   await stop(db);
 }
 
-const parts: Record<string, () => Promise<void>> = { rate: sustained, compaction: duringCompaction, frames: unfinishedMessages, listens: manyListens };
+const parts: Record<string, () => Promise<void>> = {
+  rate: sustained,
+  compaction: duringCompaction,
+  frames: unfinishedMessages,
+  listens: manyListens,
+};
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2);

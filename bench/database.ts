@@ -15,16 +15,16 @@ import { startServerProcess, type ServerProcess } from './support/serverProcess'
 const ADMIN = 'bench-admin';
 const work = mkdtempSync(path.join(tmpdir(), 'db-bench-'));
 const rulesFile = path.join(work, 'rules.json');
-writeFileSync(
-  rulesFile,
-  JSON.stringify({ rules: { '.read': true, '.write': true, users: { '.indexOn': ['name'] } } }),
-);
+writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true, users: { '.indexOn': ['name'] } } }));
 
 type Server = ServerProcess;
 
 function startServer(dataDir: string): Promise<Server> {
   return startServerProcess(['--import', 'tsx', 'emulators/database/main.ts'], {
-    DATABASE_PORT: '0', DATA_DIR: dataDir, DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN,
+    DATABASE_PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_RULES: rulesFile,
+    DATABASE_ADMIN_TOKEN: ADMIN,
   });
 }
 
@@ -52,7 +52,10 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 let appCount = 0;
 const apps: { app: FirebaseApp; db: Database }[] = [];
 function client(url: string, ns: string): Database {
-  const app = initializeApp({ databaseURL: `${url}?ns=${ns}`, projectId: 'x', apiKey: 'x', appId: 'x' }, `bench-${++appCount}`);
+  const app = initializeApp(
+    { databaseURL: `${url}?ns=${ns}`, projectId: 'x', apiKey: 'x', appId: 'x' },
+    `bench-${++appCount}`,
+  );
   const db = getDatabase(app);
   apps.push({ app, db });
   return db;
@@ -109,7 +112,9 @@ async function fanout(url: string): Promise<void> {
     await done;
     times.push(performance.now() - t0);
   }
-  console.log(`fan-out to ${listeners} listeners (${writes} writes): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  console.log(
+    `fan-out to ${listeners} listeners (${writes} writes): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+  );
   await closeClients();
 }
 
@@ -151,14 +156,21 @@ async function restQuery(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const name = encodeURIComponent(JSON.stringify(`user ${(i * 37) % 10000}`));
     const t0 = performance.now();
-    const body = (await rest(url, 'GET', `/users.json?ns=query&orderBy=%22name%22&equalTo=${name}`)) as Record<string, unknown>;
+    const body = (await rest(url, 'GET', `/users.json?ns=query&orderBy=%22name%22&equalTo=${name}`)) as Record<
+      string,
+      unknown
+    >;
     times.push(performance.now() - t0);
     if (Object.keys(body).length !== 1) throw new Error('wrong query answer');
   }
-  console.log(`REST query by name over 10,000 users with .indexOn: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`);
+  console.log(
+    `REST query by name over 10,000 users with .indexOn: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+  );
   // as the hosted database, the stand-in refuses a REST query the rules give no index for
   const refused = await fetch(`${url}/plain.json?ns=query&orderBy=%22name%22&equalTo=%22user%201%22`);
-  console.log(`the same query without an index: ${refused.status} ${((await refused.json()) as { error: string }).error}`);
+  console.log(
+    `the same query without an index: ${refused.status} ${((await refused.json()) as { error: string }).error}`,
+  );
 }
 
 // Leaves written as 1,000-leaf PUTs, a log record each; past 8 MB of log the server writes a

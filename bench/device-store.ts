@@ -22,7 +22,8 @@ import { signedInAt } from './support/signIn';
 const RUNS = 5;
 const PUPIL = SCHOOLS.primary.students[0];
 /** The app's own files of the device store and the kept reads, and the IndexedDB library. */
-const DEVICE_STORE_CODE = /src\/(backend\/deviceStore|app\/keptReads|app\/DataSince|kit\/DataSinceLine|signin\/deviceSession)|node_modules\/idb\//;
+const DEVICE_STORE_CODE =
+  /src\/(backend\/deviceStore|app\/keptReads|app\/DataSince|kit\/DataSinceLine|signin\/deviceSession)|node_modules\/idb\//;
 
 const SCREENS = [
   { route: 'results', drawn: 'result-row' },
@@ -38,11 +39,16 @@ async function timedOpen(page: Page, from: string, to: string, drawn: string): P
   const item = page.getByTestId('side-panel').getByTestId(`menu-${to}`);
   await item.waitFor();
   await page.evaluate(() => {
-    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    );
   });
   await item.click();
   const elapsed = await page.waitForFunction(
-    (s) => document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+    (s) =>
+      document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
     `[data-testid="screen-${to}"] [data-testid="${drawn}"]`,
     { polling: 'raf', timeout: 30_000 },
   );
@@ -57,7 +63,12 @@ async function cutOff(context: BrowserContext, ports: number[]): Promise<void> {
 }
 
 /** Signs in and opens every screen live, so each is kept; then opens them again from the device. */
-async function fromDevice(context: BrowserContext, url: string, servicePorts: number[], times: Map<string, number[]>): Promise<void> {
+async function fromDevice(
+  context: BrowserContext,
+  url: string,
+  servicePorts: number[],
+  times: Map<string, number[]>,
+): Promise<void> {
   const page = await context.newPage();
   await signedInAt(page, url, PUPIL);
   let from = 'home';
@@ -75,7 +86,8 @@ async function fromDevice(context: BrowserContext, url: string, servicePorts: nu
   from = 'home';
   for (const { route, drawn } of SCREENS) {
     times.get(route)!.push(await timedOpen(page, from, route, drawn));
-    if ((await page.getByTestId(`screen-${route}`).getByTestId('data-since').count()) !== 1) throw new Error(`${route}: not shown from the device`);
+    if ((await page.getByTestId(`screen-${route}`).getByTestId('data-since').count()) !== 1)
+      throw new Error(`${route}: not shown from the device`);
     from = route;
   }
 }
@@ -153,12 +165,16 @@ async function main(): Promise<void> {
   console.log(`screen opened from the device store, no connection: median of ${RUNS} fresh pages, press to list drawn`);
   for (const { route } of SCREENS) {
     const [demo, school] = ['demo', 'school'].map((size) => results.get(size)!.get(route)!);
-    console.log(`  ${route.padEnd(14)} demo ${ms(median(demo)).padStart(8)}   school ${ms(median(school)).padStart(8)}   (school runs: ${school.map(ms).join(', ')})`);
+    console.log(
+      `  ${route.padEnd(14)} demo ${ms(median(demo)).padStart(8)}   school ${ms(median(school)).padStart(8)}   (school runs: ${school.map(ms).join(', ')})`,
+    );
   }
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   const script = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])[0];
   const { whole, without } = scriptShare(join(dir, script));
-  console.log(`first page script, gzip: ${(whole / 1024).toFixed(1)} KB; without the device store and kept reads ${(without / 1024).toFixed(1)} KB: they take ${((whole - without) / 1024).toFixed(1)} KB`);
+  console.log(
+    `first page script, gzip: ${(whole / 1024).toFixed(1)} KB; without the device store and kept reads ${(without / 1024).toFixed(1)} KB: they take ${((whole - without) / 1024).toFixed(1)} KB`,
+  );
 }
 
 main().catch((error) => {

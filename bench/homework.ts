@@ -29,7 +29,9 @@ async function openEntry(page: Page, entry: string): Promise<void> {
 /** Resolves once the student's newest card holds `text`. */
 function drawn(student: Page, text: string): Promise<unknown> {
   return student.waitForFunction(
-    (t) => document.querySelector('[data-testid="screen-work"] [data-testid="work-card"] [data-testid="work-content"]')?.textContent === t,
+    (t) =>
+      document.querySelector('[data-testid="screen-work"] [data-testid="work-card"] [data-testid="work-content"]')
+        ?.textContent === t,
     `الموضوع: ${text}`,
     { polling: 'raf', timeout: 15_000 },
   );
@@ -87,8 +89,12 @@ async function main(): Promise<void> {
     await browser.close();
     await standIns.stop();
   }
-  console.log(`"تاكيد" pressed to the homework drawn on the student's list: median ${ms(median(postTimes))} of ${RUNS} (${postTimes.map(ms).join(', ')})`);
-  console.log(`reference, a class copy written by another client to its card drawn: median ${ms(median(directTimes))} of ${RUNS} (${directTimes.map(ms).join(', ')})`);
+  console.log(
+    `"تاكيد" pressed to the homework drawn on the student's list: median ${ms(median(postTimes))} of ${RUNS} (${postTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `reference, a class copy written by another client to its card drawn: median ${ms(median(directTimes))} of ${RUNS} (${directTimes.map(ms).join(', ')})`,
+  );
 }
 
 main().catch((error) => {

@@ -66,7 +66,11 @@ async function main(): Promise<void> {
         await composer.getByLabel('الصورة المختارة للخبر').waitFor();
       }
       await writer.evaluate(() => {
-        document.addEventListener('click', () => ((window as Timed).pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+        document.addEventListener(
+          'click',
+          () => ((window as Timed).pressedAt = performance.timeOrigin + performance.now()),
+          { capture: true, once: true },
+        );
       });
       await composer.getByRole('button', { name: 'تاكيد' }).click();
       const drawn = await drawnAt(reader, title);
@@ -89,8 +93,12 @@ async function main(): Promise<void> {
     rmSync(photoDir, { recursive: true, force: true });
   }
   const list = (values: number[]) => values.map(ms).join(', ');
-  console.log(`"تاكيد" pressed (800x600 photo upload, then the record) to the card drawn in another page: median ${ms(median(composeTimes))} of ${RUNS} (${list(composeTimes)})`);
-  console.log(`reference, record written by another client to the card drawn: median ${ms(median(directTimes))} of ${RUNS} (${list(directTimes)})`);
+  console.log(
+    `"تاكيد" pressed (800x600 photo upload, then the record) to the card drawn in another page: median ${ms(median(composeTimes))} of ${RUNS} (${list(composeTimes)})`,
+  );
+  console.log(
+    `reference, record written by another client to the card drawn: median ${ms(median(directTimes))} of ${RUNS} (${list(directTimes)})`,
+  );
 }
 
 main().catch((error) => {

@@ -20,7 +20,16 @@ function newsTree(count: number, photoUrl: string): Record<string, unknown> {
   for (let i = 0; i < count; i++) {
     const key = `-M${String(i).padStart(6, '0')}`;
     const title = `خبر رقم ${i + 1}`;
-    tree[key] = { [title]: { 0: photoUrl, 1: title, 2: 'وصف الخبر '.repeat(8), 3: '03/15/2019', 4: key, time: 1_550_000_000_000 + i } };
+    tree[key] = {
+      [title]: {
+        0: photoUrl,
+        1: title,
+        2: 'وصف الخبر '.repeat(8),
+        3: '03/15/2019',
+        4: key,
+        time: 1_550_000_000_000 + i,
+      },
+    };
   }
   return tree;
 }
@@ -49,7 +58,9 @@ async function measure(browser: Browser, url: string, write: (title: string) => 
       const started = await written;
       await write(title);
       const drawnAt = await page.waitForFunction(
-        (t) => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === t && performance.now(),
+        (t) =>
+          document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === t &&
+          performance.now(),
         title,
         { polling: 'raf' },
       );
@@ -80,8 +91,12 @@ async function main(): Promise<void> {
   for (const size of SIZES) {
     const f = results.get(size)!;
     console.log(`${size} news items (${RUNS} fresh contexts):`);
-    console.log(`  "دخول" pressed to the first card: median ${ms(median(f.firstCard))} (${f.firstCard.map(ms).join(', ')})`);
-    console.log(`  another client's news item to its card at the top: median ${ms(median(f.newCard))} (${f.newCard.map(ms).join(', ')})`);
+    console.log(
+      `  "دخول" pressed to the first card: median ${ms(median(f.firstCard))} (${f.firstCard.map(ms).join(', ')})`,
+    );
+    console.log(
+      `  another client's news item to its card at the top: median ${ms(median(f.newCard))} (${f.newCard.map(ms).join(', ')})`,
+    );
     console.log(`  JavaScript heap with the feed drawn: median ${median(f.heapMb).toFixed(1)} MB`);
   }
   console.log(`heap with ${SIZES[1]} items / with ${SIZES[0]}: ${(heapOf(SIZES[1]) / heapOf(SIZES[0])).toFixed(2)}x`);

@@ -16,11 +16,16 @@ async function openResults(page: Page, selector: string): Promise<number> {
   const entry = page.getByTestId('side-panel').getByText('النتائج', { exact: true });
   await entry.waitFor();
   await page.evaluate(() => {
-    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    );
   });
   await entry.click();
   const elapsed = await page.waitForFunction(
-    (s) => document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+    (s) =>
+      document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
     selector,
     { polling: 'raf' },
   );
@@ -68,9 +73,15 @@ async function main(): Promise<void> {
     await browser.close();
     await standIns.stop();
   }
-  console.log(`"النتائج" chosen to marks drawn: median ${ms(median(openTimes))} of ${RUNS} (${openTimes.map(ms).join(', ')})`);
-  console.log(`"النتائج" chosen to the no-data view, student without entries: median ${ms(median(emptyTimes))} of ${RUNS} (${emptyTimes.map(ms).join(', ')})`);
-  console.log(`record group written to its marks visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`);
+  console.log(
+    `"النتائج" chosen to marks drawn: median ${ms(median(openTimes))} of ${RUNS} (${openTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `"النتائج" chosen to the no-data view, student without entries: median ${ms(median(emptyTimes))} of ${RUNS} (${emptyTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `record group written to its marks visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`,
+  );
 }
 
 main().catch((error) => {

@@ -40,20 +40,46 @@ async function fromMenu(page: Page, from: string, entry: string): Promise<void> 
 
 async function pressTimed(page: Page, press: () => Promise<void>): Promise<void> {
   await page.evaluate(() => {
-    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    );
   });
   await press();
 }
 
 const SCREENS: Screen[] = [
-  { name: 'results', open: (p) => fromMenu(p, 'home', 'النتائج'), drawn: '[data-testid="screen-results"] [data-testid="result-row"]' },
-  { name: 'notifications', open: (p) => fromMenu(p, 'results', 'الأشعارات'), drawn: '[data-testid="screen-notifications"] [data-testid="notification-row"]' },
-  { name: 'homework list', open: (p) => fromMenu(p, 'notifications', 'الواجبات'), drawn: '[data-testid="screen-work"] [data-testid="work-card"]' },
-  { name: 'chat directory', open: (p) => fromMenu(p, 'work', 'دردشة'), drawn: '[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]' },
+  {
+    name: 'results',
+    open: (p) => fromMenu(p, 'home', 'النتائج'),
+    drawn: '[data-testid="screen-results"] [data-testid="result-row"]',
+  },
+  {
+    name: 'notifications',
+    open: (p) => fromMenu(p, 'results', 'الأشعارات'),
+    drawn: '[data-testid="screen-notifications"] [data-testid="notification-row"]',
+  },
+  {
+    name: 'homework list',
+    open: (p) => fromMenu(p, 'notifications', 'الواجبات'),
+    drawn: '[data-testid="screen-work"] [data-testid="work-card"]',
+  },
+  {
+    name: 'chat directory',
+    open: (p) => fromMenu(p, 'work', 'دردشة'),
+    drawn: '[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]',
+  },
   {
     name: 'class group conversation',
     open: (p) =>
-      pressTimed(p, () => p.getByTestId('screen-ChatGroups').getByRole('button', { name: `${CLASS}، محادثة جماعية`, exact: true }).first().click()),
+      pressTimed(p, () =>
+        p
+          .getByTestId('screen-ChatGroups')
+          .getByRole('button', { name: `${CLASS}، محادثة جماعية`, exact: true })
+          .first()
+          .click(),
+      ),
     drawn: '[data-testid="screen-chat"] [data-testid="chat-message-text"]',
   },
 ];
@@ -83,7 +109,9 @@ async function openAll(context: BrowserContext, url: string, figures: Map<string
     counter.reset();
     await screen.open(page);
     const elapsed = await page.waitForFunction(
-      (s) => document.querySelector(s) !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+      (s) =>
+        document.querySelector(s) !== null &&
+        performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
       screen.drawn,
       { polling: 'raf', timeout: 60_000 },
     );
@@ -169,7 +197,9 @@ async function main(): Promise<void> {
     return `  ${label.padEnd(26)} ${median(f.kb).toFixed(1).padStart(7)} KB${ratio(f.kb, ref?.kb).padEnd(9)} ${ms(median(f.ms)).padStart(8)}${ratio(f.ms, ref?.ms).padEnd(9)} heap ${median(f.heapMb).toFixed(1)} MB${ratio(f.heapMb, ref?.heapMb)}`;
   };
   for (const link of ['loopback', 'slow link'] as const) {
-    console.log(`${link}: median of ${RUNS} fresh pages, bytes received and time from the press to the list drawn (school size beside the demo size)`);
+    console.log(
+      `${link}: median of ${RUNS} fresh pages, bytes received and time from the press to the list drawn (school size beside the demo size)`,
+    );
     for (const screen of SCREENS) {
       const demo = results.get(`demo|${link}`)!.get(screen.name)!;
       const school = results.get(`school|${link}`)!.get(screen.name)!;
@@ -178,7 +208,9 @@ async function main(): Promise<void> {
     }
   }
   for (const [size, times] of signIn) {
-    console.log(`"دخول" pressed to the first news card, slow link, ${size} size: median ${ms(median(times))} of ${RUNS} (${times.map(ms).join(', ')})`);
+    console.log(
+      `"دخول" pressed to the first news card, slow link, ${size} size: median ${ms(median(times))} of ${RUNS} (${times.map(ms).join(', ')})`,
+    );
   }
 }
 

@@ -23,7 +23,9 @@ async function main(): Promise<void> {
       signInTimes.push(await timedSignInToFirstCard(page, standIns.web!.url, student));
       // the two requests of the sign-in itself: the accounts service's check, then the user's record
       const [account, record] = await page.evaluate(() =>
-        ['accounts:signInWithPassword', '/users/'].map((part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.duration ?? NaN),
+        ['accounts:signInWithPassword', '/users/'].map(
+          (part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.duration ?? NaN,
+        ),
       );
       accountTimes.push(account);
       recordTimes.push(record);
@@ -49,9 +51,15 @@ async function main(): Promise<void> {
     await browser.close();
     await standIns.stop();
   }
-  console.log(`"دخول" pressed to news feed drawn: median ${ms(median(signInTimes))} of ${RUNS} (${signInTimes.map(ms).join(', ')})`);
-  console.log(`  of which the accounts service's password check: median ${ms(median(accountTimes))}; the user's record read: median ${ms(median(recordTimes))}`);
-  console.log(`news written by another client to its card visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`);
+  console.log(
+    `"دخول" pressed to news feed drawn: median ${ms(median(signInTimes))} of ${RUNS} (${signInTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `  of which the accounts service's password check: median ${ms(median(accountTimes))}; the user's record read: median ${ms(median(recordTimes))}`,
+  );
+  console.log(
+    `news written by another client to its card visible: median ${ms(median(liveTimes))} of ${RUNS} (${liveTimes.map(ms).join(', ')})`,
+  );
 }
 
 main().catch((error) => {

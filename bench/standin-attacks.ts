@@ -28,7 +28,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Server = ServerProcess;
 
-const startProcess = (script: string, env: Record<string, string>): Promise<Server> => startServerProcess(['--import', 'tsx', script], env);
+const startProcess = (script: string, env: Record<string, string>): Promise<Server> =>
+  startServerProcess(['--import', 'tsx', script], env);
 
 async function stop(s: Server): Promise<void> {
   if (s.child.exitCode !== null) return;
@@ -99,7 +100,10 @@ class Client {
 async function watch(server: Server, kind: 'database' | 'push' | 'images') {
   let peak = rssMb(server.child.pid!);
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.child.pid!) || 0)), 50);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/bystander.ts', kind, server.url], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/bystander.ts', kind, server.url], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   while (!out.includes('ready')) await sleep(20);
@@ -110,7 +114,8 @@ async function watch(server: Server, kind: 'database' | 'push' | 'images') {
     clearInterval(sampler);
     const { latencies, failed } = JSON.parse(out.slice(out.indexOf('{'))) as { latencies: number[]; failed: number };
     const sorted = [...latencies].sort((a, b) => a - b);
-    const p = (q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : '-');
+    const p = (q: number) =>
+      sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1) : '-';
     console.log(
       `${what}: ${outcome}; server peak RSS ${peak.toFixed(0)} MB, ${server.child.exitCode === null ? 'still up' : 'GONE'}; ` +
         `bystander median ${p(0.5)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms over ${latencies.length} rounds${failed ? `, ${failed} unanswered` : ''}`,
@@ -119,10 +124,19 @@ async function watch(server: Server, kind: 'database' | 'push' | 'images') {
 }
 
 const database = (): Promise<Server> =>
-  startProcess('emulators/database/main.ts', { DATABASE_PORT: '0', DATA_DIR: mkdtempSync(path.join(work, 'db-')), DATABASE_RULES: rulesFile, DATABASE_ADMIN_TOKEN: ADMIN });
+  startProcess('emulators/database/main.ts', {
+    DATABASE_PORT: '0',
+    DATA_DIR: mkdtempSync(path.join(work, 'db-')),
+    DATABASE_RULES: rulesFile,
+    DATABASE_ADMIN_TOKEN: ADMIN,
+  });
 
 async function adminPut(url: string, p: string, body: unknown): Promise<void> {
-  const res = await fetch(`${url}/${p}.json?ns=school`, { method: 'PUT', headers: { Authorization: `Bearer ${ADMIN}` }, body: JSON.stringify(body) });
+  const res = await fetch(`${url}/${p}.json?ns=school`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${ADMIN}` },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`PUT ${p}: ${res.status}`);
   await res.arrayBuffer();
 }
@@ -136,8 +150,15 @@ const attacks: Record<string, () => Promise<void>> = {
     const done = await watch(server, 'database');
     const c = new Client(server.url, ATTACKER);
     await c.opened;
-    const answers = await Promise.all(Array.from({ length: 406 }, (_, i) => c.request('q', { p: '/chat/room', q: { i: '.key', l: i + 1, vf: 'l' }, t: i + 1, h: '' })));
-    await done('406 distinct filtered listens over one 10 MB message, each answer read', `${answers.filter((s) => s === 'ok').length} answered ok`);
+    const answers = await Promise.all(
+      Array.from({ length: 406 }, (_, i) =>
+        c.request('q', { p: '/chat/room', q: { i: '.key', l: i + 1, vf: 'l' }, t: i + 1, h: '' }),
+      ),
+    );
+    await done(
+      '406 distinct filtered listens over one 10 MB message, each answer read',
+      `${answers.filter((s) => s === 'ok').length} answered ok`,
+    );
     await stop(server);
   },
 
@@ -148,7 +169,8 @@ const attacks: Record<string, () => Promise<void>> = {
     await c.opened;
     const junk = 'j'.repeat(14 * MB);
     let ok = 0;
-    for (let i = 1; i <= 145; i++) if ((await c.request('q', { p: '/chat/c', q: { junk, l: i, vf: 'l' }, t: i, h: '' })) === 'ok') ok++;
+    for (let i = 1; i <= 145; i++)
+      if ((await c.request('q', { p: '/chat/c', q: { junk, l: i, vf: 'l' }, t: i, h: '' })) === 'ok') ok++;
     await done('145 listens each with a 14 MB member the server does not use', `${ok} answered ok`);
     await stop(server);
   },
@@ -160,7 +182,8 @@ const attacks: Record<string, () => Promise<void>> = {
     await Promise.all(sessions.map((s) => s.opened));
     const part = message('o'.repeat(9 * MB));
     let kept = 0;
-    for (let i = 0; i < 453; i++) if ((await sessions[i % sessions.length].request('o', { p: `/chat/c/-k${i}`, d: part })) === 'ok') kept++;
+    for (let i = 0; i < 453; i++)
+      if ((await sessions[i % sessions.length].request('o', { p: `/chat/c/-k${i}`, d: part })) === 'ok') kept++;
     await done('453 on-disconnect writes of 9 MB over 20 sessions', `${kept} kept, the rest refused`);
     sessions.forEach((s) => s.ws.terminate());
     await stop(server);
@@ -176,7 +199,10 @@ const attacks: Record<string, () => Promise<void>> = {
       await Promise.all(batch.map((c) => c.opened));
     }
     const open = held.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
-    await done('19,600 WebSocket sessions from one address that only answer pings', `${open} open, the rest closed at once`);
+    await done(
+      '19,600 WebSocket sessions from one address that only answer pings',
+      `${open} open, the rest closed at once`,
+    );
     held.forEach((c) => c.ws.terminate());
     await stop(server);
   },
@@ -204,24 +230,39 @@ const attacks: Record<string, () => Promise<void>> = {
     const server = await database();
     const teasers = Array.from({ length: 4 }, () => new Client(server.url, ATTACKER));
     await Promise.all(teasers.map((t) => t.opened));
-    const tease = setInterval(() => teasers.forEach((t) => t.ws.readyState === WebSocket.OPEN && t.ws.send('1024')), 14000);
+    const tease = setInterval(
+      () => teasers.forEach((t) => t.ws.readyState === WebSocket.OPEN && t.ws.send('1024')),
+      14000,
+    );
     teasers.forEach((t) => t.ws.send('1024'));
     const honest = new Client(server.url);
     await honest.opened;
     const done = await watch(server, 'database');
     let long = 0;
-    for (let t = Date.now(); Date.now() - t < 5000; await sleep(100)) if ((await honest.request('p', { p: `/chat/c/-klong${long % 5}`, d: message('l'.repeat(100 * 1024)) })) === 'ok') long++;
+    for (let t = Date.now(); Date.now() - t < 5000; await sleep(100))
+      if ((await honest.request('p', { p: `/chat/c/-klong${long % 5}`, d: message('l'.repeat(100 * 1024)) })) === 'ok')
+        long++;
     clearInterval(tease);
-    await done('4 sockets announcing many-frame messages while another client writes 100 KB messages', `${long} of those writes acknowledged`);
+    await done(
+      '4 sockets announcing many-frame messages while another client writes 100 KB messages',
+      `${long} of those writes acknowledged`,
+    );
     await stop(server);
   },
 
   async readers() {
     const server = await database();
-    for (let i = 0; i < 10; i++) await adminPut(server.url, `chat/large/part${i}`, Object.fromEntries(Array.from({ length: 10 }, (_, j) => [`-k${j}`, message('r'.repeat(MB))])));
+    for (let i = 0; i < 10; i++)
+      await adminPut(
+        server.url,
+        `chat/large/part${i}`,
+        Object.fromEntries(Array.from({ length: 10 }, (_, j) => [`-k${j}`, message('r'.repeat(MB))])),
+      );
     const done = await watch(server, 'database');
     const rest = Array.from({ length: 15 }, () => {
-      const r = get(`${server.url}/chat.json?ns=school`, { localAddress: ATTACKER, agent: false }, (res) => res.pause());
+      const r = get(`${server.url}/chat.json?ns=school`, { localAddress: ATTACKER, agent: false }, (res) =>
+        res.pause(),
+      );
       r.on('error', () => undefined);
       return r;
     });
@@ -240,35 +281,74 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async push() {
     const settings = readSettings();
-    const server = await startProcess('emulators/push/main.ts', { PUSH_PORT: String(await freePort()), DATA_DIR: mkdtempSync(path.join(work, 'push-')) });
+    const server = await startProcess('emulators/push/main.ts', {
+      PUSH_PORT: String(await freePort()),
+      DATA_DIR: mkdtempSync(path.join(work, 'push-')),
+    });
     const post = (address: string, p: string, body: unknown, headers: Record<string, string> = {}) =>
       new Promise<number>((resolve) => {
-        const r = request(`${server.url}${p}`, { method: 'POST', localAddress: address, agent: false, headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
+        const r = request(
+          `${server.url}${p}`,
+          {
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'Content-Type': 'application/json', ...headers },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
         r.on('error', () => resolve(0));
         r.end(JSON.stringify(body));
       });
     const auth = { Authorization: `Basic ${settings.push.restApiKey}` };
-    const note = (text: string, filters: unknown[]) => ({ app_id: settings.push.appId, contents: { en: text }, filters });
+    const note = (text: string, filters: unknown[]) => ({
+      app_id: settings.push.appId,
+      contents: { en: text },
+      filters,
+    });
     const done = await watch(server, 'push');
     let registered = 0;
-    for (let i = 0; i < 2000; i++) if ((await post(ATTACKER, '/api/v1/players', { app_id: settings.push.appId, device_type: 5, tags: { username: 'attacker' } })) === 200) registered++;
+    for (let i = 0; i < 2000; i++)
+      if (
+        (await post(ATTACKER, '/api/v1/players', {
+          app_id: settings.push.appId,
+          device_type: 5,
+          tags: { username: 'attacker' },
+        })) === 200
+      )
+        registered++;
     const device = await new Promise<string>((resolve) => {
-      const r = request(`${server.url}/api/v1/players`, { method: 'POST', localAddress: '127.0.0.3', headers: { 'Content-Type': 'application/json' } }, (res) => {
-        let t = '';
-        res.on('data', (c: Buffer) => (t += c.toString()));
-        res.on('end', () => resolve((JSON.parse(t) as { id: string }).id));
-      });
+      const r = request(
+        `${server.url}/api/v1/players`,
+        { method: 'POST', localAddress: '127.0.0.3', headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          let t = '';
+          res.on('data', (c: Buffer) => (t += c.toString()));
+          res.on('end', () => resolve((JSON.parse(t) as { id: string }).id));
+        },
+      );
       r.end(JSON.stringify({ app_id: settings.push.appId, device_type: 5, tags: { username: 'attacker' } }));
     });
-    const streams = Array.from({ length: 40 }, () => get(`${server.url}/api/v1/players/${device}/stream`, { localAddress: ATTACKER, agent: false }, (res) => res.pause()).on('error', () => undefined));
+    const streams = Array.from({ length: 40 }, () =>
+      get(`${server.url}/api/v1/players/${device}/stream`, { localAddress: ATTACKER, agent: false }, (res) =>
+        res.pause(),
+      ).on('error', () => undefined),
+    );
     await sleep(500);
-    for (let i = 0; i < 5000; i++) await post(ATTACKER, '/api/v1/notifications', note(`${i}`.padEnd(9000, '.'), [{ field: 'tag', key: 'username', value: 'attacker' }]), auth);
+    for (let i = 0; i < 5000; i++)
+      await post(
+        ATTACKER,
+        '/api/v1/notifications',
+        note(`${i}`.padEnd(9000, '.'), [{ field: 'tag', key: 'username', value: 'attacker' }]),
+        auth,
+      );
     const big = Array.from({ length: 2000 }, () => ({ field: 'tag', key: 'username', value: 'v'.repeat(255) }));
     let filtersRefused = 0;
-    for (let i = 0; i < 50; i++) if ((await post(ATTACKER, '/api/v1/notifications', note('f', big), auth)) === 400) filtersRefused++;
+    for (let i = 0; i < 50; i++)
+      if ((await post(ATTACKER, '/api/v1/notifications', note('f', big), auth)) === 400) filtersRefused++;
     await done(
       'push: 2,000 registrations from one address, 40 unread streams with 5,000 notifications of 9 KB, 50 notifications with 2,000 filters',
       `${registered} registrations taken, ${filtersRefused} of 50 filter lists refused`,
@@ -279,21 +359,40 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async images() {
     const { images } = readSettings();
-    const server = await startProcess('emulators/images/main.ts', { IMAGES_PORT: String(await freePort()), DATA_DIR: mkdtempSync(path.join(work, 'images-')) });
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082', 'hex');
+    const server = await startProcess('emulators/images/main.ts', {
+      IMAGES_PORT: String(await freePort()),
+      DATA_DIR: mkdtempSync(path.join(work, 'images-')),
+    });
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082',
+      'hex',
+    );
     const upload = async (address: string, bytes: number, timestamp: string) => {
       const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(Buffer.concat([png, Buffer.alloc(bytes - png.length)]))], { type: 'image/png' }), 'image.png');
+      form.append(
+        'file',
+        new Blob([new Uint8Array(Buffer.concat([png, Buffer.alloc(bytes - png.length)]))], { type: 'image/png' }),
+        'image.png',
+      );
       form.append('timestamp', timestamp);
       form.append('api_key', images.apiKey);
       form.append('signature', createHash('sha1').update(`timestamp=${timestamp}${images.apiSecret}`).digest('hex'));
       const encoded = new Response(form);
       const body = Buffer.from(await encoded.arrayBuffer());
       return new Promise<number>((resolve) => {
-        const r = request(`${server.url}/v1_1/${images.cloudName}/image/upload`, { method: 'POST', localAddress: address, agent: false, headers: { 'Content-Type': encoded.headers.get('content-type')! } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
+        const r = request(
+          `${server.url}/v1_1/${images.cloudName}/image/upload`,
+          {
+            method: 'POST',
+            localAddress: address,
+            agent: false,
+            headers: { 'Content-Type': encoded.headers.get('content-type')! },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
         r.on('error', () => resolve(0));
         r.end(body);
       });
@@ -312,7 +411,10 @@ async function main(): Promise<void> {
   const chosen = process.argv.slice(2);
   for (const [name, run] of Object.entries(attacks)) if (chosen.length === 0 || chosen.includes(name)) await run();
   if (chosen.length === 0 || chosen.includes('rate')) {
-    const rate = spawnSync(process.execPath, ['--import', 'tsx', 'bench/database-writes.ts', 'rate'], { cwd: root, encoding: 'utf8' });
+    const rate = spawnSync(process.execPath, ['--import', 'tsx', 'bench/database-writes.ts', 'rate'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
     process.stdout.write(rate.stdout);
   }
   rmSync(work, { recursive: true, force: true });

@@ -69,7 +69,8 @@ async function loadOnce(browser: Browser, url: string, scriptName: string, cpuSl
       ...(await page.evaluate(async (name) => {
         await document.fonts.ready;
         await new Promise((r) => requestAnimationFrame(() => r(null)));
-        const script = performance.getEntriesByType('resource').find((e) => e.name.endsWith(name)) as PerformanceResourceTiming | undefined;
+        const script = performance.getEntriesByType('resource').find((e) => e.name.endsWith(name)) as
+          PerformanceResourceTiming | undefined;
         return { kitFontDrawn: performance.now(), scriptTransfer: script?.encodedBodySize ?? NaN };
       }, scriptName)),
       scriptEncoding,
@@ -89,30 +90,44 @@ async function main(): Promise<void> {
   const raw = size(scriptPath);
 
   console.log(`web export (cold, --clear): ${seconds.toFixed(1)} s`);
-  console.log(`first page script: ${kb(raw)} raw, ${kb(size(`${scriptPath}.gz`))} gzip, ${kb(size(`${scriptPath}.br`))} brotli`);
+  console.log(
+    `first page script: ${kb(raw)} raw, ${kb(size(`${scriptPath}.gz`))} gzip, ${kb(size(`${scriptPath}.br`))} brotli`,
+  );
   const jsDir = join(dir, '_expo/static/js/web');
   for (const later of readdirSync(jsDir).filter((f) => f.endsWith('.js') && !scriptPath.endsWith(f))) {
     const path = join(jsDir, later);
-    console.log(`  fetched later: ${later.replace(/-[0-9a-f]{32}\.js$/, '')}: ${kb(size(path))} raw, ${kb(size(`${path}.gz`))} gzip`);
+    console.log(
+      `  fetched later: ${later.replace(/-[0-9a-f]{32}\.js$/, '')}: ${kb(size(path))} raw, ${kb(size(`${path}.gz`))} gzip`,
+    );
   }
 
   const byPackage = [...bytesByPackage(scriptPath, `${scriptPath}.map`)].sort((a, b) => b[1] - a[1]);
   const attributed = byPackage.reduce((sum, [, n]) => sum + n, 0);
   console.log('script by package (minified bytes):');
-  for (const [name, bytes] of byPackage.slice(0, 20)) console.log(`  ${name.padEnd(34)} ${kb(bytes).padStart(7)}  ${((100 * bytes) / raw).toFixed(1)}%`);
+  for (const [name, bytes] of byPackage.slice(0, 20))
+    console.log(`  ${name.padEnd(34)} ${kb(bytes).padStart(7)}  ${((100 * bytes) / raw).toFixed(1)}%`);
   const rest = byPackage.slice(20).reduce((sum, [, n]) => sum + n, 0);
-  console.log(`  ${`${byPackage.length - 20} more packages`.padEnd(34)} ${kb(rest).padStart(7)}  ${((100 * rest) / raw).toFixed(1)}%`);
-  console.log(`  ${'module wrappers, not mapped'.padEnd(34)} ${kb(raw - attributed).padStart(7)}  ${((100 * (raw - attributed)) / raw).toFixed(1)}%`);
+  console.log(
+    `  ${`${byPackage.length - 20} more packages`.padEnd(34)} ${kb(rest).padStart(7)}  ${((100 * rest) / raw).toFixed(1)}%`,
+  );
+  console.log(
+    `  ${'module wrappers, not mapped'.padEnd(34)} ${kb(raw - attributed).padStart(7)}  ${((100 * (raw - attributed)) / raw).toFixed(1)}%`,
+  );
   for (const absent of ['react-native-reanimated', 'react-native-worklets', 'semver']) {
     console.log(`  ${absent}: ${byPackage.some(([name]) => name === absent) ? 'IN THE BUNDLE' : 'not in the bundle'}`);
   }
 
   const fonts = filesUnder(dir).filter((f) => /\.(woff2|ttf|otf)$/.test(f));
   const vectorIcons = join(REPO, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
-  const kufiTtf = join(REPO, 'node_modules/@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf');
+  const kufiTtf = join(
+    REPO,
+    'node_modules/@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf',
+  );
   console.log('fonts shipped (reference: the files they were made from):');
   for (const font of fonts) console.log(`  ${font.slice(dir.length)}: ${kb(size(font))}`);
-  console.log(`  reference: whole Ionicons TTF ${kb(size(join(vectorIcons, 'Fonts/Ionicons.ttf')))}, its glyph map ${kb(size(join(vectorIcons, 'glyphmaps/Ionicons.json')))}; Kufi TTF ${kb(size(kufiTtf))}`);
+  console.log(
+    `  reference: whole Ionicons TTF ${kb(size(join(vectorIcons, 'Fonts/Ionicons.ttf')))}, its glyph map ${kb(size(join(vectorIcons, 'glyphmaps/Ionicons.json')))}; Kufi TTF ${kb(size(kufiTtf))}`,
+  );
   const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
   console.log(`  preloaded by the page: ${preloads.join(', ') || 'none'}`);
 
@@ -131,8 +146,12 @@ async function main(): Promise<void> {
       const fcp = loads.map((l) => l.fcp);
       const drawn = loads.map((l) => l.kitFontDrawn);
       console.log(`CPU ${slowdown}x, ${RUNS} fresh contexts, cache off:`);
-      console.log(`  first contentful paint, no devtools attached (as on a phone): median ${ms(median(bareFcp))} (${bareFcp.map(ms).join(', ')})`);
-      console.log(`  first contentful paint, under Playwright's devtools session: median ${ms(median(fcp))} (${fcp.map(ms).join(', ')})`);
+      console.log(
+        `  first contentful paint, no devtools attached (as on a phone): median ${ms(median(bareFcp))} (${bareFcp.map(ms).join(', ')})`,
+      );
+      console.log(
+        `  first contentful paint, under Playwright's devtools session: median ${ms(median(fcp))} (${fcp.map(ms).join(', ')})`,
+      );
       console.log(`  school chooser drawn with the kit font loaded (Playwright): median ${ms(median(drawn))}`);
       console.log(`  script sent as ${loads[0].scriptEncoding}, ${kb(loads[0].scriptTransfer)} on the wire`);
     }

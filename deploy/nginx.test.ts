@@ -79,7 +79,9 @@ beforeAll(async () => {
       '}',
     ].join('\n'),
   );
-  nginx = spawn(NGINX, ['-p', work, '-e', 'stderr', '-c', join(work, 'nginx.conf')], { stdio: ['ignore', 'pipe', 'pipe'] });
+  nginx = spawn(NGINX, ['-p', work, '-e', 'stderr', '-c', join(work, 'nginx.conf')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   nginx.stderr!.on('data', (c: Buffer) => (nginxLog += c.toString()));
   const deadline = Date.now() + 10_000;
   for (;;) {
@@ -87,7 +89,8 @@ beforeAll(async () => {
       await get(nginxPort, '/favicon.ico');
       break;
     } catch (error) {
-      if (Date.now() > deadline || nginx.exitCode !== null) throw new Error(`nginx did not start: ${String(error)}\n${nginxLog}`);
+      if (Date.now() > deadline || nginx.exitCode !== null)
+        throw new Error(`nginx did not start: ${String(error)}\n${nginxLog}`);
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -102,15 +105,33 @@ afterAll(async () => {
 
 describe('the web app on nginx', () => {
   it.each<[string, string, string, Partial<Answer>]>([
-    ['a route of the app, reloaded', '/secondary/results', '', { status: 200, cacheControl: 'no-cache', body: files['index.html'] as string }],
+    [
+      'a route of the app, reloaded',
+      '/secondary/results',
+      '',
+      { status: 200, cacheControl: 'no-cache', body: files['index.html'] as string },
+    ],
     ['the page itself', '/', '', { status: 200, cacheControl: 'no-cache' }],
-    ['a hashed script, compressed', '/_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js', 'gzip', { status: 200, encoding: 'gzip', cacheControl: 'public, max-age=31536000, immutable' }],
-    ['a hashed script, to a browser without gzip', '/_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js', '', { status: 200, body: script }],
+    [
+      'a hashed script, compressed',
+      '/_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js',
+      'gzip',
+      { status: 200, encoding: 'gzip', cacheControl: 'public, max-age=31536000, immutable' },
+    ],
+    [
+      'a hashed script, to a browser without gzip',
+      '/_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js',
+      '',
+      { status: 200, body: script },
+    ],
     ['a file without a hash', '/favicon.ico', 'gzip', { status: 200, cacheControl: 'public, max-age=3600' }],
     ['a missing script', '/_expo/static/js/web/gone.js', '', { status: 404 }],
     ['the settings stamp', `/${SETTINGS_STAMP}`, '', { status: 404 }],
   ])('answers %s as npm start does', async (_case, path, acceptEncoding, expected) => {
-    const [fromNginx, fromOurs] = [await get(nginxPort, path, acceptEncoding), await get(ours.port, path, acceptEncoding)];
+    const [fromNginx, fromOurs] = [
+      await get(nginxPort, path, acceptEncoding),
+      await get(ours.port, path, acceptEncoding),
+    ];
     expect(fromNginx).toMatchObject(expected);
     expect(fromNginx).toEqual(fromOurs);
   });
@@ -118,7 +139,25 @@ describe('the web app on nginx', () => {
   it('holds an HTTPS site example that nginx accepts', () => {
     const cert = join(work, 'site.pem');
     const key = join(work, 'site.key');
-    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=portal.example.org', '-keyout', key, '-out', cert], { encoding: 'utf8' });
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=portal.example.org',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { encoding: 'utf8' },
+    );
     expect(made.status).toBe(0);
     const site = readFileSync(SITE_CONF, 'utf8')
       .replace('/etc/ssl/certs/portal.example.org.pem', cert)
@@ -126,8 +165,17 @@ describe('the web app on nginx', () => {
       .replace('/srv/tallygrove/dist', root)
       .replace('/srv/tallygrove/deploy/nginx/app.conf', APP_CONF);
     writeFileSync(join(work, 'site.conf'), site);
-    writeFileSync(join(work, 'check.conf'), [`pid ${join(work, 'check.pid')};`, 'events {}', `http { include /etc/nginx/mime.types; include ${join(work, 'site.conf')}; }`].join('\n'));
-    const checked = spawnSync(NGINX, ['-t', '-p', work, '-e', 'stderr', '-c', join(work, 'check.conf')], { encoding: 'utf8' });
+    writeFileSync(
+      join(work, 'check.conf'),
+      [
+        `pid ${join(work, 'check.pid')};`,
+        'events {}',
+        `http { include /etc/nginx/mime.types; include ${join(work, 'site.conf')}; }`,
+      ].join('\n'),
+    );
+    const checked = spawnSync(NGINX, ['-t', '-p', work, '-e', 'stderr', '-c', join(work, 'check.conf')], {
+      encoding: 'utf8',
+    });
     expect(checked.stderr).toContain('test is successful');
   });
 });

@@ -45,7 +45,9 @@ describe('no serious or critical accessibility violations; each screen has a mai
     await signIn(page, account('primary', 'student').name, 'not-the-password');
     await page.getByTestId('message-bar').waitFor();
     // read out by screen readers as it drops in
-    await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'يرجى ادخال معلومات صحيحه.' }).count()).resolves.toBe(1);
+    await expect(
+      page.locator('[aria-live="polite"]').filter({ hasText: 'يرجى ادخال معلومات صحيحه.' }).count(),
+    ).resolves.toBe(1);
     expect(await findings(page, 'sign-in, rejected')).toEqual([]);
 
     await screen.getByTestId('signin-news').click();
@@ -81,11 +83,15 @@ describe('no serious or critical accessibility violations; each screen has a mai
         await page.getByTestId('screen-LAC').waitFor({ state: 'detached' });
       }
       // a composer has a back button in place of the menu button
-      if ((await menuButton(page).count()) === 0) await page.getByTestId('header-back').filter({ visible: true }).click();
+      if ((await menuButton(page).count()) === 0)
+        await page.getByTestId('header-back').filter({ visible: true }).click();
       await openDrawer(page);
       drawerInFront = (await chooseEntry(page, entry.testId)) === 'drawer';
       await loaded(page);
-      expect({ screen: entry.name, violations: await findings(page, `${role}: ${entry.name}`) }).toEqual({ screen: entry.name, violations: [] });
+      expect({ screen: entry.name, violations: await findings(page, `${role}: ${entry.name}`) }).toEqual({
+        screen: entry.name,
+        violations: [],
+      });
     }
   });
 

@@ -25,7 +25,9 @@ async function signedIn(name: string, password: string): Promise<Page> {
 /** The badge text of a drawer entry, open or closed; null without a badge. */
 function badgeOf(page: Page, entry: string): Promise<string | null> {
   return page.evaluate(
-    (id) => document.querySelector(`[data-testid="side-panel"] [data-testid="menu-${id}"] [data-testid="menu-badge"]`)?.textContent ?? null,
+    (id) =>
+      document.querySelector(`[data-testid="side-panel"] [data-testid="menu-${id}"] [data-testid="menu-badge"]`)
+        ?.textContent ?? null,
     entry,
   );
 }
@@ -34,8 +36,9 @@ function badgeOf(page: Page, entry: string): Promise<string | null> {
 async function badgeReads(page: Page, entry: string, text: string | null, timeout = 10_000): Promise<number> {
   await page.waitForFunction(
     (wanted) =>
-      (document.querySelector(`[data-testid="side-panel"] [data-testid="menu-${wanted.entry}"] [data-testid="menu-badge"]`)?.textContent ?? null) ===
-      wanted.text,
+      (document.querySelector(
+        `[data-testid="side-panel"] [data-testid="menu-${wanted.entry}"] [data-testid="menu-badge"]`,
+      )?.textContent ?? null) === wanted.text,
     { entry, text },
     { timeout, polling: 'raf' },
   );
@@ -48,7 +51,8 @@ async function go(page: Page, entry: string): Promise<void> {
   await drawerSettled(page, false);
 }
 
-const entryName = (page: Page, entry: string) => sidePanel(page).getByTestId(`menu-${entry}`).getAttribute('aria-label');
+const entryName = (page: Page, entry: string) =>
+  sidePanel(page).getByTestId(`menu-${entry}`).getAttribute('aria-label');
 
 /** Posts one homework from the teacher's composer; resolves with the time the composer said it was saved. */
 async function postHomework(page: Page, content: string): Promise<number> {
@@ -77,7 +81,11 @@ describe('what is new, on the drawer', () => {
     const teacherPage = await signedIn(teacher.name, teacher.password);
     // the demo lists are there from before: nothing is new at the first sign-in
     await pupilPage.waitForTimeout(500);
-    await expect(Promise.all(['home', 'notifications', 'work'].map((e) => badgeOf(pupilPage, e)))).resolves.toEqual([null, null, null]);
+    await expect(Promise.all(['home', 'notifications', 'work'].map((e) => badgeOf(pupilPage, e)))).resolves.toEqual([
+      null,
+      null,
+      null,
+    ]);
 
     const posted = await postHomework(teacherPage, 'اقرأ الفصل الثالث وأجب عن أسئلته.');
     expect((await badgeReads(pupilPage, 'work', '1')) - posted).toBeLessThan(LIVE_MS);

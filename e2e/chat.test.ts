@@ -1,7 +1,16 @@
 import { demoAccounts } from '../emulators/seed/accounts';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { interceptChatWrites, newestIs, openConversation, openDirectory, send, shownMessages, signedIn, type ChatUser } from './support/chat';
+import {
+  interceptChatWrites,
+  newestIs,
+  openConversation,
+  openDirectory,
+  send,
+  shownMessages,
+  signedIn,
+  type ChatUser,
+} from './support/chat';
 import { shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
@@ -24,7 +33,9 @@ function as(name: string, prepare?: (page: Page) => Promise<void>): Promise<Chat
 
 async function sentTo(filterValue: string, text: string) {
   for (let i = 0; i < 100; i++) {
-    const found = session.standIns.push.sent().find((n) => n.contents.en === text && (n.filters[0] as { value?: string } | undefined)?.value === filterValue);
+    const found = session.standIns.push
+      .sent()
+      .find((n) => n.contents.en === text && (n.filters[0] as { value?: string } | undefined)?.value === filterValue);
     if (found) return found;
     await new Promise((r) => setTimeout(r, 30));
   }
@@ -44,11 +55,15 @@ async function accessibilityFaults(page: Page, screen: string): Promise<string[]
 
 /** The titles of the directory's rows of one kind, in the directory's order. */
 async function rowTitles(user: ChatUser, kind: 'group' | 'conversation' | 'contact'): Promise<string[]> {
-  return user.page.getByTestId('screen-ChatGroups').getByTestId(`chat-row-${kind}`).getByTestId('chat-row-title').allTextContents();
+  return user.page
+    .getByTestId('screen-ChatGroups')
+    .getByTestId(`chat-row-${kind}`)
+    .getByTestId('chat-row-title')
+    .allTextContents();
 }
 
 describe('chat', () => {
-  it('a student writes to a teacher: live on the teacher\'s screen, pushed to the teacher only, then listed as a conversation', async () => {
+  it("a student writes to a teacher: live on the teacher's screen, pushed to the teacher only, then listed as a conversation", async () => {
     const student = await as('أحمد');
     const teacher = await as('فاطمة');
     await openDirectory(student.page);
@@ -69,7 +84,9 @@ describe('chat', () => {
     await send(student.page, text);
     await newestIs(teacher.page, `أحمد|${text}`);
     await newestIs(student.page, `|${text}`);
-    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe('');
+    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe(
+      '',
+    );
     await shot(teacher.page, 'chat-conversation-teacher');
     await expect(accessibilityFaults(teacher.page, 'screen-chat')).resolves.toEqual([]);
 
@@ -87,7 +104,9 @@ describe('chat', () => {
     await student.page.getByTestId('screen-chat').getByTestId('header-back').click();
     await student.page.getByTestId('screen-ChatGroups').getByTestId('chat-groups').waitFor();
     await student.page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-testid="chat-row-conversation"] [data-testid="chat-row-title"]')].some((e) => e.textContent === 'فاطمة'),
+      [...document.querySelectorAll('[data-testid="chat-row-conversation"] [data-testid="chat-row-title"]')].some(
+        (e) => e.textContent === 'فاطمة',
+      ),
     );
     // the newest conversation comes first
     expect(await rowTitles(student, 'conversation')).toEqual(['فاطمة', 'خالد']);
@@ -113,7 +132,11 @@ describe('chat', () => {
     await newestIs(ahmad.page, 'مريم|شكرًا أستاذ.');
     const text = 'هل نحضر الأدوات غدًا؟';
     await send(maryam.page, text);
-    await Promise.all([newestIs(ahmad.page, `مريم|${text}`), newestIs(khalid.page, `مريم|${text}`), newestIs(maryam.page, `|${text}`)]);
+    await Promise.all([
+      newestIs(ahmad.page, `مريم|${text}`),
+      newestIs(khalid.page, `مريم|${text}`),
+      newestIs(maryam.page, `|${text}`),
+    ]);
     await shot(khalid.page, 'chat-group-teacher');
 
     const pushed = await sentTo('الرابع أ', `مريم: ${text}`);
@@ -150,7 +173,9 @@ describe('chat', () => {
     const refused = student.page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
     await expect(refused.getByTestId('chat-message-failed').textContent()).resolves.toBe('لم تُرسل الرسالة');
     expect(await shownMessages(student.page)).toEqual([`|${text}`, ...before]);
-    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe('');
+    await expect(student.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').inputValue()).resolves.toBe(
+      '',
+    );
     expect(await student.page.getByTestId('system-alert').count()).toBe(0);
     await shot(student.page, 'chat-refused');
 
@@ -163,7 +188,7 @@ describe('chat', () => {
     await student.context.close();
   });
 
-  it('a message in another person\'s name is refused by the database, and the sender is told', async () => {
+  it("a message in another person's name is refused by the database, and the sender is told", async () => {
     const forging = { as: 'مريم' as string | null };
     const student = await as('عمر', (page) => interceptChatWrites(page, { on: false }, forging));
     await openDirectory(student.page);
@@ -172,14 +197,24 @@ describe('chat', () => {
     await send(student.page, text);
     const refused = student.page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
     await refused.getByTestId('chat-message-failed').waitFor();
-    const stored = () => Object.values((session.standIns.db.admin.get('primary', 'chat/الرابع أ') ?? {}) as Record<string, { text: string; user: { name: string } }>);
+    const stored = () =>
+      Object.values(
+        (session.standIns.db.admin.get('primary', 'chat/الرابع أ') ?? {}) as Record<
+          string,
+          { text: string; user: { name: string } }
+        >,
+      );
     expect(stored().filter((m) => m.text === text)).toEqual([]);
 
     forging.as = null;
     await refused.getByRole('button', { name: `إعادة الإرسال: ${text}` }).click();
     await newestIs(student.page, `|${text}`);
     await refused.getByTestId('chat-message-time').waitFor();
-    expect(stored().filter((m) => m.text === text).map((m) => m.user.name)).toEqual(['عمر']);
+    expect(
+      stored()
+        .filter((m) => m.text === text)
+        .map((m) => m.user.name),
+    ).toEqual(['عمر']);
     await student.context.close();
   });
 

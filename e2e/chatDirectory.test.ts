@@ -23,23 +23,36 @@ function as(name: string): Promise<ChatUser> {
 /** The directory's rows as "title|details|one-line preview|count" (count empty without a badge), in order. */
 function rows(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="screen-ChatGroups"] [data-testid^="chat-row-"][role="button"]')].map((row) => {
-      const part = (id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
-      return [part('chat-row-title'), part('chat-row-detail'), part('chat-row-subtitle'), part('chat-row-unread')].join('|');
-    }),
+    [...document.querySelectorAll('[data-testid="screen-ChatGroups"] [data-testid^="chat-row-"][role="button"]')].map(
+      (row) => {
+        const part = (id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+        return [
+          part('chat-row-title'),
+          part('chat-row-detail'),
+          part('chat-row-subtitle'),
+          part('chat-row-unread'),
+        ].join('|');
+      },
+    ),
   );
 }
 
 async function rowsBecome(page: Page, first: string): Promise<string[]> {
   await page.waitForFunction(
-    (wanted) => document.querySelector('[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]')?.textContent === wanted,
+    (wanted) =>
+      document.querySelector('[data-testid="screen-ChatGroups"] [data-testid="chat-row-title"]')?.textContent ===
+      wanted,
     first,
   );
   return rows(page);
 }
 
 function drawerChatBadge(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')?.textContent ?? null);
+  return page.evaluate(
+    () =>
+      document.querySelector('[data-testid="side-panel"] [data-testid="menu-ChatGroups"] [data-testid="menu-badge"]')
+        ?.textContent ?? null,
+  );
 }
 
 describe('the chat directory', () => {
@@ -57,7 +70,9 @@ describe('the chat directory', () => {
 
     await openDirectory(teacher.page);
     // a teacher's contacts name each student's class
-    await expect(directoryRow(teacher.page, 'سارة', INDIVIDUAL).getByTestId('chat-row-detail').textContent()).resolves.toBe('الخامس ب');
+    await expect(
+      directoryRow(teacher.page, 'سارة', INDIVIDUAL).getByTestId('chat-row-detail').textContent(),
+    ).resolves.toBe('الخامس ب');
     await openConversation(teacher.page, 'أحمد', INDIVIDUAL);
     // the line takes several lines: Shift+Enter starts a new one, Enter sends
     const input = teacher.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك');
@@ -79,7 +94,9 @@ describe('the chat directory', () => {
       'الرابع أ||مريم: شكرًا أستاذ.|',
     ]);
     const row = directoryRow(student.page, 'فاطمة', INDIVIDUAL);
-    await expect(row.getAttribute('aria-label')).resolves.toMatch(/^فاطمة، محادثة فردية، اللغة العربية، لا تنس كتاب القراءة والدفتر أيضًا، .+، رسالة جديدة$/);
+    await expect(row.getAttribute('aria-label')).resolves.toMatch(
+      /^فاطمة، محادثة فردية، اللغة العربية، لا تنس كتاب القراءة والدفتر أيضًا، .+، رسالة جديدة$/,
+    );
     const preview = row.getByTestId('chat-row-subtitle');
     // cut to one line however long the window is narrow
     await expect(preview.evaluate((e) => getComputedStyle(e).whiteSpace)).resolves.toBe('nowrap');
@@ -112,11 +129,16 @@ describe('the chat directory', () => {
       await teacher.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك').press('Enter');
       await newestIs(teacher.page, `|${text}`);
     }
-    await student.page.waitForFunction(() =>
-      document.querySelector('[data-testid="screen-ChatGroups"] [data-testid="chat-row-group"] [data-testid="chat-row-unread"]')?.textContent === '2',
+    await student.page.waitForFunction(
+      () =>
+        document.querySelector(
+          '[data-testid="screen-ChatGroups"] [data-testid="chat-row-group"] [data-testid="chat-row-unread"]',
+        )?.textContent === '2',
     );
     expect((await rows(student.page))[0]).toBe('الرابع أ||خالد: الفصل الثالث|2');
-    await expect(directoryRow(student.page, 'الرابع أ', GROUP).getAttribute('aria-label')).resolves.toMatch(/، رسالتان جديدتان$/);
+    await expect(directoryRow(student.page, 'الرابع أ', GROUP).getAttribute('aria-label')).resolves.toMatch(
+      /، رسالتان جديدتان$/,
+    );
     // the sender's own directory counts none of them
     await teacher.page.getByTestId('screen-chat').getByTestId('header-back').click();
     await teacher.page.getByTestId('screen-ChatGroups').getByTestId('chat-row-group').first().waitFor();

@@ -17,7 +17,12 @@ describe('the web build', () => {
       const s = getComputedStyle(el);
       return { direction: s.direction, fontFamily: s.fontFamily, fontSize: s.fontSize, textAlign: s.textAlign };
     });
-    expect(style).toEqual({ direction: 'rtl', fontFamily: '"Droid Arabic Kufi"', fontSize: '48px', textAlign: 'center' });
+    expect(style).toEqual({
+      direction: 'rtl',
+      fontFamily: '"Droid Arabic Kufi"',
+      fontSize: '48px',
+      textAlign: 'center',
+    });
     await page.waitForFunction(() => document.fonts.check('48px "Droid Arabic Kufi"', 'اختر'));
     await expect(page.getByTestId('choose-primary').textContent()).resolves.toBe('الابتدائية');
     await expect(page.getByTestId('choose-secondary').textContent()).resolves.toBe('الثانوية');
@@ -33,7 +38,9 @@ describe('the web build', () => {
     page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
     await page.reload();
     await page.getByTestId('chooser-title').waitFor();
-    expect(await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }))).toEqual({ lang: 'ar', dir: 'rtl' });
+    expect(
+      await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir })),
+    ).toEqual({ lang: 'ar', dir: 'rtl' });
     await expect(page.title()).resolves.toBe('اختر المدرسة');
 
     const links = await page.evaluate(() => ({
@@ -42,9 +49,15 @@ describe('the web build', () => {
     }));
     const icon = await page.request.get(links.icon!);
     expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringMatching(/^image\//)]);
-    const manifest = (await (await page.request.get(links.manifest!)).json()) as { name: string; lang: string; dir: string; icons: { src: string }[] };
+    const manifest = (await (await page.request.get(links.manifest!)).json()) as {
+      name: string;
+      lang: string;
+      dir: string;
+      icons: { src: string }[];
+    };
     expect(manifest).toMatchObject({ name: 'tallyGrove', lang: 'ar', dir: 'rtl' });
-    for (const { src } of manifest.icons) expect((await page.request.get(new URL(src, session.url).toString())).status()).toBe(200);
+    for (const { src } of manifest.icons)
+      expect((await page.request.get(new URL(src, session.url).toString())).status()).toBe(200);
 
     await chooseSchool(page, 'primary');
     await page.getByTestId('screen-signin').waitFor();

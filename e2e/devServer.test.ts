@@ -35,7 +35,13 @@ beforeAll(async () => {
   const deadline = Date.now() + 180_000;
   for (;;) {
     if (server.exitCode !== null) throw new Error('npm run web ended before it served; see devServer.server.log');
-    if (await fetch(url).then((r) => r.ok, () => false)) break;
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
     if (Date.now() > deadline) throw new Error('npm run web did not serve within 3 minutes');
     await new Promise((r) => setTimeout(r, 500));
   }

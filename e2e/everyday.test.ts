@@ -87,7 +87,8 @@ async function confirmAlert(page: Page): Promise<void> {
   const id = await alert.evaluate((e) => e.querySelector('[role="alertdialog"]')?.getAttribute('aria-label'));
   await alert.getByTestId('system-alert-ok').click();
   await page.waitForFunction(
-    (label) => document.querySelector('[data-testid="system-alert"] [role="alertdialog"]')?.getAttribute('aria-label') !== label,
+    (label) =>
+      document.querySelector('[data-testid="system-alert"] [role="alertdialog"]')?.getAttribute('aria-label') !== label,
     id,
   );
 }
@@ -100,7 +101,9 @@ function outOfBounds(page: Page, testId: string): Promise<string[]> {
       if (element.getClientRects().length === 0 || element.closest('[aria-hidden="true"]')) continue;
       const box = element.getBoundingClientRect();
       if (box.left < -0.5 || box.right > window.innerWidth + 0.5 || element.scrollWidth > element.clientWidth + 1) {
-        faults.push(`${id}: ${Math.round(box.left)}..${Math.round(box.right)} of ${window.innerWidth}, text ${element.scrollWidth} in ${element.clientWidth}`);
+        faults.push(
+          `${id}: ${Math.round(box.left)}..${Math.round(box.right)} of ${window.innerWidth}, text ${element.scrollWidth} in ${element.clientWidth}`,
+        );
       }
     }
     return faults;
@@ -123,7 +126,10 @@ function seenLeftToRight(element: Locator): Promise<string> {
         if (box.width > 0) glyphs.push({ x: box.left, ch: text[i] });
       }
     }
-    return glyphs.sort((a, b) => a.x - b.x).map((g) => g.ch).join('');
+    return glyphs
+      .sort((a, b) => a.x - b.x)
+      .map((g) => g.ch)
+      .join('');
   });
 }
 
@@ -162,15 +168,23 @@ describe('everyday use', () => {
 
     // a news title and a homework text of one long word each
     const word = 'ك'.repeat(40) + 'x'.repeat(200);
-    session.standIns.db.admin.set('primary', 'News/-ZZlongword', { [word]: { 0: '', 1: word, 2: word, 3: '01/02/2027', 4: '-ZZlongword', time: 1 } });
+    session.standIns.db.admin.set('primary', 'News/-ZZlongword', {
+      [word]: { 0: '', 1: word, 2: word, 3: '01/02/2027', 4: '-ZZlongword', time: 1 },
+    });
     session.standIns.db.admin.set('primary', 'work/الرابع أ/work/-ZZlongword', {
-      teacherName: 'خالد', className: 'الرياضيات', levelName: 'الرابع أ', classContent: word, date: '01/02/2027', key1: '-ZZlongword',
+      teacherName: 'خالد',
+      className: 'الرياضيات',
+      levelName: 'الرابع أ',
+      classContent: word,
+      date: '01/02/2027',
+      key1: '-ZZlongword',
     });
     const feed = student.page.getByTestId('screen-home');
     await student.page.getByTestId('screen-chat').getByTestId('header-back').click();
     await openEntry(student.page, 'home', 'screen-home');
     await feed.getByTestId('news-title').filter({ hasText: 'xxxx' }).first().waitFor();
-    for (const id of ['news-card', 'news-title', 'news-description']) await expect(outOfBounds(student.page, id)).resolves.toEqual([]);
+    for (const id of ['news-card', 'news-title', 'news-description'])
+      await expect(outOfBounds(student.page, id)).resolves.toEqual([]);
     await openEntry(student.page, 'work', 'screen-work');
     await student.page.getByTestId('screen-work').getByTestId('work-content').filter({ hasText: 'xxxx' }).waitFor();
     for (const id of ['work-card', 'work-content']) await expect(outOfBounds(student.page, id)).resolves.toEqual([]);
@@ -204,7 +218,9 @@ describe('everyday use', () => {
     await composer.getByPlaceholder('اسم الخبر').press('Enter');
     await expect(alertText(admin.page)).resolves.toBe('تم اضافة الخبر');
     await confirmAlert(admin.page);
-    const posted = Object.values(stored('News') as Record<string, Record<string, Record<string, unknown>>>).find((item) => item['يوم رياضي']);
+    const posted = Object.values(stored('News') as Record<string, Record<string, Record<string, unknown>>>).find(
+      (item) => item['يوم رياضي'],
+    );
     expect(posted?.['يوم رياضي'][2]).toBe('السطر الأول\nالسطر الثاني');
 
     // the homework composer: Enter in the content is a new line, Ctrl+Enter posts
@@ -222,7 +238,7 @@ describe('everyday use', () => {
     saidInArabic(student, teacher, admin);
   });
 
-  it('failures are told in Arabic: no library English after or instead of the app\'s sentence', async () => {
+  it("failures are told in Arabic: no library English after or instead of the app's sentence", async () => {
     const [student, admin] = await Promise.all([as('عمر'), as('admin', { gate: (path) => path.startsWith('News/') })]);
 
     // the chat directory, with the database's REST interface out of reach
@@ -252,14 +268,19 @@ describe('everyday use', () => {
     await composer.getByRole('button', { name: 'تاكيد' }).click();
     await expect(alertText(admin.page)).resolves.toBe('حدث خطأ اثناء رفع الصورة');
     await confirmAlert(admin.page);
-    await expect(alertText(admin.page)).resolves.toBe('حدث خطأ اثناء اضافة الخبر. حدث خطأ اثناء رفع الصورة تعذر الوصول إلى مضيف الصور.');
+    await expect(alertText(admin.page)).resolves.toBe(
+      'حدث خطأ اثناء اضافة الخبر. حدث خطأ اثناء رفع الصورة تعذر الوصول إلى مضيف الصور.',
+    );
     await confirmAlert(admin.page);
     await shot(admin.page, 'everyday-arabic-failures');
     saidInArabic(student, admin);
   });
 
   it('an unconfirmed message is marked until the database confirms it; a refused one says so and is sent again', async () => {
-    const [student, teacher] = await Promise.all([as('أحمد', { gate: (path) => path.startsWith('chat/') }), as('خالد', { gate: (path) => path.startsWith('work/') })]);
+    const [student, teacher] = await Promise.all([
+      as('أحمد', { gate: (path) => path.startsWith('chat/') }),
+      as('خالد', { gate: (path) => path.startsWith('work/') }),
+    ]);
     await inGroup(student);
     const chat = chatScreen(student.page);
 
@@ -295,7 +316,9 @@ describe('everyday use', () => {
     await work.getByPlaceholder('المحتوى').fill('واجب ينتظر التأكيد');
     teacher.gate!.mode = 'hold';
     await work.getByRole('button', { name: 'تاكيد' }).click();
-    await expect(work.getByTestId('work-posting-waiting').textContent()).resolves.toBe('لم يصل تأكيد النشر بعد، وسيكتمل حين يستجيب الاتصال.');
+    await expect(work.getByTestId('work-posting-waiting').textContent()).resolves.toBe(
+      'لم يصل تأكيد النشر بعد، وسيكتمل حين يستجيب الاتصال.',
+    );
     await shot(teacher.page, 'everyday-post-waiting');
     teacher.gate!.mode = 'pass';
     teacher.gate!.release();
@@ -392,18 +415,23 @@ describe('everyday use', () => {
     const list = admin.page.getByTestId('screen-notifications');
     await list.getByTestId('notification-row').first().waitFor();
     const titles = await list.getByTestId('notification-title').allTextContents();
-    const offsets = () => list.getByTestId('notification-row').evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().left)));
+    const offsets = () =>
+      list
+        .getByTestId('notification-row')
+        .evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().left)));
     const rest = await offsets();
 
     const focusedName = () => admin.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    for (let i = 0; i < 40 && !(await focusedName()).startsWith('حذف الأشعار'); i++) await admin.page.keyboard.press('Tab');
+    for (let i = 0; i < 40 && !(await focusedName()).startsWith('حذف الأشعار'); i++)
+      await admin.page.keyboard.press('Tab');
     await expect(focusedName()).resolves.toBe(`حذف الأشعار: ${titles[0]}`);
     await admin.page.waitForTimeout(400);
     let now = await offsets();
     expect(now[0]).toBeLessThan(rest[0] - 70);
     expect(now.slice(1)).toEqual(rest.slice(1));
 
-    for (let i = 0; i < 10 && (await focusedName()) !== `حذف الأشعار: ${titles[1]}`; i++) await admin.page.keyboard.press('Tab');
+    for (let i = 0; i < 10 && (await focusedName()) !== `حذف الأشعار: ${titles[1]}`; i++)
+      await admin.page.keyboard.press('Tab');
     await admin.page.waitForTimeout(400);
     now = await offsets();
     expect(Math.abs(now[0] - rest[0])).toBeLessThan(1);
@@ -413,8 +441,12 @@ describe('everyday use', () => {
     // a teacher's homework card names the homework its delete control removes
     await openEntry(teacher.page, 'work', 'screen-work');
     const card = teacher.page.getByTestId('screen-work').getByTestId('work-card').first();
-    const [subject, className, date] = await Promise.all(['work-subject', 'work-class', 'work-date'].map((id) => card.getByTestId(id).textContent()));
-    await expect(card.getByTestId('work-delete').getAttribute('aria-label')).resolves.toBe(`حذف الواجب: ${subject}، ${className}، ${date}`);
+    const [subject, className, date] = await Promise.all(
+      ['work-subject', 'work-class', 'work-date'].map((id) => card.getByTestId(id).textContent()),
+    );
+    await expect(card.getByTestId('work-delete').getAttribute('aria-label')).resolves.toBe(
+      `حذف الواجب: ${subject}، ${className}، ${date}`,
+    );
     saidInArabic(admin, teacher);
   });
 
@@ -457,17 +489,28 @@ describe('everyday use', () => {
       'افتتاح المكتبة الجديدة في المدرسة بحضور أولياء الأمور والمعلمين والطلاب من جميع الصفوف الدراسية، مع معرض للكتب المستعملة وركن للقراءة الحرة ومسابقة في كتابة القصة القصيرة';
     const description = 'تفتتح المدرسة مكتبتها الجديدة يوم الأحد. '.repeat(12).trim();
     const photoUrl = (await session.standIns.images.store(PNG.sync.write(new PNG({ width: 300, height: 150 })))).url;
-    session.standIns.db.admin.set('primary', `News/-ZZwhole/${title}`, { 0: photoUrl, 1: title, 2: description, 3: '05/10/2027', 4: '-ZZwhole', time: 1 });
+    session.standIns.db.admin.set('primary', `News/-ZZwhole/${title}`, {
+      0: photoUrl,
+      1: title,
+      2: description,
+      3: '05/10/2027',
+      4: '-ZZwhole',
+      time: 1,
+    });
 
     const feed = student.page.getByTestId('screen-home');
     const card = feed.getByTestId('news-card').filter({ hasText: 'بحضور أولياء الأمور' });
     await card.waitFor();
     // the card cuts the title
-    await expect(card.getByTestId('news-title').evaluate((e) => e.scrollHeight > e.clientHeight + 1)).resolves.toBe(true);
+    await expect(card.getByTestId('news-title').evaluate((e) => e.scrollHeight > e.clientHeight + 1)).resolves.toBe(
+      true,
+    );
     await card.getByRole('button', { name: `قراءة الخبر: ${title}` }).click();
     const item = student.page.getByTestId('screen-newsItem');
     await expect(item.getByTestId('news-item-title').textContent()).resolves.toBe(title);
-    await expect(item.getByTestId('news-item-title').evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).resolves.toBe(true);
+    await expect(
+      item.getByTestId('news-item-title').evaluate((e) => e.scrollHeight <= e.clientHeight + 1),
+    ).resolves.toBe(true);
     await expect(item.getByTestId('news-item-description').textContent()).resolves.toBe(description);
     const photo = (await item.getByTestId('news-item-photo').boundingBox())!;
     expect(Math.round(photo.width)).toBe(PHONE.width);
@@ -477,10 +520,25 @@ describe('everyday use', () => {
     await feed.waitFor({ state: 'visible' });
 
     await openEntry(admin.page, 'addNews', 'screen-addNews');
-    await expect(admin.page.getByTestId('screen-addNews').getByPlaceholder('وصف الخبر').evaluate((e) => e.tagName)).resolves.toBe('TEXTAREA');
-    await expect(admin.page.getByTestId('screen-addNews').getByPlaceholder('اسم الخبر').evaluate((e) => e.tagName)).resolves.toBe('INPUT');
+    await expect(
+      admin.page
+        .getByTestId('screen-addNews')
+        .getByPlaceholder('وصف الخبر')
+        .evaluate((e) => e.tagName),
+    ).resolves.toBe('TEXTAREA');
+    await expect(
+      admin.page
+        .getByTestId('screen-addNews')
+        .getByPlaceholder('اسم الخبر')
+        .evaluate((e) => e.tagName),
+    ).resolves.toBe('INPUT');
     await openEntry(teacher.page, 'teacherWork', 'screen-teacherWork');
-    await expect(teacher.page.getByTestId('screen-teacherWork').getByPlaceholder('المحتوى').evaluate((e) => e.tagName)).resolves.toBe('TEXTAREA');
+    await expect(
+      teacher.page
+        .getByTestId('screen-teacherWork')
+        .getByPlaceholder('المحتوى')
+        .evaluate((e) => e.tagName),
+    ).resolves.toBe('TEXTAREA');
     saidInArabic(student, teacher, admin);
   });
 
@@ -489,7 +547,12 @@ describe('everyday use', () => {
     await openEntry(empty.page, 'work', 'screen-work');
     const none = empty.page.getByTestId('screen-work').getByTestId('work-no-data');
     await expect(none.textContent()).resolves.toBe('لاتوجد بيانات');
-    await expect(none.locator('div').last().evaluate((e) => getComputedStyle(e).color)).resolves.toBe('rgb(84, 7, 28)');
+    await expect(
+      none
+        .locator('div')
+        .last()
+        .evaluate((e) => getComputedStyle(e).color),
+    ).resolves.toBe('rgb(84, 7, 28)');
 
     await Promise.all([inGroup(student), inGroup(teacher)]);
     await chatInput(teacher.page).fill('abc\u202Egnp.exe');
@@ -500,7 +563,9 @@ describe('everyday use', () => {
     const bubbles = chatScreen(student.page).getByTestId('chat-message');
     const spoofed = bubbles.filter({ hasText: 'abc' }).first().getByTestId('chat-message-text');
     await expect(seenLeftToRight(spoofed)).resolves.toBe('abcgnp.exe');
-    await expect(bubbles.first().getByTestId('chat-message-text').textContent()).resolves.toBe('\u2068الرسالة التالية\u2069');
+    await expect(bubbles.first().getByTestId('chat-message-text').textContent()).resolves.toBe(
+      '\u2068الرسالة التالية\u2069',
+    );
     await shot(student.page, 'everyday-direction-override');
     saidInArabic(empty, student, teacher);
   });

@@ -121,7 +121,9 @@ it('a stopped database: the banner within 10 s, the message marked and the post 
     await banner(user.page).waitFor({ timeout: Math.max(1, stoppedAt + NOTICE_WITHIN_MS - Date.now()) });
   }
   expect(Date.now() - stoppedAt).toBeLessThan(NOTICE_WITHIN_MS);
-  await expect(banner(teacher.page).textContent()).resolves.toBe('قاعدة البيانات لا تستجيب، وسيُرسل ما ينتظر عند استجابتها…');
+  await expect(banner(teacher.page).textContent()).resolves.toBe(
+    'قاعدة البيانات لا تستجيب، وسيُرسل ما ينتظر عند استجابتها…',
+  );
   const own = teacher.page.getByTestId('screen-chat').getByTestId('chat-message-own').filter({ hasText: text });
   await own.getByTestId('chat-message-pending').waitFor();
   await composer.getByTestId('work-posting-waiting').waitFor();
@@ -139,7 +141,8 @@ it('a stopped database: the banner within 10 s, the message marked and the post 
   const alert = poster.page.getByTestId('system-alert').getByTestId('system-alert-text');
   await alert.waitFor({ timeout: 60_000 });
   await expect(alert.textContent()).resolves.toBe('تم أضافه الواجب');
-  for (const user of [teacher, student, poster]) await banner(user.page).waitFor({ state: 'detached', timeout: 60_000 });
+  for (const user of [teacher, student, poster])
+    await banner(user.page).waitFor({ state: 'detached', timeout: 60_000 });
 
   const messages = Object.values((await stored('chat/الرابع أ')) as Record<string, { text: string }>);
   expect(messages.filter((m) => m.text === text)).toHaveLength(1);

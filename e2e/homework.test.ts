@@ -18,7 +18,8 @@ async function signedIn(name: string, password: string): Promise<{ page: Page; d
   const { page } = await session.open();
   await chooseSchool(page, 'primary');
   const tagged = page.waitForRequest(
-    (r) => r.method() === 'PUT' && /\/api\/v1\/players\/[^/]+$/.test(r.url()) && (r.postData() ?? '').includes('className'),
+    (r) =>
+      r.method() === 'PUT' && /\/api\/v1\/players\/[^/]+$/.test(r.url()) && (r.postData() ?? '').includes('className'),
   );
   await signIn(page, name, password);
   await page.getByTestId('screen-home').waitFor();
@@ -57,7 +58,8 @@ describe('homework', () => {
     await composer.getByTestId('work-confirm').click();
     await page.waitForTimeout(200);
     expect(await page.getByTestId('work-subject-alert').count()).toBe(0);
-    const contentBorder = () => composer.getByTestId('work-content-input-row').evaluate((row) => getComputedStyle(row).borderColor);
+    const contentBorder = () =>
+      composer.getByTestId('work-content-input-row').evaluate((row) => getComputedStyle(row).borderColor);
     expect(await contentBorder()).toBe('rgb(255, 0, 0)');
 
     await composer.getByTestId('work-content-input').fill('اكتب تقريرًا عن النباتات في صفحة واحدة.');
@@ -84,7 +86,11 @@ describe('homework', () => {
     await page.keyboard.press('Enter');
     const list = page.getByTestId('work-subject-list');
     await expect(list.getByTestId('header-title').textContent()).resolves.toBe('اختار المادة');
-    await expect(list.getByTestId('work-subject-item').allTextContents()).resolves.toEqual(['الرياضيات الرابع أ', 'الرياضيات الخامس ب', 'العلوم الرابع أ']);
+    await expect(list.getByTestId('work-subject-item').allTextContents()).resolves.toEqual([
+      'الرياضيات الرابع أ',
+      'الرياضيات الخامس ب',
+      'العلوم الرابع أ',
+    ]);
     await shot(page, 'homework-subject-list');
     await list.getByRole('button', { name: 'العلوم الرابع أ' }).click();
     await composer.getByRole('button', { name: 'المادة: العلوم الرابع أ' }).waitFor();
@@ -112,7 +118,10 @@ describe('homework', () => {
     const push = session.standIns.push;
     for (let i = 0; i < 100 && push.sent().length === sentBefore; i++) await page.waitForTimeout(50);
     const sent = push.sent()[sentBefore];
-    expect(sent).toMatchObject({ headings: { en: 'العلوم' }, contents: { en: 'اكتب تقريرًا عن النباتات في صفحة واحدة.' } });
+    expect(sent).toMatchObject({
+      headings: { en: 'العلوم' },
+      contents: { en: 'اكتب تقريرًا عن النباتات في صفحة واحدة.' },
+    });
     const [sameDevice, otherDevice] = [await same.device, await other.device];
     expect(sent.recipients).toContain(sameDevice);
     expect(sent.recipients).not.toContain(otherDevice);
@@ -122,7 +131,13 @@ describe('homework', () => {
 
     await openMenuEntry(page, 'screen-home', 'work');
     await cardsOf(page).first().waitFor();
-    await expect(cardTexts(page)).resolves.toEqual(['الرابع أ', 'العلوم', 'الخميس، 14 يناير 2027', 'اكتب تقريرًا عن النباتات في صفحة واحدة.', 'حذف']);
+    await expect(cardTexts(page)).resolves.toEqual([
+      'الرابع أ',
+      'العلوم',
+      'الخميس، 14 يناير 2027',
+      'اكتب تقريرًا عن النباتات في صفحة واحدة.',
+      'حذف',
+    ]);
     const teacherCount = await cardsOf(page).count();
     await shot(page, 'homework-teacher-list');
     await cardsOf(page).first().getByRole('button', { name: 'حذف الواجب' }).click();
@@ -146,8 +161,16 @@ describe('homework', () => {
     const screen = page.getByTestId('screen-LAC');
     await expect(screen.getByTestId('header-title').textContent()).resolves.toBe('اختيار شعبة');
     await screen.getByTestId('lac-row').first().waitFor();
-    await expect(screen.getByTestId('lac-class').allTextContents()).resolves.toEqual(['الرابع أ', 'الخامس ب', 'الرابع أ']);
-    await expect(screen.getByTestId('lac-subject').allTextContents()).resolves.toEqual(['الرياضيات', 'الرياضيات', 'العلوم']);
+    await expect(screen.getByTestId('lac-class').allTextContents()).resolves.toEqual([
+      'الرابع أ',
+      'الخامس ب',
+      'الرابع أ',
+    ]);
+    await expect(screen.getByTestId('lac-subject').allTextContents()).resolves.toEqual([
+      'الرياضيات',
+      'الرياضيات',
+      'العلوم',
+    ]);
     await shot(page, 'homework-class-selection');
 
     // by keyboard: the row's subject takes the focus and Enter presses it
@@ -166,11 +189,18 @@ describe('homework', () => {
     await page.getByTestId('screen-home').getByTestId('header-menu').click();
     expect(await page.getByTestId('side-panel').getByTestId('menu-LAC').count()).toBe(0);
     await page.getByTestId('side-panel').getByTestId('menu-work').click();
-    await expect(page.getByTestId('screen-work').getByTestId('work-no-data').textContent()).resolves.toBe('لاتوجد بيانات');
+    await expect(page.getByTestId('screen-work').getByTestId('work-no-data').textContent()).resolves.toBe(
+      'لاتوجد بيانات',
+    );
 
     const [className] = empty.classes;
     await session.standIns.db.admin.set('primary', `work/${className}/work/-Late`, {
-      teacherName: 'خالد', className: 'الرياضيات', levelName: className, classContent: 'واجب متأخر', date: '01/14/2027', key1: '-Late',
+      teacherName: 'خالد',
+      className: 'الرياضيات',
+      levelName: className,
+      classContent: 'واجب متأخر',
+      date: '01/14/2027',
+      key1: '-Late',
     });
     await cardsOf(page).first().waitFor();
     await expect(cardTexts(page)).resolves.toContain('الموضوع: واجب متأخر');

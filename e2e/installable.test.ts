@@ -41,7 +41,12 @@ function keptAddresses(page: Page): Promise<string[]> {
 /** Waits until the page's registration has a newer worker installed and waiting. */
 async function newWorkerWaiting(page: Page): Promise<void> {
   for (let look = 0; look < 100; look++) {
-    if (await page.evaluate<boolean>('navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.waiting !== null)')) return;
+    if (
+      await page.evaluate<boolean>(
+        'navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.waiting !== null)',
+      )
+    )
+      return;
     await page.waitForTimeout(100);
   }
   throw new Error('no newer worker is waiting');
@@ -91,7 +96,10 @@ describe('the installable web app', () => {
 
     // a new version: its page differs, and its worker is made again as every export makes it
     const indexPath = join(webRoot, 'index.html');
-    const newPage = (await readFile(indexPath, 'utf8')).replace('</head>', '<meta name="build-mark" content="2"></head>');
+    const newPage = (await readFile(indexPath, 'utf8')).replace(
+      '</head>',
+      '<meta name="build-mark" content="2"></head>',
+    );
     expect(newPage).toMatch(BUILD_MARK);
     await writeFile(indexPath, newPage);
     await rm(`${indexPath}.br`, { force: true });

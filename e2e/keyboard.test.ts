@@ -52,7 +52,11 @@ async function tabs(page: Page, count: number): Promise<Focused[]> {
   return seen;
 }
 
-async function signInByKeyboard(page: Page, school: 'primary' | 'secondary', role: 'student' | 'administrator'): Promise<void> {
+async function signInByKeyboard(
+  page: Page,
+  school: 'primary' | 'secondary',
+  role: 'student' | 'administrator',
+): Promise<void> {
   await page.getByTestId(`choose-${school}`).waitFor();
   await tabTo(page, `choose-${school}`);
   await page.keyboard.press('Enter');

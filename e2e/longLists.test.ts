@@ -34,7 +34,10 @@ describe('long lists read a page at a time', () => {
   it('a long conversation shows its newest messages, and scrolling back reaches the first, in order', async () => {
     const base = Date.now() - 1_000_000;
     const messages = Object.fromEntries(
-      Array.from({ length: 130 }, (_, i) => [key('L', i), { text: `رسالة قديمة ${i}`, user: { _id: 'مريم', name: 'مريم' }, createdAt: base + i }]),
+      Array.from({ length: 130 }, (_, i) => [
+        key('L', i),
+        { text: `رسالة قديمة ${i}`, user: { _id: 'مريم', name: 'مريم' }, createdAt: base + i },
+      ]),
     );
     await session.standIns.db.admin.set('primary', `chat/${CLASS}`, messages);
     const student = await as('عمر');
@@ -42,8 +45,14 @@ describe('long lists read a page at a time', () => {
     await openConversation(student.page, CLASS, 'محادثة جماعية');
     // the text as read, without the marks that keep each message's direction to itself
     const texts = async () =>
-      (await student.page.getByTestId('screen-chat').getByTestId('chat-message-text').allTextContents()).map((t) => t.replace(/[\u2066-\u2069]/g, ''));
-    await student.page.waitForFunction(() => document.querySelector('[data-testid="screen-chat"] [data-testid="chat-message-text"]')?.textContent?.includes('رسالة قديمة 129'));
+      (await student.page.getByTestId('screen-chat').getByTestId('chat-message-text').allTextContents()).map((t) =>
+        t.replace(/[\u2066-\u2069]/g, ''),
+      );
+    await student.page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="screen-chat"] [data-testid="chat-message-text"]')
+        ?.textContent?.includes('رسالة قديمة 129'),
+    );
     expect((await texts()).length).toBeLessThanOrEqual(60);
 
     await scrollUntil(student.page, 'chat-messages', -3000, async () => (await texts()).includes('رسالة قديمة 0'));
@@ -59,7 +68,14 @@ describe('long lists read a page at a time', () => {
     const homework = Object.fromEntries(
       Array.from({ length: 35 }, (_, i) => [
         key('H', i),
-        { teacherName: 'خالد', className: 'الرياضيات', levelName: CLASS, classContent: `واجب طويل ${i}`, date: '01/14/2027', key1: key('H', i) },
+        {
+          teacherName: 'خالد',
+          className: 'الرياضيات',
+          levelName: CLASS,
+          classContent: `واجب طويل ${i}`,
+          date: '01/14/2027',
+          key1: key('H', i),
+        },
       ]),
     );
     await session.standIns.db.admin.update('primary', `work/${CLASS}/work`, homework);
@@ -71,7 +87,9 @@ describe('long lists read a page at a time', () => {
     expect((await contents()).length).toBeLessThan(35);
 
     await scrollUntil(student.page, 'work-list', 3000, async () => (await contents()).includes('الموضوع: واجب طويل 0'));
-    const ours = (await contents()).filter((t) => t.startsWith('الموضوع: واجب طويل ')).map((t) => Number(t.split(' ').pop()));
+    const ours = (await contents())
+      .filter((t) => t.startsWith('الموضوع: واجب طويل '))
+      .map((t) => Number(t.split(' ').pop()));
     expect(ours[0]).toBe(34);
     expect(ours[ours.length - 1]).toBe(0);
     expect(ours.every((n, i) => i === 0 || n < ours[i - 1])).toBe(true);

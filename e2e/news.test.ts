@@ -22,14 +22,19 @@ describe('the news feed', () => {
     expect(await feed.getByTestId('news-delete').count()).toBe(before.length);
 
     // the cards on show, marked, must be the same elements once a new item is on top
-    await feed.getByTestId('news-card').evaluateAll((cards) => cards.forEach((c) => ((c as HTMLElement).dataset.seen = 'yes')));
+    await feed
+      .getByTestId('news-card')
+      .evaluateAll((cards) => cards.forEach((c) => ((c as HTMLElement).dataset.seen = 'yes')));
     const photo = Object.values(Object.values(session.standIns.seeded!.primary.News)[0])[0][0];
     await postNewsElsewhere(session.standIns, 'خبر عاجل', photo);
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'خبر عاجل',
+      () =>
+        document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'خبر عاجل',
     );
     await shot(page, 'news-feed-live');
-    const marks = await feed.getByTestId('news-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.seen ?? 'new'));
+    const marks = await feed
+      .getByTestId('news-card')
+      .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.seen ?? 'new'));
     expect(marks).toEqual(['new', ...before.map(() => 'yes')]);
 
     await feed.getByTestId('news-delete').first().click();

@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 const storedImages = () => readdirSync(join(session.standIns.dataDir, 'images'));
-const news = () => session.standIns.db.admin.get('primary', 'News') as Record<string, Record<string, Record<string, unknown>>>;
+const news = () =>
+  session.standIns.db.admin.get('primary', 'News') as Record<string, Record<string, Record<string, unknown>>>;
 
 async function signedIn(role: 'administrator' | 'student'): Promise<Page> {
   const { page } = await session.open();
@@ -91,11 +92,14 @@ describe('the news composer', () => {
 
     const firstCard = student.getByTestId('screen-home').getByTestId('news-card').first();
     await student.waitForFunction(
-      () => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'رحلة مدرسية',
+      () =>
+        document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'رحلة مدرسية',
     );
     const photo = firstCard.getByTestId('news-photo').locator('img');
     await photo.evaluate((img: HTMLImageElement) => img.decode());
-    await expect(photo.evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth, img.naturalHeight])).resolves.toEqual([item['رحلة مدرسية'][0], 64, 48]);
+    await expect(
+      photo.evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth, img.naturalHeight]),
+    ).resolves.toEqual([item['رحلة مدرسية'][0], 64, 48]);
     await shot(student, 'compose-seen-by-student');
   });
 
@@ -134,7 +138,9 @@ describe('the news composer', () => {
     const scan = await new AxeBuilder({ page: admin }).include('[data-testid="screen-addNews"]').analyze();
     expect(scan.violations.map((v) => `${v.id}: ${v.nodes[0]?.html}`)).toEqual([]);
     await composer.getByRole('button', { name: 'تاكيد' }).click();
-    const borders = await composer.locator('[data-testid$="-input-row"]').evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderColor));
+    const borders = await composer
+      .locator('[data-testid$="-input-row"]')
+      .evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderColor));
     expect(borders).toEqual(['rgb(255, 0, 0)', 'rgb(255, 0, 0)']);
     expect(await admin.getByTestId('system-alert').count()).toBe(0);
 

@@ -73,7 +73,9 @@ describe('a long news feed', () => {
     // still live at the top once older pages are shown
     await postNewsElsewhere(session.standIns, 'خبر بعد التمرير', 'http://127.0.0.1/none.png');
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent === 'خبر بعد التمرير',
+      () =>
+        document.querySelector('[data-testid="screen-home"] [data-testid="news-title"]')?.textContent ===
+        'خبر بعد التمرير',
     );
   });
 

@@ -17,7 +17,11 @@ const stored = () => (session.standIns.db.admin.get('primary', 'Notifications') 
 /** What the list should show for the node as it is now: the last ten in key order, newest first. */
 const expectedTitles = () => {
   const node = stored();
-  return Object.keys(node).sort(compareKeys).slice(-10).reverse().map((k) => node[k].Title);
+  return Object.keys(node)
+    .sort(compareKeys)
+    .slice(-10)
+    .reverse()
+    .map((k) => node[k].Title);
 };
 
 async function openNotifications(role: 'administrator' | 'student'): Promise<{ page: Page; list: Locator }> {
@@ -78,10 +82,18 @@ describe('the notifications list', () => {
 
     await expect(undoToast(admin.page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الأشعار');
     await waitOutUndo(admin.page);
-    await until(() => !Object.values(stored()).map((n) => n.Title).includes(first));
+    await until(
+      () =>
+        !Object.values(stored())
+          .map((n) => n.Title)
+          .includes(first),
+    );
     for (const page of [student.page, admin.page]) {
       await page.waitForFunction(
-        (gone) => ![...document.querySelectorAll('[data-testid="screen-notifications"] [data-testid="notification-title"]')].some((t) => t.textContent === gone),
+        (gone) =>
+          ![
+            ...document.querySelectorAll('[data-testid="screen-notifications"] [data-testid="notification-title"]'),
+          ].some((t) => t.textContent === gone),
         first,
       );
     }
@@ -109,10 +121,21 @@ describe('the notifications list', () => {
     // the button names the notification it deletes
     expect(focused).toBe(`حذف الأشعار: ${firstTitle}`);
     await page.waitForTimeout(400);
-    await expect(list.getByTestId('notification-row').first().boundingBox().then((b) => b!.x)).resolves.toBeLessThan(-70);
+    await expect(
+      list
+        .getByTestId('notification-row')
+        .first()
+        .boundingBox()
+        .then((b) => b!.x),
+    ).resolves.toBeLessThan(-70);
     await page.keyboard.press('Enter');
     await expect(undoToast(page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الأشعار');
     await waitOutUndo(page);
-    await until(() => !Object.values(stored()).map((n) => n.Title).includes(firstTitle));
+    await until(
+      () =>
+        !Object.values(stored())
+          .map((n) => n.Title)
+          .includes(firstTitle),
+    );
   });
 });

@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { startDatabaseServer } from '../emulators/database';
 import { namespaceProjects } from '../emulators/auth/school-projects';
 import { RULES_FILE } from '../test-support/standins';
-import { account, chooseSchool, shot, signIn, startSession, storedCredentialCount, type Session } from './support/session';
+import {
+  account,
+  chooseSchool,
+  shot,
+  signIn,
+  startSession,
+  storedCredentialCount,
+  type Session,
+} from './support/session';
 
 jest.setTimeout(90_000);
 
@@ -47,7 +55,13 @@ it('says so while the database cannot be reached, and stops saying so when it is
   await shot(page, 'connection-banner');
 
   const idTokens = { keys: session.standIns.auth.publicKeys, projects: namespaceProjects(session.standIns.settings) };
-  session.standIns.db = await startDatabaseServer({ port, dataDir: join(session.standIns.dataDir, 'database'), rulesFile: RULES_FILE, idTokens, log: () => {} });
+  session.standIns.db = await startDatabaseServer({
+    port,
+    dataDir: join(session.standIns.dataDir, 'database'),
+    rulesFile: RULES_FILE,
+    idTokens,
+    log: () => {},
+  });
   await banner.waitFor({ state: 'detached', timeout: 40_000 });
 });
 
@@ -56,7 +70,9 @@ it('the database script cannot be fetched: said in Arabic at the choice, no sign
   await page.route('**/databaseSdk-*.js', (route) => route.abort());
   await chooseSchool(page, 'primary');
   const alert = page.getByTestId('system-alert');
-  await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(/^تعذر الاتصال بقاعدة بيانات المدرسة\. ./);
+  await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toMatch(
+    /^تعذر الاتصال بقاعدة بيانات المدرسة\. ./,
+  );
   await alert.getByTestId('system-alert-ok').click();
 
   // the accounts service is reached through the same script, so signing in fails as with no connection

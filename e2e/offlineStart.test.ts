@@ -154,7 +154,8 @@ describe('without a connection', () => {
     await signInAs(page, first);
     let firstRows: string[] = [];
     await visitAll(page, async (screen) => {
-      if ((await screen.getAttribute('data-testid')) === 'screen-results') firstRows = await screen.getByTestId('result-row').allTextContents();
+      if ((await screen.getAttribute('data-testid')) === 'screen-results')
+        firstRows = await screen.getByTestId('result-row').allTextContents();
     });
     const kept = await deviceEntries(page);
     expect(kept.map((e) => e.key)).toEqual(expect.arrayContaining(['account', expect.stringMatching(/^read:News/)]));
@@ -170,7 +171,8 @@ describe('without a connection', () => {
     await signInAs(page, second);
     await visitAll(page, async (screen) => {
       const id = await screen.getAttribute('data-testid');
-      if (id === 'screen-results') expect(await screen.getByTestId('result-row').allTextContents()).not.toEqual(firstRows);
+      if (id === 'screen-results')
+        expect(await screen.getByTestId('result-row').allTextContents()).not.toEqual(firstRows);
       expect(await screen.textContent()).not.toContain(first.name);
     });
     const entries = await deviceEntries(page);

@@ -21,12 +21,15 @@ function ahmad() {
 
 /** The stored messages of the conversation with this text, as the database holds them. */
 function storedWith(text: string): { text: string; user: { name: string } }[] {
-  const messages = (session.standIns.db.admin.get('primary', `chat/${CONVERSATION}`) ?? {}) as Record<string, { text: string; user: { name: string } }>;
+  const messages = (session.standIns.db.admin.get('primary', `chat/${CONVERSATION}`) ?? {}) as Record<
+    string,
+    { text: string; user: { name: string } }
+  >;
   return Object.values(messages).filter((m) => m.text === text);
 }
 
 async function until(check: () => boolean, ms: number): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; ) {
+  for (const end = Date.now() + ms; Date.now() < end;) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -48,7 +51,10 @@ describe('writing without a connection', () => {
     const text = 'رسالة كتبت بلا اتصال';
     await send(page, text);
     const bubble = ownBubble(page, text);
-    await bubble.getByTestId('chat-message-pending').filter({ hasText: 'بانتظار الاتصال' }).waitFor({ timeout: 30_000 });
+    await bubble
+      .getByTestId('chat-message-pending')
+      .filter({ hasText: 'بانتظار الاتصال' })
+      .waitFor({ timeout: 30_000 });
     await shot(page, 'outbox-chat-pending');
     expect(storedWith(text)).toEqual([]);
 
@@ -117,7 +123,7 @@ describe('writing without a connection', () => {
     await page.close();
   });
 
-  it('a homework posted offline is kept, marked in the teacher\'s list, and stored once when the connection is back', async () => {
+  it("a homework posted offline is kept, marked in the teacher's list, and stored once when the connection is back", async () => {
     const teacher = account('primary', 'teacher');
     const { page, context } = await signedIn(session.browser, session.url, 'primary', teacher.name, teacher.password);
     const menu = async (from: string, to: string) => {
@@ -139,7 +145,9 @@ describe('writing without a connection', () => {
     await page.getByTestId('connection-banner').waitFor({ timeout: 30_000 });
     await composer.getByTestId('work-confirm').click();
     const alert = page.getByTestId('system-alert');
-    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe('لا يوجد اتصال: سيُرسل عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.');
+    await expect(alert.getByTestId('system-alert-text').textContent()).resolves.toBe(
+      'لا يوجد اتصال: سيُرسل عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.',
+    );
     await alert.getByTestId('system-alert-ok').click();
 
     await menu('screen-home', 'work');
@@ -147,13 +155,23 @@ describe('writing without a connection', () => {
     await expect(card.getByTestId('work-pending').textContent()).resolves.toBe('بانتظار الاتصال');
     await shot(page, 'outbox-homework-pending');
     const classCopies = () =>
-      Object.values((session.standIns.db.admin.get('primary', 'work/الرابع أ/work') ?? {}) as Record<string, { classContent: string }>).filter((w) => w.classContent === content);
+      Object.values(
+        (session.standIns.db.admin.get('primary', 'work/الرابع أ/work') ?? {}) as Record<
+          string,
+          { classContent: string }
+        >,
+      ).filter((w) => w.classContent === content);
     expect(classCopies()).toEqual([]);
 
     await context.setOffline(false);
     await card.getByTestId('work-pending').waitFor({ state: 'detached', timeout: 60_000 });
     expect(classCopies()).toHaveLength(1);
-    const teacherCopies = Object.values((session.standIns.db.admin.get('primary', `work/${teacher.name}`) ?? {}) as Record<string, { classContent?: string }>);
+    const teacherCopies = Object.values(
+      (session.standIns.db.admin.get('primary', `work/${teacher.name}`) ?? {}) as Record<
+        string,
+        { classContent?: string }
+      >,
+    );
     expect(teacherCopies.filter((w) => w.classContent === content)).toHaveLength(1);
     await page.close();
   });

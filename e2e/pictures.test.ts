@@ -47,7 +47,13 @@ async function press(page: Page, key: string, times = 1): Promise<void> {
  * the viewer, + and − zoom within 1x to 5x, the arrows move the zoomed picture no further than
  * its edges, 0 shows it whole, and Escape closes the viewer with the focus back on the opener.
  */
-async function viewWithKeys(page: Page, opener: Locator, testId: string, label: string, shotName: string): Promise<void> {
+async function viewWithKeys(
+  page: Page,
+  opener: Locator,
+  testId: string,
+  label: string,
+  shotName: string,
+): Promise<void> {
   await opener.click();
   const dialog = page.getByRole('dialog', { name: label });
   await dialog.waitFor();
@@ -146,7 +152,10 @@ describe('pictures full screen', () => {
     // its point under the pointer stays under it
     await page.mouse.move(centre.x + 60, centre.y);
     await page.mouse.wheel(0, -200);
-    await page.waitForFunction((id) => new DOMMatrix(getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).transform).a > 1, 'news-item-photo-open-viewer-picture');
+    await page.waitForFunction(
+      (id) => new DOMMatrix(getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).transform).a > 1,
+      'news-item-photo-open-viewer-picture',
+    );
     const wheeled = await placed(picture);
     expect(wheeled.scale).toBeGreaterThan(1.2);
     expect(wheeled.x).toBeCloseTo(60 - 60 * wheeled.scale, 0);

@@ -44,9 +44,16 @@ async function notificationsOf(page: Page): Promise<void> {
 
 type Shown = { title: string; body?: string; dir?: string; lang?: string };
 const shownOn = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shown: { title: string; options: NotificationOptions }[] }).__shown.map((n) => ({ title: n.title, ...n.options }))) as Promise<Shown[]>;
-const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h), hidden);
-const clickShown = (page: Page, index: number) => page.evaluate((i) => (window as unknown as { __shown: { onclick(): void }[] }).__shown[i].onclick(), index);
+  page.evaluate(() =>
+    (window as unknown as { __shown: { title: string; options: NotificationOptions }[] }).__shown.map((n) => ({
+      title: n.title,
+      ...n.options,
+    })),
+  ) as Promise<Shown[]>;
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h), hidden);
+const clickShown = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as { __shown: { onclick(): void }[] }).__shown[i].onclick(), index);
 
 /** Sends a push as the app's own senders build it, and waits until the stand-in delivered it. */
 async function push(n: Notification, device: string): Promise<void> {
@@ -58,7 +65,8 @@ async function push(n: Notification, device: string): Promise<void> {
     body: JSON.stringify(notificationBody(appId, n)),
   });
   expect(response.status).toBe(200);
-  for (let i = 0; i < 100 && session.standIns.push.deliveries(device).length === before; i++) await new Promise((r) => setTimeout(r, 30));
+  for (let i = 0; i < 100 && session.standIns.push.deliveries(device).length === before; i++)
+    await new Promise((r) => setTimeout(r, 30));
   expect(session.standIns.push.deliveries(device)).toHaveLength(before + 1);
 }
 
@@ -76,10 +84,22 @@ async function tagged(user: ChatUser): Promise<string> {
 describe('pushes in the browser build', () => {
   it('a push shows only while the page is hidden, and clicking it opens the homework list or the conversation', async () => {
     const account = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
-    const student = await signedIn(session.browser, session.url, 'primary', account.name, account.password, notificationsOf);
+    const student = await signedIn(
+      session.browser,
+      session.url,
+      'primary',
+      account.name,
+      account.password,
+      notificationsOf,
+    );
     const { page } = student;
     const device = await tagged(student);
-    const homework: Notification = { heading: 'الرياضيات', text: 'حل تمارين الصفحة 12', tag: { key: 'className', value: 'الرابع أ' }, opens: { screen: 'work' } };
+    const homework: Notification = {
+      heading: 'الرياضيات',
+      text: 'حل تمارين الصفحة 12',
+      tag: { key: 'className', value: 'الرابع أ' },
+      opens: { screen: 'work' },
+    };
 
     // in front, a push is not displayed
     await push(homework, device);
@@ -89,7 +109,9 @@ describe('pushes in the browser build', () => {
     await setHidden(page, true);
     await push(homework, device);
     await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 1);
-    expect(await shownOn(page)).toEqual([{ title: 'الرياضيات', body: 'حل تمارين الصفحة 12', lang: 'ar', dir: 'rtl', data: { screen: 'work' } }]);
+    expect(await shownOn(page)).toEqual([
+      { title: 'الرياضيات', body: 'حل تمارين الصفحة 12', lang: 'ar', dir: 'rtl', data: { screen: 'work' } },
+    ]);
     await setHidden(page, false);
     await clickShown(page, 0);
     await page.getByTestId('screen-work').waitFor();

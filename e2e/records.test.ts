@@ -48,7 +48,11 @@ function resultRows(page: Page): Promise<string[][]> {
     .getByTestId('screen-results')
     .getByTestId('result-row')
     .evaluateAll((rows) =>
-      rows.map((r) => ['result-season', 'result-name', 'result-mark'].map((id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')),
+      rows.map((r) =>
+        ['result-season', 'result-name', 'result-mark'].map(
+          (id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '',
+        ),
+      ),
     );
 }
 
@@ -56,7 +60,11 @@ function absentRows(page: Page): Promise<string[][]> {
   return page
     .getByTestId('screen-absent')
     .getByTestId('absent-row')
-    .evaluateAll((rows) => rows.map((r) => ['absent-date', 'absent-day'].map((id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')));
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        ['absent-date', 'absent-day'].map((id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''),
+      ),
+    );
 }
 
 /** The dash split as the screens show it: missing pieces empty, extra pieces dropped. */
@@ -81,17 +89,28 @@ async function accessibilityFaults(page: Page, screen: string): Promise<string[]
 }
 
 /** A record group as the school data tool adds it: the group and its key in the index, in one update. */
-async function addGroup(school: SchoolKey, node: 'Degree' | 'absence', key: string, group: Record<string, string[]>): Promise<void> {
-  await session.standIns.db.admin.update(school, '', { [`vantorel/${node}/${key}`]: group, [`recordGroups/${node}/${key}`]: true });
+async function addGroup(
+  school: SchoolKey,
+  node: 'Degree' | 'absence',
+  key: string,
+  group: Record<string, string[]>,
+): Promise<void> {
+  await session.standIns.db.admin.update(school, '', {
+    [`vantorel/${node}/${key}`]: group,
+    [`recordGroups/${node}/${key}`]: true,
+  });
 }
 
 async function pictureSource(page: Page, tab: 'today' | 'exam'): Promise<string> {
   const picture = page.getByTestId(`timetable-${tab}-picture`);
   await picture.waitFor();
-  return picture.locator('img').getAttribute('src').then((s) => s ?? '');
+  return picture
+    .locator('img')
+    .getAttribute('src')
+    .then((s) => s ?? '');
 }
 
-describe('a student\'s records', () => {
+describe("a student's records", () => {
   it('results from the later group, absences, the daily picture and then the exam picture; visited screens stay as they were', async () => {
     const { page, errors, offMachine } = await session.open();
     const ahmad = student('primary', 'أحمد');
@@ -134,9 +153,16 @@ describe('a student\'s records', () => {
     const table = page.getByTestId('screen-table');
     await expect(table.getByRole('tab', { name: TABS.today }).getAttribute('aria-selected')).resolves.toBe('true');
     await expect(pictureSource(page, 'today')).resolves.toBe(daily);
-    const [examTab, todayTab] = [table.getByRole('tab', { name: TABS.exam }), table.getByRole('tab', { name: TABS.today })];
+    const [examTab, todayTab] = [
+      table.getByRole('tab', { name: TABS.exam }),
+      table.getByRole('tab', { name: TABS.today }),
+    ];
     expect((await examTab.boundingBox())!.x).toBeLessThan((await todayTab.boundingBox())!.x);
-    const colour = (name: string) => table.getByRole('tab', { name }).getByText(name).evaluate((el) => getComputedStyle(el).color);
+    const colour = (name: string) =>
+      table
+        .getByRole('tab', { name })
+        .getByText(name)
+        .evaluate((el) => getComputedStyle(el).color);
     await expect(colour(TABS.today)).resolves.toBe('rgb(84, 7, 28)');
     await expect(colour(TABS.exam)).resolves.toBe('rgb(128, 128, 128)');
     const box = (await page.getByTestId('timetable-today-box').boundingBox())!;
@@ -167,7 +193,9 @@ describe('a student\'s records', () => {
 
     const { vantorel } = session.standIns.seeded!.primary;
     const lines = (node: 'Degree' | 'absence', own: boolean) =>
-      Object.values(vantorel[node]).flatMap((group) => Object.entries(group).flatMap(([name, list]) => ((name === ahmad.name) === own ? list : [])));
+      Object.values(vantorel[node]).flatMap((group) =>
+        Object.entries(group).flatMap(([name, list]) => ((name === ahmad.name) === own ? list : [])),
+      );
     const ownLines = new Set([...lines('Degree', true), ...lines('absence', true)]);
     const othersLines = [...lines('Degree', false), ...lines('absence', false)].filter((line) => !ownLines.has(line));
     expect(othersLines.length).toBeGreaterThan(10);
@@ -211,7 +239,7 @@ describe('a student\'s records', () => {
     expect(errors).toEqual([]);
   });
 
-  it('after one student signs out, the next one on the same page never sees a group holding the first one\'s records', async () => {
+  it("after one student signs out, the next one on the same page never sees a group holding the first one's records", async () => {
     const { page } = await session.open();
     const [reem, ziad] = [student('secondary', 'ريم'), student('secondary', 'زياد')];
     await signInAs(page, 'secondary', reem.name);
@@ -248,11 +276,23 @@ describe('a student\'s records', () => {
     await addGroup('secondary', 'absence', 'غياب ريم', { [reem.name]: [`${marker}-الأحد`] });
     await addGroup('secondary', 'Degree', 'نتائج ريم', { [reem.name]: [`${marker}-الرياضيات-99`] });
     // a later group holding both: the second student's line arriving shows both groups were delivered
-    await addGroup('secondary', 'absence', 'غياب مشترك', { [reem.name]: [`${marker}-الاثنين`], [ziad.name]: ['2026/12/20-الأحد'] });
-    await page.waitForFunction(() => document.querySelector('[data-testid="screen-absent"] [data-testid="absent-date"]')?.textContent === 'الأحد، 20 ديسمبر 2026');
-    await addGroup('secondary', 'Degree', 'نتائج مشتركة', { [reem.name]: [`${marker}-العلوم-98`], [ziad.name]: ['الفصل الثاني-العلوم-77'] });
+    await addGroup('secondary', 'absence', 'غياب مشترك', {
+      [reem.name]: [`${marker}-الاثنين`],
+      [ziad.name]: ['2026/12/20-الأحد'],
+    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="screen-absent"] [data-testid="absent-date"]')?.textContent ===
+        'الأحد، 20 ديسمبر 2026',
+    );
+    await addGroup('secondary', 'Degree', 'نتائج مشتركة', {
+      [reem.name]: [`${marker}-العلوم-98`],
+      [ziad.name]: ['الفصل الثاني-العلوم-77'],
+    });
     await openEntry(page, 'absent', 'results');
-    await page.waitForFunction(() => document.querySelector('[data-testid="screen-results"] [data-testid="result-mark"]')?.textContent === '77');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="screen-results"] [data-testid="result-mark"]')?.textContent === '77',
+    );
     await shot(page, 'records-next-student');
     expect(await page.evaluate(() => (window as unknown as { seenMarker: boolean }).seenMarker)).toBe(false);
   });

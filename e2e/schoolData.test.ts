@@ -26,11 +26,18 @@ describe('marks put in with the school data tool', () => {
   it('show on the results screen of the student they belong to', async () => {
     const omar = SCHOOLS.primary.students.find((s) => s.name === 'عمر')!;
     const file = join(dir, 'marks.csv');
-    await writeFile(file, '\ufeffstudent,period,subject,mark\r\nعمر,الفصل الثاني,الرياضيات,٩٧\r\nعمر,الفصل الثاني,"العلوم, العملية",88\r\nمريم,الفصل الثاني,الرياضيات,90\r\n');
-    const { stdout } = await run('npx', ['tsx', 'scripts/school-data/main.ts', 'import', 'marks', file, '--school', 'primary'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...session.standIns.env },
-    });
+    await writeFile(
+      file,
+      '\ufeffstudent,period,subject,mark\r\nعمر,الفصل الثاني,الرياضيات,٩٧\r\nعمر,الفصل الثاني,"العلوم, العملية",88\r\nمريم,الفصل الثاني,الرياضيات,90\r\n',
+    );
+    const { stdout } = await run(
+      'npx',
+      ['tsx', 'scripts/school-data/main.ts', 'import', 'marks', file, '--school', 'primary'],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, ...session.standIns.env },
+      },
+    );
     expect(stdout).toContain('vantorel/Degree: 1');
 
     const { page } = await session.open();
@@ -42,7 +49,13 @@ describe('marks put in with the school data tool', () => {
     await screen.getByTestId('result-row').first().waitFor();
     const rows = await screen
       .getByTestId('result-row')
-      .evaluateAll((els) => els.map((r) => ['result-season', 'result-name', 'result-mark'].map((id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '')));
+      .evaluateAll((els) =>
+        els.map((r) =>
+          ['result-season', 'result-name', 'result-mark'].map(
+            (id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? '',
+          ),
+        ),
+      );
     expect(rows).toEqual([
       ['الفصل الثاني', 'الرياضيات', '97'],
       ['الفصل الثاني', 'العلوم, العملية', '88'],

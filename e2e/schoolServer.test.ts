@@ -13,7 +13,10 @@ afterAll(() => session.stop());
 it('signs in over plain HTTP on a school server, without remembering the credentials', async () => {
   const { page, offMachine } = await session.open();
   expect(new URL(page.url()).hostname).toBe('portal.school.test');
-  expect(await page.evaluate(() => ({ secure: window.isSecureContext, subtle: typeof crypto.subtle }))).toEqual({ secure: false, subtle: 'undefined' });
+  expect(await page.evaluate(() => ({ secure: window.isSecureContext, subtle: typeof crypto.subtle }))).toEqual({
+    secure: false,
+    subtle: 'undefined',
+  });
 
   await chooseSchool(page, 'primary');
   const student = account('primary', 'student');

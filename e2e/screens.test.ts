@@ -39,7 +39,12 @@ describe('the side panel', () => {
     expect(last.y + last.height).toBeLessThanOrEqual(entries.y + entries.height);
 
     const picture = panel.getByTestId('side-panel-picture');
-    await page.waitForFunction(() => !getComputedStyle(document.querySelector('[data-testid="side-panel-picture"] > div') ?? document.body).backgroundImage.includes('no/such'));
+    await page.waitForFunction(
+      () =>
+        !getComputedStyle(
+          document.querySelector('[data-testid="side-panel-picture"] > div') ?? document.body,
+        ).backgroundImage.includes('no/such'),
+    );
     expect(await picture.locator('img').getAttribute('src')).toMatch(/userImage/);
     await shot(page, 'side-panel-default-picture');
   });
@@ -82,8 +87,14 @@ describe('news cards', () => {
     await page.getByTestId('screen-signin').getByTestId('signin-news').click();
     const screen = page.getByTestId('screen-newsScreen');
     await screen.getByTestId('news-card').first().waitFor();
-    await postNewsElsewhere(session.standIns, 'خبر بصورة مريبة', `${session.standIns.images.url}/x.png") , url("${tracked}`);
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="news-title"]')].some((t) => t.textContent === 'خبر بصورة مريبة'));
+    await postNewsElsewhere(
+      session.standIns,
+      'خبر بصورة مريبة',
+      `${session.standIns.images.url}/x.png") , url("${tracked}`,
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="news-title"]')].some((t) => t.textContent === 'خبر بصورة مريبة'),
+    );
     await page.waitForTimeout(500);
     expect(requests.filter((u) => u.includes('tracked-by-photo'))).toEqual([]);
   });

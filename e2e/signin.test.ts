@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { newsTitles } from './support/news';
-import { account, chooseSchool, shot, signIn, startSession, storedCredentialCount, type Session } from './support/session';
+import {
+  account,
+  chooseSchool,
+  shot,
+  signIn,
+  startSession,
+  storedCredentialCount,
+  type Session,
+} from './support/session';
 
 jest.setTimeout(90_000);
 
@@ -30,16 +38,19 @@ async function menu(page: Page): Promise<string[]> {
 }
 
 describe('signing in', () => {
-  it.each(['primary', 'secondary'] as const)('a student of the %s school sees that school\'s news, newest first', async (school) => {
-    const { page, offMachine } = await session.open();
-    await chooseSchool(page, school);
-    const student = account(school, 'student');
-    await signIn(page, student.name, student.password);
-    const titles = newsTitles(session.standIns.seeded![school].News);
-    await expect(feedTitles(page)).resolves.toEqual([...titles].reverse());
-    await shot(page, `news-feed-${school}`);
-    expect(offMachine).toEqual([]);
-  });
+  it.each(['primary', 'secondary'] as const)(
+    "a student of the %s school sees that school's news, newest first",
+    async (school) => {
+      const { page, offMachine } = await session.open();
+      await chooseSchool(page, school);
+      const student = account(school, 'student');
+      await signIn(page, student.name, student.password);
+      const titles = newsTitles(session.standIns.seeded![school].News);
+      await expect(feedTitles(page)).resolves.toEqual([...titles].reverse());
+      await shot(page, `news-feed-${school}`);
+      expect(offMachine).toEqual([]);
+    },
+  );
 
   it('a wrong password: the message bar alert, the same screen with the typed name, no toast', async () => {
     const { page } = await session.open();
@@ -66,33 +77,39 @@ describe('signing in', () => {
     await page.getByTestId('screen-signin').getByTestId('signin-submit').click();
     await page.waitForTimeout(300);
     expect(requests.filter((u) => u.includes('/users/'))).toEqual([]);
-    const borders = await page.getByTestId('screen-signin').locator('[data-testid$="-row"]').evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderColor));
+    const borders = await page
+      .getByTestId('screen-signin')
+      .locator('[data-testid$="-row"]')
+      .evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderColor));
     expect(new Set(borders).size).toBe(1);
     expect(borders[0]).not.toBe('rgb(255, 255, 255)');
   });
 
-  it.each(['student', 'teacher', 'administrator'] as const)('a %s gets their menu; a reload signs in by itself; signing out asks again', async (role) => {
-    const { page } = await session.open();
-    await chooseSchool(page, 'secondary');
-    const user = account('secondary', role);
-    await signIn(page, user.name, user.password);
-    await expect(menu(page)).resolves.toEqual(MENUS[role]);
-    await expect(page.getByTestId('side-panel-name').textContent()).resolves.toBe(user.name);
-    await shot(page, `menu-${role}`);
-    expect(await storedCredentialCount(page)).toBe(2);
+  it.each(['student', 'teacher', 'administrator'] as const)(
+    'a %s gets their menu; a reload signs in by itself; signing out asks again',
+    async (role) => {
+      const { page } = await session.open();
+      await chooseSchool(page, 'secondary');
+      const user = account('secondary', role);
+      await signIn(page, user.name, user.password);
+      await expect(menu(page)).resolves.toEqual(MENUS[role]);
+      await expect(page.getByTestId('side-panel-name').textContent()).resolves.toBe(user.name);
+      await shot(page, `menu-${role}`);
+      expect(await storedCredentialCount(page)).toBe(2);
 
-    // a reload keeps the signed-in user where they were
-    expect(new URL(page.url()).pathname).toBe('/secondary/home');
-    await page.reload();
-    await page.getByTestId('screen-home').waitFor();
+      // a reload keeps the signed-in user where they were
+      expect(new URL(page.url()).pathname).toBe('/secondary/home');
+      await page.reload();
+      await page.getByTestId('screen-home').waitFor();
 
-    await expect(menu(page)).resolves.toEqual(MENUS[role]);
-    await page.getByTestId('menu-logout').click();
-    await page.getByTestId('chooser-title').waitFor();
-    await chooseSchool(page, 'secondary');
-    await page.getByTestId('screen-signin').waitFor();
-    expect(await storedCredentialCount(page)).toBe(0);
-  });
+      await expect(menu(page)).resolves.toEqual(MENUS[role]);
+      await page.getByTestId('menu-logout').click();
+      await page.getByTestId('chooser-title').waitFor();
+      await chooseSchool(page, 'secondary');
+      await page.getByTestId('screen-signin').waitFor();
+      expect(await storedCredentialCount(page)).toBe(0);
+    },
+  );
 
   it('a reload on a drawer screen signs in by itself and opens that screen again', async () => {
     const { page } = await session.open();
@@ -115,7 +132,9 @@ describe('signing in', () => {
     await page.getByTestId('screen-signin').getByTestId('signin-news').click();
     const screen = page.getByTestId('screen-newsScreen');
     await screen.getByTestId('news-card').first().waitFor();
-    await expect(screen.getByTestId('news-title').allTextContents()).resolves.toEqual(newsTitles(session.standIns.seeded!.primary.News));
+    await expect(screen.getByTestId('news-title').allTextContents()).resolves.toEqual(
+      newsTitles(session.standIns.seeded!.primary.News),
+    );
     expect(await screen.getByTestId('news-delete').count()).toBe(0);
     await shot(page, 'public-news');
     await screen.getByTestId('header-back').click();

@@ -54,7 +54,9 @@ describe('deletions that can be taken back', () => {
     await expect(toast.getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الخبر');
     // the pressed button went with its card: the undo holds the focus, by its Arabic name
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'undo-toast-action');
-    await expect(page.getByRole('button', { name: 'تراجع عن الحذف' }).getAttribute('data-testid')).resolves.toBe('undo-toast-action');
+    await expect(page.getByRole('button', { name: 'تراجع عن الحذف' }).getAttribute('data-testid')).resolves.toBe(
+      'undo-toast-action',
+    );
     await readmePicture(page, 'undo');
 
     await page.keyboard.press('Enter');
@@ -81,9 +83,13 @@ describe('deletions that can be taken back', () => {
     await list.getByTestId('work-card').first().waitFor();
     const contents = () => list.getByTestId('work-content').allTextContents();
     const before = await contents();
-    const copies = (await stored(`work/${teacher.name}`)) as Record<string, { classContent: string; levelName: string }>;
+    const copies = (await stored(`work/${teacher.name}`)) as Record<
+      string,
+      { classContent: string; levelName: string }
+    >;
     const [key, record] = Object.entries(copies).find(([, copy]) => copy.classContent === before[0])!;
-    const both = () => Promise.all([stored(`work/${teacher.name}/${key}`), stored(`work/${record.levelName}/work/${key}`)]);
+    const both = () =>
+      Promise.all([stored(`work/${teacher.name}/${key}`), stored(`work/${record.levelName}/work/${key}`)]);
 
     await list.getByTestId('work-delete').first().click();
     await expect(contents()).resolves.toEqual(before.slice(1));

@@ -24,7 +24,12 @@ interface Run {
 
 function npmStart(args: string[], env: Record<string, string>): Run {
   // its own process group, as a terminal gives a foreground command
-  const proc = spawn('npm', ['start', '--', ...args], { cwd: REPO, env: { ...process.env, ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn('npm', ['start', '--', ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   proc.stdout!.on('data', (c: Buffer) => (out += c.toString()));
   proc.stderr!.on('data', (c: Buffer) => (out += c.toString()));
@@ -35,7 +40,8 @@ function npmStart(args: string[], env: Record<string, string>): Run {
 async function until(what: string, test: () => boolean, run: Run, ms = 90_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!test()) {
-    if (Date.now() > deadline || run.proc.exitCode !== null || run.proc.signalCode !== null) throw new Error(`no ${what}; output:\n${run.output()}`);
+    if (Date.now() > deadline || run.proc.exitCode !== null || run.proc.signalCode !== null)
+      throw new Error(`no ${what}; output:\n${run.output()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -142,7 +148,8 @@ async function interrupt(run: Run): Promise<void> {
   expect(run.output()).not.toMatch(/stand-in stopped/);
 }
 
-const db = (path: string, ns: string, query = '') => `http://127.0.0.1:${env.DATABASE_PORT}/${path}.json?ns=${ns}${query}`;
+const db = (path: string, ns: string, query = '') =>
+  `http://127.0.0.1:${env.DATABASE_PORT}/${path}.json?ns=${ns}${query}`;
 
 describe('npm start', () => {
   it('serves the web folder and the seeded stand-ins, and Ctrl-C stops every process', async () => {
@@ -158,28 +165,42 @@ describe('npm start', () => {
     expect(await (await fetch(`http://127.0.0.1:${env.WEB_PORT}/drawer/home`)).text()).toContain('<div id="root">');
 
     const token = await readAdminToken(dataDir);
-    const users = (await (await fetch(db('users', 'primary'), { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, { name: string; userType: number }>;
+    const users = (await (
+      await fetch(db('users', 'primary'), { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, { name: string; userType: number }>;
     const admin = Object.fromEntries(Object.entries(users).filter(([, u]) => u.name === 'admin'));
     expect(Object.values(admin).map((u) => u.userType)).toEqual([3]);
-    const news = (await (await fetch(db('News', 'secondary'))).json()) as Record<string, Record<string, Record<string, string>>>;
+    const news = (await (await fetch(db('News', 'secondary'))).json()) as Record<
+      string,
+      Record<string, Record<string, string>>
+    >;
     const photo = await fetch(Object.values(Object.values(news)[0])[0]['0']);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
-    const signIn = await fetch(`http://127.0.0.1:${env.AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${readSettings().schools.primary.apiKey}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: accountAddress('admin'), password: 'admin123', returnSecureToken: true }),
-    });
+    const signIn = await fetch(
+      `http://127.0.0.1:${env.AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${readSettings().schools.primary.apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: accountAddress('admin'), password: 'admin123', returnSecureToken: true }),
+      },
+    );
     expect(((await signIn.json()) as { localId?: string }).localId).toBe(Object.keys(admin)[0]);
-    const pushAnswer = await fetch(`http://127.0.0.1:${env.PUSH_PORT}/api/v1/notifications`, { method: 'POST', headers: { Authorization: 'Basic wrong' }, body: '{}' });
+    const pushAnswer = await fetch(`http://127.0.0.1:${env.PUSH_PORT}/api/v1/notifications`, {
+      method: 'POST',
+      headers: { Authorization: 'Basic wrong' },
+      body: '{}',
+    });
     expect(pushAnswer.status).toBeGreaterThanOrEqual(400);
     expect(pushAnswer.status).toBeLessThan(500);
 
     const tree = descendants(run.proc.pid!);
-    for (const name of ['database', 'auth', 'push', 'images']) expect(tree.some((p) => p.cmd.includes(`emulators/${name}/main.ts`))).toBe(true);
+    for (const name of ['database', 'auth', 'push', 'images'])
+      expect(tree.some((p) => p.cmd.includes(`emulators/${name}/main.ts`))).toBe(true);
     await interrupt(run);
     expect(await settled(tree.map((p) => p.pid))).toEqual([]);
-    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'])
+      expect(await portIsFree(Number(env[setting]))).toBe(true);
   });
 
   it('keeps the data folder on the next start and seeds it again after --reset', async () => {
@@ -189,7 +210,9 @@ describe('npm start', () => {
     expect(again.output()).not.toContain('first start');
     expect(readFileSync(join(dataDir, 'seeded.json'), 'utf8')).toBe(marker);
     const token = await readAdminToken(dataDir);
-    const users = (await (await fetch(db('users', 'secondary'), { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, { name: string }>;
+    const users = (await (
+      await fetch(db('users', 'secondary'), { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, { name: string }>;
     expect(Object.values(users).filter((u) => u.name === 'ياسر')).toHaveLength(1);
     await interrupt(again);
 
@@ -214,7 +237,10 @@ describe('npm start', () => {
     ['SIGINT to npm alone', (run) => process.kill(run.proc.pid!, 'SIGINT')],
     // npm can pass nothing on: the start process notices it has lost its parent
     ['SIGKILL to npm', (run) => process.kill(run.proc.pid!, 'SIGKILL')],
-    ['SIGTERM to the start process itself', (_run, tree) => process.kill(tree.find((p) => p.cmd.includes('emulators/start.ts'))!.pid, 'SIGTERM')],
+    [
+      'SIGTERM to the start process itself',
+      (_run, tree) => process.kill(tree.find((p) => p.cmd.includes('emulators/start.ts'))!.pid, 'SIGTERM'),
+    ],
   ])('%s stops every process and frees every port', async (_case, stop) => {
     const run = start([]);
     await until('ready line', () => run.output().includes('is ready at'), run);
@@ -222,25 +248,36 @@ describe('npm start', () => {
     stop(run, tree);
     await run.exited;
     expect(await settled(tree.map((p) => p.pid))).toEqual([]);
-    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT']) expect(await portIsFree(Number(env[setting]))).toBe(true);
+    for (const setting of ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'])
+      expect(await portIsFree(Number(env[setting]))).toBe(true);
   });
 
   it('starts a stand-in that dies again, its data kept, while the others and the web app keep serving', async () => {
     const run = start([]);
     await until('ready line', () => run.output().includes('is ready at'), run);
     const pushUrl = `http://127.0.0.1:${env.PUSH_PORT}`;
-    const registered = await fetch(`${pushUrl}/api/v1/players`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ app_id: readSettings().push.appId, device_type: 5, tags: { username: 'kept' } }) });
+    const registered = await fetch(`${pushUrl}/api/v1/players`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: readSettings().push.appId, device_type: 5, tags: { username: 'kept' } }),
+    });
     const { id } = (await registered.json()) as { id: string };
     const pushChild = descendants(run.proc.pid!).find((p) => p.cmd.includes('emulators/push/main.ts'))!;
     process.kill(pushChild.pid, 'SIGKILL');
-    await until('restart notice', () => /the push stand-in stopped \(SIGKILL\); starting it again in 1 s/.test(run.output()), run);
+    await until(
+      'restart notice',
+      () => /the push stand-in stopped \(SIGKILL\); starting it again in 1 s/.test(run.output()),
+      run,
+    );
     // while push is down, the database and the web app answer
     expect((await fetch(`http://127.0.0.1:${env.DATABASE_PORT}/.json?ns=primary&shallow=true`)).status).toBe(401);
     expect((await fetch(`http://127.0.0.1:${env.WEB_PORT}/`)).status).toBe(200);
     await until('push serving again', () => run.output().includes('the push stand-in serves again (restart 1)'), run);
     const device = await fetch(`${pushUrl}/api/v1/players/${id}?app_id=${readSettings().push.appId}`);
     expect(await device.json()).toMatchObject({ id, tags: { username: 'kept' } });
-    expect(descendants(run.proc.pid!).find((p) => p.cmd.includes('emulators/push/main.ts'))!.pid).not.toBe(pushChild.pid);
+    expect(descendants(run.proc.pid!).find((p) => p.cmd.includes('emulators/push/main.ts'))!.pid).not.toBe(
+      pushChild.pid,
+    );
     const tree = descendants(run.proc.pid!);
     process.kill(-run.proc.pid!, 'SIGINT');
     expect([0, 'SIGINT']).toContain(await run.exited);
@@ -253,7 +290,8 @@ describe('npm start', () => {
   ])('refuses %s, naming the setting', async (_case, setting, message) => {
     const blocker = createServer();
     const extra: Record<string, string> = {};
-    if (setting === 'DATABASE_PORT') await new Promise<void>((r) => blocker.listen(Number(env.DATABASE_PORT), '127.0.0.1', r));
+    if (setting === 'DATABASE_PORT')
+      await new Promise<void>((r) => blocker.listen(Number(env.DATABASE_PORT), '127.0.0.1', r));
     else extra.WEB_PORT = env.PUSH_PORT;
     try {
       const run = start([], extra);
@@ -271,7 +309,11 @@ describe('npm start', () => {
     const otherData = await mkdtemp(join(tmpdir(), 'tallygrove-bind-'));
     const ports = ['DATABASE_PORT', 'AUTH_PORT', 'PUSH_PORT', 'IMAGES_PORT', 'WEB_PORT'];
     try {
-      const run = start([], { DATA_DIR: otherData, BIND_ADDRESS: bind, TG_IMAGE_API_URL: `http://${bind}:${env.IMAGES_PORT}` });
+      const run = start([], {
+        DATA_DIR: otherData,
+        BIND_ADDRESS: bind,
+        TG_IMAGE_API_URL: `http://${bind}:${env.IMAGES_PORT}`,
+      });
       await until('ready line', () => run.output().includes('is ready at'), run);
       expect(run.output()).toContain(`is ready at http://${bind}:${env.WEB_PORT}`);
       expect(run.output()).toMatch(/listening on 127\.0\.0\.2, in plain HTTP: put HTTPS in front/);
@@ -279,7 +321,10 @@ describe('npm start', () => {
         expect([setting, await portIsFree(Number(env[setting]), bind)]).toEqual([setting, false]);
         expect([setting, await portIsFree(Number(env[setting]))]).toEqual([setting, true]);
       }
-      const news = (await (await fetch(`http://${bind}:${env.DATABASE_PORT}/News.json?ns=primary`)).json()) as Record<string, Record<string, Record<string, string>>>;
+      const news = (await (await fetch(`http://${bind}:${env.DATABASE_PORT}/News.json?ns=primary`)).json()) as Record<
+        string,
+        Record<string, Record<string, string>>
+      >;
       const photo = Object.values(Object.values(news)[0])[0]['0'];
       expect(photo.startsWith(`http://${bind}:${env.IMAGES_PORT}/`)).toBe(true);
       expect((await fetch(photo)).status).toBe(200);

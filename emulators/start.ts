@@ -50,7 +50,8 @@ function parseArgs(args: string[]): Options {
 
 /** Refuses to wipe a folder that holds the repository, the home folder or the file system root. */
 async function wipeDataDir(dataDir: string): Promise<void> {
-  const holds = (outer: string, inner: string) => inner === outer || inner.startsWith(outer.endsWith(sep) ? outer : outer + sep);
+  const holds = (outer: string, inner: string) =>
+    inner === outer || inner.startsWith(outer.endsWith(sep) ? outer : outer + sep);
   if (holds(dataDir, REPO_ROOT) || holds(dataDir, homedir()) || dataDir === resolve('/')) {
     throw new Error(`refusing to wipe ${dataDir}: DATA_DIR must be a folder of its own`);
   }
@@ -85,13 +86,16 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const dataDir = resolve(process.env.DATA_DIR || join(REPO_ROOT, '.data'));
 
-  const problems = await portProblems([
-    { setting: 'DATABASE_PORT', port: ports.database },
-    { setting: 'AUTH_PORT', port: ports.auth },
-    { setting: 'PUSH_PORT', port: ports.push },
-    { setting: 'IMAGES_PORT', port: ports.images },
-    { setting: 'WEB_PORT', port: ports.web },
-  ], bind);
+  const problems = await portProblems(
+    [
+      { setting: 'DATABASE_PORT', port: ports.database },
+      { setting: 'AUTH_PORT', port: ports.auth },
+      { setting: 'PUSH_PORT', port: ports.push },
+      { setting: 'IMAGES_PORT', port: ports.images },
+      { setting: 'WEB_PORT', port: ports.web },
+    ],
+    bind,
+  );
   // where this process reaches what it starts
   const local = (port: number) => `http://${urlHost(reachAddress(bind))}:${port}`;
   if (problems.length) {
@@ -104,7 +108,10 @@ async function main(): Promise<void> {
     console.log(`start: wiped ${dataDir}`);
   }
   const markerPath = join(dataDir, MARKER);
-  const marker = await readFile(markerPath, 'utf8').then((t) => JSON.parse(t) as { imagesPort?: number; accounts?: boolean }, () => null);
+  const marker = await readFile(markerPath, 'utf8').then(
+    (t) => JSON.parse(t) as { imagesPort?: number; accounts?: boolean },
+    () => null,
+  );
   // The demo news and user records hold their pictures' full addresses, port included.
   if (marker?.imagesPort !== undefined && marker.imagesPort !== ports.images) {
     console.error(
@@ -117,7 +124,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (marker && !marker.accounts) {
-    console.error(`start: the demo data in ${dataDir} was written before the demo users had accounts, so none of them can sign in; npm start -- --reset writes it afresh`);
+    console.error(
+      `start: the demo data in ${dataDir} was written before the demo users had accounts, so none of them can sign in; npm start -- --reset writes it afresh`,
+    );
   }
   await mkdir(join(dataDir, 'logs'), { recursive: true });
 
@@ -132,16 +141,39 @@ async function main(): Promise<void> {
     }
   }
   if (!existsSync(join(options.webRoot, 'index.html'))) {
-    throw new Error(`there is no index.html in ${options.webRoot}; run npm start without --no-build to build the web app`);
+    throw new Error(
+      `there is no index.html in ${options.webRoot}; run npm start without --no-build to build the web app`,
+    );
   }
 
   const adminToken = await writeAdminToken(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir };
   const specs = [
-    { name: 'database', script: 'emulators/database/main.ts', port: ports.database, env: { DATA_DIR: join(dataDir, 'database'), DATABASE_PORT: String(ports.database), DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'), DATABASE_ADMIN_TOKEN: adminToken, DATABASE_AUTH_KEYS: join(dataDir, 'auth', PUBLIC_KEYS_FILE) } },
-    { name: 'auth', script: 'emulators/auth/main.ts', port: ports.auth, env: { DATA_DIR: join(dataDir, 'auth'), AUTH_PORT: String(ports.auth), AUTH_ADMIN_TOKEN: adminToken } },
+    {
+      name: 'database',
+      script: 'emulators/database/main.ts',
+      port: ports.database,
+      env: {
+        DATA_DIR: join(dataDir, 'database'),
+        DATABASE_PORT: String(ports.database),
+        DATABASE_RULES: join(REPO_ROOT, 'database.rules.json'),
+        DATABASE_ADMIN_TOKEN: adminToken,
+        DATABASE_AUTH_KEYS: join(dataDir, 'auth', PUBLIC_KEYS_FILE),
+      },
+    },
+    {
+      name: 'auth',
+      script: 'emulators/auth/main.ts',
+      port: ports.auth,
+      env: { DATA_DIR: join(dataDir, 'auth'), AUTH_PORT: String(ports.auth), AUTH_ADMIN_TOKEN: adminToken },
+    },
     { name: 'push', script: 'emulators/push/main.ts', port: ports.push, env: { PUSH_PORT: String(ports.push) } },
-    { name: 'images', script: 'emulators/images/main.ts', port: ports.images, env: { IMAGES_PORT: String(ports.images) } },
+    {
+      name: 'images',
+      script: 'emulators/images/main.ts',
+      port: ports.images,
+      env: { IMAGES_PORT: String(ports.images) },
+    },
   ];
   // A stand-in that dies once it served is started again; the others go on serving meanwhile.
   const children: SupervisedStandIn[] = specs.map((s) =>
@@ -195,7 +227,11 @@ async function main(): Promise<void> {
         accounts: restAdminAccounts(local(ports.auth), adminToken, namespaceProjects(settings)),
         storeImage: signedUploader({ ...settings.images, apiUrl: local(ports.images) }),
       });
-      await writeFile(markerPath, JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images, accounts: true }, null, 2) + '\n');
+      await writeFile(
+        markerPath,
+        JSON.stringify({ seededAt: new Date().toISOString(), imagesPort: ports.images, accounts: true }, null, 2) +
+          '\n',
+      );
     }
   } catch (err) {
     console.error(`start: ${(err as Error).message}`);
@@ -208,10 +244,14 @@ async function main(): Promise<void> {
     [
       '',
       `tallyGrove is ready at ${local(ports.web)} (open it in a browser; started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
-      ...(bind === '127.0.0.1' ? [] : [`  listening on ${bind}, in plain HTTP: put HTTPS in front of it before it serves a school (README)`]),
+      ...(bind === '127.0.0.1'
+        ? []
+        : [`  listening on ${bind}, in plain HTTP: put HTTPS in front of it before it serves a school (README)`]),
       `  database  ${local(ports.database)}  (schools ?ns=primary and ?ns=secondary)`,
       `  push      ${local(ports.push)}`,
-      `  auth      ${local(ports.auth)}  (accounts of ${authProjects(settings).map((p) => p.projectId).join(' and ')})`,
+      `  auth      ${local(ports.auth)}  (accounts of ${authProjects(settings)
+        .map((p) => p.projectId)
+        .join(' and ')})`,
       `  images    ${local(ports.images)}`,
       `  data      ${dataDir}  (logs in ${join(dataDir, 'logs')}; npm start -- --reset starts over)`,
       'Demo accounts (user name / password):',

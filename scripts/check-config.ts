@@ -28,7 +28,11 @@ export type Profile = (typeof PROFILES)[number];
 const STORE: readonly Profile[] = ['preview', 'production'];
 
 /** The Android permissions the app uses: the network, vibration with a push, showing pushes. */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'];
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
 /** The iOS usage texts the app may carry: the photo library, for the news composer's photo. */
 export const IOS_USAGE_KEYS = ['NSPhotoLibraryUsageDescription'];
 const ARABIC = /[\u0600-\u06FF]/;
@@ -76,21 +80,31 @@ function expoConfig(type: 'public' | 'introspect', env: NodeJS.ProcessEnv): Json
 }
 
 function at(value: unknown, path: (string | number)[]): unknown {
-  return path.reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined), value);
+  return path.reduce<unknown>(
+    (v, k) => (v !== null && typeof v === 'object' ? (v as Record<string | number, unknown>)[k] : undefined),
+    value,
+  );
 }
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The APNs environment a profile's builds must have: production for builds that go to phones. */
-export const apsEnvironment = (profile: Profile | undefined): string => (profile && STORE.includes(profile) ? 'production' : 'development');
+export const apsEnvironment = (profile: Profile | undefined): string =>
+  profile && STORE.includes(profile) ? 'production' : 'development';
 
 /** The Android permissions a manifest grants (those not removed), and those it removes. */
 export function manifestPermissions(manifest: unknown): { granted: string[]; removed: string[] } {
   const entries = asList(at(manifest, ['manifest', 'uses-permission'])) as { $: Record<string, string> }[];
   const name = (e: { $: Record<string, string> }) => e.$['android:name'];
   return {
-    granted: entries.filter((e) => e.$['tools:node'] !== 'remove').map(name).sort(),
-    removed: entries.filter((e) => e.$['tools:node'] === 'remove').map(name).sort(),
+    granted: entries
+      .filter((e) => e.$['tools:node'] !== 'remove')
+      .map(name)
+      .sort(),
+    removed: entries
+      .filter((e) => e.$['tools:node'] === 'remove')
+      .map(name)
+      .sort(),
   };
 }
 
@@ -108,20 +122,41 @@ export function nativeProblems(n: NativeSettings, profile: Profile | undefined):
     if (!ok) problems.push(what);
   };
   const application = at(n.manifest, ['manifest', 'application', 0, '$']);
-  expect(at(application, ['android:supportsRtl']) === 'false', 'the Android manifest lets the platform mirror the layout (android:supportsRtl)');
-  expect(n.androidStrings.ExpoLocalization_supportsRTL === 'false', 'Android string ExpoLocalization_supportsRTL is not false');
-  expect(n.infoPlist.ExpoLocalization_supportsRTL === false, 'iOS Info.plist ExpoLocalization_supportsRTL is not false');
-  expect(!('ExpoLocalization_forcesRTL' in n.infoPlist), 'iOS Info.plist sets ExpoLocalization_forcesRTL: any value there makes iOS mirror the layout for right-to-left languages');
-  expect(!['true'].includes(n.androidStrings.ExpoLocalization_forcesRTL ?? ''), 'Android string ExpoLocalization_forcesRTL forces mirroring');
+  expect(
+    at(application, ['android:supportsRtl']) === 'false',
+    'the Android manifest lets the platform mirror the layout (android:supportsRtl)',
+  );
+  expect(
+    n.androidStrings.ExpoLocalization_supportsRTL === 'false',
+    'Android string ExpoLocalization_supportsRTL is not false',
+  );
+  expect(
+    n.infoPlist.ExpoLocalization_supportsRTL === false,
+    'iOS Info.plist ExpoLocalization_supportsRTL is not false',
+  );
+  expect(
+    !('ExpoLocalization_forcesRTL' in n.infoPlist),
+    'iOS Info.plist sets ExpoLocalization_forcesRTL: any value there makes iOS mirror the layout for right-to-left languages',
+  );
+  expect(
+    !['true'].includes(n.androidStrings.ExpoLocalization_forcesRTL ?? ''),
+    'Android string ExpoLocalization_forcesRTL forces mirroring',
+  );
 
   const { granted, removed } = manifestPermissions(n.manifest);
   const extra = granted.filter((p) => !ANDROID_PERMISSIONS.includes(p));
   expect(extra.length === 0, `the Android manifest asks for permissions the app does not use: ${extra.join(', ')}`);
-  expect(granted.includes('android.permission.POST_NOTIFICATIONS'), 'the Android manifest lacks POST_NOTIFICATIONS (needed to show pushes on Android 13 and later)');
+  expect(
+    granted.includes('android.permission.POST_NOTIFICATIONS'),
+    'the Android manifest lacks POST_NOTIFICATIONS (needed to show pushes on Android 13 and later)',
+  );
   for (const p of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
     expect(removed.includes(p), `the Android manifest does not remove ${p}, which a library would add`);
   }
-  expect(n.androidStrings.onesignal_notification_accent_color !== undefined, 'Android has no notification accent colour from the push plugin');
+  expect(
+    n.androidStrings.onesignal_notification_accent_color !== undefined,
+    'Android has no notification accent colour from the push plugin',
+  );
 
   const usage = Object.keys(n.infoPlist).filter((k) => /^NS\w+UsageDescription$/.test(k));
   const unused = usage.filter((k) => !IOS_USAGE_KEYS.includes(k));
@@ -130,13 +165,23 @@ export function nativeProblems(n: NativeSettings, profile: Profile | undefined):
     const text = n.infoPlist[key];
     expect(typeof text === 'string' && ARABIC.test(text), `iOS ${key} is not an Arabic text`);
   }
-  expect(asList(n.infoPlist.UIBackgroundModes).includes('remote-notification'), 'iOS has no remote-notification background mode');
+  expect(
+    asList(n.infoPlist.UIBackgroundModes).includes('remote-notification'),
+    'iOS has no remote-notification background mode',
+  );
   const aps = n.entitlements['aps-environment'];
-  expect(aps === apsEnvironment(profile), `iOS aps-environment is ${JSON.stringify(aps)}, not "${apsEnvironment(profile)}"`);
+  expect(
+    aps === apsEnvironment(profile),
+    `iOS aps-environment is ${JSON.stringify(aps)}, not "${apsEnvironment(profile)}"`,
+  );
   return problems;
 }
 
-export function configProblems(publicConfig: Json, profile: Profile | undefined, fileExists: (path: string) => boolean): string[] {
+export function configProblems(
+  publicConfig: Json,
+  profile: Profile | undefined,
+  fileExists: (path: string) => boolean,
+): string[] {
   const problems: string[] = [];
   const expect = (ok: boolean, what: string) => {
     if (!ok) problems.push(what);
@@ -144,9 +189,18 @@ export function configProblems(publicConfig: Json, profile: Profile | undefined,
   const identifier = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
   expect(publicConfig.name === 'tallyGrove', 'name is not "tallyGrove"');
-  expect(typeof publicConfig.version === 'string' && /^\d+\.\d+\.\d+$/.test(publicConfig.version), 'version is not of the form 1.2.3');
-  expect(identifier.test(String(at(publicConfig, ['android', 'package']) ?? '')), 'android.package is missing or malformed');
-  expect(identifier.test(String(at(publicConfig, ['ios', 'bundleIdentifier']) ?? '')), 'ios.bundleIdentifier is missing or malformed');
+  expect(
+    typeof publicConfig.version === 'string' && /^\d+\.\d+\.\d+$/.test(publicConfig.version),
+    'version is not of the form 1.2.3',
+  );
+  expect(
+    identifier.test(String(at(publicConfig, ['android', 'package']) ?? '')),
+    'android.package is missing or malformed',
+  );
+  expect(
+    identifier.test(String(at(publicConfig, ['ios', 'bundleIdentifier']) ?? '')),
+    'ios.bundleIdentifier is missing or malformed',
+  );
   for (const path of [['icon'], ['web', 'favicon']]) {
     const file = at(publicConfig, path);
     expect(typeof file === 'string' && fileExists(file), `${path.join('.')} does not name an existing file`);
@@ -156,11 +210,20 @@ export function configProblems(publicConfig: Json, profile: Profile | undefined,
   const plugins = asList(publicConfig.plugins).map((p) => (Array.isArray(p) ? p : [p]) as [unknown, Json?]);
   expect(plugins[0]?.[0] === 'onesignal-expo-plugin', "the push service's plugin is not the first plugin");
   const push = plugins.find(([name]) => name === 'onesignal-expo-plugin')?.[1] ?? {};
-  expect(push.mode === apsEnvironment(profile), `the push plugin's mode is ${JSON.stringify(push.mode)}, not "${apsEnvironment(profile)}"`);
+  expect(
+    push.mode === apsEnvironment(profile),
+    `the push plugin's mode is ${JSON.stringify(push.mode)}, not "${apsEnvironment(profile)}"`,
+  );
   const icons = asList(push.smallIcons);
-  expect(icons.length > 0 && icons.every((f) => typeof f === 'string' && fileExists(f)), 'the push plugin has no Android notification icon file');
+  expect(
+    icons.length > 0 && icons.every((f) => typeof f === 'string' && fileExists(f)),
+    'the push plugin has no Android notification icon file',
+  );
   const localization = plugins.find(([name]) => name === 'expo-localization')?.[1] ?? {};
-  expect(localization.supportsRTL === false && !('forcesRTL' in localization), 'expo-localization must have supportsRTL false and no forcesRTL');
+  expect(
+    localization.supportsRTL === false && !('forcesRTL' in localization),
+    'expo-localization must have supportsRTL false and no forcesRTL',
+  );
   return problems;
 }
 
@@ -172,11 +235,17 @@ export function easProblems(eas: Json): string[] {
       problems.push(`eas.json has no build profile "${profile}"`);
       continue;
     }
-    if (p.environment !== profile) problems.push(`eas.json profile "${profile}" does not take the EAS environment "${profile}"`);
-    if (STORE.includes(profile) && p.autoIncrement !== true) problems.push(`eas.json profile "${profile}" does not number its builds automatically`);
+    if (p.environment !== profile)
+      problems.push(`eas.json profile "${profile}" does not take the EAS environment "${profile}"`);
+    if (STORE.includes(profile) && p.autoIncrement !== true)
+      problems.push(`eas.json profile "${profile}" does not number its builds automatically`);
   }
-  if (at(eas, ['cli', 'appVersionSource']) !== 'remote') problems.push('eas.json: automatic build numbers need cli.appVersionSource "remote"');
-  if (at(eas, ['build', 'preview', 'distribution']) !== 'internal' || at(eas, ['build', 'preview', 'ios', 'simulator']) === true) {
+  if (at(eas, ['cli', 'appVersionSource']) !== 'remote')
+    problems.push('eas.json: automatic build numbers need cli.appVersionSource "remote"');
+  if (
+    at(eas, ['build', 'preview', 'distribution']) !== 'internal' ||
+    at(eas, ['build', 'preview', 'ios', 'simulator']) === true
+  ) {
     problems.push('eas.json profile "preview" is not an internal build for real phones');
   }
   return problems;
@@ -184,7 +253,10 @@ export function easProblems(eas: Json): string[] {
 
 function introspected(config: Json): NativeSettings {
   const mods = at(config, ['_internal', 'modResults']);
-  const strings = asList(at(mods, ['android', 'strings', 'resources', 'string'])) as { $: { name: string }; _: string }[];
+  const strings = asList(at(mods, ['android', 'strings', 'resources', 'string'])) as {
+    $: { name: string };
+    _: string;
+  }[];
   return {
     manifest: at(mods, ['android', 'manifest']),
     androidStrings: Object.fromEntries(strings.map((s) => [s.$.name, s._])),
@@ -196,7 +268,9 @@ function introspected(config: Json): NativeSettings {
 /** A store profile with the local settings must refuse to configure, naming what to set. */
 export function refusalProblems(status: number | null, stderr: string): string[] {
   if (status === 0) return ['a production build with the local settings configures instead of refusing'];
-  const named = ['TG_PRIMARY_DATABASE_URL', 'TG_PUSH_API_URL', 'TG_IMAGE_API_SECRET'].filter((v) => !stderr.includes(v));
+  const named = ['TG_PRIMARY_DATABASE_URL', 'TG_PUSH_API_URL', 'TG_IMAGE_API_SECRET'].filter(
+    (v) => !stderr.includes(v),
+  );
   return named.length ? [`the refused production build does not name ${named.join(', ')}`] : [];
 }
 
@@ -220,7 +294,9 @@ async function generatedSettings(dir: string): Promise<NativeSettings> {
 /** Every density of the notification icon the push plugin writes into the Android resources. */
 function notificationIconProblems(dir: string): string[] {
   const res = join(dir, 'android/app/src/main/res');
-  const found = readdirSync(res).filter((d) => d.startsWith('drawable-') && existsSync(join(res, d, 'ic_stat_onesignal_default.png')));
+  const found = readdirSync(res).filter(
+    (d) => d.startsWith('drawable-') && existsSync(join(res, d, 'ic_stat_onesignal_default.png')),
+  );
   return found.length >= 5 ? [] : [`the Android project has the notification icon in ${found.length} densities, not 5`];
 }
 
@@ -228,7 +304,8 @@ function notificationIconProblems(dir: string): string[] {
 async function prebuildProblems(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tallygrove-prebuild-'));
   try {
-    for (const file of ['app.config.ts', 'app.json', 'package.json', 'eas.json']) cpSync(join(ROOT, file), join(dir, file));
+    for (const file of ['app.config.ts', 'app.json', 'package.json', 'eas.json'])
+      cpSync(join(ROOT, file), join(dir, file));
     cpSync(join(ROOT, 'config'), join(dir, 'config'), { recursive: true });
     cpSync(join(ROOT, 'src/assets/imgs'), join(dir, 'src/assets/imgs'), { recursive: true });
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
@@ -238,7 +315,10 @@ async function prebuildProblems(): Promise<string[]> {
       encoding: 'utf8',
     });
     if (run.status !== 0) return [`expo prebuild failed:\n${run.stderr || run.stdout}`];
-    return [...nativeProblems(await generatedSettings(dir), undefined).map((p) => `prebuild: ${p}`), ...notificationIconProblems(dir)];
+    return [
+      ...nativeProblems(await generatedSettings(dir), undefined).map((p) => `prebuild: ${p}`),
+      ...notificationIconProblems(dir),
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -253,7 +333,11 @@ async function main(): Promise<void> {
     problems.push(...configProblems(expoConfig('public', env), profile, fileExists).map((p) => `${name}: ${p}`));
     problems.push(...nativeProblems(introspected(expoConfig('introspect', env)), profile).map((p) => `${name}: ${p}`));
   }
-  const refused = spawnSync(process.execPath, [EXPO, 'config', '--type', 'public', '--json'], { cwd: ROOT, env: profileEnv('production', {}), encoding: 'utf8' });
+  const refused = spawnSync(process.execPath, [EXPO, 'config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: profileEnv('production', {}),
+    encoding: 'utf8',
+  });
   problems.push(...refusalProblems(refused.status, refused.stderr));
   problems.push(...easProblems(JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as Json));
   problems.push(...(await prebuildProblems()));

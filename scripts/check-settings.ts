@@ -15,7 +15,9 @@ const s = readSettings();
 console.log(
   [
     "settings: in order for a school's build",
-    ...(['primary', 'secondary'] as const).map((k) => `  ${k.padEnd(9)} project ${s.schools[k].projectId}, database ${s.schools[k].databaseURL}`),
+    ...(['primary', 'secondary'] as const).map(
+      (k) => `  ${k.padEnd(9)} project ${s.schools[k].projectId}, database ${s.schools[k].databaseURL}`,
+    ),
     `  accounts  the hosted service of each project`,
     `  push      ${s.push.apiUrl} (app ${s.push.appId})`,
     `  images    ${s.images.apiUrl} (cloud ${s.images.cloudName})`,

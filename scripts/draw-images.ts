@@ -25,7 +25,10 @@ function hex(value: string, alpha = 255): RGBA {
 
 class Canvas {
   readonly png: PNG;
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.png = new PNG({ width, height });
     this.png.data.fill(0);
   }
@@ -61,16 +64,25 @@ class Canvas {
 
   rect(x: number, y: number, w: number, h: number, color: RGBA, radius = 0): void {
     const r = Math.min(radius, w / 2, h / 2);
-    this.fill((px, py) => {
-      if (px < x || px > x + w || py < y || py > y + h) return false;
-      const cx = Math.min(Math.max(px, x + r), x + w - r);
-      const cy = Math.min(Math.max(py, y + r), y + h - r);
-      return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-    }, color, [x, y, x + w, y + h]);
+    this.fill(
+      (px, py) => {
+        if (px < x || px > x + w || py < y || py > y + h) return false;
+        const cx = Math.min(Math.max(px, x + r), x + w - r);
+        const cy = Math.min(Math.max(py, y + r), y + h - r);
+        return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+      },
+      color,
+      [x, y, x + w, y + h],
+    );
   }
 
   ellipse(cx: number, cy: number, rx: number, ry: number, color: RGBA): void {
-    this.fill((px, py) => ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1, color, [cx - rx, cy - ry, cx + rx, cy + ry]);
+    this.fill((px, py) => ((px - cx) / rx) ** 2 + ((py - cy) / ry) ** 2 <= 1, color, [
+      cx - rx,
+      cy - ry,
+      cx + rx,
+      cy + ry,
+    ]);
   }
 
   circle(cx: number, cy: number, r: number, color: RGBA): void {
@@ -80,15 +92,19 @@ class Canvas {
   polygon(points: readonly (readonly [number, number])[], color: RGBA): void {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    this.fill((px, py) => {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
-        if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    }, color, [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]);
+    this.fill(
+      (px, py) => {
+        let inside = false;
+        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+          const [xi, yi] = points[i];
+          const [xj, yj] = points[j];
+          if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+        }
+        return inside;
+      },
+      color,
+      [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
+    );
   }
 
   /** A vertical gradient over the whole canvas. */
@@ -127,13 +143,27 @@ function drawLogin(): Canvas {
 
   // flag on the roof
   c.rect(396, 110, 8, 120, NAVY);
-  c.polygon([[404, 112], [480, 136], [404, 160]], GREEN);
+  c.polygon(
+    [
+      [404, 112],
+      [480, 136],
+      [404, 160],
+    ],
+    GREEN,
+  );
 
   // building: wings, centre block and roof
   c.rect(170, 330, 460, 250, CREAM, 8);
   c.rect(170, 320, 460, 22, SAND, 6);
   c.rect(290, 250, 220, 330, hex('#FFFDF7'), 6);
-  c.polygon([[270, 262], [400, 190], [530, 262]], MAROON);
+  c.polygon(
+    [
+      [270, 262],
+      [400, 190],
+      [530, 262],
+    ],
+    MAROON,
+  );
   c.circle(400, 300, 30, WHITE);
   c.circle(400, 300, 24, NAVY);
   c.rect(398, 282, 4, 20, WHITE);
@@ -148,14 +178,62 @@ function drawLogin(): Canvas {
   c.rect(150, 576, 500, 14, SAND, 4);
 
   // open book in front
-  c.polygon([[160, 640], [400, 610], [400, 720], [160, 740]], GREEN);
-  c.polygon([[640, 640], [400, 610], [400, 720], [640, 740]], DARK_GREEN);
-  c.polygon([[176, 632], [396, 602], [396, 706], [176, 726]], WHITE);
-  c.polygon([[624, 632], [404, 602], [404, 706], [624, 726]], hex('#F4F4F4'));
+  c.polygon(
+    [
+      [160, 640],
+      [400, 610],
+      [400, 720],
+      [160, 740],
+    ],
+    GREEN,
+  );
+  c.polygon(
+    [
+      [640, 640],
+      [400, 610],
+      [400, 720],
+      [640, 740],
+    ],
+    DARK_GREEN,
+  );
+  c.polygon(
+    [
+      [176, 632],
+      [396, 602],
+      [396, 706],
+      [176, 726],
+    ],
+    WHITE,
+  );
+  c.polygon(
+    [
+      [624, 632],
+      [404, 602],
+      [404, 706],
+      [624, 726],
+    ],
+    hex('#F4F4F4'),
+  );
   for (let k = 0; k < 4; k++) {
     const y = 640 + k * 18;
-    c.polygon([[206, y], [370, y - 22], [370, y - 17], [206, y + 5]], hex('#C9D6CE'));
-    c.polygon([[594, y], [430, y - 22], [430, y - 17], [594, y + 5]], hex('#C9D6CE'));
+    c.polygon(
+      [
+        [206, y],
+        [370, y - 22],
+        [370, y - 17],
+        [206, y + 5],
+      ],
+      hex('#C9D6CE'),
+    );
+    c.polygon(
+      [
+        [594, y],
+        [430, y - 22],
+        [430, y - 17],
+        [594, y + 5],
+      ],
+      hex('#C9D6CE'),
+    );
   }
   return c;
 }
@@ -173,7 +251,14 @@ function drawSchool(): Canvas {
   c.rect(160, 190, 680, 200, CREAM, 6);
   c.rect(150, 178, 700, 20, SAND, 6);
   c.rect(390, 130, 220, 260, hex('#FFFDF7'), 6);
-  c.polygon([[370, 142], [500, 60], [630, 142]], MAROON);
+  c.polygon(
+    [
+      [370, 142],
+      [500, 60],
+      [630, 142],
+    ],
+    MAROON,
+  );
   c.circle(500, 108, 22, WHITE);
   c.circle(500, 108, 17, NAVY);
   c.rect(498, 95, 4, 14, WHITE);
@@ -184,7 +269,15 @@ function drawSchool(): Canvas {
   windowsRow(c, 420, 170, 2, 60, 50, 40);
   c.rect(450, 280, 100, 110, NAVY, 10);
   c.rect(498, 280, 4, 110, hex('#0B3A73'));
-  c.polygon([[430, 392], [570, 392], [600, 420], [400, 420]], hex('#BDBDBD'));
+  c.polygon(
+    [
+      [430, 392],
+      [570, 392],
+      [600, 420],
+      [400, 420],
+    ],
+    hex('#BDBDBD'),
+  );
 
   for (const x of [70, 930]) {
     c.rect(x - 8, 300, 16, 90, hex('#6D4C41'));
@@ -200,7 +293,11 @@ function drawUser(): Canvas {
   const figure = hex('#78909C');
   c.circle(100, 78, 38, figure);
   // shoulders, cut to the round frame
-  c.fill((x, y) => ((x - 100) / 72) ** 2 + ((y - 190) / 62) ** 2 <= 1 && (x - 100) ** 2 + (y - 100) ** 2 <= 100 * 100, figure, [0, 120, 200, 200]);
+  c.fill(
+    (x, y) => ((x - 100) / 72) ** 2 + ((y - 190) / 62) ** 2 <= 1 && (x - 100) ** 2 + (y - 100) ** 2 <= 100 * 100,
+    figure,
+    [0, 120, 200, 200],
+  );
   return c;
 }
 
@@ -208,15 +305,36 @@ function drawUser(): Canvas {
 function drawIcon(size = 512): Canvas {
   const c = new Canvas(size, size);
   const k = size / 512;
-  const rect = (x: number, y: number, w: number, h: number, color: RGBA, r = 0) => c.rect(x * k, y * k, w * k, h * k, color, r * k);
+  const rect = (x: number, y: number, w: number, h: number, color: RGBA, r = 0) =>
+    c.rect(x * k, y * k, w * k, h * k, color, r * k);
   const windowAt = (x: number, y: number) => windowsRow(c, x * k, y * k, 1, 34 * k, 48 * k, 0);
   rect(0, 0, 512, 512, GREEN);
   rect(252, 78, 8, 84, WHITE);
-  c.polygon([[260 * k, 80 * k], [318 * k, 98 * k], [260 * k, 116 * k]], NAVY);
-  c.polygon([[136 * k, 222 * k], [256 * k, 150 * k], [376 * k, 222 * k]], MAROON);
+  c.polygon(
+    [
+      [260 * k, 80 * k],
+      [318 * k, 98 * k],
+      [260 * k, 116 * k],
+    ],
+    NAVY,
+  );
+  c.polygon(
+    [
+      [136 * k, 222 * k],
+      [256 * k, 150 * k],
+      [376 * k, 222 * k],
+    ],
+    MAROON,
+  );
   rect(104, 214, 304, 196, CREAM, 10);
   rect(166, 214, 180, 196, hex('#FFFDF7'), 6);
-  for (const [x, y] of [[120, 250], [358, 250], [120, 330], [358, 330]]) windowAt(x, y);
+  for (const [x, y] of [
+    [120, 250],
+    [358, 250],
+    [120, 330],
+    [358, 330],
+  ])
+    windowAt(x, y);
   rect(222, 318, 68, 92, NAVY, 8);
   rect(84, 404, 344, 16, SAND, 4);
   return c;
@@ -228,8 +346,22 @@ function drawNotificationIcon(size = 96): Canvas {
   const k = size / 512;
   const rect = (x: number, y: number, w: number, h: number, r = 0) => c.rect(x * k, y * k, w * k, h * k, WHITE, r * k);
   rect(252, 40, 10, 96);
-  c.polygon([[262 * k, 42 * k], [330 * k, 64 * k], [262 * k, 86 * k]], WHITE);
-  c.polygon([[96 * k, 214 * k], [256 * k, 126 * k], [416 * k, 214 * k]], WHITE);
+  c.polygon(
+    [
+      [262 * k, 42 * k],
+      [330 * k, 64 * k],
+      [262 * k, 86 * k],
+    ],
+    WHITE,
+  );
+  c.polygon(
+    [
+      [96 * k, 214 * k],
+      [256 * k, 126 * k],
+      [416 * k, 214 * k],
+    ],
+    WHITE,
+  );
   rect(70, 206, 372, 226, 14);
   rect(40, 440, 432, 30, 6);
   return c;
@@ -237,7 +369,13 @@ function drawNotificationIcon(size = 96): Canvas {
 
 const outDir = join(__dirname, '..', 'src', 'assets', 'imgs');
 mkdirSync(outDir, { recursive: true });
-for (const [name, canvas] of [['login.png', drawLogin()], ['school.png', drawSchool()], ['userImage.png', drawUser()], ['icon.png', drawIcon()], ['notification-icon.png', drawNotificationIcon()]] as const) {
+for (const [name, canvas] of [
+  ['login.png', drawLogin()],
+  ['school.png', drawSchool()],
+  ['userImage.png', drawUser()],
+  ['icon.png', drawIcon()],
+  ['notification-icon.png', drawNotificationIcon()],
+] as const) {
   writeFileSync(join(outDir, name), PNG.sync.write(canvas.png));
   console.log(`${name}: ${canvas.width}x${canvas.height}`);
 }

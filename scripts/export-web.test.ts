@@ -13,7 +13,8 @@ const REPO = resolve(__dirname, '..');
 /** This environment without any build setting, plus the given ones. */
 function buildEnv(settings: Record<string, string | undefined>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of Object.keys(env)) if (/^(TG_|EAS_BUILD_PROFILE$|(DATABASE|AUTH|PUSH|IMAGES|WEB)_PORT$)/.test(key)) delete env[key];
+  for (const key of Object.keys(env))
+    if (/^(TG_|EAS_BUILD_PROFILE$|(DATABASE|AUTH|PUSH|IMAGES|WEB)_PORT$)/.test(key)) delete env[key];
   return { ...env, ...settings, EXPO_OFFLINE: '1', CI: '1' };
 }
 
@@ -41,14 +42,27 @@ describe('web exports with different settings', () => {
   beforeAll(() => {
     run('npm', ['run', '--silent', 'build:web', '--', schoolDir], school);
     // straight after, with the cache the first build filled, the bundler's own command
-    run(process.execPath, [join(REPO, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', localDir], local);
+    run(
+      process.execPath,
+      [join(REPO, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', localDir],
+      local,
+    );
   }, 600_000);
 
   it("carry each build's own addresses", () => {
     const bundles = { school: bundleText(schoolDir), local: bundleText(localDir) };
     const addresses = {
-      school: [EXAMPLE_SCHOOL_ENV.TG_PRIMARY_DATABASE_URL!, EXAMPLE_SCHOOL_ENV.TG_PUSH_API_URL!, EXAMPLE_SCHOOL_ENV.TG_IMAGE_API_URL!],
-      local: ['http://127.0.0.1:19701?ns=primary', 'http://127.0.0.1:19702', 'http://127.0.0.1:19703', 'http://127.0.0.1:19704'],
+      school: [
+        EXAMPLE_SCHOOL_ENV.TG_PRIMARY_DATABASE_URL!,
+        EXAMPLE_SCHOOL_ENV.TG_PUSH_API_URL!,
+        EXAMPLE_SCHOOL_ENV.TG_IMAGE_API_URL!,
+      ],
+      local: [
+        'http://127.0.0.1:19701?ns=primary',
+        'http://127.0.0.1:19702',
+        'http://127.0.0.1:19703',
+        'http://127.0.0.1:19704',
+      ],
     };
     const found = (bundle: string) => [...addresses.school, ...addresses.local].filter((a) => bundle.includes(a));
     expect(found(bundles.school)).toEqual(addresses.school);
@@ -63,14 +77,24 @@ describe('web exports with different settings', () => {
 });
 
 describe('a web export for the hosted services with settings incomplete', () => {
-  const oneSchoolReal = buildEnv({ ...EXAMPLE_SCHOOL_ENV, TG_SECONDARY_DATABASE_URL: undefined, TG_IMAGE_API_KEY: '123' });
+  const oneSchoolReal = buildEnv({
+    ...EXAMPLE_SCHOOL_ENV,
+    TG_SECONDARY_DATABASE_URL: undefined,
+    TG_IMAGE_API_KEY: '123',
+  });
 
   it.each([
     ['npm run build:web', 'npm', ['run', '--silent', 'build:web', '--', join(tmpdir(), 'tallygrove-refused-export')]],
-    ["the app config every expo command reads", process.execPath, [join(REPO, 'node_modules/expo/bin/cli'), 'config', '--type', 'public']],
+    [
+      'the app config every expo command reads',
+      process.execPath,
+      [join(REPO, 'node_modules/expo/bin/cli'), 'config', '--type', 'public'],
+    ],
   ])('is refused by %s, naming each variable', (_case, command, args) => {
     const done = spawnSync(command, args, { cwd: REPO, env: oneSchoolReal, encoding: 'utf8' });
     expect(done.status).not.toBe(0);
-    expect(done.stderr).toMatch(/TG_SECONDARY_DATABASE_URL is not set[^]*TG_IMAGE_API_KEY must be an image host API key: 15 digits/);
+    expect(done.stderr).toMatch(
+      /TG_SECONDARY_DATABASE_URL is not set[^]*TG_IMAGE_API_KEY must be an image host API key: 15 digits/,
+    );
   });
 });

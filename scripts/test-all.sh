@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
-# Every test of the project: lint, type check, the app config check, unit and integration tests
-# (the app's under the iPhone and the Android presets),
-# then the browser tests (their set-up picks free ports and builds a web export for them; logs and
-# screenshots land in test-results/).
+# Every test of the project: lint, the formatter's check, type check, the app config check, unit
+# and integration tests (the app's under the iPhone and the Android presets), then the browser
+# tests (their set-up picks free ports and builds a web export for them; logs and screenshots land
+# in test-results/).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 echo "== lint"; npx eslint .
+echo "== format"; npx prettier --check . --log-level warn
 echo "== type check (browser and phone resolution)"; npm run --silent typecheck
 echo "== app config"; npx tsx scripts/check-config.ts
 # a run that outlives its bound is stopped, and whatever it left running with it

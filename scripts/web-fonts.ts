@@ -20,7 +20,8 @@ export const WEB_FONTS_DIR = 'src/kit/webfonts';
 const IONICONS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 const KUFI_TTF = 'node_modules/@expo-google-fonts/noto-kufi-arabic/400Regular/NotoKufiArabic_400Regular.ttf';
 
-const range = (first: number, last: number) => String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
+const range = (first: number, last: number) =>
+  String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
 
 /** What the Kufi face is cut to: Basic Latin, Latin-1, Arabic, general punctuation (ZWJ, RLM). */
 export const KUFI_TEXT = range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x600, 0x6ff) + range(0x2000, 0x206f);
@@ -52,11 +53,18 @@ export interface WebFonts {
 
 export async function writeWebFonts(repoRoot: string, out = join(repoRoot, WEB_FONTS_DIR)): Promise<WebFonts> {
   await mkdir(out, { recursive: true });
-  const fullMap = JSON.parse(await readFile(join(repoRoot, IONICONS, 'glyphmaps/Ionicons.json'), 'utf8')) as Record<string, number>;
+  const fullMap = JSON.parse(await readFile(join(repoRoot, IONICONS, 'glyphmaps/Ionicons.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
   const glyphMap = glyphMapFor(kitGlyphs(), fullMap);
-  const iconsTtf = await subsetFont(await readFile(join(repoRoot, IONICONS, 'Fonts/Ionicons.ttf')), String.fromCodePoint(...Object.values(glyphMap)), {
-    targetFormat: 'sfnt',
-  });
+  const iconsTtf = await subsetFont(
+    await readFile(join(repoRoot, IONICONS, 'Fonts/Ionicons.ttf')),
+    String.fromCodePoint(...Object.values(glyphMap)),
+    {
+      targetFormat: 'sfnt',
+    },
+  );
   const kufiTtf = await subsetFont(await readFile(join(repoRoot, KUFI_TTF)), KUFI_TEXT, { targetFormat: 'sfnt' });
   const [icons, kufi] = [await convert(iconsTtf, 'woff2'), await convert(kufiTtf, 'woff2')];
   const changed = [

@@ -8,7 +8,11 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
   const { NATIVE_MODULE_FAKES } = require('./nativeModules');
   const fake = (name: string) => NATIVE_MODULE_FAKES.get(name)?.module;
-  return { ...actual, get: (name: string) => fake(name) ?? actual.get(name), getEnforcing: (name: string) => fake(name) ?? actual.getEnforcing(name) };
+  return {
+    ...actual,
+    get: (name: string) => fake(name) ?? actual.get(name),
+    getEnforcing: (name: string) => fake(name) ?? actual.getEnforcing(name),
+  };
 });
 // The icon font counts as loaded, as the app's start-up makes it; otherwise every icon sets its
 // own state after its test is over.

@@ -1,6 +1,15 @@
 // The device store's behaviour, run against each platform's storage: the browser's IndexedDB
 // (fake-indexeddb, node project) and the phone's files (jest-expo's file-system module fake).
-import { forgetAllBut, forgetOnDevice, forgetOwner, keepOnDevice, keptOwners, OWNER_LIMIT_BYTES, readFromDevice, type StoreOwner } from '../src/backend/deviceStore';
+import {
+  forgetAllBut,
+  forgetOnDevice,
+  forgetOwner,
+  keepOnDevice,
+  keptOwners,
+  OWNER_LIMIT_BYTES,
+  readFromDevice,
+  type StoreOwner,
+} from '../src/backend/deviceStore';
 
 export interface PlatformHooks {
   /** Replaces what the platform holds for an entry with something this store never wrote. */
@@ -34,7 +43,11 @@ export function describeDeviceStore(platform: string, hooks: PlatformHooks): voi
     });
 
     it('writes no password field, at any depth', async () => {
-      await keepOnDevice(sara, 'account', { name: 'سارة', pass: 'md5-digest', nested: [{ password: 'كلمة-سر-ظاهرة' }] });
+      await keepOnDevice(sara, 'account', {
+        name: 'سارة',
+        pass: 'md5-digest',
+        nested: [{ password: 'كلمة-سر-ظاهرة' }],
+      });
       expect((await readFromDevice(sara, 'account'))?.value).toEqual({ name: 'سارة', nested: [{}] });
       const raw = await hooks.rawContents();
       expect(raw).not.toContain('md5-digest');
@@ -52,7 +65,11 @@ export function describeDeviceStore(platform: string, hooks: PlatformHooks): voi
       await keepOnDevice(sara, 'f', sized(fifth - 10, 'f'));
 
       const marks = async (owner: StoreOwner, keys: string[]) =>
-        Promise.all(keys.map(async (k) => ((await readFromDevice(owner, k))?.value as { mark: string } | undefined)?.mark ?? null));
+        Promise.all(
+          keys.map(
+            async (k) => ((await readFromDevice(owner, k))?.value as { mark: string } | undefined)?.mark ?? null,
+          ),
+        );
       expect(await marks(sara, ['a', 'b', 'c', 'd', 'e', 'f'])).toEqual(['a2', null, null, 'd', 'e', 'f']);
       // another owner's entries are not counted against, nor dropped for, Sara's
       expect(await marks(omar, ['a'])).toEqual(['omar']);

@@ -98,7 +98,9 @@ export function fakeNativeModule(specFile: string): NativeModuleFake {
   const module = new Proxy(target, {
     get(t, key) {
       if (typeof key === 'symbol' || key in t || RUNTIME_KEYS.has(key)) return t[key as string];
-      throw new Error(`${name}: the library used "${key}", which the native module's codegen interface does not declare`);
+      throw new Error(
+        `${name}: the library used "${key}", which the native module's codegen interface does not declare`,
+      );
     },
   });
   return {

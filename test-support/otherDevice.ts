@@ -1,7 +1,14 @@
 // Another device of the school: its own database client, signed in to a user's account the way
 // the app signs in, for tests and benchmarks that need someone else to read or write.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import { getDatabase, goOffline, type Database } from 'firebase/database';
 import type { SchoolProfile } from '../config/settings';
 import { accountAddress } from '../src/backend/accountAddress';

@@ -87,7 +87,12 @@ export async function startStandIns(opts: StandInsOptions = {}): Promise<StandIn
       log,
     });
     closers.push(() => push.close());
-    const images = await startImageServer({ port: opts.ports?.images ?? 0, dataDir: join(dataDir, 'images'), ...base.images, log });
+    const images = await startImageServer({
+      port: opts.ports?.images ?? 0,
+      dataDir: join(dataDir, 'images'),
+      ...base.images,
+      log,
+    });
     closers.push(() => images.close());
     const web = opts.webRoot ? await startStaticServer({ root: opts.webRoot, port: opts.ports?.web ?? 0 }) : undefined;
     if (web) closers.push(() => web.close());

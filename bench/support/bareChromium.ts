@@ -43,7 +43,18 @@ export class BareChromium {
 
   static async launch(): Promise<BareChromium> {
     const profile = mkdtempSync(join(tmpdir(), 'tallygrove-bare-chromium-'));
-    const child = spawn(chromiumPath(), [...CHROMIUM_ARGS, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], { stdio: 'ignore' });
+    const child = spawn(
+      chromiumPath(),
+      [
+        ...CHROMIUM_ARGS,
+        '--headless',
+        '--no-sandbox',
+        '--remote-debugging-port=0',
+        `--user-data-dir=${profile}`,
+        'about:blank',
+      ],
+      { stdio: 'ignore' },
+    );
     const portFile = join(profile, 'DevToolsActivePort');
     for (let waited = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); waited += 50) {
       if (waited > 20_000 || child.exitCode !== null) throw new Error('Chromium did not open its DevTools socket');
@@ -75,13 +86,17 @@ export class BareChromium {
     const { browserContextId } = await this.send('Target.createBrowserContext');
     try {
       const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', browserContextId });
-      const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+      const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as {
+        sessionId: string;
+      };
       await this.send('Emulation.setDeviceMetricsOverride', { ...screen, mobile: true }, sessionId);
       await this.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }, sessionId);
       await this.send('Page.navigate', { url }, sessionId);
       for (let waited = 0; waited < 20_000; waited += 200) {
         await sleep(200);
-        const { result } = (await this.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as { result: { value?: unknown } };
+        const { result } = (await this.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as {
+          result: { value?: unknown };
+        };
         if (typeof result.value === 'number') return result.value;
       }
       throw new Error(`${url} gave no figure within 20 s`);

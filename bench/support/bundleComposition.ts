@@ -19,15 +19,19 @@ export function bytesByPackage(scriptPath: string, mapPath: string): Map<string,
   const sizes = new Map<string, number>();
   const add = (name: string, n: number) => sizes.set(name, (sizes.get(name) ?? 0) + n);
   let previous: { line: number; column: number; name: string } | null = null;
-  consumer.eachMapping((m) => {
-    const name = owner(m.source);
-    if (previous) {
-      const { line, column } = previous;
-      const bytes = line === m.generatedLine ? m.generatedColumn - column : lines[line - 1].length - column + 1;
-      add(previous.name, Math.max(0, bytes));
-    }
-    previous = { line: m.generatedLine, column: m.generatedColumn, name };
-  }, null, SourceMapConsumer.GENERATED_ORDER);
+  consumer.eachMapping(
+    (m) => {
+      const name = owner(m.source);
+      if (previous) {
+        const { line, column } = previous;
+        const bytes = line === m.generatedLine ? m.generatedColumn - column : lines[line - 1].length - column + 1;
+        add(previous.name, Math.max(0, bytes));
+      }
+      previous = { line: m.generatedLine, column: m.generatedColumn, name };
+    },
+    null,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
   if (previous) {
     const last = previous as { line: number; column: number; name: string };
     add(last.name, lines[last.line - 1].length - last.column);

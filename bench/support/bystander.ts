@@ -27,7 +27,12 @@ async function databaseRound(): Promise<() => Promise<void>> {
     const n = ++r;
     const status = await new Promise<string>((resolve) => {
       acks.set(n, resolve);
-      ws.send(JSON.stringify({ t: 'd', d: { r: n, a: 'p', b: { p: `/bystander/${n % 10}`, d: { text: 'still here', at: Date.now() } } } }));
+      ws.send(
+        JSON.stringify({
+          t: 'd',
+          d: { r: n, a: 'p', b: { p: `/bystander/${n % 10}`, d: { text: 'still here', at: Date.now() } } },
+        }),
+      );
     });
     if (status !== 'ok') throw new Error(status);
   };
@@ -35,9 +40,17 @@ async function databaseRound(): Promise<() => Promise<void>> {
 
 function pushRound(): () => Promise<void> {
   const { push } = readSettings();
-  const body = JSON.stringify({ app_id: push.appId, contents: { en: 'x' }, filters: [{ field: 'tag', key: 'username', value: 'nobody' }] });
+  const body = JSON.stringify({
+    app_id: push.appId,
+    contents: { en: 'x' },
+    filters: [{ field: 'tag', key: 'username', value: 'nobody' }],
+  });
   return async () => {
-    const res = await fetch(`${url}/api/v1/notifications`, { method: 'POST', headers: { Authorization: `Basic ${push.restApiKey}`, 'Content-Type': 'application/json' }, body });
+    const res = await fetch(`${url}/api/v1/notifications`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${push.restApiKey}`, 'Content-Type': 'application/json' },
+      body,
+    });
     await res.arrayBuffer();
     if (res.status !== 200) throw new Error(String(res.status));
   };
@@ -45,7 +58,10 @@ function pushRound(): () => Promise<void> {
 
 function imagesRound(): () => Promise<void> {
   const { images } = readSettings();
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082', 'hex');
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082',
+    'hex',
+  );
   return async () => {
     const timestamp = String(Math.floor(Date.now() / 1000));
     const form = new FormData();

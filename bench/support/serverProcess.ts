@@ -15,7 +15,11 @@ export interface ServerProcess {
  */
 export function startServerProcess(args: string[], env: Record<string, string> = {}): Promise<ServerProcess> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, args, { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {

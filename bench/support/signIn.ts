@@ -24,11 +24,17 @@ export async function timedSignInToFirstCard(page: Page, url: string, user: User
   await chooseSchool(page, 'primary');
   // filling the fields clicks nothing, so the first click from here on is the press on "دخول"
   await page.evaluate(() => {
-    document.addEventListener('click', () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()),
+      { capture: true, once: true },
+    );
   });
   await signIn(page, user.name, user.password);
   const elapsed = await page.waitForFunction(
-    () => document.querySelector('[data-testid="screen-home"] [data-testid="news-card"]') !== null && performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
+    () =>
+      document.querySelector('[data-testid="screen-home"] [data-testid="news-card"]') !== null &&
+      performance.now() - (window as unknown as { pressedAt: number }).pressedAt,
     null,
     { polling: 'raf' },
   );

@@ -17,7 +17,8 @@ export const PALETTE_CONTRAST_EXCEPTIONS: readonly { fg: string; bg: string }[] 
 ];
 
 function isPaletteException(node: NodeResult): boolean {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
   return PALETTE_CONTRAST_EXCEPTIONS.some(({ fg, bg }) => data?.fgColor === fg && data?.bgColor === bg);
 }
 

@@ -46,7 +46,9 @@ const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * name starts with, before its details, newest message and count.
  */
 export function directoryRow(page: Page, title: string, kind: string) {
-  return page.getByTestId('screen-ChatGroups').getByRole('button', { name: new RegExp(`^${literally(title)}، ${literally(kind)}(،|$)`) });
+  return page
+    .getByTestId('screen-ChatGroups')
+    .getByRole('button', { name: new RegExp(`^${literally(title)}، ${literally(kind)}(،|$)`) });
 }
 
 /** Opens a directory row by its name and kind, and waits for the conversation to load. */
@@ -70,10 +72,15 @@ export async function send(page: Page, text: string): Promise<void> {
 export function shownMessages(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = document.querySelector('[data-testid="screen-chat"]');
-    const items = [...(screen?.querySelectorAll('[data-testid="chat-message"], [data-testid="chat-message-own"]') ?? [])];
+    const items = [
+      ...(screen?.querySelectorAll('[data-testid="chat-message"], [data-testid="chat-message-own"]') ?? []),
+    ];
     return items.map((item) => {
       const sender = item.querySelector('[data-testid="chat-message-sender"]')?.textContent ?? '';
-      const text = (item.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(/[\u2068\u2069]/g, '');
+      const text = (item.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(
+        /[\u2068\u2069]/g,
+        '',
+      );
       return `${sender}|${text}`;
     });
   });
@@ -87,7 +94,10 @@ export async function newestIs(page: Page, line: string): Promise<void> {
       const first = screen?.querySelector('[data-testid="chat-message"], [data-testid="chat-message-own"]');
       if (!first) return false;
       const sender = first.querySelector('[data-testid="chat-message-sender"]')?.textContent ?? '';
-      const text = (first.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(/[\u2068\u2069]/g, '');
+      const text = (first.querySelector('[data-testid="chat-message-text"]')?.textContent ?? '').replace(
+        /[\u2068\u2069]/g,
+        '',
+      );
       return `${sender}|${text}` === wanted;
     },
     line,
@@ -109,19 +119,26 @@ function chatWrite(frame: Frame): boolean {
  * are answered "permission denied" without reaching the database. While `forging.as` is a name,
  * they reach the database as if sent by that person, as a tampered client would send them.
  */
-export async function interceptChatWrites(page: Page, refusing: { on: boolean }, forging: { as: string | null } = { as: null }): Promise<void> {
+export async function interceptChatWrites(
+  page: Page,
+  refusing: { on: boolean },
+  forging: { as: string | null } = { as: null },
+): Promise<void> {
   await page.routeWebSocket(/\/\.ws\?/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const frame = typeof message === 'string' ? (JSON.parse(message) as Frame) : null;
       if (frame && chatWrite(frame)) {
         if (refusing.on) {
-          ws.send(JSON.stringify({ t: 'd', d: { r: frame.d!.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          ws.send(
+            JSON.stringify({ t: 'd', d: { r: frame.d!.r, b: { s: 'permission_denied', d: 'Permission denied' } } }),
+          );
           return;
         }
         if (forging.as !== null) {
           for (const [path, value] of Object.entries(frame.d!.b!.d ?? {})) {
-            if (path.startsWith('chat/') && typeof value === 'object' && value) (value as { user: unknown }).user = { _id: forging.as, name: forging.as };
+            if (path.startsWith('chat/') && typeof value === 'object' && value)
+              (value as { user: unknown }).user = { _id: forging.as, name: forging.as };
           }
           server.send(JSON.stringify(frame));
           return;

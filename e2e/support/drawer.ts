@@ -34,7 +34,9 @@ export async function openDrawer(page: Page): Promise<void> {
 export async function drawerEntries(page: Page): Promise<DrawerEntryOnShow[]> {
   return sidePanel(page)
     .locator('[data-testid^="menu-"]:is(button, [role="button"])')
-    .evaluateAll((elements) => elements.map((e) => ({ testId: e.getAttribute('data-testid') ?? '', name: e.getAttribute('aria-label') ?? '' })));
+    .evaluateAll((elements) =>
+      elements.map((e) => ({ testId: e.getAttribute('data-testid') ?? '', name: e.getAttribute('aria-label') ?? '' })),
+    );
 }
 
 /** Where a chosen entry led: a screen of the drawer, or a screen of the root stack over the drawer. */
@@ -58,6 +60,10 @@ export async function chooseEntry(page: Page, testId: string): Promise<EntryTarg
 /** Waits, within a limit, for the loading views on show to go; a screen still loading is audited as it is. */
 export async function loaded(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => Array.from(document.querySelectorAll('[role="progressbar"]')).every((e) => e.getClientRects().length === 0), undefined, { timeout: 10_000 })
+    .waitForFunction(
+      () => Array.from(document.querySelectorAll('[role="progressbar"]')).every((e) => e.getClientRects().length === 0),
+      undefined,
+      { timeout: 10_000 },
+    )
     .catch(() => undefined);
 }

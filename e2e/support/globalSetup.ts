@@ -42,6 +42,8 @@ export default async function globalSetup(): Promise<void> {
   const why = await whyRebuild(paths, process.env);
   if (!why) return;
   const log = join(LOGS, 'web-export.log');
-  process.stderr.write(`\nbrowser tests: building the web export for ports ${PORT_SETTINGS.map((s) => ports[s]).join(', ')} (${why}); log in ${log}\n`);
+  process.stderr.write(
+    `\nbrowser tests: building the web export for ports ${PORT_SETTINGS.map((s) => ports[s]).join(', ')} (${why}); log in ${log}\n`,
+  );
   await buildWeb(paths, process.env, log);
 }

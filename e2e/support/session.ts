@@ -36,7 +36,12 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   const webRoot = resolve(__dirname, '..', '..', process.env.E2E_DIST ?? 'test-results/e2e/dist');
   // one log per test file, beside the screenshots
   const testFile = basename(expect.getState().testPath ?? 'session', '.test.ts');
-  const standIns = await startStandIns({ ports, webRoot, adminToken: options.adminToken, log: logFile(`${testFile}.standins.log`) });
+  const standIns = await startStandIns({
+    ports,
+    webRoot,
+    adminToken: options.adminToken,
+    log: logFile(`${testFile}.standins.log`),
+  });
   const host = options.host ?? '127.0.0.1';
   const browser = await launchChromium(host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP ${host} 127.0.0.1`]);
   const browserLog = logFile(`${testFile}.browser.log`);

@@ -9,13 +9,16 @@ export async function zoomText(page: Page, factor: number): Promise<void> {
   await page.waitForTimeout(800);
   await page.evaluate((f) => {
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && !!node.textContent?.trim());
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && !!node.textContent?.trim(),
+      );
       if ((!ownText && element.tagName !== 'INPUT') || element.dataset.zoomed) continue;
       // marked, so a later call enlarges only what has been drawn since
       element.dataset.zoomed = 'true';
       const style = getComputedStyle(element);
       element.style.setProperty('font-size', `${parseFloat(style.fontSize) * f}px`, 'important');
-      if (style.lineHeight.endsWith('px')) element.style.setProperty('line-height', `${parseFloat(style.lineHeight) * f}px`, 'important');
+      if (style.lineHeight.endsWith('px'))
+        element.style.setProperty('line-height', `${parseFloat(style.lineHeight) * f}px`, 'important');
     }
   }, factor);
 }
@@ -31,15 +34,28 @@ export function unusableControls(page: Page): Promise<string[]> {
       (c) => c.getClientRects().length > 0 && !c.closest('[aria-hidden="true"], [inert]'),
     );
     for (const control of controls) {
-      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.getAttribute('data-testid') || control.tagName;
+      const name =
+        control.getAttribute('aria-label') ||
+        control.textContent?.trim() ||
+        control.getAttribute('data-testid') ||
+        control.tagName;
       if (control.scrollHeight > control.clientHeight + 1 || control.scrollWidth > control.clientWidth + 1) {
-        faults.push(`${name}: label overflows (${control.scrollWidth}x${control.scrollHeight} in ${control.clientWidth}x${control.clientHeight})`);
+        faults.push(
+          `${name}: label overflows (${control.scrollWidth}x${control.scrollHeight} in ${control.clientWidth}x${control.clientHeight})`,
+        );
         continue;
       }
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = control.getBoundingClientRect();
-      if (box.top < -0.5 || box.left < -0.5 || box.bottom > window.innerHeight + 0.5 || box.right > window.innerWidth + 0.5) {
-        faults.push(`${name}: cannot be brought fully into view (${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)})`);
+      if (
+        box.top < -0.5 ||
+        box.left < -0.5 ||
+        box.bottom > window.innerHeight + 0.5 ||
+        box.right > window.innerWidth + 0.5
+      ) {
+        faults.push(
+          `${name}: cannot be brought fully into view (${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)})`,
+        );
       }
     }
     return faults;

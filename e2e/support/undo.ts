@@ -3,7 +3,10 @@ import { UNDO_MS } from '../../src/app/undoableDelete';
 
 /** The toast of a deletion that can still be taken back, on the screen in front. */
 export function undoToast(page: Page): Locator {
-  return page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('undo-toast') }).filter({ visible: true });
+  return page
+    .locator('[aria-live="polite"]')
+    .filter({ has: page.getByTestId('undo-toast') })
+    .filter({ visible: true });
 }
 
 /** Waits until the deletion on show is no longer offered to be taken back: its write has started. */

@@ -38,7 +38,9 @@ export async function gateWrites(page: Page, matches: (path: string) => boolean)
       if (frame && writtenPaths(frame).some((path) => matches(path.replace(/^\//, '')))) {
         gate.seen += 1;
         if (gate.mode === 'refuse') {
-          ws.send(JSON.stringify({ t: 'd', d: { r: frame.d!.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          ws.send(
+            JSON.stringify({ t: 'd', d: { r: frame.d!.r, b: { s: 'permission_denied', d: 'Permission denied' } } }),
+          );
           return;
         }
         if (gate.mode === 'hold') {

@@ -76,7 +76,8 @@ export class AccountStore {
     const old = p.byId.get(change.account.localId);
     for (const r of old?.refreshTokens ?? []) this.refresh.delete(r.digest);
     p.set(change.account);
-    for (const r of change.account.refreshTokens) this.refresh.set(r.digest, { project: change.project, localId: change.account.localId });
+    for (const r of change.account.refreshTokens)
+      this.refresh.set(r.digest, { project: change.project, localId: change.account.localId });
   }
 
   private loadSnapshot(): void {
@@ -87,11 +88,16 @@ export class AccountStore {
     try {
       snap = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof snap;
     } catch (e) {
-      throw new Error(`auth: the accounts file ${file} is damaged (${(e as Error).message}); move it away to start without accounts`);
+      throw new Error(
+        `auth: the accounts file ${file} is damaged (${(e as Error).message}); move it away to start without accounts`,
+      );
     }
     for (const [project, accounts] of Object.entries(snap.projects ?? {})) {
       for (const account of Array.isArray(accounts) ? accounts : []) {
-        if (!looksLikeAccount(account)) throw new Error(`auth: the accounts file ${file} holds a damaged account of ${project}; move it away to start without accounts`);
+        if (!looksLikeAccount(account))
+          throw new Error(
+            `auth: the accounts file ${file} holds a damaged account of ${project}; move it away to start without accounts`,
+          );
         this.apply({ project, account });
       }
     }
@@ -115,8 +121,15 @@ export class AccountStore {
       } catch {
         change = {} as Change;
       }
-      const sound = typeof change.project === 'string' && ('removed' in change ? typeof change.removed === 'string' : looksLikeAccount((change as { account?: unknown }).account));
-      if (!sound) throw new Error(`auth: line ${i + 1} of the accounts journal ${file} is damaged; move the file away to start from the snapshot alone`);
+      const sound =
+        typeof change.project === 'string' &&
+        ('removed' in change
+          ? typeof change.removed === 'string'
+          : looksLikeAccount((change as { account?: unknown }).account));
+      if (!sound)
+        throw new Error(
+          `auth: line ${i + 1} of the accounts journal ${file} is damaged; move the file away to start from the snapshot alone`,
+        );
       this.apply(change);
     });
     this.journalLines = lines.length;
@@ -163,7 +176,10 @@ export class AccountStore {
     if (this.closed) return Promise.reject(new Error('auth: the account store is closed'));
     for (const c of changes) this.apply(c);
     return new Promise((resolve, reject) => {
-      this.pending.push({ text: changes.map((c) => JSON.stringify(c) + '\n').join(''), done: (e) => (e ? reject(e) : resolve()) });
+      this.pending.push({
+        text: changes.map((c) => JSON.stringify(c) + '\n').join(''),
+        done: (e) => (e ? reject(e) : resolve()),
+      });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.flush());

@@ -30,7 +30,15 @@ export const isEmail = (text: string): boolean => EMAIL.test(text);
 
 export function providerInfo(a: Account): Record<string, string>[] {
   if (!a.email || !a.password) return [];
-  return [{ providerId: 'password', federatedId: a.email, email: a.email, rawId: a.email, ...(a.displayName ? { displayName: a.displayName } : {}) }];
+  return [
+    {
+      providerId: 'password',
+      federatedId: a.email,
+      email: a.email,
+      rawId: a.email,
+      ...(a.displayName ? { displayName: a.displayName } : {}),
+    },
+  ];
 }
 
 /** The account as lookups and listings answer it. */

@@ -4,13 +4,33 @@ import { canonicalEmail, isEmail, providerInfo, REDACTED, type Account } from '.
 import type { AuthContext } from './context';
 import { refused } from './errors';
 import type { Body } from './client-api';
-import { MAX_ACCOUNTS, MAX_BATCH_USERS, MAX_DISPLAY_NAME, MAX_EMAIL, MAX_LOCAL_ID, MAX_LOOKUP_IDS, MAX_PAGE, MAX_PASSWORD, MIN_PASSWORD } from './limits';
+import {
+  MAX_ACCOUNTS,
+  MAX_BATCH_USERS,
+  MAX_DISPLAY_NAME,
+  MAX_EMAIL,
+  MAX_LOCAL_ID,
+  MAX_LOOKUP_IDS,
+  MAX_PAGE,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+} from './limits';
 import { hashPassword, importedMd5, type StoredPassword } from './passwords';
 import { userInfo } from './accounts';
 
 // Fields the hosted service keeps and this stand-in does not: refused rather than dropped.
 const NOT_KEPT_ON_CREATE = ['phoneNumber', 'photoUrl', 'providerUserInfo', 'mfaInfo', 'customAttributes', 'tenantId'];
-const NOT_KEPT_ON_UPDATE = ['phoneNumber', 'photoUrl', 'customAttributes', 'deleteAttribute', 'deleteProvider', 'linkProviderUserInfo', 'mfa', 'idToken', 'oobCode'];
+const NOT_KEPT_ON_UPDATE = [
+  'phoneNumber',
+  'photoUrl',
+  'customAttributes',
+  'deleteAttribute',
+  'deleteProvider',
+  'linkProviderUserInfo',
+  'mfa',
+  'idToken',
+  'oobCode',
+];
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
 const OVERWRITE = 'localId belongs to an existing account - can not overwrite.';
@@ -32,27 +52,33 @@ function flag(body: Body, field: string): boolean | undefined {
 
 function displayName(body: Body): string | undefined {
   const v = body.displayName;
-  if (v !== undefined && (typeof v !== 'string' || v.length > MAX_DISPLAY_NAME)) throw refused(`INVALID_DISPLAY_NAME : at most ${MAX_DISPLAY_NAME} characters`);
+  if (v !== undefined && (typeof v !== 'string' || v.length > MAX_DISPLAY_NAME))
+    throw refused(`INVALID_DISPLAY_NAME : at most ${MAX_DISPLAY_NAME} characters`);
   return v === '' ? undefined : v;
 }
 
 function plainPassword(v: unknown): string {
   if (typeof v !== 'string') throw refused('INVALID_ARGUMENT : the password must be text');
   if (v.length < MIN_PASSWORD) throw refused(WEAK_PASSWORD);
-  if (v.length > MAX_PASSWORD) throw refused(`INVALID_ARGUMENT : the password may hold at most ${MAX_PASSWORD} characters`);
+  if (v.length > MAX_PASSWORD)
+    throw refused(`INVALID_ARGUMENT : the password may hold at most ${MAX_PASSWORD} characters`);
   return v;
 }
 
-const validLocalId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_LOCAL_ID && !/\p{Cc}/u.test(v);
+const validLocalId = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && v.length <= MAX_LOCAL_ID && !/\p{Cc}/u.test(v);
 
 // How imported digests were made: MD5 of the salt and the password, once.
 function md5Import(body: Body): { saltFirst: boolean } {
   if (body.hashAlgorithm === undefined) throw refused('MISSING_HASH_ALGORITHM');
-  if (body.hashAlgorithm !== 'MD5') throw refused('INVALID_HASH_ALGORITHM : the local stand-in takes MD5 digests and plain passwords (rawPassword)');
+  if (body.hashAlgorithm !== 'MD5')
+    throw refused('INVALID_HASH_ALGORITHM : the local stand-in takes MD5 digests and plain passwords (rawPassword)');
   const rounds = Number(body.rounds ?? 0);
-  if (rounds !== 0 && rounds !== 1) throw refused('INVALID_HASH_ROUNDS : the local stand-in takes MD5 digests made once (rounds 0 or 1)');
+  if (rounds !== 0 && rounds !== 1)
+    throw refused('INVALID_HASH_ROUNDS : the local stand-in takes MD5 digests made once (rounds 0 or 1)');
   const order = body.passwordHashOrder ?? 'SALT_AND_PASSWORD';
-  if (order !== 'SALT_AND_PASSWORD' && order !== 'PASSWORD_AND_SALT' && order !== 'UNSPECIFIED_ORDER') throw refused('INVALID_ARGUMENT : passwordHashOrder');
+  if (order !== 'SALT_AND_PASSWORD' && order !== 'PASSWORD_AND_SALT' && order !== 'UNSPECIFIED_ORDER')
+    throw refused('INVALID_ARGUMENT : passwordHashOrder');
   return { saltFirst: order !== 'PASSWORD_AND_SALT' };
 }
 
@@ -69,16 +95,20 @@ function prepareUser(u: unknown, index: number, md5: () => { saltFirst: boolean 
   if (!validLocalId(u.localId)) throw refused('localId is invalid');
   let email: string | undefined;
   if (u.email !== undefined) {
-    if (typeof u.email !== 'string' || u.email.length > MAX_EMAIL || !isEmail(u.email)) throw refused('email is invalid');
+    if (typeof u.email !== 'string' || u.email.length > MAX_EMAIL || !isEmail(u.email))
+      throw refused('email is invalid');
     email = canonicalEmail(u.email);
   }
   let password: StoredPassword | undefined;
   let plain: string | undefined;
-  if (u.passwordHash !== undefined && u.rawPassword !== undefined) throw refused('passwordHash and rawPassword cannot both be given');
+  if (u.passwordHash !== undefined && u.rawPassword !== undefined)
+    throw refused('passwordHash and rawPassword cannot both be given');
   if (u.passwordHash !== undefined) {
-    const digest = typeof u.passwordHash === 'string' && BASE64.test(u.passwordHash) ? Buffer.from(u.passwordHash, 'base64') : null;
+    const digest =
+      typeof u.passwordHash === 'string' && BASE64.test(u.passwordHash) ? Buffer.from(u.passwordHash, 'base64') : null;
     if (digest?.length !== 16) throw refused('passwordHash is invalid: an MD5 digest is 16 bytes, in base64');
-    if (u.salt !== undefined && (typeof u.salt !== 'string' || !BASE64.test(u.salt) || u.salt.length > 1024)) throw refused('salt is invalid');
+    if (u.salt !== undefined && (typeof u.salt !== 'string' || !BASE64.test(u.salt) || u.salt.length > 1024))
+      throw refused('salt is invalid');
     password = importedMd5(digest, Buffer.from((u.salt as string | undefined) ?? '', 'base64'), md5().saltFirst);
   } else if (u.rawPassword !== undefined) {
     plain = plainPassword(u.rawPassword);
@@ -105,7 +135,8 @@ function prepareUser(u: unknown, index: number, md5: () => { saltFirst: boolean 
 export async function batchCreate(ctx: AuthContext, projectId: string, body: Body): Promise<Body> {
   const { users } = body;
   if (!Array.isArray(users) || users.length === 0) throw refused('MISSING_USER_ACCOUNT');
-  if (users.length > MAX_BATCH_USERS) throw refused(`MAXIMUM_USER_COUNT_EXCEEDED : at most ${MAX_BATCH_USERS} accounts in one request`);
+  if (users.length > MAX_BATCH_USERS)
+    throw refused(`MAXIMUM_USER_COUNT_EXCEEDED : at most ${MAX_BATCH_USERS} accounts in one request`);
   const allowOverwrite = body.allowOverwrite === true;
   if (!allowOverwrite) {
     const seen = new Set<string>();
@@ -130,10 +161,14 @@ export async function batchCreate(ctx: AuthContext, projectId: string, body: Bod
       errors.push({ index, message: (e as Error).message });
     }
   });
-  await Promise.all(prepared.filter((p) => p.plain !== undefined).map(async (p) => {
-    p.account.password = await hashPassword(p.plain!);
-    p.account.passwordUpdatedAt = now;
-  }));
+  await Promise.all(
+    prepared
+      .filter((p) => p.plain !== undefined)
+      .map(async (p) => {
+        p.account.password = await hashPassword(p.plain!);
+        p.account.passwordUpdatedAt = now;
+      }),
+  );
 
   // conflicts are judged against the accounts as they are once the hashing is done
   const accepted: Account[] = [];
@@ -141,11 +176,14 @@ export async function batchCreate(ctx: AuthContext, projectId: string, body: Bod
   let count = ctx.store.count(projectId);
   for (const { index, account } of prepared) {
     const existing = ctx.store.get(projectId, account.localId);
-    const owner = account.email ? ctx.store.byEmail(projectId, account.email)?.localId ?? emails.get(account.email) : undefined;
+    const owner = account.email
+      ? (ctx.store.byEmail(projectId, account.email)?.localId ?? emails.get(account.email))
+      : undefined;
     let problem: string | undefined;
     if (existing && !allowOverwrite) problem = OVERWRITE;
     else if (owner !== undefined && owner !== account.localId) problem = EMAIL_TAKEN;
-    else if (!existing && count >= MAX_ACCOUNTS) problem = `the local stand-in keeps at most ${MAX_ACCOUNTS} accounts per project`;
+    else if (!existing && count >= MAX_ACCOUNTS)
+      problem = `the local stand-in keeps at most ${MAX_ACCOUNTS} accounts per project`;
     if (problem) {
       errors.push({ index, message: problem });
       continue;
@@ -166,16 +204,18 @@ export async function updateAccount(ctx: AuthContext, projectId: string, body: B
   const localId = body.localId;
   let email: string | undefined;
   if (body.email !== undefined) {
-    if (typeof body.email !== 'string' || body.email.length > MAX_EMAIL || !isEmail(body.email)) throw refused('INVALID_EMAIL');
+    if (typeof body.email !== 'string' || body.email.length > MAX_EMAIL || !isEmail(body.email))
+      throw refused('INVALID_EMAIL');
     email = canonicalEmail(body.email);
   }
   const disabled = flag(body, 'disableUser');
   const emailVerified = flag(body, 'emailVerified');
-  const name = body.displayName === undefined ? undefined : displayName(body) ?? '';
+  const name = body.displayName === undefined ? undefined : (displayName(body) ?? '');
   let validSince: number | undefined;
   if (body.validSince !== undefined) {
     validSince = Number(body.validSince);
-    if (!Number.isSafeInteger(validSince) || validSince < 0) throw refused('INVALID_ARGUMENT : validSince is seconds since 1970');
+    if (!Number.isSafeInteger(validSince) || validSince < 0)
+      throw refused('INVALID_ARGUMENT : validSince is seconds since 1970');
   }
   const password = body.password === undefined ? undefined : await hashPassword(plainPassword(body.password));
 
@@ -221,7 +261,8 @@ export async function deleteAccount(ctx: AuthContext, projectId: string, body: B
 function textList(body: Body, field: string): string[] {
   const v = body[field];
   if (v === undefined) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw refused(`INVALID_ARGUMENT : ${field} must be a list of text`);
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
+    throw refused(`INVALID_ARGUMENT : ${field} must be a list of text`);
   return v as string[];
 }
 
@@ -229,7 +270,8 @@ function textList(body: Body, field: string): string[] {
 export function lookupAccounts(ctx: AuthContext, projectId: string, body: Body): Body {
   const ids = textList(body, 'localId');
   const emails = textList(body, 'email');
-  if (ids.length + emails.length > MAX_LOOKUP_IDS) throw refused(`INVALID_ARGUMENT : at most ${MAX_LOOKUP_IDS} identifiers in one lookup`);
+  if (ids.length + emails.length > MAX_LOOKUP_IDS)
+    throw refused(`INVALID_ARGUMENT : at most ${MAX_LOOKUP_IDS} identifiers in one lookup`);
   const found = new Map<string, Account>();
   for (const id of ids) {
     const a = ctx.store.get(projectId, id);
@@ -246,7 +288,8 @@ export function lookupAccounts(ctx: AuthContext, projectId: string, body: Body):
 /** One page of all accounts in order of their ids (GET, maxResults and nextPageToken). */
 export function listAccounts(ctx: AuthContext, projectId: string, query: URLSearchParams): Body {
   const max = Number(query.get('maxResults') ?? 20);
-  if (!Number.isInteger(max) || max < 1 || max > MAX_PAGE) throw refused(`INVALID_ARGUMENT : maxResults must be from 1 to ${MAX_PAGE}`);
+  if (!Number.isInteger(max) || max < 1 || max > MAX_PAGE)
+    throw refused(`INVALID_ARGUMENT : maxResults must be from 1 to ${MAX_PAGE}`);
   const token = query.get('nextPageToken');
   const after = token ? Buffer.from(token, 'base64url').toString('utf8') : undefined;
   if (token && (!/^[A-Za-z0-9_-]+$/.test(token) || !validLocalId(after))) throw refused('INVALID_PAGE_SELECTION');

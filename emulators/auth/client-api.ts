@@ -92,7 +92,9 @@ export function refreshIdToken(ctx: AuthContext, projectId: string, fields: Body
 /** The account an ID token belongs to, as the lookup with a token finds it. */
 export function accountOfIdToken(ctx: AuthContext, projectId: string, idToken: unknown): Account {
   if (idToken === undefined || idToken === '') throw refused('MISSING_ID_TOKEN');
-  const checked = verifyIdToken(idToken, projectId, { get: (kid) => (kid === ctx.key.kid ? ctx.key.publicKey : undefined) });
+  const checked = verifyIdToken(idToken, projectId, {
+    get: (kid) => (kid === ctx.key.kid ? ctx.key.publicKey : undefined),
+  });
   if (!checked.ok) throw refused('INVALID_ID_TOKEN');
   const account = ctx.store.get(projectId, checked.uid);
   if (!account) throw refused('USER_NOT_FOUND');

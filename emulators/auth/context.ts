@@ -24,7 +24,13 @@ export function newRefreshToken(): { token: string; digest: string } {
 }
 
 /** An ID token for the account, signed in at `authTime` (ms). */
-export function issueIdToken(ctx: AuthContext, projectId: string, a: Account, authTime: number, now = Date.now()): string {
+export function issueIdToken(
+  ctx: AuthContext,
+  projectId: string,
+  a: Account,
+  authTime: number,
+  now = Date.now(),
+): string {
   const iat = Math.floor(now / 1000);
   const claims: IdTokenClaims = {
     iss: issuerOf(projectId),

@@ -39,10 +39,20 @@ const CREDENTIAL_HINT =
   'Expected OAuth 2 access token, login cookie or other valid authentication credential. See https://developers.google.com/identity/sign-in/web/devconsole-project.';
 
 export const missingCredential = (): AuthError =>
-  new AuthError(401, `Request is missing required authentication credential. ${CREDENTIAL_HINT}`, 'UNAUTHENTICATED', 'unauthorized');
+  new AuthError(
+    401,
+    `Request is missing required authentication credential. ${CREDENTIAL_HINT}`,
+    'UNAUTHENTICATED',
+    'unauthorized',
+  );
 
 export const invalidCredential = (): AuthError =>
-  new AuthError(401, `Request had invalid authentication credentials. ${CREDENTIAL_HINT}`, 'UNAUTHENTICATED', 'unauthorized');
+  new AuthError(
+    401,
+    `Request had invalid authentication credentials. ${CREDENTIAL_HINT}`,
+    'UNAUTHENTICATED',
+    'unauthorized',
+  );
 
 export const badJson = (detail: string): AuthError =>
   new AuthError(400, `Invalid JSON payload received. ${detail}`, 'INVALID_ARGUMENT');

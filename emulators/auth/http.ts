@@ -37,7 +37,8 @@ export function sendError(res: ServerResponse, e: AuthError): void {
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    const tooLarge = () => new AuthError(413, `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 'INVALID_ARGUMENT');
+    const tooLarge = () =>
+      new AuthError(413, `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 'INVALID_ARGUMENT');
     if (declared > MAX_BODY_BYTES) return reject(tooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
@@ -64,7 +65,8 @@ export function parseObject(text: string): Record<string, unknown> {
   } catch (e) {
     throw badJson((e as Error).message);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badJson('The body is not a JSON object.');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badJson('The body is not a JSON object.');
   return value as Record<string, unknown>;
 }
 

@@ -33,8 +33,7 @@ export interface IdTokenClaims {
 }
 
 export type IdTokenCheck =
-  | { ok: true; uid: string; token: IdTokenClaims }
-  | { ok: false; reason: 'expired' | 'invalid'; detail: string };
+  { ok: true; uid: string; token: IdTokenClaims } | { ok: false; reason: 'expired' | 'invalid'; detail: string };
 
 /** The public keys tokens may be signed with, by key id. */
 export interface PublicKeys {
@@ -118,12 +117,14 @@ export function verifyIdToken(token: unknown, projectId: string, keys: PublicKey
   if (header.alg !== 'RS256') return invalid('not signed with RS256');
   const key = typeof header.kid === 'string' ? keys.get(header.kid) : undefined;
   if (!key) return invalid('signed with an unknown key');
-  if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), key, Buffer.from(parts[2], 'base64url'))) return invalid('bad signature');
+  if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), key, Buffer.from(parts[2], 'base64url')))
+    return invalid('bad signature');
   if (claims.iss !== issuerOf(projectId)) return invalid('issued for another project');
   if (claims.aud !== projectId) return invalid('meant for another project');
   const { sub, iat, exp } = claims;
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) return invalid('no subject');
-  if (typeof iat !== 'number' || typeof exp !== 'number' || !isObject(claims.firebase)) return invalid('claims missing');
+  if (typeof iat !== 'number' || typeof exp !== 'number' || !isObject(claims.firebase))
+    return invalid('claims missing');
   const now = nowMs / 1000;
   if (iat > now + 300) return invalid('issued in the future');
   if (exp <= now) return { ok: false, reason: 'expired', detail: 'expired' };

@@ -9,7 +9,15 @@ import { AccountStore } from './account-store';
 import { batchCreate, deleteAccount, listAccounts, lookupAccounts, updateAccount } from './admin-api';
 import { lookupSignedIn, refreshIdToken, signInWithPassword, type Body } from './client-api';
 import type { AuthContext } from './context';
-import { AuthError, invalidApiKey, invalidCredential, missingApiKey, missingCredential, notFound, refused } from './errors';
+import {
+  AuthError,
+  invalidApiKey,
+  invalidCredential,
+  missingApiKey,
+  missingCredential,
+  notFound,
+  refused,
+} from './errors';
 import { answerPreflight, parseForm, parseObject, readBody, sendError, sendJson } from './http';
 import { keysFromJwks, type Jwks, type PublicKeys } from './id-token';
 import { Lockout, LOCKOUT, type LockoutPolicy } from './lockout';
@@ -47,7 +55,8 @@ export interface AuthServer {
 
 const CLIENT_CALL = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:(signInWithPassword|lookup)$/;
 const TOKEN_CALL = '/securetoken.googleapis.com/v1/token';
-const ADMIN_CALL = /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]{1,100})\/accounts:(batchCreate|update|delete|lookup|batchGet)$/;
+const ADMIN_CALL =
+  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]{1,100})\/accounts:(batchCreate|update|delete|lookup|batchGet)$/;
 export const JWKS_PATH = '/www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 function sameSecret(given: string, want: string): boolean {
@@ -63,7 +72,8 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
   const byKey = new Map<string, string>();
   const projectIds = new Set<string>();
   for (const p of opts.projects) {
-    if (byKey.has(p.apiKey) || projectIds.has(p.projectId)) throw new Error(`auth: project ${p.projectId} or its API key is given twice`);
+    if (byKey.has(p.apiKey) || projectIds.has(p.projectId))
+      throw new Error(`auth: project ${p.projectId} or its API key is given twice`);
     byKey.set(p.apiKey, p.projectId);
     projectIds.add(p.projectId);
   }
@@ -108,7 +118,11 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
       const text = await readBody(req);
       if (!client) return answer(refreshIdToken(ctx, projectId, parseForm(req, text)));
       const body = parseObject(text);
-      return answer(client[1] === 'signInWithPassword' ? await signInWithPassword(ctx, projectId, body) : lookupSignedIn(ctx, projectId, body));
+      return answer(
+        client[1] === 'signInWithPassword'
+          ? await signInWithPassword(ctx, projectId, body)
+          : lookupSignedIn(ctx, projectId, body),
+      );
     }
 
     const admin = ADMIN_CALL.exec(route);

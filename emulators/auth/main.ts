@@ -19,6 +19,13 @@ runAlone(
   'auth',
   'AUTH_PORT',
   port,
-  () => startAuthServer({ host: readBindAddress(env), port, dataDir, projects, adminToken: env.AUTH_ADMIN_TOKEN || undefined }),
+  () =>
+    startAuthServer({
+      host: readBindAddress(env),
+      port,
+      dataDir,
+      projects,
+      adminToken: env.AUTH_ADMIN_TOKEN || undefined,
+    }),
   `accounts in ${dataDir}, projects ${projects.map((p) => p.projectId).join(', ')}`,
 );

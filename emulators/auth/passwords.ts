@@ -10,7 +10,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
 function derive(plain: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(plain.normalize('NFC'), salt, SCRYPT.keylen, { ...cost, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(plain.normalize('NFC'), salt, SCRYPT.keylen, { ...cost, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -33,7 +35,9 @@ export async function passwordMatches(stored: StoredPassword, plain: string): Pr
     got = await derive(plain, salt, stored);
   } else {
     const text = Buffer.from(plain, 'utf8');
-    got = createHash('md5').update(stored.saltFirst ? Buffer.concat([salt, text]) : Buffer.concat([text, salt])).digest();
+    got = createHash('md5')
+      .update(stored.saltFirst ? Buffer.concat([salt, text]) : Buffer.concat([text, salt]))
+      .digest();
   }
   return got.length === want.length && timingSafeEqual(got, want);
 }

@@ -20,7 +20,9 @@ function readPrivateKey(file: string): KeyObject {
   try {
     return createPrivateKey(fs.readFileSync(file, 'utf8'));
   } catch (e) {
-    throw new Error(`auth: the signing key ${file} is unreadable (${(e as Error).message}); move it away to make a new one (tokens signed with it are then refused)`);
+    throw new Error(
+      `auth: the signing key ${file} is unreadable (${(e as Error).message}); move it away to make a new one (tokens signed with it are then refused)`,
+    );
   }
 }
 
@@ -37,7 +39,10 @@ export function loadSigningKey(dir: string): SigningKey {
     writeFileDurably(privateFile, privateKey.export({ type: 'pkcs8', format: 'pem' }) as string, 0o600);
   }
   const publicKey = createPublicKey(privateKey);
-  const kid = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('hex').slice(0, 40);
+  const kid = createHash('sha256')
+    .update(publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('hex')
+    .slice(0, 40);
   const { n, e } = publicKey.export({ format: 'jwk' });
   const jwk: PublicJwk = { kty: 'RSA', n: n!, e: e!, kid, alg: 'RS256', use: 'sig' };
   const jwks: Jwks = { keys: [jwk] };

@@ -4,7 +4,12 @@ import { clientAddress } from '../startup/client-address';
 
 // Bounds the sockets of the server: at most `perAddress` open at once from one client address
 // (further ones are closed at once), and each must send a request head within `headersMs`.
-export function boundClientSockets(server: Server, perAddress: number, headersMs: number, log: (line: string) => void): void {
+export function boundClientSockets(
+  server: Server,
+  perAddress: number,
+  headersMs: number,
+  log: (line: string) => void,
+): void {
   const open = new Map<string, number>();
   const waiting = new WeakMap<Socket, NodeJS.Timeout>(); // for their first request head
   const loggedAt = new Map<string, number>();

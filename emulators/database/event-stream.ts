@@ -28,7 +28,12 @@ export class EventStream implements Subscriber {
   ) {
     this.listen = { sub: this, path, query: null };
     const { data } = ns.listen(this.listen, auth);
-    res.writeHead(200, { ...headers, 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
     res.on('close', () => this.end());
     this.keepAlive = setInterval(() => this.push('event: keep-alive\ndata: null\n\n'), KEEP_ALIVE_MS);
     this.keepAlive.unref();
@@ -45,7 +50,9 @@ export class EventStream implements Subscriber {
 
   sendText(message: string | OutText): void {
     if (this.ended) return;
-    const { d } = JSON.parse(typeof message === 'string' ? message : message.text) as { d: { a: string; b: { p: string; d?: unknown } } };
+    const { d } = JSON.parse(typeof message === 'string' ? message : message.text) as {
+      d: { a: string; b: { p: string; d?: unknown } };
+    };
     if (d.a === 'c') {
       this.push('event: cancel\ndata: null\n\n');
       this.push(null);
@@ -95,7 +102,9 @@ export class EventStream implements Subscriber {
           continue;
         }
         try {
-          this.res.write(`event: put\ndata: {"path":${JSON.stringify(this.relative(item.path ?? pathString(this.path)))},"data":`);
+          this.res.write(
+            `event: put\ndata: {"path":${JSON.stringify(this.relative(item.path ?? pathString(this.path)))},"data":`,
+          );
           for (const piece of item.valuePieces(true)) {
             if (this.ended) return;
             if (!this.res.write(piece)) await this.drained();

@@ -19,7 +19,8 @@ export function withoutPriorities(json: unknown): unknown {
         Object.defineProperty(out, k, { value: obj[k], enumerable: true, writable: true, configurable: true });
       }
     }
-    if (plain !== undefined) Object.defineProperty(out, key, { value: plain, enumerable: true, writable: true, configurable: true });
+    if (plain !== undefined)
+      Object.defineProperty(out, key, { value: plain, enumerable: true, writable: true, configurable: true });
   }
   return out ?? obj;
 }

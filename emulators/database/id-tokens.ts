@@ -16,8 +16,18 @@ export type TokenResult =
 export type TokenCheck = (ns: string, token: unknown) => TokenResult;
 
 const EXPIRED_MESSAGE = 'Auth token is expired.';
-const INVALID: TokenResult = { ok: false, status: 'invalid_token', message: 'Could not parse auth token.', restMessage: 'Could not parse auth token.' };
-const EXPIRED: TokenResult = { ok: false, status: 'expired_token', message: EXPIRED_MESSAGE, restMessage: 'Auth token is expired' };
+const INVALID: TokenResult = {
+  ok: false,
+  status: 'invalid_token',
+  message: 'Could not parse auth token.',
+  restMessage: 'Could not parse auth token.',
+};
+const EXPIRED: TokenResult = {
+  ok: false,
+  status: 'expired_token',
+  message: EXPIRED_MESSAGE,
+  restMessage: 'Auth token is expired',
+};
 
 /** What the server pushes when a connection's token expires while it is open. */
 export const AUTH_EXPIRED_PUSH = `{"t":"d","d":{"a":"ac","b":{"s":"expired_token","d":"${EXPIRED_MESSAGE}"}}}`;
@@ -28,7 +38,10 @@ export function idTokenCheck(opts: IdTokenOptions | undefined, log: (line: strin
   return (ns, token) => {
     const projectId = opts?.projects[ns];
     if (!opts || projectId === undefined) {
-      if (!warned) log(`database: refusing ID tokens for ${opts ? `namespace ${ns}, which belongs to no project` : 'want of the authentication keys'}`);
+      if (!warned)
+        log(
+          `database: refusing ID tokens for ${opts ? `namespace ${ns}, which belongs to no project` : 'want of the authentication keys'}`,
+        );
       warned = true;
       return INVALID;
     }

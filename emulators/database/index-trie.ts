@@ -56,7 +56,11 @@ export class IndexTrie {
     }
     trail[trail.length - 1].children.delete(path[path.length - 1]);
     // locations left with neither an index nor one below them
-    for (let depth = trail.length - 1; depth > 0 && trail[depth].children.size === 0 && !trail[depth].indexes; depth--) {
+    for (
+      let depth = trail.length - 1;
+      depth > 0 && trail[depth].children.size === 0 && !trail[depth].indexes;
+      depth--
+    ) {
       trail[depth - 1].children.delete(path[depth - 1]);
     }
   }

@@ -110,7 +110,14 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   }
 
   const server = http.createServer((req, res) => {
-    handleRest(req, res, { namespace, adminToken: opts.adminToken, tokens: pool.tokens, newPushId, log, stallMs: limits.idleMs }).catch((e: Error) => {
+    handleRest(req, res, {
+      namespace,
+      adminToken: opts.adminToken,
+      tokens: pool.tokens,
+      newPushId,
+      log,
+      stallMs: limits.idleMs,
+    }).catch((e: Error) => {
       log(`database: REST request failed: ${e.stack ?? e.message}`);
       sendError(res, 500, 'the server could not complete the request');
     });
@@ -143,7 +150,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     } catch {
       return rejectUpgrade(socket, 400, 'Bad Request');
     }
-    if (url.pathname !== '/.ws' || closing) return rejectUpgrade(socket, closing ? 503 : 404, closing ? 'Service Unavailable' : 'Not Found');
+    if (url.pathname !== '/.ws' || closing)
+      return rejectUpgrade(socket, closing ? 503 : 404, closing ? 'Service Unavailable' : 'Not Found');
     const full = connections.size >= limits.connections;
     if (!full) floodLogged = false;
     else if (!floodLogged) {
@@ -169,13 +177,16 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         ws.close(1008, 'bad namespace');
         return;
       }
-      const conn = new WsConnection(ws, socket, ns, helloHost, clientAddress(req.socket), log, pool, (c) => connections.delete(c));
+      const conn = new WsConnection(ws, socket, ns, helloHost, clientAddress(req.socket), log, pool, (c) =>
+        connections.delete(c),
+      );
       connections.add(conn);
     });
   };
 
   await new Promise<void>((resolve, reject) => {
-    const onError = (e: NodeJS.ErrnoException) => reject(e.code === 'EADDRINUSE' ? new PortInUseError(opts.port ?? 0) : e);
+    const onError = (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new PortInUseError(opts.port ?? 0) : e);
     server.once('error', onError);
     server.listen(opts.port ?? 0, host, () => {
       server.off('error', onError);
@@ -202,7 +213,12 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         await namespace(ns).durable();
       },
     },
-    stats: () => ({ sessions: connections.size, output: pool.output.total, held: pool.held.total, unfinished: pool.unfinished.total }),
+    stats: () => ({
+      sessions: connections.size,
+      output: pool.output.total,
+      held: pool.held.total,
+      unfinished: pool.unfinished.total,
+    }),
     close: async () => {
       if (closing) return;
       closing = true;

@@ -7,7 +7,7 @@ const PIECE_CHARS = 64 * 1024;
 // character by character, so pieces that keep surrogate pairs whole join to the same text.
 function* stringPieces(s: string): Generator<string> {
   yield '"';
-  for (let at = 0; at < s.length; ) {
+  for (let at = 0; at < s.length;) {
     let end = Math.min(at + PIECE_CHARS, s.length);
     const code = s.charCodeAt(end - 1);
     if (end < s.length && code >= 0xd800 && code <= 0xdbff) end--;

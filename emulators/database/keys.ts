@@ -51,7 +51,8 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN.test(key)) return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
   // a UTF-16 unit takes at most 3 bytes of UTF-8, so short keys need no count
-  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

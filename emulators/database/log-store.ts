@@ -46,7 +46,9 @@ function frame(payload: Buffer): Buffer {
 // One write's record: each location written and its new value (null deletes).
 export function encodeWrite(entries: [path: string, node: Node | null][]): Buffer {
   let text = '[';
-  for (const [p, node] of entries) text += (text.length > 1 ? ',' : '') + '[' + JSON.stringify(p) + ',' + (node === null ? 'null' : storedText(node)) + ']';
+  for (const [p, node] of entries)
+    text +=
+      (text.length > 1 ? ',' : '') + '[' + JSON.stringify(p) + ',' + (node === null ? 'null' : storedText(node)) + ']';
   text += ']';
   const out = Buffer.allocUnsafe(HEADER + Buffer.byteLength(text, 'utf8'));
   out.write(text, HEADER, 'utf8');
@@ -227,7 +229,8 @@ function loadSnapshot(file: string, loader: TreeLoader): number {
     ended = (value as { end?: number }).end === records;
     return false;
   });
-  if (gen === null || !ended) throw new Error(`database: snapshot ${file} is incomplete or damaged; move it away to start from the logs alone`);
+  if (gen === null || !ended)
+    throw new Error(`database: snapshot ${file} is incomplete or damaged; move it away to start from the logs alone`);
   return gen;
 }
 

@@ -16,11 +16,21 @@ const dataDir = env.DATA_DIR ?? '.data/database';
 const rulesFile = env.DATABASE_RULES ?? 'database.rules.json';
 // the authentication stand-in's public keys (its JSON Web Key Set file); without them every ID token is refused
 const keysFile = env.DATABASE_AUTH_KEYS || null;
-const idTokens = keysFile ? { keys: keysFromFile(keysFile), projects: namespaceProjects(schoolSettings(env)) } : undefined;
+const idTokens = keysFile
+  ? { keys: keysFromFile(keysFile), projects: namespaceProjects(schoolSettings(env)) }
+  : undefined;
 runAlone(
   'database',
   'DATABASE_PORT',
   port,
-  () => startDatabaseServer({ host: readBindAddress(env), port, dataDir, rulesFile, adminToken: env.DATABASE_ADMIN_TOKEN || undefined, idTokens }),
+  () =>
+    startDatabaseServer({
+      host: readBindAddress(env),
+      port,
+      dataDir,
+      rulesFile,
+      adminToken: env.DATABASE_ADMIN_TOKEN || undefined,
+      idTokens,
+    }),
   `data in ${dataDir}, rules ${rulesFile || 'none'}, ID tokens ${keysFile ? `checked with ${keysFile}` : 'refused'}`,
 );

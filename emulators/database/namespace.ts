@@ -11,8 +11,18 @@ import { ViewWindow } from './view-window';
 
 export type RulesAuth = ReadContext['auth'];
 import {
-  childAt, deepEqual, exceeds, fromJSON, nodeBytes, nodeHash, priorityGrowth, stringify, toPlain, Tree,
-  type Node, type Priority,
+  childAt,
+  deepEqual,
+  exceeds,
+  fromJSON,
+  nodeBytes,
+  nodeHash,
+  priorityGrowth,
+  stringify,
+  toPlain,
+  Tree,
+  type Node,
+  type Priority,
 } from './tree';
 import { WriteView } from './write-view';
 
@@ -34,7 +44,8 @@ export interface Applied {
   old?: Node;
 }
 
-const dataPrefix = (action: 'd' | 'm', path: Path): string => `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":`;
+const dataPrefix = (action: 'd' | 'm', path: Path): string =>
+  `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(pathString(path))},"d":`;
 const dataSuffix = (tag?: number): string => (tag === undefined ? '' : `,"t":${tag}`) + '}}}';
 const dataMessage = (action: 'd' | 'm', path: Path, dataText: string, tag?: number): string =>
   dataPrefix(action, path) + dataText + dataSuffix(tag);
@@ -42,13 +53,18 @@ const dataMessage = (action: 'd' | 'm', path: Path, dataText: string, tag?: numb
 // A query the rules give no index for: REST refuses it, a listen is answered with a warning.
 export class NoIndex extends DbError {
   constructor(path: Path, field: string) {
-    super('invalid_request', `Index not defined, add ".indexOn": "${field}", for path "${pathString(path)}", to the rules`, 400);
+    super(
+      'invalid_request',
+      `Index not defined, add ".indexOn": "${field}", for path "${pathString(path)}", to the rules`,
+      400,
+    );
   }
 }
 
 // The locations a merge writes; they may not contain one another.
 function mergeTargets(base: Path, data: unknown, most: number): { path: Path; json: unknown }[] {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('a merge needs an object of child paths');
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw invalid('a merge needs an object of child paths');
   if (isPriorityPath(base)) throw invalid('a priority has no children to merge');
   const out: { path: Path; json: unknown }[] = [];
   const seen = new Set<string>();
@@ -130,7 +146,8 @@ export class Namespace {
   // Keys and priorities are always indexed; a child's value where the rules say so.
   private indexFor(path: Path, q: QuerySpec): SortedIndex | undefined {
     const { index } = q;
-    if (index.kind === 'value' || (index.kind === 'child' && (!this.rules || this.missingIndex(path, q)))) return undefined;
+    if (index.kind === 'value' || (index.kind === 'child' && (!this.rules || this.missingIndex(path, q))))
+      return undefined;
     const name = index.kind === 'child' ? index.name : '.' + index.kind;
     const have = this.indexes.get(path, name);
     if (have) return have;
@@ -182,7 +199,10 @@ export class Namespace {
     }
     this.listens.add(l);
     const warnings = this.missingIndex(l.path, l.query) ? ['no_index'] : [];
-    return { data: this.answer(dataPrefix('d', l.path), selected, dataSuffix(l.tag), l.query !== null, l.path), warnings };
+    return {
+      data: this.answer(dataPrefix('d', l.path), selected, dataSuffix(l.tag), l.query !== null, l.path),
+      warnings,
+    };
   }
 
   /** Whether the rules let the listen's client, as it is signed in now, go on reading it. */
@@ -200,11 +220,19 @@ export class Namespace {
   // write the rules refuse learns nothing about the stored value.
   private prepare(op: WriteOp, who: Writer): Applied[] {
     const now = Date.now();
-    const targets = op.kind === 'set' ? [{ path: op.path, json: op.data }] : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
+    const targets =
+      op.kind === 'set'
+        ? [{ path: op.path, json: op.data }]
+        : mergeTargets(op.path, op.data, who.admin ? Infinity : MAX_UPDATE_LOCATIONS);
     const ctx = { now, oldAt: this.stored };
     const applied: Applied[] = targets.map((t) => ({ path: t.path, node: fromJSON(t.json, t.path, ctx) }));
     if (applied.length > 0 && this.rules && !who.admin) {
-      this.checkWrite(applied, applied.map((a) => (a.node === null ? null : toPlain(a.node))), who.auth, now);
+      this.checkWrite(
+        applied,
+        applied.map((a) => (a.node === null ? null : toPlain(a.node))),
+        who.auth,
+        now,
+      );
     }
     if (op.hash !== undefined && nodeHash(this.tree.get(op.path)) !== op.hash) {
       throw new DbError('datastale', 'the value changed since it was read', 409);
@@ -287,7 +315,10 @@ export class Namespace {
     };
 
     // the new selection of each view a write changed, shared by its listens; null: unchanged
-    const changedViews = new Map<string, { text: string | null; hold: SharedHold | null; node: Node | undefined } | null>();
+    const changedViews = new Map<
+      string,
+      { text: string | null; hold: SharedHold | null; node: Node | undefined } | null
+    >();
     for (const [l, t] of touched) {
       if (!this.allows(l)) {
         this.unlisten(l);
@@ -301,7 +332,11 @@ export class Namespace {
           changedViews.set(l.view, change);
         }
         if (!change) continue;
-        if (change.hold) l.sub.sendValue(new HeldValue(dataPrefix('d', l.path), change.node, dataSuffix(l.tag), change.hold, pathString(l.path)), l.key);
+        if (change.hold)
+          l.sub.sendValue(
+            new HeldValue(dataPrefix('d', l.path), change.node, dataSuffix(l.tag), change.hold, pathString(l.path)),
+            l.key,
+          );
         else l.sub.sendText(dataMessage('d', l.path, change.text!, l.tag));
         continue;
       }
@@ -344,7 +379,14 @@ export class Namespace {
     if (t.under !== undefined) {
       const a = applied[t.under];
       if (deepEqual(childAt(a.old, l.path.slice(a.path.length)), this.tree.get(l.path))) return null;
-    } else if (!view.window.touchedBy(l.path, t.contained.map((i) => applied[i]), (p) => this.tree.get(p))) return null;
+    } else if (
+      !view.window.touchedBy(
+        l.path,
+        t.contained.map((i) => applied[i]),
+        (p) => this.tree.get(p),
+      )
+    )
+      return null;
     const node = this.evaluate(l.path, l.query);
     view.window.set(node);
     if (!exceeds(node, STREAM_ABOVE_BYTES)) return { text: stringify(node), hold: null, node };

@@ -97,7 +97,15 @@ export interface Sink {
 
 type Item =
   | { kind: 'text'; text: OutText; frames: string[] | null; at: number }
-  | { kind: 'value'; value: HeldValue; key?: string; frames: number; gen: Generator<string> | null; cutter: FrameCutter | null; started: boolean };
+  | {
+      kind: 'value';
+      value: HeldValue;
+      key?: string;
+      frames: number;
+      gen: Generator<string> | null;
+      cutter: FrameCutter | null;
+      started: boolean;
+    };
 
 const HIGH_WATER = 1024 * 1024; // handed to the socket and not yet written, before the outbox waits
 const STEP_MS = 1; // the work of one step (see turns.ts)
@@ -161,8 +169,7 @@ export class Outbox {
     if (!this.checkBounds()) return;
     if (this.items.length === 1 && t.text.length <= AT_ONCE_CHARS && !this.full) {
       if (this.step()) this.later();
-    }
-    else this.later();
+    } else this.later();
   }
 
   // Queues a held value. With a `key`, a value of that key still waiting (not begun) is replaced:
@@ -178,7 +185,15 @@ export class Outbox {
         return;
       }
     }
-    const item: Item & { kind: 'value' } = { kind: 'value', value, key, frames: 0, gen: null, cutter: null, started: false };
+    const item: Item & { kind: 'value' } = {
+      kind: 'value',
+      value,
+      key,
+      frames: 0,
+      gen: null,
+      cutter: null,
+      started: false,
+    };
     if (key !== undefined) this.pendingValues.set(key, item);
     this.items.push(item);
     this.later();
@@ -221,7 +236,8 @@ export class Outbox {
       const finished = item.kind === 'text' ? this.stepText(item) : this.stepValue(item, start);
       if (finished) {
         this.items.shift();
-        if (item.kind === 'value' && item.key !== undefined && this.pendingValues.get(item.key) === item) this.pendingValues.delete(item.key);
+        if (item.kind === 'value' && item.key !== undefined && this.pendingValues.get(item.key) === item)
+          this.pendingValues.delete(item.key);
         this.drop(item);
       }
     }

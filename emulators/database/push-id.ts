@@ -12,7 +12,8 @@ export function createPushIdMaker(random: () => number = () => randomInt(64) / 6
   let lastTime = -1;
   const lastRandom: number[] = new Array(12).fill(0);
   return (timeMs = Date.now()) => {
-    if (!Number.isInteger(timeMs) || timeMs < 0) throw new Error(`push id time must be a whole number of ms, got ${timeMs}`);
+    if (!Number.isInteger(timeMs) || timeMs < 0)
+      throw new Error(`push id time must be a whole number of ms, got ${timeMs}`);
     let time = timeMs;
     let head = '';
     for (let i = 0; i < 8; i++) {

@@ -5,10 +5,7 @@ import type { RulesQuery } from './rules';
 import { childAt, childKeys, children, unwrap, type Branch, type Node } from './tree';
 
 export type IndexSpec =
-  | { kind: 'priority' }
-  | { kind: 'key' }
-  | { kind: 'value' }
-  | { kind: 'child'; path: Path; name: string };
+  { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: Path; name: string };
 
 export interface Bound {
   value: Node | undefined;
@@ -271,7 +268,8 @@ export function wireQuery(raw: unknown): { members: Record<string, unknown>; tex
   for (const name of WIRE_MEMBERS) {
     const v = (raw as Record<string, unknown>)[name];
     if (v === undefined) continue;
-    if (v !== null && typeof v === 'object') throw invalid(`query member ${name} must be a string, number, boolean or null`);
+    if (v !== null && typeof v === 'object')
+      throw invalid(`query member ${name} must be a string, number, boolean or null`);
     members[name] = v;
   }
   const text = JSON.stringify(members);
@@ -284,7 +282,8 @@ export function queryFromWire(raw: unknown): QuerySpec | null {
   const wire = wireQuery(raw);
   if (!wire) return null;
   const o = wire.members;
-  const index = o.i === undefined ? ({ kind: 'priority' } as IndexSpec) : typeof o.i === 'string' ? indexFromName(o.i, '.') : null;
+  const index =
+    o.i === undefined ? ({ kind: 'priority' } as IndexSpec) : typeof o.i === 'string' ? indexFromName(o.i, '.') : null;
   if (!index) throw invalid('query index must be a string');
   const q: QuerySpec = { index, fromLeft: true };
   const name = (v: unknown, fallback: string): string => {
@@ -295,7 +294,8 @@ export function queryFromWire(raw: unknown): QuerySpec | null {
   if ('sp' in o) q.start = { value: boundValue(o.sp, 'sp'), name: name(o.sn, MIN_NAME), inclusive: o.sin !== false };
   if ('ep' in o) q.end = { value: boundValue(o.ep, 'ep'), name: name(o.en, MAX_NAME), inclusive: o.ein !== false };
   if (o.l !== undefined) {
-    if (typeof o.l !== 'number' || !Number.isInteger(o.l) || o.l <= 0) throw invalid('query limit must be a positive integer');
+    if (typeof o.l !== 'number' || !Number.isInteger(o.l) || o.l <= 0)
+      throw invalid('query limit must be a positive integer');
     q.limit = o.l;
     if (o.vf !== undefined && o.vf !== 'l' && o.vf !== 'r') throw invalid('query vf must be "l" or "r"');
     q.fromLeft = o.vf !== 'r';
@@ -305,7 +305,16 @@ export function queryFromWire(raw: unknown): QuerySpec | null {
   return q;
 }
 
-const REST_QUERY_PARAMS = ['orderBy', 'startAt', 'startAfter', 'endAt', 'endBefore', 'equalTo', 'limitToFirst', 'limitToLast'];
+const REST_QUERY_PARAMS = [
+  'orderBy',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'equalTo',
+  'limitToFirst',
+  'limitToLast',
+];
 
 function parseJson(text: string, name: string): unknown {
   try {
@@ -356,7 +365,8 @@ export function queryFromRest(params: URLSearchParams): QuerySpec | null {
   if (params.has('startAt') && params.has('startAfter')) throw invalid('startAt and startAfter cannot be combined');
   if (params.has('endAt') && params.has('endBefore')) throw invalid('endAt and endBefore cannot be combined');
   if (params.has('equalTo')) {
-    if (present.some((p) => p.startsWith('start') || p.startsWith('end'))) throw invalid('equalTo cannot be combined with startAt, startAfter, endAt or endBefore');
+    if (present.some((p) => p.startsWith('start') || p.startsWith('end')))
+      throw invalid('equalTo cannot be combined with startAt, startAfter, endAt or endBefore');
     const b = boundParam(params, 'equalTo');
     q.start = { value: b.value, name: b.key ?? MIN_NAME, inclusive: true };
     q.end = { value: b.value, name: b.key ?? MAX_NAME, inclusive: true };
@@ -394,7 +404,14 @@ export function rulesQuery(q: QuerySpec | null): RulesQuery | undefined {
   };
   const s = q.start;
   const e = q.end;
-  if (s && e && s.inclusive && e.inclusive && s.value === e.value && (s.name === e.name || (s.name === MIN_NAME && e.name === MAX_NAME))) {
+  if (
+    s &&
+    e &&
+    s.inclusive &&
+    e.inclusive &&
+    s.value === e.value &&
+    (s.name === e.name || (s.name === MIN_NAME && e.name === MAX_NAME))
+  ) {
     out.equalTo = s.value ?? null;
   } else {
     if (s) out.startAt = s.value ?? null;

@@ -47,7 +47,13 @@ function send(res: ServerResponse, status: number, body: string | null, extra: R
 
 // Writes a large value a piece at a time, as fast as the client takes it, from the value as it
 // was when asked for (`release` lets it go). A client that takes nothing for `stallMs` is cut off.
-function streamValue(res: ServerResponse, node: Node | undefined, plain: boolean, stallMs: number, release: () => void): void {
+function streamValue(
+  res: ServerResponse,
+  node: Node | undefined,
+  plain: boolean,
+  stallMs: number,
+  release: () => void,
+): void {
   res.writeHead(200, { ...CORS, 'Cache-Control': 'no-cache', 'Content-Type': 'application/json; charset=utf-8' });
   const pieces = jsonPieces(node, plain);
   let done = false;
@@ -93,7 +99,10 @@ export function sendError(res: ServerResponse, status: number, message: string):
 // The segments of a REST path; the last may be ".priority", the priority of the node before it.
 function restPath(pathname: string): Path {
   if (!pathname.endsWith('.json')) throw new DbError('not_found', 'not found: REST paths end in .json', 404);
-  const segments = pathname.slice(0, -'.json'.length).split('/').filter((s) => s.length > 0);
+  const segments = pathname
+    .slice(0, -'.json'.length)
+    .split('/')
+    .filter((s) => s.length > 0);
   return segments.map((s, i) => {
     let key: string;
     try {
@@ -166,7 +175,10 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
   const method = req.method === 'POST' && wanted && OVERRIDES.includes(wanted) ? wanted : (req.method ?? 'GET');
   if (method === 'OPTIONS') {
     const asked = req.headers['access-control-request-headers'];
-    res.writeHead(204, { ...CORS, 'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : 'Content-Type, Authorization' });
+    res.writeHead(204, {
+      ...CORS,
+      'Access-Control-Allow-Headers': typeof asked === 'string' ? asked : 'Content-Type, Authorization',
+    });
     res.end();
     return;
   }
@@ -188,8 +200,10 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     // ETags are given when asked for, and checked for PUT and DELETE that carry one
     const withEtag = req.headers['x-firebase-etag'] === 'true';
     const ifMatch = typeof req.headers['if-match'] === 'string' ? req.headers['if-match'] : undefined;
-    if (ifMatch !== undefined && method !== 'PUT' && method !== 'DELETE') throw invalid('if-match is supported for PUT and DELETE only');
-    const etagHeader = (): Record<string, string> => (withEtag || ifMatch !== undefined ? { ETag: etagOf(ns.tree.get(path)) } : {});
+    if (ifMatch !== undefined && method !== 'PUT' && method !== 'DELETE')
+      throw invalid('if-match is supported for PUT and DELETE only');
+    const etagHeader = (): Record<string, string> =>
+      withEtag || ifMatch !== undefined ? { ETag: etagOf(ns.tree.get(path)) } : {};
     const answer = (body: string) => {
       if (silent) return send(res, 204, null, etagHeader());
       send(res, 200, print === 'pretty' ? prettyJson(body) : body, etagHeader());

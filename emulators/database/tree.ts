@@ -56,7 +56,8 @@ function resolveServerValue(sv: unknown, path: Path, ctx: ResolveContext): Leaf 
 }
 
 function checkString(text: string, what: string): void {
-  if (text.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(text, 'utf8') > MAX_STRING_BYTES) throw invalid(`${what} too long`);
+  if (text.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(text, 'utf8') > MAX_STRING_BYTES)
+    throw invalid(`${what} too long`);
 }
 
 // A priority as a client sends it: a text, a number, a server value or null (none).
@@ -78,7 +79,10 @@ function priorityFromJSON(json: unknown, path: Path, ctx: ResolveContext): Prior
 function withPriority(node: Node | null, priority: Priority | null): Node | null {
   if (node === null || priority === null) return node;
   if (node instanceof Map) return node.set(PRIORITY, priority);
-  return new Map<string, Node>([[VALUE, node], [PRIORITY, priority]]);
+  return new Map<string, Node>([
+    [VALUE, node],
+    [PRIORITY, priority],
+  ]);
 }
 
 // Converts a JSON value sent by a client into a stored node: server values resolved,
@@ -114,7 +118,8 @@ export function fromJSON(json: unknown, path: Path, ctx: ResolveContext, wrapper
   if ('.sv' in obj) return resolveServerValue(obj['.sv'], path, ctx);
   const priority = PRIORITY in obj ? priorityFromJSON(obj[PRIORITY], [...path, PRIORITY], ctx) : null;
   if (VALUE in obj) {
-    if (Object.keys(obj).some((k) => k !== VALUE && k !== PRIORITY)) throw invalid('a value given as ".value" may have only ".priority" beside it');
+    if (Object.keys(obj).some((k) => k !== VALUE && k !== PRIORITY))
+      throw invalid('a value given as ".value" may have only ".priority" beside it');
     return withPriority(fromJSON(obj[VALUE], path, ctx, wrappers + 1), priority);
   }
   const out: Branch = new Map();
@@ -220,14 +225,23 @@ export class Tree {
     const old = priorityOf(node);
     if (node === undefined || (priority === null && old === undefined)) return old;
     if (!(node instanceof Map)) {
-      this.set(at, new Map<string, Node>([[VALUE, node], [PRIORITY, priority!]]));
+      this.set(
+        at,
+        new Map<string, Node>([
+          [VALUE, node],
+          [PRIORITY, priority!],
+        ]),
+      );
       return old;
     }
     if (priority === null && node.has(VALUE)) {
       this.set(at, node.get(VALUE)!);
       return old;
     }
-    const m = at.length === 0 ? (this.root = this.writable(node)) : this.writableChild(this.parentFor(at), at[at.length - 1], node);
+    const m =
+      at.length === 0
+        ? (this.root = this.writable(node))
+        : this.writableChild(this.parentFor(at), at[at.length - 1], node);
     if (priority === null) m.delete(PRIORITY);
     else m.set(PRIORITY, priority);
     return old;
@@ -292,7 +306,12 @@ export function toPlain(node: Node | undefined, plain = false): unknown {
   const out: Record<string, unknown> = {};
   // answers list children in key order; the rules take them as stored
   for (const key of plain ? sortedKeys(childKeys(node)) : node.keys()) {
-    Object.defineProperty(out, key, { value: toPlain(node.get(key), plain), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: toPlain(node.get(key), plain),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -321,7 +340,8 @@ export function stringify(node: Node | undefined, plain = false): string {
     }
   }
   const parts: string[] = [];
-  for (const key of sortedKeys(plain ? childKeys(node) : node.keys())) parts.push(JSON.stringify(key) + ':' + stringify(node.get(key), plain));
+  for (const key of sortedKeys(plain ? childKeys(node) : node.keys()))
+    parts.push(JSON.stringify(key) + ':' + stringify(node.get(key), plain));
   return '{' + parts.join(',') + '}';
 }
 
@@ -385,7 +405,10 @@ export function doubleToHex(value: number): string {
   bits.reverse();
   const text = bits.join('');
   let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(text.substring(i, i + 8), 2).toString(16).padStart(2, '0');
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(text.substring(i, i + 8), 2)
+      .toString(16)
+      .padStart(2, '0');
   return hex;
 }
 
@@ -432,7 +455,8 @@ export function setPlain(base: unknown, rel: Path, value: unknown): unknown {
   if (rel.length === 0) return value;
   if (rel.length === 1 && rel[0] === PRIORITY) return withPlainPriority(base, value);
   // a leaf has no children to delete, as the tree keeps it
-  if (value === null && (base === null || base === undefined || typeof base !== 'object' || VALUE in base)) return base ?? null;
+  if (value === null && (base === null || base === undefined || typeof base !== 'object' || VALUE in base))
+    return base ?? null;
   const obj: Record<string, unknown> =
     base !== null && typeof base === 'object' ? (base as Record<string, unknown>) : {};
   delete obj[VALUE]; // a leaf's place is taken by a branch, which keeps the priority

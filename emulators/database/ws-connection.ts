@@ -71,7 +71,11 @@ export class WsConnection implements Subscriber {
     this.unfinished = new PoolShare(address);
     this.held = new PoolShare(address);
     this.outbox = new Outbox(
-      { send: (frame) => ws.send(frame), buffered: () => ws.bufferedAmount, onDrain: (drained) => socket.on('drain', drained) },
+      {
+        send: (frame) => ws.send(frame),
+        buffered: () => ws.bufferedAmount,
+        onDrain: (drained) => socket.on('drain', drained),
+      },
       pool.output,
       (why) => this.drop(why),
     );
@@ -86,9 +90,7 @@ export class WsConnection implements Subscriber {
     ws.on('error', () => this.finish());
     this.pinger = setInterval(() => this.checkAlive(), Math.min(pool.limits.idleMs, pool.limits.quietMs));
     this.pinger.unref();
-    this.sendText(
-      JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } }),
-    );
+    this.sendText(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } }));
   }
 
   sendText(text: string | OutText): void {
@@ -129,7 +131,13 @@ export class WsConnection implements Subscriber {
     if (this.closed) return;
     const { idleMs, quietMs } = this.pool.limits;
     if (this.outbox.stalled(idleMs)) return this.drop('the client does not read its messages');
-    if (this.listens.size === 0 && this.onDisconnect.length === 0 && !this.frames && this.outbox.empty && Date.now() - this.lastMessage > quietMs) {
+    if (
+      this.listens.size === 0 &&
+      this.onDisconnect.length === 0 &&
+      !this.frames &&
+      this.outbox.empty &&
+      Date.now() - this.lastMessage > quietMs
+    ) {
       this.ws.close(1000, 'idle session');
       return this.finish();
     }
@@ -174,7 +182,10 @@ export class WsConnection implements Subscriber {
       // what has come is counted as it comes: an announcement alone holds nothing
       const refused = this.pool.unfinished.refusal(this.unfinished, bytes);
       if (refused) {
-        const whose = refused === 'session' ? 'message too large' : `the ${refused === 'address' ? 'client address' : 'server'} holds too many unfinished messages; try again later`;
+        const whose =
+          refused === 'session'
+            ? 'message too large'
+            : `the ${refused === 'address' ? 'client address' : 'server'} holds too many unfinished messages; try again later`;
         return this.reject(whose, refused === 'session' ? POLICY : TRY_LATER);
       }
       this.pool.unfinished.add(this.unfinished, bytes);
@@ -193,7 +204,10 @@ export class WsConnection implements Subscriber {
       this.frames = [];
       this.framesExpected = count;
       this.framesChars = 0;
-      this.framesTimer = setTimeout(() => this.reject('a message of many frames did not arrive in time'), this.pool.limits.unfinishedMs);
+      this.framesTimer = setTimeout(
+        () => this.reject('a message of many frames did not arrive in time'),
+        this.pool.limits.unfinishedMs,
+      );
       this.framesTimer.unref();
       return;
     }
@@ -248,7 +262,8 @@ export class WsConnection implements Subscriber {
   private keep(bytes: number, what: string): void {
     const refused = this.pool.held.refusal(this.held, bytes);
     if (!refused) return this.pool.held.add(this.held, bytes);
-    const by = refused === 'session' ? 'this connection' : refused === 'address' ? "this client's connections" : 'the server';
+    const by =
+      refused === 'session' ? 'this connection' : refused === 'address' ? "this client's connections" : 'the server';
     throw new DbError('overloaded', `${what}: ${by} already holds as much as it may; release some first`);
   }
 
@@ -274,7 +289,9 @@ export class WsConnection implements Subscriber {
         }
         this.ns.write(op, who);
         this.ns.whenDurable((failed) =>
-          failed ? this.respond(r, 'internal_error', JSON.stringify('the write could not be stored')) : this.respond(r, 'ok', '""'),
+          failed
+            ? this.respond(r, 'internal_error', JSON.stringify('the write could not be stored'))
+            : this.respond(r, 'ok', '""'),
         );
         return undefined;
       }
@@ -287,9 +304,17 @@ export class WsConnection implements Subscriber {
       }
       case 'o':
       case 'om': {
-        const op: DisconnectOp = { kind: action === 'o' ? 'set' : 'merge', path: parsePath(b.p, true), data: b.d, size };
+        const op: DisconnectOp = {
+          kind: action === 'o' ? 'set' : 'merge',
+          path: parsePath(b.p, true),
+          data: b.d,
+          size,
+        };
         if (this.onDisconnect.length >= this.pool.limits.onDisconnect) {
-          throw new DbError('overloaded', `a connection may hold at most ${this.pool.limits.onDisconnect} on-disconnect writes`);
+          throw new DbError(
+            'overloaded',
+            `a connection may hold at most ${this.pool.limits.onDisconnect} on-disconnect writes`,
+          );
         }
         this.checkDisconnectOp(op);
         this.keep(size, 'on-disconnect write refused');
@@ -334,12 +359,27 @@ export class WsConnection implements Subscriber {
     }
     this.setAuth(checked.auth);
     const { token } = checked.auth;
-    this.respond(r, 'ok', JSON.stringify({ auth: { provider: (token.firebase as { sign_in_provider?: unknown }).sign_in_provider, uid: checked.auth.uid, user_id: checked.auth.uid, token }, expires: token.exp }));
-    this.expiry = setTimeout(() => {
-      if (this.closed) return;
-      this.sendText(AUTH_EXPIRED_PUSH);
-      this.setAuth(null);
-    }, Math.min(checked.expiresAt - Date.now(), 2 ** 31 - 1));
+    this.respond(
+      r,
+      'ok',
+      JSON.stringify({
+        auth: {
+          provider: (token.firebase as { sign_in_provider?: unknown }).sign_in_provider,
+          uid: checked.auth.uid,
+          user_id: checked.auth.uid,
+          token,
+        },
+        expires: token.exp,
+      }),
+    );
+    this.expiry = setTimeout(
+      () => {
+        if (this.closed) return;
+        this.sendText(AUTH_EXPIRED_PUSH);
+        this.setAuth(null);
+      },
+      Math.min(checked.expiresAt - Date.now(), 2 ** 31 - 1),
+    );
     this.expiry.unref();
     return undefined;
   }
@@ -372,7 +412,15 @@ export class WsConnection implements Subscriber {
     const wire = tag === undefined ? null : wireQuery(b.q);
     const query = tag === undefined ? null : queryFromWire(b.q);
     const key = this.listenKey(pathString(path), tag);
-    const l = { sub: this, path, tag, query, rawQuery: wire?.members, key, cost: LISTEN_COST + key.length + (wire?.text.length ?? 0) };
+    const l = {
+      sub: this,
+      path,
+      tag,
+      query,
+      rawQuery: wire?.members,
+      key,
+      cost: LISTEN_COST + key.length + (wire?.text.length ?? 0),
+    };
     const previous = this.listens.get(key);
     if (!previous && this.listens.size >= this.pool.limits.listens) {
       throw new DbError('too_many_listens', `a connection may hold at most ${this.pool.limits.listens} listens`);
@@ -410,7 +458,9 @@ export class WsConnection implements Subscriber {
       try {
         this.ns.write({ kind: op.kind, path: op.path, data: op.data }, { auth: this.auth, admin: false });
       } catch (e) {
-        this.log(`database: ${this.ns.name}: on-disconnect write at ${pathString(op.path)} not run: ${(e as Error).message}`);
+        this.log(
+          `database: ${this.ns.name}: on-disconnect write at ${pathString(op.path)} not run: ${(e as Error).message}`,
+        );
       }
     }
     this.onDisconnect = [];

@@ -55,7 +55,11 @@ const CORS_HEADERS = {
 
 function sendError(res: ServerResponse, status: number, message: string): void {
   const text = JSON.stringify({ error: { message } });
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...CORS_HEADERS });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...CORS_HEADERS,
+  });
   res.end(text);
 }
 
@@ -70,14 +74,21 @@ function sameText(a: string, b: string): boolean {
 
 /** "2019-03-15 10:00:00 +0000" */
 function reportedTime(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().replace('T', ' ').replace(/\.\d{3}Z$/, ' +0000');
+  return new Date(seconds * 1000)
+    .toISOString()
+    .replace('T', ' ')
+    .replace(/\.\d{3}Z$/, ' +0000');
 }
 
 export async function startImageServer(opts: ImageServerOptions): Promise<ImageServer> {
   const log = opts.log ?? (() => {});
   const host = opts.host ?? '127.0.0.1';
   const images = new ImageStore(opts.dataDir);
-  const quota = new UploadQuota({ ...IMAGE_LIMITS, ...opts.limits }, opts.dataDir, (MAX_AGE_SECONDS + MAX_AHEAD_SECONDS) * 1000);
+  const quota = new UploadQuota(
+    { ...IMAGE_LIMITS, ...opts.limits },
+    opts.dataDir,
+    (MAX_AGE_SECONDS + MAX_AHEAD_SECONDS) * 1000,
+  );
   const cloud = escapeRegExp(opts.cloudName);
   const uploadPath = /^\/v1_1\/([^/]+)\/image\/upload\/?$/;
   const servePath = new RegExp(`^/${cloud}/image/upload/(?:v\\d+/)?(${PUBLIC_ID_PATTERN})\\.(png|jpg|gif|webp)$`);
@@ -106,16 +117,23 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
     if (!apiKey) throw new UploadError(401, 'Must supply api_key');
     if (!sameText(apiKey, opts.apiKey)) throw new UploadError(401, `Unknown API key ${apiKey}`);
     const timestamp = fields.timestamp;
-    if (timestamp === undefined || timestamp === '') throw new UploadError(400, 'Missing required parameter - timestamp');
+    if (timestamp === undefined || timestamp === '')
+      throw new UploadError(400, 'Missing required parameter - timestamp');
     if (!/^\d{1,12}$/.test(timestamp)) throw new UploadError(400, `Invalid timestamp ${timestamp}`);
     const signature = fields.signature;
     if (!signature) throw new UploadError(401, 'Must supply signature');
     const seconds = Number(timestamp);
     if (Date.now() / 1000 - seconds > MAX_AGE_SECONDS) {
-      throw new UploadError(400, `Stale request - reported time is ${reportedTime(seconds)} which is more than 1 hour ago`);
+      throw new UploadError(
+        400,
+        `Stale request - reported time is ${reportedTime(seconds)} which is more than 1 hour ago`,
+      );
     }
     if (seconds - Date.now() / 1000 > MAX_AHEAD_SECONDS) {
-      throw new UploadError(400, `Invalid timestamp - reported time is ${reportedTime(seconds)} which is in the future`);
+      throw new UploadError(
+        400,
+        `Invalid timestamp - reported time is ${reportedTime(seconds)} which is in the future`,
+      );
     }
     if (!signatureMatches(signature, timestamp, opts.apiSecret)) {
       throw new UploadError(401, `Invalid Signature ${signature}. String to sign - 'timestamp=${timestamp}'.`);
@@ -125,7 +143,11 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
     const stored = result(await images.save(file));
     log(`images: stored ${stored.public_id}.${stored.format} (${stored.bytes} bytes)`);
     const text = JSON.stringify(stored);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...CORS_HEADERS });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      ...CORS_HEADERS,
+    });
     res.end(text);
   }
 
@@ -155,7 +177,8 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
       return upload(req, res, decodeURIComponent(up[1]));
     }
     const served = servePath.exec(path);
-    if (served && (method === 'GET' || method === 'HEAD')) return serve(res, served[1], served[2] as ImageFormat, method === 'HEAD');
+    if (served && (method === 'GET' || method === 'HEAD'))
+      return serve(res, served[1], served[2] as ImageFormat, method === 'HEAD');
     sendError(res, 404, 'Resource not found');
   }
 

@@ -58,7 +58,8 @@ export function readUpload(req: IncomingMessage): Promise<UploadParts> {
 
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated || info.nameTruncated) return fail(new UploadError(400, `Parameter ${name} is too long`));
-      if (name === 'file') return fail(new UploadError(400, 'Parameter file must be the file content; remote files are not fetched'));
+      if (name === 'file')
+        return fail(new UploadError(400, 'Parameter file must be the file content; remote files are not fetched'));
       fields[name] = value;
     });
     parser.on('file', (name, stream) => {

@@ -12,7 +12,12 @@ const CLOUD = 'schoolcloud';
 const API_KEY = '123456789012345';
 const SECRET = 'abcdefghijklmnopqrstuvwxyz0';
 const KB = 1024;
-const LIMITS = { uploadsPerSignature: 5, bytesPerSignature: 600 * KB, bytesPerAddress: 2000 * KB, storeBytes: 4000 * KB };
+const LIMITS = {
+  uploadsPerSignature: 5,
+  bytesPerSignature: 600 * KB,
+  bytesPerAddress: 2000 * KB,
+  storeBytes: 4000 * KB,
+};
 const ATTACKER = '127.0.0.2';
 
 let server: ImageServer;
@@ -44,7 +49,11 @@ async function uploadFrom(address: string, file: Buffer, timestamp = freshTimest
   form.append('signature', sign(timestamp));
   const encoded = new Response(form);
   const body = Buffer.from(await encoded.arrayBuffer());
-  return requestFrom(address, `${server.url}/v1_1/${CLOUD}/image/upload`, { method: 'POST', headers: { 'Content-Type': encoded.headers.get('content-type')! }, body });
+  return requestFrom(address, `${server.url}/v1_1/${CLOUD}/image/upload`, {
+    method: 'POST',
+    headers: { 'Content-Type': encoded.headers.get('content-type')! },
+    body,
+  });
 }
 
 let shown = '';
@@ -66,7 +75,8 @@ describe('one client cannot fill the image host', () => {
       'one signature used for more uploads than it may',
       async () => {
         const timestamp = freshTimestamp();
-        for (let i = 0; i < LIMITS.uploadsPerSignature; i++) expect((await uploadFrom(ATTACKER, image(KB), timestamp)).status).toBe(200);
+        for (let i = 0; i < LIMITS.uploadsPerSignature; i++)
+          expect((await uploadFrom(ATTACKER, image(KB), timestamp)).status).toBe(200);
         expect(await uploadFrom(ATTACKER, image(KB), timestamp)).toMatchObject(refused(/one signature/));
       },
       false,
@@ -96,7 +106,10 @@ describe('one client cannot fill the image host', () => {
         for (const size of [500 * KB, 50 * KB, 5 * KB, KB]) {
           let answer;
           while ((answer = await uploadFrom(`127.0.0.${address++}`, image(size))).status === 200);
-          expect(answer).toMatchObject({ status: 400, body: { error: { message: expect.stringMatching(/Storage limit/) } } });
+          expect(answer).toMatchObject({
+            status: 400,
+            body: { error: { message: expect.stringMatching(/Storage limit/) } },
+          });
         }
       },
       true,

@@ -47,12 +47,16 @@ export class UploadQuota {
     const from = this.use(this.byAddress, address, HOUR_MS, now);
     const l = this.limits;
     if (sig.uploads + 1 > l.uploadsPerSignature || sig.bytes + bytes > l.bytesPerSignature) {
-      throw new UploadError(420, `Rate Limit Exceeded: one signature may upload ${l.uploadsPerSignature} files or ${l.bytesPerSignature} bytes`);
+      throw new UploadError(
+        420,
+        `Rate Limit Exceeded: one signature may upload ${l.uploadsPerSignature} files or ${l.bytesPerSignature} bytes`,
+      );
     }
     if (from.bytes + bytes > l.bytesPerAddress) {
       throw new UploadError(420, `Rate Limit Exceeded: one client may upload ${l.bytesPerAddress} bytes an hour`);
     }
-    if (this.stored + bytes > l.storeBytes) throw new UploadError(400, `Storage limit exceeded: the image store holds ${l.storeBytes} bytes at most`);
+    if (this.stored + bytes > l.storeBytes)
+      throw new UploadError(400, `Storage limit exceeded: the image store holds ${l.storeBytes} bytes at most`);
     for (const u of [sig, from]) {
       u.uploads++;
       u.bytes += bytes;

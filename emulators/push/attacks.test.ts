@@ -8,7 +8,15 @@ import { requestFrom } from '../startup/request-from';
 import { startPushServer, type PushServer } from './index';
 import { APP, call, notify, register } from './push-test-client';
 
-const LIMITS = { devices: 30, newDevicesPerAddress: 10, streams: 20, streamsPerAddress: 8, streamUnread: 64 * 1024, keptNotifications: 100, keptBytes: 256 * 1024 };
+const LIMITS = {
+  devices: 30,
+  newDevicesPerAddress: 10,
+  streams: 20,
+  streamsPerAddress: 8,
+  streamUnread: 64 * 1024,
+  keptNotifications: 100,
+  keptBytes: 256 * 1024,
+};
 const ATTACKER = '127.0.0.2';
 
 let server: PushServer;
@@ -31,10 +39,22 @@ afterAll(async () => {
 
 const auth = { Authorization: `Basic ${APP.restApiKey}`, 'Content-Type': 'application/json' };
 const registerFrom = (address: string, tags: Record<string, string> = {}) =>
-  requestFrom(address, `${server.url}/api/v1/players`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ app_id: APP.appId, device_type: 5, tags }) });
+  requestFrom(address, `${server.url}/api/v1/players`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ app_id: APP.appId, device_type: 5, tags }),
+  });
 const notifyFrom = (address: string, body: unknown) =>
-  requestFrom(address, `${server.url}/api/v1/notifications`, { method: 'POST', headers: auth, body: JSON.stringify(body) });
-const message = (text: string, filters: unknown[] = [{ field: 'tag', key: 'username', value: 'attacker' }]) => ({ app_id: APP.appId, contents: { en: text }, filters });
+  requestFrom(address, `${server.url}/api/v1/notifications`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify(body),
+  });
+const message = (text: string, filters: unknown[] = [{ field: 'tag', key: 'username', value: 'attacker' }]) => ({
+  app_id: APP.appId,
+  contents: { en: text },
+  filters,
+});
 
 async function bystanderMs(): Promise<number> {
   const t0 = performance.now();
@@ -64,8 +84,12 @@ describe('one client cannot end or lock the push stand-in', () => {
         expect(answers.slice(0, -1).every((s) => s === 200)).toBe(true);
         expect(answers.at(-1)).toBe(429);
         let n = 3;
-        while (server.devices() < LIMITS.devices) expect((await registerFrom(`127.0.0.${n++ % 200 + 3}`)).status).toBe(200);
-        expect(await registerFrom('127.0.0.250')).toMatchObject({ status: 429, body: { errors: [expect.stringContaining('as many devices')] } });
+        while (server.devices() < LIMITS.devices)
+          expect((await registerFrom(`127.0.0.${(n++ % 200) + 3}`)).status).toBe(200);
+        expect(await registerFrom('127.0.0.250')).toMatchObject({
+          status: 429,
+          body: { errors: [expect.stringContaining('as many devices')] },
+        });
         expect(server.devices()).toBe(LIMITS.devices);
         return () => undefined;
       },
@@ -73,12 +97,15 @@ describe('one client cannot end or lock the push stand-in', () => {
     [
       'delivery streams that are never read',
       async () => {
-        const streams = await Promise.all(Array.from({ length: LIMITS.streamsPerAddress }, () => unreadStream(attacker)));
+        const streams = await Promise.all(
+          Array.from({ length: LIMITS.streamsPerAddress }, () => unreadStream(attacker)),
+        );
         expect(streams.map((s) => s.status)).toEqual(Array(LIMITS.streamsPerAddress).fill(200));
         expect((await unreadStream(attacker)).status).toBe(429);
         // each stream is closed once it holds more unread than it may (past what the system buffers)
         const closed = () => logs.filter((l) => l.includes('does not read')).length;
-        for (let i = 0; closed() < streams.length && i < 3000; i++) expect((await notifyFrom(ATTACKER, message(`${i}`.padEnd(9000, '.')))).status).toBe(200);
+        for (let i = 0; closed() < streams.length && i < 3000; i++)
+          expect((await notifyFrom(ATTACKER, message(`${i}`.padEnd(9000, '.')))).status).toBe(200);
         expect(closed()).toBe(streams.length);
         // their places are free again
         const again = await unreadStream(attacker);
@@ -91,24 +118,34 @@ describe('one client cannot end or lock the push stand-in', () => {
       'notifications with filters past their bounds or members the service does not use',
       async () => {
         const many = Array.from({ length: 201 }, () => ({ field: 'tag', key: 'username', value: 'attacker' }));
-        expect(await notifyFrom(ATTACKER, message('x', many))).toMatchObject({ status: 400, body: { errors: [expect.stringContaining('at most 200')] } });
+        expect(await notifyFrom(ATTACKER, message('x', many))).toMatchObject({
+          status: 400,
+          body: { errors: [expect.stringContaining('at most 200')] },
+        });
         const junk = [{ field: 'tag', key: 'username', value: 'attacker', junk: 'j'.repeat(500 * 1024) }];
-        for (let i = 0; i < 30; i++) expect((await notifyFrom(ATTACKER, message('y'.repeat(9000), junk))).status).toBe(200);
+        for (let i = 0; i < 30; i++)
+          expect((await notifyFrom(ATTACKER, message('y'.repeat(9000), junk))).status).toBe(200);
         expect(server.sent().at(-1)!.filters).toEqual([{ field: 'tag', key: 'username', value: 'attacker' }]);
         expect(JSON.stringify(server.sent()).length).toBeLessThanOrEqual(LIMITS.keptBytes);
         await server.settled();
-        expect(readFileSync(join(dataDir, 'notifications.jsonl'), 'utf8').length).toBeLessThanOrEqual(2 * LIMITS.keptBytes + 20000);
+        expect(readFileSync(join(dataDir, 'notifications.jsonl'), 'utf8').length).toBeLessThanOrEqual(
+          2 * LIMITS.keptBytes + 20000,
+        );
         return () => undefined;
       },
     ],
   ];
 
-  it.each(attacks)('%s', async (_name, attack) => {
-    const end = await attack();
-    try {
-      expect(await bystanderMs()).toBeLessThan(100);
-    } finally {
-      end();
-    }
-  }, 20000);
+  it.each(attacks)(
+    '%s',
+    async (_name, attack) => {
+      const end = await attack();
+      try {
+        expect(await bystanderMs()).toBeLessThan(100);
+      } finally {
+        end();
+      }
+    },
+    20000,
+  );
 });

@@ -33,7 +33,8 @@ export class DeliveryStreams {
 
   /** Why a stream from this address cannot be opened now, or null when it can. */
   refusal(address: string): string | null {
-    if (this.count >= this.limits.streams) return 'the push service holds as many delivery streams as it may; try again later';
+    if (this.count >= this.limits.streams)
+      return 'the push service holds as many delivery streams as it may; try again later';
     if ((this.perAddress.get(address) ?? 0) >= this.limits.streamsPerAddress) {
       return `one client address may hold at most ${this.limits.streamsPerAddress} delivery streams`;
     }

@@ -27,11 +27,13 @@ export function parseTagChanges(raw: unknown): Parsed<TagChanges> {
   if (!isPlainObject(raw)) return { ok: false, error: 'tags must be an object of tag names to values' };
   const changes: TagChanges = Object.create(null);
   for (const [key, value] of Object.entries(raw)) {
-    if (key === '' || key.length > MAX_TAG_KEY) return { ok: false, error: `tag name must be 1 to ${MAX_TAG_KEY} characters` };
+    if (key === '' || key.length > MAX_TAG_KEY)
+      return { ok: false, error: `tag name must be 1 to ${MAX_TAG_KEY} characters` };
     if (value === null || value === '') changes[key] = null;
     else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
       const text = String(value);
-      if (text.length > MAX_TAG_VALUE) return { ok: false, error: `tag "${key}" is longer than ${MAX_TAG_VALUE} characters` };
+      if (text.length > MAX_TAG_VALUE)
+        return { ok: false, error: `tag "${key}" is longer than ${MAX_TAG_VALUE} characters` };
       changes[key] = text;
     } else return { ok: false, error: `tag "${key}" must be a text, a number, a boolean, "" or null` };
   }
@@ -141,7 +143,8 @@ function checkTagCount(tags: Record<string, string>, changes: TagChanges, mostCh
   const entries = Object.entries(after);
   if (entries.length > MAX_TAGS) throw new HttpError(400, `a device may carry at most ${MAX_TAGS} tags`);
   const chars = entries.reduce((n, [k, v]) => n + k.length + v.length, 0);
-  if (chars > mostChars) throw new HttpError(400, `the tags of a device may hold at most ${mostChars} characters together`);
+  if (chars > mostChars)
+    throw new HttpError(400, `the tags of a device may hold at most ${mostChars} characters together`);
 }
 
 function applyTagChanges(tags: Record<string, string>, changes: TagChanges): void {

@@ -53,28 +53,75 @@ async function openStream(deviceId: string, headers: Record<string, string> = {}
   return { res, events, waitFor, stop };
 }
 
-const manyTags = (n: number, prefix = 't', value = 'v'.repeat(30)): Record<string, string> => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, value]));
+const manyTags = (n: number, prefix = 't', value = 'v'.repeat(30)): Record<string, string> =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, value]));
 
 describe('device API', () => {
   it('registers a device, reuses it for the same identifier and answers it with its tags', async () => {
-    const first = await call(server.url, 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, identifier: 'browser-1', tags: { className: '5A' } });
+    const first = await call(server.url, 'POST', '/api/v1/players', {
+      app_id: APP.appId,
+      device_type: 5,
+      identifier: 'browser-1',
+      tags: { className: '5A' },
+    });
     expect(first).toEqual({ status: 200, body: { success: true, id: expect.any(String) } });
     const id = (first.body as { id: string }).id;
-    const again = await call(server.url, 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, identifier: 'browser-1', tags: { username: 'sara', level: 3 } });
+    const again = await call(server.url, 'POST', '/api/v1/players', {
+      app_id: APP.appId,
+      device_type: 5,
+      identifier: 'browser-1',
+      tags: { username: 'sara', level: 3 },
+    });
     expect(again.body).toEqual({ success: true, id });
 
     const shown = await call(server.url, 'GET', `/api/v1/players/${id}?app_id=${APP.appId}`);
-    expect(shown.body).toMatchObject({ id, app_id: APP.appId, device_type: 5, identifier: 'browser-1', tags: { className: '5A', username: 'sara', level: '3' } });
+    expect(shown.body).toMatchObject({
+      id,
+      app_id: APP.appId,
+      device_type: 5,
+      identifier: 'browser-1',
+      tags: { className: '5A', username: 'sara', level: '3' },
+    });
   });
 
   it.each([
     ['register: unknown app', 'POST', '/api/v1/players', { app_id: 'nope', device_type: 5 }, 400],
     ['register: no device_type', 'POST', '/api/v1/players', { app_id: APP.appId }, 400],
-    ['register: a tag holding an object', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { a: {} } }, 400],
-    ['register: a tag name over 128 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { ['k'.repeat(129)]: 'v' } }, 400],
-    ['register: a tag value over 255 characters', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: { k: 'v'.repeat(256) } }, 400],
-    ['register: more than 100 tags', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: manyTags(101) }, 400],
-    ['register: tags of more than 4,096 characters together', 'POST', '/api/v1/players', { app_id: APP.appId, device_type: 5, tags: manyTags(20, 't', 'v'.repeat(255)) }, 400],
+    [
+      'register: a tag holding an object',
+      'POST',
+      '/api/v1/players',
+      { app_id: APP.appId, device_type: 5, tags: { a: {} } },
+      400,
+    ],
+    [
+      'register: a tag name over 128 characters',
+      'POST',
+      '/api/v1/players',
+      { app_id: APP.appId, device_type: 5, tags: { ['k'.repeat(129)]: 'v' } },
+      400,
+    ],
+    [
+      'register: a tag value over 255 characters',
+      'POST',
+      '/api/v1/players',
+      { app_id: APP.appId, device_type: 5, tags: { k: 'v'.repeat(256) } },
+      400,
+    ],
+    [
+      'register: more than 100 tags',
+      'POST',
+      '/api/v1/players',
+      { app_id: APP.appId, device_type: 5, tags: manyTags(101) },
+      400,
+    ],
+    [
+      'register: tags of more than 4,096 characters together',
+      'POST',
+      '/api/v1/players',
+      { app_id: APP.appId, device_type: 5, tags: manyTags(20, 't', 'v'.repeat(255)) },
+      400,
+    ],
     ['register: malformed JSON', 'POST', '/api/v1/players', '{nope', 400],
     ['edit: unknown device', 'PUT', '/api/v1/players/unknown', { app_id: APP.appId, tags: {} }, 404],
     ['edit: no app_id', 'PUT', '/api/v1/players/unknown', { tags: {} }, 400],
@@ -93,12 +140,19 @@ describe('device API', () => {
   it('answers CORS preflights and puts the CORS header on device answers', async () => {
     const preflight = await fetch(`${server.url}/api/v1/players/x`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type,authorization' },
+      headers: {
+        Origin: 'http://127.0.0.1:8080',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/);
-    const registered = await fetch(`${server.url}/api/v1/players`, { method: 'POST', body: JSON.stringify({ app_id: APP.appId, device_type: 5 }) });
+    const registered = await fetch(`${server.url}/api/v1/players`, {
+      method: 'POST',
+      body: JSON.stringify({ app_id: APP.appId, device_type: 5 }),
+    });
     expect(registered.headers.get('access-control-allow-origin')).toBe('*');
   });
 
@@ -107,7 +161,9 @@ describe('device API', () => {
     await notify(server.url, 'className', '5A');
     await server.close();
     server = await startPushServer({ apps: [APP], dataDir });
-    expect((await call(server.url, 'GET', `/api/v1/players/${id}?app_id=${APP.appId}`)).body).toMatchObject({ tags: { className: '5A' } });
+    expect((await call(server.url, 'GET', `/api/v1/players/${id}?app_id=${APP.appId}`)).body).toMatchObject({
+      tags: { className: '5A' },
+    });
     expect(server.deliveries(id)).toHaveLength(1);
     expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 1 });
   });
@@ -115,7 +171,8 @@ describe('device API', () => {
   it('writes one record a registration, and counts tags a device already carries', async () => {
     const ids: string[] = [];
     for (let i = 0; i < 200; i++) ids.push(await register(server.url, manyTags(100)));
-    const edit = (tags: Record<string, string | null>) => call(server.url, 'PUT', `/api/v1/players/${ids[0]}`, { app_id: APP.appId, tags });
+    const edit = (tags: Record<string, string | null>) =>
+      call(server.url, 'PUT', `/api/v1/players/${ids[0]}`, { app_id: APP.appId, tags });
     expect((await edit({ one: 'more' })).status).toBe(400);
     expect((await edit({ t0: null, one: 'more' })).status).toBe(200);
     const lines = readFileSync(join(dataDir, 'devices.jsonl'), 'utf8').trim().split('\n');
@@ -130,7 +187,14 @@ describe('device API', () => {
 
   it('takes over the device list kept by earlier versions', async () => {
     await server.close();
-    const device = { id: 'd1', appId: APP.appId, deviceType: 5, tags: { className: '5A' }, createdAt: 1, lastActive: 1 };
+    const device = {
+      id: 'd1',
+      appId: APP.appId,
+      deviceType: 5,
+      tags: { className: '5A' },
+      createdAt: 1,
+      lastActive: 1,
+    };
     writeFileSync(join(dataDir, 'devices.json'), JSON.stringify([device]));
     server = await startPushServer({ apps: [APP], dataDir });
     expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 1 });
@@ -162,7 +226,10 @@ describe('delivery stream', () => {
     const sent = await notify(server.url, 'className', '5A', 'درس اليوم');
     const events = await saraStream.waitFor(1);
     expect(events).toEqual([
-      { id: (sent.body as { id: string }).id, data: expect.objectContaining({ app_id: APP.appId, headings: { en: 'Maths' }, contents: { en: 'درس اليوم' } }) },
+      {
+        id: (sent.body as { id: string }).id,
+        data: expect.objectContaining({ app_id: APP.appId, headings: { en: 'Maths' }, contents: { en: 'درس اليوم' } }),
+      },
     ]);
 
     await call(server.url, 'PUT', `/api/v1/players/${sara}`, { app_id: APP.appId, tags: { className: '' } });
@@ -177,8 +244,16 @@ describe('delivery stream', () => {
   it("hands the device the sender's data with the notification", async () => {
     const id = await register(server.url, { className: '5A' });
     const stream = await openStream(id);
-    const body = { app_id: APP.appId, contents: { en: 'x' }, filters: [{ field: 'tag', key: 'className', value: '5A' }], data: { screen: 'work' } };
-    expect((await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` })).status).toBe(200);
+    const body = {
+      app_id: APP.appId,
+      contents: { en: 'x' },
+      filters: [{ field: 'tag', key: 'className', value: '5A' }],
+      data: { screen: 'work' },
+    };
+    expect(
+      (await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` }))
+        .status,
+    ).toBe(200);
     expect((await stream.waitFor(1))[0].data).toMatchObject({ contents: { en: 'x' }, data: { screen: 'work' } });
     expect(server.sent()[0].data).toEqual({ screen: 'work' });
     await stream.stop();

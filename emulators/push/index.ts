@@ -69,11 +69,25 @@ function deviceJson(device: Device): Record<string, unknown> {
 
 export async function startPushServer(opts: PushServerOptions): Promise<PushServer> {
   const log = opts.log ?? (() => {});
-  const limits: PushLimits = { ...PUSH_LIMITS, ...(opts.keptNotifications ? { keptNotifications: opts.keptNotifications } : {}), ...opts.limits };
+  const limits: PushLimits = {
+    ...PUSH_LIMITS,
+    ...(opts.keptNotifications ? { keptNotifications: opts.keptNotifications } : {}),
+    ...opts.limits,
+  };
   const apps = new Map(opts.apps.map((app) => [app.appId, app]));
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
-  const devices = new DeviceRegistry(opts.dataDir && join(opts.dataDir, 'devices.jsonl'), log, opts.dataDir && join(opts.dataDir, 'devices.json'), limits.tagChars);
-  const history = new NotificationLog(opts.dataDir && join(opts.dataDir, 'notifications.jsonl'), limits.keptNotifications, limits.keptBytes, log);
+  const devices = new DeviceRegistry(
+    opts.dataDir && join(opts.dataDir, 'devices.jsonl'),
+    log,
+    opts.dataDir && join(opts.dataDir, 'devices.json'),
+    limits.tagChars,
+  );
+  const history = new NotificationLog(
+    opts.dataDir && join(opts.dataDir, 'notifications.jsonl'),
+    limits.keptNotifications,
+    limits.keptBytes,
+    log,
+  );
   const streams = new DeliveryStreams(limits, log);
   const registrations = new AddressCounts();
   await Promise.all([devices.settled(), history.settled()]);
@@ -81,10 +95,15 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
   async function createNotification(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const key = basicKey(req);
     if (key === undefined) {
-      return sendErrors(res, 401, "Please include a case-sensitive header of Authorization: Basic <YOUR-REST-API-KEY-HERE> with a valid REST API key.");
+      return sendErrors(
+        res,
+        401,
+        'Please include a case-sensitive header of Authorization: Basic <YOUR-REST-API-KEY-HERE> with a valid REST API key.',
+      );
     }
     const keyApps = opts.apps.filter((app) => sameSecret(app.restApiKey, key));
-    if (keyApps.length === 0) return sendErrors(res, 403, 'Access denied. Please include a valid REST API key in the Authorization header.');
+    if (keyApps.length === 0)
+      return sendErrors(res, 403, 'Access denied. Please include a valid REST API key in the Authorization header.');
     const parsed = parseNotificationRequest(await readJsonBody(req));
     if (!parsed.ok) return sendErrors(res, 400, parsed.error);
     const request = parsed.value;
@@ -92,7 +111,9 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     if (!keyApps.some((app) => app.appId === request.appId)) {
       return sendErrors(res, 403, 'Access denied. The REST API key does not belong to this app_id.');
     }
-    const recipients = devices.forApp(request.appId).filter((device) => matchesFilters(device.tags, request.alternatives));
+    const recipients = devices
+      .forApp(request.appId)
+      .filter((device) => matchesFilters(device.tags, request.alternatives));
     const notification: SentNotification = {
       id: randomUUID(),
       appId: request.appId,
@@ -114,7 +135,11 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     if (!isPlainObject(body)) return sendErrors(res, 400, 'Request body must be a JSON object');
     if (typeof body.app_id !== 'string' || !apps.has(body.app_id)) return sendErrors(res, 400, 'app_id not found');
     if (!Number.isInteger(body.device_type)) return sendErrors(res, 400, 'device_type must be a whole number');
-    if (body.identifier !== undefined && body.identifier !== null && (typeof body.identifier !== 'string' || body.identifier === '')) {
+    if (
+      body.identifier !== undefined &&
+      body.identifier !== null &&
+      (typeof body.identifier !== 'string' || body.identifier === '')
+    ) {
       return sendErrors(res, 400, 'identifier must be a non-empty text');
     }
     const tags = parseTagChanges(body.tags ?? {});
@@ -126,7 +151,11 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
         return sendErrors(res, 429, `the push service holds as many devices as it may (${limits.devices})`);
       }
       if (!registrations.take(clientAddress(req.socket), limits.newDevicesPerAddress)) {
-        return sendErrors(res, 429, `one client address may register at most ${limits.newDevicesPerAddress} devices an hour`);
+        return sendErrors(
+          res,
+          429,
+          `one client address may register at most ${limits.newDevicesPerAddress} devices an hour`,
+        );
       }
     }
     const device = devices.register(body.app_id, body.device_type as number, identifier, tags.value);

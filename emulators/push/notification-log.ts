@@ -37,7 +37,8 @@ export class NotificationLog {
     this.index(notification);
     if (!this.file) return;
     this.file.append(notification);
-    if (this.file.lines >= 2 * this.kept || this.file.bytes >= 2 * this.mostBytes) void this.file.rewrite(this.sentList);
+    if (this.file.lines >= 2 * this.kept || this.file.bytes >= 2 * this.mostBytes)
+      void this.file.rewrite(this.sentList);
   }
 
   /** Resolves once the file is written. */

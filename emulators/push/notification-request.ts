@@ -49,7 +49,10 @@ function tagValue(value: unknown): string | undefined {
 /** The filters as alternatives, and as they are kept: each entry with only the members that mean something. */
 export function parseFilters(raw: unknown): Parsed<{ alternatives: TagFilter[][]; kept: Record<string, unknown>[] }> {
   if (!Array.isArray(raw) || raw.length === 0) {
-    return { ok: false, error: 'You must include which devices to send this notification to: a non-empty "filters" list' };
+    return {
+      ok: false,
+      error: 'You must include which devices to send this notification to: a non-empty "filters" list',
+    };
   }
   if (raw.length > MAX_FILTERS) return { ok: false, error: `filters may hold at most ${MAX_FILTERS} entries` };
   const alternatives: TagFilter[][] = [[]];
@@ -62,20 +65,28 @@ export function parseFilters(raw: unknown): Parsed<{ alternatives: TagFilter[][]
       kept.push({ operator: item.operator });
       continue;
     }
-    if (item.field !== 'tag') return { ok: false, error: `filters[${i}].field ${JSON.stringify(item.field)} is not supported; use "tag"` };
+    if (item.field !== 'tag')
+      return { ok: false, error: `filters[${i}].field ${JSON.stringify(item.field)} is not supported; use "tag"` };
     if (typeof item.key !== 'string' || item.key === '' || item.key.length > MAX_TAG_KEY) {
       return { ok: false, error: `filters[${i}].key must be a text of 1 to ${MAX_TAG_KEY} characters` };
     }
     const relation = (item.relation ?? '=') as TagRelation;
-    if (!RELATIONS.includes(relation)) return { ok: false, error: `filters[${i}].relation must be one of ${RELATIONS.join(', ')}` };
+    if (!RELATIONS.includes(relation))
+      return { ok: false, error: `filters[${i}].relation must be one of ${RELATIONS.join(', ')}` };
     const filter: TagFilter = { key: item.key, relation };
     if (relation === '=' || relation === '!=') {
       const value = tagValue(item.value);
-      if (value === undefined || value.length > MAX_TAG_VALUE) return { ok: false, error: `filters[${i}].value must be a text of at most ${MAX_TAG_VALUE} characters` };
+      if (value === undefined || value.length > MAX_TAG_VALUE)
+        return { ok: false, error: `filters[${i}].value must be a text of at most ${MAX_TAG_VALUE} characters` };
       filter.value = value;
     }
     alternatives[alternatives.length - 1].push(filter);
-    kept.push({ field: 'tag', key: item.key, ...(item.relation !== undefined ? { relation } : {}), ...(filter.value !== undefined ? { value: item.value } : {}) });
+    kept.push({
+      field: 'tag',
+      key: item.key,
+      ...(item.relation !== undefined ? { relation } : {}),
+      ...(filter.value !== undefined ? { value: item.value } : {}),
+    });
   }
   if (alternatives.some((group) => group.length === 0)) {
     return { ok: false, error: 'filters has an "operator" without a filter on each side' };
@@ -85,7 +96,8 @@ export function parseFilters(raw: unknown): Parsed<{ alternatives: TagFilter[][]
 
 export function parseNotificationRequest(body: unknown): Parsed<NotificationRequest> {
   if (!isPlainObject(body)) return { ok: false, error: 'Request body must be a JSON object' };
-  if (typeof body.app_id !== 'string' || body.app_id === '') return { ok: false, error: 'app_id must be a non-empty text' };
+  if (typeof body.app_id !== 'string' || body.app_id === '')
+    return { ok: false, error: 'app_id must be a non-empty text' };
   const contents = languageTexts(body.contents, 'contents');
   if (!contents.ok) return contents;
   let headings: Record<string, string> | undefined;
@@ -94,11 +106,16 @@ export function parseNotificationRequest(body: unknown): Parsed<NotificationRequ
     if (!parsed.ok) return parsed;
     headings = parsed.value;
   }
-  const chars = [contents.value, headings ?? {}].reduce((n, texts) => n + Object.values(texts).reduce((m, t) => m + t.length, 0), 0);
-  if (chars > MAX_TEXT_CHARS) return { ok: false, error: `the texts of a notification may hold at most ${MAX_TEXT_CHARS} characters together` };
+  const chars = [contents.value, headings ?? {}].reduce(
+    (n, texts) => n + Object.values(texts).reduce((m, t) => m + t.length, 0),
+    0,
+  );
+  if (chars > MAX_TEXT_CHARS)
+    return { ok: false, error: `the texts of a notification may hold at most ${MAX_TEXT_CHARS} characters together` };
   const filters = parseFilters(body.filters);
   if (!filters.ok) return filters;
-  if (body.data !== undefined && !isPlainObject(body.data)) return { ok: false, error: 'data must be a JSON object of key-value pairs' };
+  if (body.data !== undefined && !isPlainObject(body.data))
+    return { ok: false, error: 'data must be a JSON object of key-value pairs' };
   return {
     ok: true,
     value: {

@@ -53,10 +53,16 @@ describe('delivery by tag', () => {
 
   it('stops reaching a device once it deletes its tags, with "" or null', async () => {
     const device = await register(server.url, { className: '5A', username: 'sara' });
-    const cleared = await call(server.url, 'PUT', `/api/v1/players/${device}`, { app_id: APP.appId, tags: { className: '', username: null } });
+    const cleared = await call(server.url, 'PUT', `/api/v1/players/${device}`, {
+      app_id: APP.appId,
+      tags: { className: '', username: null },
+    });
     expect(cleared).toEqual({ status: 200, body: { success: true } });
 
-    expect((await call(server.url, 'GET', `/api/v1/players/${device}?app_id=${APP.appId}`)).body).toMatchObject({ id: device, tags: {} });
+    expect((await call(server.url, 'GET', `/api/v1/players/${device}?app_id=${APP.appId}`)).body).toMatchObject({
+      id: device,
+      tags: {},
+    });
     expect((await notify(server.url, 'className', '5A')).body).toMatchObject({ recipients: 0 });
     expect((await notify(server.url, 'username', 'sara')).body).toMatchObject({ recipients: 0 });
 
@@ -70,10 +76,29 @@ describe('delivery by tag', () => {
     const b = await register(server.url, { className: '5B', username: 'omar' });
     const c = await register(server.url, { username: 'lina' });
     const send = (filters: unknown[]) =>
-      call(server.url, 'POST', '/api/v1/notifications', { app_id: APP.appId, contents: { en: 'x' }, filters }, { Authorization: `Basic ${APP.restApiKey}` });
+      call(
+        server.url,
+        'POST',
+        '/api/v1/notifications',
+        { app_id: APP.appId, contents: { en: 'x' }, filters },
+        { Authorization: `Basic ${APP.restApiKey}` },
+      );
     const cases: [unknown[], string[]][] = [
-      [[{ field: 'tag', key: 'className', value: '5A' }, { field: 'tag', key: 'username', value: 'omar' }], []],
-      [[{ field: 'tag', key: 'className', value: '5A' }, { operator: 'OR' }, { field: 'tag', key: 'username', value: 'omar' }], [a, b]],
+      [
+        [
+          { field: 'tag', key: 'className', value: '5A' },
+          { field: 'tag', key: 'username', value: 'omar' },
+        ],
+        [],
+      ],
+      [
+        [
+          { field: 'tag', key: 'className', value: '5A' },
+          { operator: 'OR' },
+          { field: 'tag', key: 'username', value: 'omar' },
+        ],
+        [a, b],
+      ],
       [[{ field: 'tag', key: 'className', relation: '!=', value: '5A' }], [b, c]],
       [[{ field: 'tag', key: 'className', relation: 'exists' }], [a, b]],
       [[{ field: 'tag', key: 'className', relation: 'not_exists' }], [c]],
@@ -116,18 +141,26 @@ describe('refused create-notification requests', () => {
     ['a filter on another field', { ...good, filters: [{ field: 'email', key: 'a', value: 'b' }] }, /field/],
     ['a filter without value', { ...good, filters: [{ field: 'tag', key: 'className' }] }, /value/],
     ['an unknown relation', { ...good, filters: [{ field: 'tag', key: 'k', relation: '~', value: 'v' }] }, /relation/],
-    ['texts longer than 10,000 characters together', { ...good, headings: { en: 'x'.repeat(5000) }, contents: { en: 'y'.repeat(5001) } }, /10000/],
+    [
+      'texts longer than 10,000 characters together',
+      { ...good, headings: { en: 'x'.repeat(5000) }, contents: { en: 'y'.repeat(5001) } },
+      /10000/,
+    ],
     ['a dangling OR', { ...good, filters: [{ operator: 'OR' }, ...good.filters] }, /operator/],
     ['data that is not an object', { ...good, data: 'work' }, /data/],
   ])('400 for %s', async (_name, body, reason) => {
-    const answer = await call(server.url, 'POST', '/api/v1/notifications', body, { Authorization: `Basic ${APP.restApiKey}` });
+    const answer = await call(server.url, 'POST', '/api/v1/notifications', body, {
+      Authorization: `Basic ${APP.restApiKey}`,
+    });
     expect(answer.status).toBe(400);
     expect((answer.body as { errors: string[] }).errors[0]).toMatch(reason);
   });
 
   it('refuses a body over 1 MB and keeps serving', async () => {
     const huge = { ...good, contents: { en: 'x'.repeat(1024 * 1024 + 1) } };
-    const answer = await call(server.url, 'POST', '/api/v1/notifications', huge, { Authorization: `Basic ${APP.restApiKey}` });
+    const answer = await call(server.url, 'POST', '/api/v1/notifications', huge, {
+      Authorization: `Basic ${APP.restApiKey}`,
+    });
     expect(answer.status).toBe(413);
     expect(server.sent()).toEqual([]);
     expect((await notify(server.url, 'className', '5A')).status).toBe(200);
@@ -154,7 +187,15 @@ describe('the notification log', () => {
 
   it('starts from a log larger than the longest text, keeping its latest lines', async () => {
     await server.close();
-    const line = (i: number) => JSON.stringify({ id: `id${i}`, appId: APP.appId, contents: { en: `${i}`.padEnd(1024 * 1024, '.') }, filters: [], recipients: [], at: i });
+    const line = (i: number) =>
+      JSON.stringify({
+        id: `id${i}`,
+        appId: APP.appId,
+        contents: { en: `${i}`.padEnd(1024 * 1024, '.') },
+        filters: [],
+        recipients: [],
+        at: i,
+      });
     const fd = openSync(join(dataDir, 'notifications.jsonl'), 'w');
     const count = Math.ceil(constants.MAX_STRING_LENGTH / (1024 * 1024)) + 2;
     for (let i = 0; i < count; i++) writeSync(fd, line(i) + '\n');

@@ -1,13 +1,25 @@
 // Small HTTP client for the push stand-in's tests.
-export const APP = { appId: '11111111-2222-4333-8444-555555555555', restApiKey: 'rest-key-of-the-school-app-0123456789abcdefghij' };
-export const OTHER_APP = { appId: '99999999-8888-4777-8666-555555555555', restApiKey: 'rest-key-of-another-app-0123456789abcdefghijkl' };
+export const APP = {
+  appId: '11111111-2222-4333-8444-555555555555',
+  restApiKey: 'rest-key-of-the-school-app-0123456789abcdefghij',
+};
+export const OTHER_APP = {
+  appId: '99999999-8888-4777-8666-555555555555',
+  restApiKey: 'rest-key-of-another-app-0123456789abcdefghijkl',
+};
 
 export interface Answer {
   status: number;
   body: unknown;
 }
 
-export async function call(base: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const res = await fetch(base + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -29,7 +41,13 @@ export async function register(base: string, tags: Record<string, string>, appId
   return (answer.body as { id: string }).id;
 }
 
-export function notify(base: string, key: string, value: string, text = 'hello', restApiKey = APP.restApiKey): Promise<Answer> {
+export function notify(
+  base: string,
+  key: string,
+  value: string,
+  text = 'hello',
+  restApiKey = APP.restApiKey,
+): Promise<Answer> {
   return call(
     base,
     'POST',

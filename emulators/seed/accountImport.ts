@@ -11,7 +11,10 @@ export interface AccountImport {
   users: { localId: string; email: string; passwordHash: string }[];
 }
 
-export function buildAccountImport(content: SchoolContent, users: Readonly<Record<string, { name: string }>>): AccountImport {
+export function buildAccountImport(
+  content: SchoolContent,
+  users: Readonly<Record<string, { name: string }>>,
+): AccountImport {
   const passwords = new Map([content.admin, ...content.teachers, ...content.students].map((a) => [a.name, a.password]));
   return {
     hashAlgorithm: 'MD5',
@@ -19,7 +22,11 @@ export function buildAccountImport(content: SchoolContent, users: Readonly<Recor
     users: Object.entries(users).map(([localId, { name }]) => {
       const password = passwords.get(name);
       if (password === undefined) throw new Error(`no demo password for ${name}`);
-      return { localId, email: accountAddress(name), passwordHash: createHash('md5').update(password, 'utf8').digest('base64url') };
+      return {
+        localId,
+        email: accountAddress(name),
+        passwordHash: createHash('md5').update(password, 'utf8').digest('base64url'),
+      };
     }),
   };
 }

@@ -18,13 +18,29 @@ const SCHOOL_AR = { primary: 'الابتدائية', secondary: 'الثانوي�
 
 function accountsOf(content: SchoolContent): DemoAccount[] {
   return [
-    { school: content.key, role: 'administrator', name: content.admin.name, password: content.admin.password, classes: [], noEntries: false },
+    {
+      school: content.key,
+      role: 'administrator',
+      name: content.admin.name,
+      password: content.admin.password,
+      classes: [],
+      noEntries: false,
+    },
     ...content.teachers.map((t) => ({
-      school: content.key, role: 'teacher' as const, name: t.name, password: t.password,
-      classes: [...new Set(t.teaches.map(([, c]) => c))], noEntries: false,
+      school: content.key,
+      role: 'teacher' as const,
+      name: t.name,
+      password: t.password,
+      classes: [...new Set(t.teaches.map(([, c]) => c))],
+      noEntries: false,
     })),
     ...content.students.map((s) => ({
-      school: content.key, role: 'student' as const, name: s.name, password: s.password, classes: [s.className], noEntries: !!s.noEntries,
+      school: content.key,
+      role: 'student' as const,
+      name: s.name,
+      password: s.password,
+      classes: [s.className],
+      noEntries: !!s.noEntries,
     })),
   ];
 }

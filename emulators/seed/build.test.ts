@@ -14,7 +14,9 @@ const NOW = new Date(2025, 2, 12, 10, 30).getTime();
 const MDY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 function treeOf(key: SchoolKey): SchoolTree {
-  const urls = new Map(planImages(SCHOOLS[key]).map((p) => [p.id, `http://127.0.0.1:9200/${key}/${encodeURIComponent(p.id)}.png`]));
+  const urls = new Map(
+    planImages(SCHOOLS[key]).map((p) => [p.id, `http://127.0.0.1:9200/${key}/${encodeURIComponent(p.id)}.png`]),
+  );
   return buildSchoolTree(SCHOOLS[key], { now: NOW, imageUrls: urls });
 }
 
@@ -112,15 +114,32 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     expect(classCopies.length).toBeGreaterThanOrEqual(2);
     let count = 0;
     for (const [className, node] of classCopies) {
-      for (const [key, copy] of Object.entries((node as unknown as { work: Record<string, Record<string, unknown>> }).work)) {
+      for (const [key, copy] of Object.entries(
+        (node as unknown as { work: Record<string, Record<string, unknown>> }).work,
+      )) {
         count++;
         expect(Object.keys(copy)).toEqual(['teacherName', 'className', 'levelName', 'classContent', 'date', 'key1']);
         expect(copy.levelName).toBe(className);
         expect(copy.key1).toBe(key);
         expect(copy.date).toMatch(MDY);
-        const teacherCopy = (tree.work as Record<string, Record<string, Record<string, unknown>>>)[copy.teacherName as string][key];
-        expect(Object.keys(teacherCopy)).toEqual(['teacherName', 'className', 'classContent', 'date', 'levelName', 'key1', 'time']);
-        expect(teacherCopy).toMatchObject({ className: copy.className, classContent: copy.classContent, levelName: className, key1: key });
+        const teacherCopy = (tree.work as Record<string, Record<string, Record<string, unknown>>>)[
+          copy.teacherName as string
+        ][key];
+        expect(Object.keys(teacherCopy)).toEqual([
+          'teacherName',
+          'className',
+          'classContent',
+          'date',
+          'levelName',
+          'key1',
+          'time',
+        ]);
+        expect(teacherCopy).toMatchObject({
+          className: copy.className,
+          classContent: copy.classContent,
+          levelName: className,
+          key1: key,
+        });
         expect(teacherCopy.date).toBe(mdyToYmd(copy.date as string));
         expect(yearMonthDay(pushIdTime(key))).not.toBe(teacherCopy.date);
         const entries = tree.vantorel.Teacherssub.teachers[copy.teacherName as string];
@@ -144,8 +163,15 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
   });
 
   it('has result and absence lines in their dash-joined forms for every other student', () => {
-    const others = students.map((s) => s.name).filter((n) => n !== empty.name).sort();
-    expect(Object.values(tree.vantorel.absence).flatMap((g) => Object.keys(g)).sort()).toEqual(others);
+    const others = students
+      .map((s) => s.name)
+      .filter((n) => n !== empty.name)
+      .sort();
+    expect(
+      Object.values(tree.vantorel.absence)
+        .flatMap((g) => Object.keys(g))
+        .sort(),
+    ).toEqual(others);
     const classGroups = Object.entries(tree.vantorel.Degree).filter(([key]) => classes.has(key));
     expect(classGroups.flatMap(([, g]) => Object.keys(g)).sort()).toEqual(others);
     for (const [className, group] of classGroups) {
@@ -163,7 +189,7 @@ describe.each(['primary', 'secondary'] as const)('%s school demo tree', (school)
     }
   });
 
-  it('publishes one student\'s results again in a later group, with a four-piece line and, where a subject is excused, a two-piece one', () => {
+  it("publishes one student's results again in a later group, with a four-piece line and, where a subject is excused, a two-piece one", () => {
     const keys = Object.keys(tree.vantorel.Degree).sort(compareKeys);
     const later = keys.filter((k) => !classes.has(k));
     expect(later).toHaveLength(1);

@@ -17,7 +17,10 @@ export type SchoolTree = ReturnType<typeof buildSchoolTree>;
 
 const RANDOM_SEEDS = { primary: 0x5eed01, secondary: 0x5eed02 } as const;
 
-export function buildSchoolTree(content: SchoolContent, options: { now: number; imageUrls: ReadonlyMap<string, string> }) {
+export function buildSchoolTree(
+  content: SchoolContent,
+  options: { now: number; imageUrls: ReadonlyMap<string, string> },
+) {
   const random = seededRandom(RANDOM_SEEDS[content.key]);
   const ctx: BuildContext = {
     now: options.now,

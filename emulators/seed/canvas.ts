@@ -15,7 +15,11 @@ export function mix(a: Color, b: Color, t: number): Color {
 export class Canvas {
   readonly data: Buffer;
 
-  constructor(readonly width: number, readonly height: number, background: Color = [255, 255, 255]) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Color = [255, 255, 255],
+  ) {
     this.data = Buffer.alloc(width * height * 4);
     this.rect(0, 0, width, height, background);
   }

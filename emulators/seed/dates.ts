@@ -37,7 +37,7 @@ export function isSchoolDay(ms: number): boolean {
 export function schoolDaysBefore(ms: number, count: number): number {
   let t = ms;
   while (!isSchoolDay(t)) t -= DAY_MS;
-  for (let left = count; left > 0; ) {
+  for (let left = count; left > 0;) {
     t -= DAY_MS;
     if (isSchoolDay(t)) left--;
   }
@@ -47,7 +47,7 @@ export function schoolDaysBefore(ms: number, count: number): number {
 /** The school day `count` school days after `ms`. */
 export function schoolDaysAfter(ms: number, count: number): number {
   let t = ms;
-  for (let left = count; left > 0; ) {
+  for (let left = count; left > 0;) {
     t += DAY_MS;
     if (isSchoolDay(t)) left--;
   }

@@ -20,7 +20,10 @@ export function planImages(content: SchoolContent): PlannedImage[] {
   for (const kind of ['daily', 'exam'] as const) {
     scheduleEntries(content, kind).forEach(({ className, count }, c) => {
       for (let n = 0; n < count; n++) {
-        images.push({ id: scheduleImageId(kind, className, n), draw: () => drawTimetable(kind, palette, base + 10 * c + n) });
+        images.push({
+          id: scheduleImageId(kind, className, n),
+          draw: () => drawTimetable(kind, palette, base + 10 * c + n),
+        });
       }
     });
   }

@@ -22,7 +22,10 @@ export interface SeedTarget {
   now?: number;
 }
 
-export async function storeSchoolImages(content: SchoolContent, storeImage: SeedTarget['storeImage']): Promise<Map<string, string>> {
+export async function storeSchoolImages(
+  content: SchoolContent,
+  storeImage: SeedTarget['storeImage'],
+): Promise<Map<string, string>> {
   const planned = planImages(content);
   const urls = await Promise.all(planned.map((p) => storeImage(p.draw())));
   return new Map(planned.map((p, i) => [p.id, urls[i]]));
@@ -38,7 +41,10 @@ export async function seedSchool(content: SchoolContent, target: SeedTarget): Pr
 
 export async function seedSchools(target: SeedTarget): Promise<Record<SchoolKey, SchoolTree>> {
   const now = target.now ?? Date.now();
-  const [p, s] = await Promise.all([seedSchool(primary, { ...target, now }), seedSchool(secondary, { ...target, now })]);
+  const [p, s] = await Promise.all([
+    seedSchool(primary, { ...target, now }),
+    seedSchool(secondary, { ...target, now }),
+  ]);
   return { primary: p, secondary: s };
 }
 

@@ -7,14 +7,18 @@ const NOW = new Date(2025, 2, 12, 10, 30).getTime();
 
 describe.each(['primary', 'secondary'] as SchoolKey[])('the %s demo tree', (school) => {
   const content = SCHOOLS[school];
-  const tree = buildSchoolTree(content, { now: NOW, imageUrls: new Map(planImages(content).map((p) => [p.id, `http://127.0.0.1:9200/${p.id}.png`])) });
+  const tree = buildSchoolTree(content, {
+    now: NOW,
+    imageUrls: new Map(planImages(content).map((p) => [p.id, `http://127.0.0.1:9200/${p.id}.png`])),
+  });
 
   it('lists every student, and only students, under their class by record key', () => {
     const listed = Object.entries(tree.classMembers).flatMap(([className, members]) =>
       Object.entries(members).map(([key, name]) => ({ className, name, recordName: tree.users[key]?.name })),
     );
     expect(listed.every((m) => m.recordName === m.name)).toBe(true);
-    const byClass = (entries: Array<{ className: string; name: string }>) => entries.map((e) => `${e.className}/${e.name}`).sort();
+    const byClass = (entries: Array<{ className: string; name: string }>) =>
+      entries.map((e) => `${e.className}/${e.name}`).sort();
     expect(byClass(listed)).toEqual(byClass(content.students.map((s) => ({ className: s.className, name: s.name }))));
   });
 

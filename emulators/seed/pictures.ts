@@ -31,7 +31,14 @@ function building(c: Canvas, p: Palette): void {
   c.rect(0, 260, c.width, 100, p.ground);
   const bx = 150;
   c.rect(bx, 120, 340, 150, hex('#efe3c8'));
-  c.polygon([[bx - 20, 122], [bx + 170, 50], [bx + 360, 122]], p.accent);
+  c.polygon(
+    [
+      [bx - 20, 122],
+      [bx + 170, 50],
+      [bx + 360, 122],
+    ],
+    p.accent,
+  );
   for (let row = 0; row < 2; row++) {
     for (let col = 0; col < 6; col++) {
       if (row === 1 && (col === 2 || col === 3)) continue;
@@ -43,8 +50,23 @@ function building(c: Canvas, p: Palette): void {
   c.rect(bx + 168, 200, 4, 70, DARK);
   c.rect(bx + 330, 20, 4, 100, DARK);
   // the school's own pennant, one colour
-  c.polygon([[bx + 334, 22], [bx + 394, 40], [bx + 334, 58]], p.second);
-  c.polygon([[bx + 140, 360], [bx + 200, 360], [bx + 190, 270], [bx + 150, 270]], hex('#c9b48a'));
+  c.polygon(
+    [
+      [bx + 334, 22],
+      [bx + 394, 40],
+      [bx + 334, 58],
+    ],
+    p.second,
+  );
+  c.polygon(
+    [
+      [bx + 140, 360],
+      [bx + 200, 360],
+      [bx + 190, 270],
+      [bx + 150, 270],
+    ],
+    hex('#c9b48a'),
+  );
 }
 
 function sports(c: Canvas, p: Palette, random: Random): void {
@@ -64,7 +86,16 @@ function sports(c: Canvas, p: Palette, random: Random): void {
   c.rect(580, 284, 40, 6, WHITE);
   const bx = intBetween(random, 380, 480);
   c.circle(bx, 290, 18, WHITE);
-  c.polygon([[bx - 6, 284], [bx + 6, 284], [bx + 8, 294], [bx, 300], [bx - 8, 294]], DARK);
+  c.polygon(
+    [
+      [bx - 6, 284],
+      [bx + 6, 284],
+      [bx + 8, 294],
+      [bx, 300],
+      [bx - 8, 294],
+    ],
+    DARK,
+  );
   for (let i = 0; i < 3; i++) {
     const x = 150 + i * 70;
     c.circle(x, 220, 12, hex('#f1c27d'));
@@ -95,13 +126,39 @@ function library(c: Canvas, p: Palette, random: Random): void {
 function science(c: Canvas, p: Palette, random: Random): void {
   c.verticalGradient(0, 360, hex('#e8f1f8'), hex('#c5d8e8'));
   c.rect(0, 270, c.width, 90, hex('#59656f'));
-  const flasks: Array<[number, Color]> = [[150, p.second], [320, p.accent], [480, hex('#2a9d8f')]];
+  const flasks: Array<[number, Color]> = [
+    [150, p.second],
+    [320, p.accent],
+    [480, hex('#2a9d8f')],
+  ];
   for (const [x, liquid] of flasks) {
     c.rect(x - 14, 110, 28, 70, hex('#dfe8ee'));
-    c.polygon([[x - 14, 178], [x + 14, 178], [x + 70, 270], [x - 70, 270]], hex('#dfe8ee'));
-    c.polygon([[x - 38, 218], [x + 38, 218], [x + 66, 266], [x - 66, 266]], liquid);
+    c.polygon(
+      [
+        [x - 14, 178],
+        [x + 14, 178],
+        [x + 70, 270],
+        [x - 70, 270],
+      ],
+      hex('#dfe8ee'),
+    );
+    c.polygon(
+      [
+        [x - 38, 218],
+        [x + 38, 218],
+        [x + 66, 266],
+        [x - 66, 266],
+      ],
+      liquid,
+    );
     c.rect(x - 20, 104, 40, 8, DARK);
-    for (let b = 0; b < 5; b++) c.circle(x + intBetween(random, -20, 20), intBetween(random, 40, 100), intBetween(random, 4, 10), mix(liquid, WHITE, 0.5));
+    for (let b = 0; b < 5; b++)
+      c.circle(
+        x + intBetween(random, -20, 20),
+        intBetween(random, 40, 100),
+        intBetween(random, 4, 10),
+        mix(liquid, WHITE, 0.5),
+      );
   }
 }
 
@@ -119,7 +176,15 @@ function celebration(c: Canvas, p: Palette, random: Random): void {
     c.ellipse(x - 10, y - 14, 7, 10, mix(colors[i % colors.length], WHITE, 0.5));
   }
   c.rect(0, 20, c.width, 6, p.accent);
-  for (let i = 0; i < 16; i++) c.polygon([[i * 40, 26], [i * 40 + 40, 26], [i * 40 + 20, 56]], colors[i % colors.length]);
+  for (let i = 0; i < 16; i++)
+    c.polygon(
+      [
+        [i * 40, 26],
+        [i * 40 + 40, 26],
+        [i * 40 + 20, 56],
+      ],
+      colors[i % colors.length],
+    );
 }
 
 function trip(c: Canvas, p: Palette, random: Random): void {
@@ -147,12 +212,24 @@ export function drawNewsPhoto(scene: NewsScene, palette: Palette, seed: number):
   const c = new Canvas(640, 360);
   const random = seededRandom(seed);
   switch (scene) {
-    case 'building': building(c, palette); break;
-    case 'sports': sports(c, palette, random); break;
-    case 'library': library(c, palette, random); break;
-    case 'science': science(c, palette, random); break;
-    case 'celebration': celebration(c, palette, random); break;
-    case 'trip': trip(c, palette, random); break;
+    case 'building':
+      building(c, palette);
+      break;
+    case 'sports':
+      sports(c, palette, random);
+      break;
+    case 'library':
+      library(c, palette, random);
+      break;
+    case 'science':
+      science(c, palette, random);
+      break;
+    case 'celebration':
+      celebration(c, palette, random);
+      break;
+    case 'trip':
+      trip(c, palette, random);
+      break;
   }
   return c.toPng();
 }

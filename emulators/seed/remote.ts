@@ -17,13 +17,18 @@ export function restAdminDatabase(baseUrl: string, adminToken: string): SeedTarg
         headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(value),
       });
-      if (!res.ok) throw new Error(`writing ${ns}:/${path} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
+      if (!res.ok)
+        throw new Error(`writing ${ns}:/${path} answered ${res.status}: ${(await res.text()).slice(0, 200)}`);
     },
   };
 }
 
 /** Imports accounts into each school's project of the authentication stand-in at `baseUrl`. */
-export function restAdminAccounts(baseUrl: string, adminToken: string, projects: Record<SchoolKey, string>): SeedTarget['accounts'] {
+export function restAdminAccounts(
+  baseUrl: string,
+  adminToken: string,
+  projects: Record<SchoolKey, string>,
+): SeedTarget['accounts'] {
   return {
     async batchCreate(school, request) {
       const url = `${baseUrl}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projects[school])}/accounts:batchCreate`;
@@ -35,7 +40,13 @@ export function restAdminAccounts(baseUrl: string, adminToken: string, projects:
       const text = await res.text();
       if (!res.ok) throw new Error(`creating the accounts of ${school} answered ${res.status}: ${text.slice(0, 200)}`);
       const refused = (JSON.parse(text) as { error?: { index: number; message: string }[] }).error;
-      if (refused?.length) throw new Error(`the accounts of ${school} were refused: ${refused.slice(0, 3).map((e) => `${request.users[e.index]?.localId}: ${e.message}`).join('; ')}`);
+      if (refused?.length)
+        throw new Error(
+          `the accounts of ${school} were refused: ${refused
+            .slice(0, 3)
+            .map((e) => `${request.users[e.index]?.localId}: ${e.message}`)
+            .join('; ')}`,
+        );
     },
   };
 }
@@ -58,7 +69,10 @@ export function signedUploader(account: UploadAccount): PictureUpload {
     form.append('timestamp', timestamp);
     form.append('api_key', account.apiKey);
     form.append('signature', signature);
-    const res = await fetch(`${account.apiUrl}/v1_1/${encodeURIComponent(account.cloudName)}/image/upload`, { method: 'POST', body: form });
+    const res = await fetch(`${account.apiUrl}/v1_1/${encodeURIComponent(account.cloudName)}/image/upload`, {
+      method: 'POST',
+      body: form,
+    });
     const text = await res.text();
     if (!res.ok) throw new Error(`image upload answered ${res.status}: ${text.slice(0, 200)}`);
     const url = (JSON.parse(text) as { url?: unknown }).url;

@@ -2,7 +2,14 @@
 // project's rules, each node by someone the rules let read it; the demo accounts signed in to; and
 // the records the app writes written again, each by the user the rules let write it.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import { get, getDatabase, goOffline, push, ref, serverTimestamp, set, type Database } from 'firebase/database';
 import { startStandIns, type StandIns } from '../../test-support/standins';
 import { accountAddress } from '../../src/backend/accountAddress';
@@ -43,13 +50,17 @@ function clientAs(school: SchoolKey, name: string | null): Promise<Database> {
   if (!client) {
     const { auth, db } = openClient(school);
     const account = demoAccounts().find((a) => a.school === school && a.name === name);
-    client = name === null ? Promise.resolve(db) : signInWithEmailAndPassword(auth, accountAddress(name), account!.password).then(() => db);
+    client =
+      name === null
+        ? Promise.resolve(db)
+        : signInWithEmailAndPassword(auth, accountAddress(name), account!.password).then(() => db);
     clients.set(key, client);
   }
   return client;
 }
 
-const at = (tree: unknown, path: string): unknown => path.split('/').reduce<unknown>((node, k) => (node as Record<string, unknown>)[k], tree);
+const at = (tree: unknown, path: string): unknown =>
+  path.split('/').reduce<unknown>((node, k) => (node as Record<string, unknown>)[k], tree);
 
 describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) => {
   const tree = () => standIns.seeded![school];
@@ -62,12 +73,26 @@ describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) =>
   function readers(): Array<[string, string | null]> {
     const t = tree();
     const own = (node: 'Degree' | 'absence') =>
-      Object.entries(t.vantorel[node]).flatMap(([group, names]) => Object.keys(names).map((name): [string, string] => [`vantorel/${node}/${group}/${name}`, name]));
+      Object.entries(t.vantorel[node]).flatMap(([group, names]) =>
+        Object.keys(names).map((name): [string, string] => [`vantorel/${node}/${group}/${name}`, name]),
+      );
     return [
       ['News', null],
-      ...['Notifications', 'vantorel/Teacherssub', 'vantorel/DailySchedule', 'vantorel/ExamSchedule', 'classMembers', 'recordGroups'].map((p): [string, string] => [p, aStudent]),
-      ...Object.keys(t.work).map((owner): [string, string] => (teachers.has(owner) ? [`work/${owner}`, owner] : [`work/${owner}/work`, aTeacher])),
-      ...Object.keys(t.chat).map((id): [string, string] => [`chat/${id}`, id.includes('-') ? id.split('-')[0] : aTeacher]),
+      ...[
+        'Notifications',
+        'vantorel/Teacherssub',
+        'vantorel/DailySchedule',
+        'vantorel/ExamSchedule',
+        'classMembers',
+        'recordGroups',
+      ].map((p): [string, string] => [p, aStudent]),
+      ...Object.keys(t.work).map((owner): [string, string] =>
+        teachers.has(owner) ? [`work/${owner}`, owner] : [`work/${owner}/work`, aTeacher],
+      ),
+      ...Object.keys(t.chat).map((id): [string, string] => [
+        `chat/${id}`,
+        id.includes('-') ? id.split('-')[0] : aTeacher,
+      ]),
       ...own('Degree'),
       ...own('absence'),
       ...Object.entries(t.users).map(([key, u]): [string, string] => [`users/${key}`, u.name]),
@@ -112,17 +137,21 @@ describe.each(['primary', 'secondary'] as const)('seeded %s school', (school) =>
   it('lets the app write every news, homework and chat record again as the user it belongs to', async () => {
     const writes: Array<[string, unknown, string]> = [];
     for (const [key, item] of Object.entries(tree().News)) {
-      for (const [title, record] of Object.entries(item)) writes.push([`News/${key}/${title}`, record, content.admin.name]);
+      for (const [title, record] of Object.entries(item))
+        writes.push([`News/${key}/${title}`, record, content.admin.name]);
     }
     for (const [owner, node] of Object.entries(tree().work)) {
       for (const [key, value] of Object.entries(node)) {
         if (key !== 'work') writes.push([`work/${owner}/${key}`, value, owner]);
-        else for (const [k, copy] of Object.entries(value)) writes.push([`work/${owner}/work/${k}`, copy, (copy as { teacherName: string }).teacherName]);
+        else
+          for (const [k, copy] of Object.entries(value))
+            writes.push([`work/${owner}/work/${k}`, copy, (copy as { teacherName: string }).teacherName]);
       }
     }
     // a message is never written twice under one key: the same message goes under a new one
     for (const [id, messages] of Object.entries(tree().chat)) {
-      for (const message of Object.values(messages)) writes.push([`chat/${id}/${push(ref(await clientAs(school, null), 'chat')).key}`, message, message.user._id]);
+      for (const message of Object.values(messages))
+        writes.push([`chat/${id}/${push(ref(await clientAs(school, null), 'chat')).key}`, message, message.user._id]);
     }
     expect(writes.length).toBeGreaterThan(20);
     for (const [path, value, writer] of writes) {

@@ -7,7 +7,8 @@ type Env = Record<string, string | undefined>;
 export function readBindAddress(env: Env = process.env): string {
   const given = env.BIND_ADDRESS;
   if (!given) return '127.0.0.1';
-  if (!isIP(given)) throw new Error(`BIND_ADDRESS must be an IP address of this machine (0.0.0.0 for every one), got "${given}"`);
+  if (!isIP(given))
+    throw new Error(`BIND_ADDRESS must be an IP address of this machine (0.0.0.0 for every one), got "${given}"`);
   return given;
 }
 

@@ -16,7 +16,13 @@ export interface StandInChild {
   stop(graceMs?: number): Promise<void>;
 }
 
-export function spawnStandIn(opts: { name: string; script: string; repoRoot: string; env: NodeJS.ProcessEnv; logFile: string}): StandInChild {
+export function spawnStandIn(opts: {
+  name: string;
+  script: string;
+  repoRoot: string;
+  env: NodeJS.ProcessEnv;
+  logFile: string;
+}): StandInChild {
   const log = createWriteStream(opts.logFile, { flags: 'a' });
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(opts.repoRoot, opts.script)], {
     cwd: opts.repoRoot,
@@ -78,14 +84,21 @@ function accepts(port: number, host: string): Promise<boolean> {
 }
 
 /** Resolves once the child listens on the port (at `host`); rejects when it dies or time runs out. */
-export async function waitForPort(port: number, child: StandInChild, timeoutMs = 30_000, host = '127.0.0.1'): Promise<void> {
+export async function waitForPort(
+  port: number,
+  child: StandInChild,
+  timeoutMs = 30_000,
+  host = '127.0.0.1',
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!child.running()) throw new Error(`the ${child.name} stand-in stopped while starting:\n${child.lastLines()}`);
     if (await accepts(port, host)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`the ${child.name} stand-in did not listen on port ${port} within ${timeoutMs / 1000} s:\n${child.lastLines()}`);
+  throw new Error(
+    `the ${child.name} stand-in did not listen on port ${port} within ${timeoutMs / 1000} s:\n${child.lastLines()}`,
+  );
 }
 
 export interface Backoff {
@@ -114,7 +127,12 @@ export interface SupervisedStandIn {
  * What happens is said through `log`.
  */
 export function superviseStandIn(
-  opts: Parameters<typeof spawnStandIn>[0] & { port: number; log: (line: string) => void; backoff?: Backoff; /** where it is reached (default 127.0.0.1) */ host?: string },
+  opts: Parameters<typeof spawnStandIn>[0] & {
+    port: number;
+    log: (line: string) => void;
+    backoff?: Backoff;
+    /** where it is reached (default 127.0.0.1) */ host?: string;
+  },
 ): SupervisedStandIn {
   const backoff = opts.backoff ?? RESTART_BACKOFF;
   let child = spawnStandIn(opts);
@@ -131,7 +149,9 @@ export function superviseStandIn(
       if (Date.now() - startedAt >= backoff.resetAfterMs) delay = backoff.firstMs;
       const wait = delay;
       delay = Math.min(delay * 2, backoff.maxMs);
-      opts.log(`start: the ${opts.name} stand-in stopped (${signal ?? `exit ${code}`}); starting it again in ${wait / 1000} s, its data kept. Its last lines:\n${c.lastLines()}`);
+      opts.log(
+        `start: the ${opts.name} stand-in stopped (${signal ?? `exit ${code}`}); starting it again in ${wait / 1000} s, its data kept. Its last lines:\n${c.lastLines()}`,
+      );
       timer = setTimeout(() => {
         timer = null;
         if (stopping) return;

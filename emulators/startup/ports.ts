@@ -25,7 +25,10 @@ export async function portProblems(ports: readonly PortSetting[], host = '127.0.
       continue;
     }
     seen.set(port, setting);
-    if (!(await portIsFree(port, host))) problems.push(`port ${port} is already in use; set ${setting} to a free port (for example ${setting}=${port + 1} npm start)`);
+    if (!(await portIsFree(port, host)))
+      problems.push(
+        `port ${port} is already in use; set ${setting} to a free port (for example ${setting}=${port + 1} npm start)`,
+      );
   }
   return problems;
 }
@@ -56,6 +59,10 @@ export async function freePorts(count: number): Promise<number[]> {
       ),
     );
   } finally {
-    await Promise.all(probes.map((probe) => new Promise<void>((resolve) => (probe.listening ? probe.close(() => resolve()) : resolve()))));
+    await Promise.all(
+      probes.map(
+        (probe) => new Promise<void>((resolve) => (probe.listening ? probe.close(() => resolve()) : resolve())),
+      ),
+    );
   }
 }

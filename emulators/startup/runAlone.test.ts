@@ -9,9 +9,15 @@ const children = new Set<ChildProcess>();
 const blockers = new Set<Server>();
 afterEach(async () => {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  await Promise.all(Array.from(children, (child) => (child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((r) => child.once('exit', r)))));
+  await Promise.all(
+    Array.from(children, (child) =>
+      child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((r) => child.once('exit', r)),
+    ),
+  );
   children.clear();
-  await Promise.all(Array.from(blockers, (blocker) => new Promise((r) => (blocker.listening ? blocker.close(r) : r(undefined)))));
+  await Promise.all(
+    Array.from(blockers, (blocker) => new Promise((r) => (blocker.listening ? blocker.close(r) : r(undefined)))),
+  );
   blockers.clear();
 });
 

@@ -6,7 +6,13 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export function runAlone(name: string, portSetting: string, port: number, start: () => Promise<Running>, detail = ''): void {
+export function runAlone(
+  name: string,
+  portSetting: string,
+  port: number,
+  start: () => Promise<Running>,
+  detail = '',
+): void {
   start().then(
     (server) => {
       console.log(`${name} listening on ${server.url}${detail ? ` (${detail})` : ''}`);

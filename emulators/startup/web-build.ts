@@ -11,7 +11,16 @@ import { finishWebExport } from './web-finish';
 import { WORKER_FILE, writeServiceWorker } from './web-worker';
 
 /** What the export is built from, relative to the repository root. */
-export const BUILD_INPUTS = ['src', 'config', 'public', 'app.config.ts', 'index.ts', 'app.json', 'metro.config.js', 'scripts/web-fonts.ts'];
+export const BUILD_INPUTS = [
+  'src',
+  'config',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'scripts/web-fonts.ts',
+];
 
 async function newestMtime(path: string): Promise<number> {
   let s;
@@ -52,7 +61,8 @@ export async function whyRebuild(paths: BuildPaths, env: Record<string, string |
   const stamp = await readFile(join(paths.distDir, SETTINGS_STAMP), 'utf8').catch(() => null);
   if (stamp === null) return 'the web build there was made another way, with settings unknown';
   if (stamp.trim() !== buildDigest(env)) return 'the web build there has other settings';
-  if (!(await stat(join(paths.distDir, WORKER_FILE)).catch(() => null))) return 'the web build there has no service worker';
+  if (!(await stat(join(paths.distDir, WORKER_FILE)).catch(() => null)))
+    return 'the web build there has no service worker';
   return null;
 }
 
@@ -67,7 +77,14 @@ export async function buildWeb(
   await mkdir(dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile);
   // the bundler's cache is keyed by the settings (metro.config.js), so a warm one serves this build too
-  const args = [join(paths.repoRoot, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', paths.distDir];
+  const args = [
+    join(paths.repoRoot, 'node_modules/expo/bin/cli'),
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    paths.distDir,
+  ];
   if (options.sourceMaps) args.push('--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: paths.repoRoot,
@@ -89,7 +106,10 @@ export async function buildWeb(
     child.once('exit', (c) => resolve(c));
   });
   await new Promise<void>((resolve) => log.end(resolve));
-  if (code !== 0) throw new Error(`the web build failed (exit ${code}); its output is in ${logFile}. Last lines:\n${tail.trim().split('\n').slice(-15).join('\n')}`);
+  if (code !== 0)
+    throw new Error(
+      `the web build failed (exit ${code}); its output is in ${logFile}. Last lines:\n${tail.trim().split('\n').slice(-15).join('\n')}`,
+    );
   await finishWebExport(paths.distDir);
   // last: it keeps the files as they are served, the page with its preloads included
   await writeServiceWorker(paths.distDir);

@@ -9,7 +9,20 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.wasm']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 
 /** Fonts the first page draws with, found by name among the exported assets. */
 const PRELOADED_FONTS = [/(^|\/)kufi\.[0-9a-f]+\.woff2$/, /(^|\/)kit-icons\.[0-9a-f]+\.woff2$/];
@@ -41,7 +54,12 @@ export interface Finished {
 export async function finishWebExport(distDir: string): Promise<Finished> {
   const files = await filesUnder(distDir);
   const url = (path: string) => '/' + relative(distDir, path).split(sep).join('/');
-  const preloaded = PRELOADED_FONTS.flatMap((pattern) => files.map(url).filter((u) => pattern.test(u)).slice(0, 1));
+  const preloaded = PRELOADED_FONTS.flatMap((pattern) =>
+    files
+      .map(url)
+      .filter((u) => pattern.test(u))
+      .slice(0, 1),
+  );
   const indexPath = join(distDir, 'index.html');
   await writeFile(indexPath, withPreloads(await readFile(indexPath, 'utf8'), preloaded));
 
@@ -50,7 +68,9 @@ export async function finishWebExport(distDir: string): Promise<Finished> {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
     const bytes = await readFile(path);
     const [br, gz] = await Promise.all([
-      brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+      brotli(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
       gzipAsync(bytes, { level: 9 }),
     ]);
     // a file too small to gain keeps only its plain form

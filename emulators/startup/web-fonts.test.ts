@@ -26,7 +26,10 @@ describe('the kit fonts of the browser build and the phones', () => {
     expect(icons.length).toBeLessThan(20_000);
     expect((await readFile(join(out, 'kufi.woff2'))).subarray(0, 4).toString('latin1')).toBe('wOF2');
     // phones take the same cuts as TrueType; the whole Kufi face is about 180 KB
-    for (const [file, under] of [['kit-icons.ttf', 10_000], ['kufi.ttf', 70_000]] as const) {
+    for (const [file, under] of [
+      ['kit-icons.ttf', 10_000],
+      ['kufi.ttf', 70_000],
+    ] as const) {
       const ttf = await readFile(join(out, file));
       expect(ttf.readUInt32BE(0)).toBe(0x00010000);
       expect(ttf.length).toBeLessThan(under);

@@ -23,12 +23,19 @@ function what(change: AccountChange): { ar: string; en: string } {
       ? { ar: 'حساب جديد بكلمة المرور التي في الملف', en: 'new account, with the password of the file' }
       : { ar: 'حساب جديد بكلمة المرور المحفوظة', en: 'new account, with the stored password' };
   }
-  return change.password ? { ar: 'كلمة مرور جديدة', en: 'new password' } : { ar: 'عنوان الحساب', en: 'account address' };
+  return change.password
+    ? { ar: 'كلمة مرور جديدة', en: 'new password' }
+    : { ar: 'عنوان الحساب', en: 'account address' };
 }
 
 /** What an import says about the accounts: the counts and the first changes, never a password. */
-export function describeAccountChanges(counts: { created: number; changed: number }, first: readonly AccountChange[]): string[] {
-  const out = [`  الحسابات: ${counts.created} جديدة، ${counts.changed} معدلة | accounts: ${counts.created} new, ${counts.changed} changed`];
+export function describeAccountChanges(
+  counts: { created: number; changed: number },
+  first: readonly AccountChange[],
+): string[] {
+  const out = [
+    `  الحسابات: ${counts.created} جديدة، ${counts.changed} معدلة | accounts: ${counts.created} new, ${counts.changed} changed`,
+  ];
   for (const change of first) {
     const { ar, en } = what(change);
     out.push(`  السطر ${change.line}: ${ar} | line ${change.line}: ${en}`);
@@ -37,7 +44,11 @@ export function describeAccountChanges(counts: { created: number; changed: numbe
 }
 
 /** Creates and changes the accounts; `progress`, when given, hears how far it is. */
-export async function applyAccountChanges(changes: readonly AccountChange[], accounts: SchoolAccounts, progress?: (line: string) => void): Promise<void> {
+export async function applyAccountChanges(
+  changes: readonly AccountChange[],
+  accounts: SchoolAccounts,
+  progress?: (line: string) => void,
+): Promise<void> {
   const done: number[] = [];
   const fail = (line: number, reason: { ar: string; en: string }): never => {
     const written = done.length ? lineList(done) : null;
@@ -56,7 +67,12 @@ export async function applyAccountChanges(changes: readonly AccountChange[], acc
     const chunk = imports.slice(start, start + IMPORT_CHUNK);
     let answer: Map<number, string>;
     try {
-      answer = await accounts.import(chunk.map((c) => (c.password ? fromPassword(c.localId, c.email, c.password) : fromDigest(c.localId, c.email, c.md5 as string))), true);
+      answer = await accounts.import(
+        chunk.map((c) =>
+          c.password ? fromPassword(c.localId, c.email, c.password) : fromDigest(c.localId, c.email, c.md5 as string),
+        ),
+        true,
+      );
     } catch (error) {
       if (!(error instanceof ToolError)) throw error;
       return fail(chunk[0].line, error.problem);
@@ -77,6 +93,9 @@ export async function applyAccountChanges(changes: readonly AccountChange[], acc
   const [first] = [...refused.keys()].sort((a, b) => a - b);
   if (first !== undefined) {
     const reason = refused.get(first) as string;
-    fail(imports[first].line, { ar: `رفضته خدمة الحسابات (${reason})`, en: `the authentication service refused it (${reason})` });
+    fail(imports[first].line, {
+      ar: `رفضته خدمة الحسابات (${reason})`,
+      en: `the authentication service refused it (${reason})`,
+    });
   }
 }

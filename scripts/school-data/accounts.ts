@@ -44,7 +44,14 @@ export function fromDigest(localId: string, email: string, hex: string): Importe
 /** An account for a password in plain text, hashed here with a new salt. */
 export function fromPassword(localId: string, email: string, password: string): ImportedAccount {
   const salt = randomBytes(16);
-  return { localId, email, salt, md5: createHash('md5').update(Buffer.concat([salt, Buffer.from(password, 'utf8')])).digest() };
+  return {
+    localId,
+    email,
+    salt,
+    md5: createHash('md5')
+      .update(Buffer.concat([salt, Buffer.from(password, 'utf8')]))
+      .digest(),
+  };
 }
 
 // the hosted service's limits per request
@@ -93,9 +100,15 @@ export function schoolAccounts(target: Target): SchoolAccounts {
     if (!res.ok) {
       const reason = serviceReason(text);
       if (res.status === 401 || res.status === 403) {
-        throw new ToolError({ ar: `رفضت خدمة الحسابات الصلاحية (${target.tokenSource})`, en: `the authentication service refused the credential (${target.tokenSource}): ${res.status} ${reason}` });
+        throw new ToolError({
+          ar: `رفضت خدمة الحسابات الصلاحية (${target.tokenSource})`,
+          en: `the authentication service refused the credential (${target.tokenSource}): ${res.status} ${reason}`,
+        });
       }
-      throw new ToolError({ ar: `رفضت خدمة الحسابات الطلب (${res.status} ${reason})`, en: `the authentication service answered ${res.status}: ${reason}` });
+      throw new ToolError({
+        ar: `رفضت خدمة الحسابات الطلب (${res.status} ${reason})`,
+        en: `the authentication service answered ${res.status}: ${reason}`,
+      });
     }
     return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
   }
@@ -103,10 +116,14 @@ export function schoolAccounts(target: Target): SchoolAccounts {
   return {
     async lookUp({ localIds = [], emails = [] }) {
       const found: Account[] = [];
-      const asks = [...chunks(localIds, LOOKUP_CHUNK).map((localId) => ({ localId })), ...chunks(emails, LOOKUP_CHUNK).map((email) => ({ email }))];
+      const asks = [
+        ...chunks(localIds, LOOKUP_CHUNK).map((localId) => ({ localId })),
+        ...chunks(emails, LOOKUP_CHUNK).map((email) => ({ email })),
+      ];
       for (const ask of asks) {
         const { users } = await call('lookup', ask);
-        if (Array.isArray(users)) for (const u of users as Account[]) found.push({ localId: u.localId, email: u.email });
+        if (Array.isArray(users))
+          for (const u of users as Account[]) found.push({ localId: u.localId, email: u.email });
       }
       return found;
     },
@@ -119,10 +136,17 @@ export function schoolAccounts(target: Target): SchoolAccounts {
           passwordHash: md5.toString('base64url'),
           ...(salt ? { salt: salt.toString('base64url') } : {}),
         }));
-        const answer = await call('batchCreate', { hashAlgorithm: 'MD5', rounds: 0, passwordHashOrder: 'SALT_AND_PASSWORD', allowOverwrite: overwrite, users });
+        const answer = await call('batchCreate', {
+          hashAlgorithm: 'MD5',
+          rounds: 0,
+          passwordHashOrder: 'SALT_AND_PASSWORD',
+          allowOverwrite: overwrite,
+          users,
+        });
         if (!Array.isArray(answer.error)) continue;
         for (const e of answer.error as Array<{ index?: unknown; message?: unknown }>) {
-          if (typeof e.index === 'number') refused.set(n * IMPORT_CHUNK + e.index, typeof e.message === 'string' ? e.message : 'refused');
+          if (typeof e.index === 'number')
+            refused.set(n * IMPORT_CHUNK + e.index, typeof e.message === 'string' ? e.message : 'refused');
         }
       }
       return refused;

@@ -24,20 +24,40 @@ function noAnswer(error: unknown, target: Target, bodyBytes: number): ToolError 
   const detail = `${e.message}${e.cause?.message ? `: ${String(e.cause.message)}` : ''}`;
   const at = target.databaseURL;
   if (e.name === 'TimeoutError') {
-    return new ToolError({ ar: `لم تُجب قاعدة البيانات ${at} في ${REQUEST_TIME_LIMIT_MS / 1000} ثانية`, en: `the database at ${at} did not answer within ${REQUEST_TIME_LIMIT_MS / 1000} s` });
+    return new ToolError({
+      ar: `لم تُجب قاعدة البيانات ${at} في ${REQUEST_TIME_LIMIT_MS / 1000} ثانية`,
+      en: `the database at ${at} did not answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`,
+    });
   }
-  if (UNREACHABLE.has(code)) return new ToolError({ ar: `تعذر الاتصال بقاعدة البيانات ${at} (${code})`, en: `cannot reach the database at ${at}: ${detail}` });
+  if (UNREACHABLE.has(code))
+    return new ToolError({
+      ar: `تعذر الاتصال بقاعدة البيانات ${at} (${code})`,
+      en: `cannot reach the database at ${at}: ${detail}`,
+    });
   if (CLOSED.has(code) && bodyBytes > 0) {
     return new ToolError({
       ar: `أغلقت قاعدة البيانات ${at} الاتصال أثناء إرسال كتابة حجمها ${megabytes(bodyBytes)} م.ب (${code})`,
       en: `the database at ${at} closed the connection while a write of ${megabytes(bodyBytes)} MB was being sent: ${detail}`,
     });
   }
-  if (CLOSED.has(code)) return new ToolError({ ar: `أغلقت قاعدة البيانات ${at} الاتصال قبل أن تجيب (${code})`, en: `the database at ${at} closed the connection before answering: ${detail}` });
-  return new ToolError({ ar: `تعذر إكمال الطلب إلى قاعدة البيانات ${at}`, en: `the request to the database at ${at} failed: ${detail}` });
+  if (CLOSED.has(code))
+    return new ToolError({
+      ar: `أغلقت قاعدة البيانات ${at} الاتصال قبل أن تجيب (${code})`,
+      en: `the database at ${at} closed the connection before answering: ${detail}`,
+    });
+  return new ToolError({
+    ar: `تعذر إكمال الطلب إلى قاعدة البيانات ${at}`,
+    en: `the request to the database at ${at} failed: ${detail}`,
+  });
 }
 
-async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?: string, shallow = false): Promise<unknown> {
+async function call(
+  target: Target,
+  method: 'GET' | 'PATCH',
+  path: string,
+  body?: string,
+  shallow = false,
+): Promise<unknown> {
   const bearer = isLoopback(target.databaseURL) || target.token.startsWith('ya29.');
   let url = restUrl(target.databaseURL, path, undefined, bearer ? undefined : target.token);
   if (shallow) url += `${url.includes('?') ? '&' : '?'}shallow=true`;
@@ -58,12 +78,21 @@ async function call(target: Target, method: 'GET' | 'PATCH', path: string, body?
   if (!res.ok) {
     const detail = text.slice(0, 300);
     if (res.status === 401 || res.status === 403) {
-      throw new ToolError({ ar: `رفضت قاعدة البيانات الصلاحية (${target.tokenSource})`, en: `the database refused the credential (${target.tokenSource}): ${res.status} ${detail}` });
+      throw new ToolError({
+        ar: `رفضت قاعدة البيانات الصلاحية (${target.tokenSource})`,
+        en: `the database refused the credential (${target.tokenSource}): ${res.status} ${detail}`,
+      });
     }
     if (res.status === 413) {
-      throw new ToolError({ ar: `رفضت قاعدة البيانات كتابة حجمها ${megabytes(bodyBytes)} م.ب لأنها أكبر مما تقبل`, en: `the database refused a write of ${megabytes(bodyBytes)} MB as too large: ${detail}` });
+      throw new ToolError({
+        ar: `رفضت قاعدة البيانات كتابة حجمها ${megabytes(bodyBytes)} م.ب لأنها أكبر مما تقبل`,
+        en: `the database refused a write of ${megabytes(bodyBytes)} MB as too large: ${detail}`,
+      });
     }
-    throw new ToolError({ ar: `رفضت قاعدة البيانات الطلب (${res.status})`, en: `the database answered ${res.status}: ${detail}` });
+    throw new ToolError({
+      ar: `رفضت قاعدة البيانات الطلب (${res.status})`,
+      en: `the database answered ${res.status}: ${detail}`,
+    });
   }
   return text === '' ? null : (JSON.parse(text) as unknown);
 }

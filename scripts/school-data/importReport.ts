@@ -24,7 +24,13 @@ export interface Survey {
 const SHOWN = 10;
 
 export function survey(parts: Iterable<Part>): Survey {
-  const seen: Survey = { parts: 0, bytes: 0, records: new Map(), first: [], accounts: { created: 0, changed: 0, first: [] } };
+  const seen: Survey = {
+    parts: 0,
+    bytes: 0,
+    records: new Map(),
+    first: [],
+    accounts: { created: 0, changed: 0, first: [] },
+  };
   for (const part of parts) {
     seen.parts++;
     seen.bytes += part.bytes;
@@ -47,7 +53,8 @@ export function counts(io: Console, seen: Survey): void {
 }
 
 export function userChangeLine({ line, name, fields }: UserChange): string {
-  const shown = (f: FieldChange, word: string) => (f.field === 'password' ? word : `${f.field} "${f.from}" → "${f.to}"`);
+  const shown = (f: FieldChange, word: string) =>
+    f.field === 'password' ? word : `${f.field} "${f.from}" → "${f.to}"`;
   return `  السطر ${line} "${name}": ${fields.map((f) => shown(f, 'كلمة مرور جديدة')).join('، ')} | line ${line} "${name}": ${fields.map((f) => shown(f, 'a new password')).join(', ')}`;
 }
 
@@ -61,4 +68,3 @@ export function unusedPictures(uploaded: ReadonlyMap<string, string>, used: Read
     en: `${unused.length} pictures were uploaded that nothing written uses; they stay on the image host: ${list}`,
   };
 }
-

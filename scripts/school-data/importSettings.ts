@@ -35,7 +35,10 @@ function megabytesSetting(env: Env, name: string, fallback: number, most: number
   if (text === undefined || text === '') return fallback * MB;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || value > most) {
-    throw new ToolError({ ar: `قيمة ${name} "${text}" ليست عددًا من الميغابايت بين 0 و${most}`, en: `${name} "${text}" is not a number of megabytes above 0 and at most ${most}` });
+    throw new ToolError({
+      ar: `قيمة ${name} "${text}" ليست عددًا من الميغابايت بين 0 و${most}`,
+      en: `${name} "${text}" is not a number of megabytes above 0 and at most ${most}`,
+    });
   }
   return Math.round(value * MB);
 }
@@ -52,11 +55,19 @@ export const markRangeVariable = (school: SchoolKey) => `SCHOOL_DATA_${school.to
 /** "0-100" (also with "–" or ".."), from the command line, else the school's setting, else 0-100. */
 export function markRange(school: SchoolKey, env: Env, given?: string): ImportOptions['markRange'] {
   const variable = markRangeVariable(school);
-  const [text, from] = given !== undefined ? [given, '--mark-range'] : env[variable] ? [env[variable] as string, variable] : [DEFAULTS.markRange, `--mark-range / ${variable}`];
+  const [text, from] =
+    given !== undefined
+      ? [given, '--mark-range']
+      : env[variable]
+        ? [env[variable] as string, variable]
+        : [DEFAULTS.markRange, `--mark-range / ${variable}`];
   const match = /^\s*(\d+(?:\.\d+)?)\s*(?:-|–|\.\.)\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
   const [min, max] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
   if (!(min < max)) {
-    throw new ToolError({ ar: `مدى الدرجات "${text}" (${from}) ليس على صورة 0-100`, en: `the mark range "${text}" (${from}) is not of the form 0-100` });
+    throw new ToolError({
+      ar: `مدى الدرجات "${text}" (${from}) ليس على صورة 0-100`,
+      en: `the mark range "${text}" (${from}) is not of the form 0-100`,
+    });
   }
   return { min, max, from };
 }

@@ -143,7 +143,10 @@ export function classNames(state: SchoolState): Set<string> {
 }
 
 /** Collects problems per line. */
-export function problemList(): { add(line: number, column: string, p: Pick<Problem, 'ar' | 'en'> | null): void; all: LineProblems } {
+export function problemList(): {
+  add(line: number, column: string, p: Pick<Problem, 'ar' | 'en'> | null): void;
+  all: LineProblems;
+} {
   const all: LineProblems = new Map();
   return {
     add(line, column, p) {

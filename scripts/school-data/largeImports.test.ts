@@ -24,19 +24,38 @@ const RSS_BOUND_MB = 256;
 
 const STUDENTS = 2000;
 const PERIODS = ['الاختبار الأول', 'اختبار منتصف الفصل', 'الاختبار الثاني', 'الاختبار النهائي', 'التقويم المستمر'];
-const SUBJECTS = ['الرياضيات', 'اللغة العربية', 'اللغة الإنجليزية', 'العلوم', 'الفيزياء', 'الكيمياء', 'الأحياء', 'التاريخ', 'الجغرافيا', 'التربية الإسلامية'];
+const SUBJECTS = [
+  'الرياضيات',
+  'اللغة العربية',
+  'اللغة الإنجليزية',
+  'العلوم',
+  'الفيزياء',
+  'الكيمياء',
+  'الأحياء',
+  'التاريخ',
+  'الجغرافيا',
+  'التربية الإسلامية',
+];
 const studentName = (i: number) => `طالب رقم ${i}`;
 
 function capture(): Console & { lines: string[]; text(): string } {
   const lines: string[] = [];
-  return { lines, out: (l) => lines.push(l), err: (l) => lines.push(l), progress: () => {}, text: () => lines.join('\n') };
+  return {
+    lines,
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+    progress: () => {},
+    text: () => lines.join('\n'),
+  };
 }
 
 /** 100,000 lines: every student's mark in every subject of every period, a student at a time. */
 function marksSheet(): string {
   const lines = ['student,period,subject,mark'];
   for (let i = 0; i < STUDENTS; i++) {
-    for (const period of PERIODS) for (const [j, subject] of SUBJECTS.entries()) lines.push(`${studentName(i)},${period},${subject},${(i * 7 + j * 13) % 101}`);
+    for (const period of PERIODS)
+      for (const [j, subject] of SUBJECTS.entries())
+        lines.push(`${studentName(i)},${period},${subject},${(i * 7 + j * 13) % 101}`);
   }
   return `${lines.join('\r\n')}\r\n`;
 }
@@ -55,7 +74,8 @@ beforeAll(async () => {
   s = await startStandIns({ adminToken: TOKEN, seed: false });
   dir = await mkdtemp(join(tmpdir(), 'large-imports-'));
   const users: Record<string, unknown> = { '-Admin000000000000000': { name: 'مدير', userType: 3 } };
-  for (let i = 0; i < STUDENTS; i++) users[`-S${String(i).padStart(18, '0')}`] = { name: studentName(i), userType: 1, txtclass: `الشعبة ${i % 40}` };
+  for (let i = 0; i < STUDENTS; i++)
+    users[`-S${String(i).padStart(18, '0')}`] = { name: studentName(i), userType: 1, txtclass: `الشعبة ${i % 40}` };
   await s.db.admin.set('primary', 'users', users);
 });
 afterAll(async () => {
@@ -75,13 +95,32 @@ describe('a sheet of 100,000 lines', () => {
     await writeFile(file, marksSheet());
     const { stdout, stderr } = await run(
       '/usr/bin/time',
-      ['-f', 'peak-rss-kb %M', process.execPath, `--max-old-space-size=${HEAP_MB}`, '--import', 'tsx', 'scripts/school-data/main.ts', 'import', 'marks', file, '--school', 'primary'],
+      [
+        '-f',
+        'peak-rss-kb %M',
+        process.execPath,
+        `--max-old-space-size=${HEAP_MB}`,
+        '--import',
+        'tsx',
+        'scripts/school-data/main.ts',
+        'import',
+        'marks',
+        file,
+        '--school',
+        'primary',
+      ],
       { cwd: REPO_ROOT, env: { ...process.env, ...s.env, SCHOOL_DATA_PART_MB: '1' }, maxBuffer: 64 * 1024 * 1024 },
     );
     const peakMb = Number(/peak-rss-kb (\d+)/.exec(stderr)?.[1]) / 1024;
-    const parts = [...stdout.matchAll(/part (\d+) written: lines (.+)/g)].map((m) => ({ number: Number(m[1]), lines: linesIn(m[2]) }));
+    const parts = [...stdout.matchAll(/part (\d+) written: lines (.+)/g)].map((m) => ({
+      number: Number(m[1]),
+      lines: linesIn(m[2]),
+    }));
     await mkdir(RESULTS, { recursive: true });
-    await writeFile(join(RESULTS, 'school-data-large-import.json'), `${JSON.stringify({ lines: 100_000, parts: parts.length, heapLimitMb: HEAP_MB, peakRssMb: Math.round(peakMb) })}\n`);
+    await writeFile(
+      join(RESULTS, 'school-data-large-import.json'),
+      `${JSON.stringify({ lines: 100_000, parts: parts.length, heapLimitMb: HEAP_MB, peakRssMb: Math.round(peakMb) })}\n`,
+    );
     expect(peakMb).toBeLessThan(RSS_BOUND_MB);
 
     expect(parts.length).toBeGreaterThan(5);
@@ -107,10 +146,13 @@ describe('a write that fails part way', () => {
     const target = new URL(s.env.TG_PRIMARY_DATABASE_URL);
     proxy = createServer((req, res) => {
       if (req.method === 'PATCH' && ++writes === failAt) return void req.socket.destroy();
-      const forward = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
+      const forward = request(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
       req.pipe(forward);
     });
     await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
@@ -122,13 +164,23 @@ describe('a write that fails part way', () => {
     const io = capture();
     const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}?ns=primary`;
     const env = { ...s.env, TG_PRIMARY_DATABASE_URL: url, SCHOOL_DATA_PART_MB: '0.05' };
-    return { io, import: (kind: 'marks' | 'users', file: string) => runImport(kind, file, { dryRun: false, skipBad: false }, { school: 'primary', env, repoRoot: REPO_ROOT, console: io }) };
+    return {
+      io,
+      import: (kind: 'marks' | 'users', file: string) =>
+        runImport(
+          kind,
+          file,
+          { dryRun: false, skipBad: false },
+          { school: 'primary', env, repoRoot: REPO_ROOT, console: io },
+        ),
+    };
   }
 
   it('leaves whole parts, says which lines were written and which were not, and what happened', async () => {
     const file = join(dir, 'some-marks.csv');
     const lines = ['student,period,subject,mark'];
-    for (let i = 0; i < 200; i++) for (const subject of SUBJECTS) lines.push(`${studentName(i)},${PERIODS[0]},${subject},${i % 100}`);
+    for (let i = 0; i < 200; i++)
+      for (const subject of SUBJECTS) lines.push(`${studentName(i)},${PERIODS[0]},${subject},${i % 100}`);
     await writeFile(file, lines.join('\n'));
     const before = newestGroup().count;
     const t = through(3);
@@ -138,10 +190,15 @@ describe('a write that fails part way', () => {
     expect(reported.length).toBeGreaterThan(0);
     expect(t.io.text()).toMatch(/the database at \S+ closed the connection while a write of [\d.]+ MB was being sent/);
     expect(t.io.text()).not.toContain('cannot reach');
-    const said = /part 3 was not written; lines (.+) were written whole, lines (.+) were not: put those in a file of their own and import it/.exec(t.io.text());
+    const said =
+      /part 3 was not written; lines (.+) were written whole, lines (.+) were not: put those in a file of their own and import it/.exec(
+        t.io.text(),
+      );
     expect(said).not.toBeNull();
     expect(linesIn(said![1])).toEqual(reported);
-    expect([...linesIn(said![1]), ...linesIn(said![2])].sort((a, b) => a - b)).toEqual(Array.from({ length: 2000 }, (_, i) => i + 2));
+    expect([...linesIn(said![1]), ...linesIn(said![2])].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 2000 }, (_, i) => i + 2),
+    );
 
     // what is in the database is exactly the students of the lines reported, each with all their lines
     const { count, group } = newestGroup();
@@ -157,11 +214,16 @@ describe('a write that fails part way', () => {
     await writeFile(file, 'name,password,userType,class,picture\nمعلم جديد,NewTeacher1,2,,face.png\n');
     const t = through(1);
     expect(await t.import('users', file)).toBe(EXIT.refused);
-    const said = /1 pictures were uploaded that nothing written uses; they stay on the image host: (\S+face\.png) → (\S+)/.exec(t.io.text());
+    const said =
+      /1 pictures were uploaded that nothing written uses; they stay on the image host: (\S+face\.png) → (\S+)/.exec(
+        t.io.text(),
+      );
     expect(said?.[1]).toBe(join(dir, 'face.png'));
     expect((await fetch(said![2])).status).toBe(200);
     expect(t.io.text()).toContain('part 1 was not written and nothing was written to the database');
-    expect(t.io.text()).toContain('the accounts of lines 2 were written and their records were not: importing those lines again finishes them');
+    expect(t.io.text()).toContain(
+      'the accounts of lines 2 were written and their records were not: importing those lines again finishes them',
+    );
     expect(JSON.stringify(s.db.admin.get('primary', 'users'))).not.toContain('معلم جديد');
     expect(await through(Infinity).import('users', file)).toBe(EXIT.written);
     expect(JSON.stringify(s.db.admin.get('primary', 'users'))).toContain('معلم جديد');
@@ -169,7 +231,10 @@ describe('a write that fails part way', () => {
 });
 
 describe('parts', () => {
-  const unit = (line: number, bytes: number) => ({ lines: [line], paths: { [`Notifications/n${line}`]: 'x'.repeat(bytes) } });
+  const unit = (line: number, bytes: number) => ({
+    lines: [line],
+    paths: { [`Notifications/n${line}`]: 'x'.repeat(bytes) },
+  });
 
   it('hold whole units up to the part size, in order', () => {
     const parts = [...partsOf([unit(2, 400), unit(3, 400), unit(4, 400), unit(5, 1500)], 1000)];
@@ -179,7 +244,9 @@ describe('parts', () => {
   });
 
   it('refuse, before anything is written, lines that together are more than one write may hold', () => {
-    expect(() => [...partsOf([unit(2, 10), unit(3, WRITE_LIMIT_BYTES)], 1000)]).toThrow(/lines 3 write 16\.0 MB together, more than the 16\.0 MB one write of the database may hold; nothing was written/);
+    expect(() => [...partsOf([unit(2, 10), unit(3, WRITE_LIMIT_BYTES)], 1000)]).toThrow(
+      /lines 3 write 16\.0 MB together, more than the 16\.0 MB one write of the database may hold; nothing was written/,
+    );
   });
 });
 
@@ -193,6 +260,13 @@ it('a database that is not there is one the tool cannot reach', async () => {
   const { port } = closed.address() as AddressInfo;
   await new Promise<void>((done) => closed.close(() => done()));
   const env = { ...s.env, TG_PRIMARY_DATABASE_URL: `http://127.0.0.1:${port}?ns=primary` };
-  const error = await runImport('notifications', file, { dryRun: false, skipBad: false }, { school: 'primary', env, repoRoot: REPO_ROOT, console: io }).catch((e: Error) => e.message);
-  expect(error).toContain(`cannot reach the database at http://127.0.0.1:${port}?ns=primary: fetch failed: connect ECONNREFUSED`);
+  const error = await runImport(
+    'notifications',
+    file,
+    { dryRun: false, skipBad: false },
+    { school: 'primary', env, repoRoot: REPO_ROOT, console: io },
+  ).catch((e: Error) => e.message);
+  expect(error).toContain(
+    `cannot reach the database at http://127.0.0.1:${port}?ns=primary: fetch failed: connect ECONNREFUSED`,
+  );
 });

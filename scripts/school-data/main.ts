@@ -59,7 +59,10 @@ async function main(argv: string[]): Promise<number> {
   const io = terminal();
   let parsed;
   try {
-    parsed = parseArgs({ args: argv, allowPositionals: true, options: {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
         school: { type: 'string' },
         'dry-run': { type: 'boolean' },
         'skip-bad': { type: 'boolean' },
@@ -88,16 +91,25 @@ async function main(argv: string[]): Promise<number> {
   try {
     if (command === 'accounts') return await runAccounts({ dryRun }, opts);
     return command === 'import'
-      ? await runImport(kind as KindName, file, {
-          dryRun,
-          skipBad: !!parsed.values['skip-bad'],
-          allowTypeChange: !!parsed.values['allow-type-change'],
-          allowPasswordChange: !!parsed.values['allow-password-change'],
-          markRange: parsed.values['mark-range'],
-        }, opts)
+      ? await runImport(
+          kind as KindName,
+          file,
+          {
+            dryRun,
+            skipBad: !!parsed.values['skip-bad'],
+            allowTypeChange: !!parsed.values['allow-type-change'],
+            allowPasswordChange: !!parsed.values['allow-password-change'],
+            markRange: parsed.values['mark-range'],
+          },
+          opts,
+        )
       : await runExport(kind as KindName, file, opts);
   } catch (error) {
-    io.err(error instanceof ToolError ? error.message : describe({ ar: 'تعذر إكمال العمل', en: (error as Error).stack ?? String(error) }));
+    io.err(
+      error instanceof ToolError
+        ? error.message
+        : describe({ ar: 'تعذر إكمال العمل', en: (error as Error).stack ?? String(error) }),
+    );
     return EXIT.refused;
   }
 }

@@ -17,7 +17,9 @@ export interface Part {
 
 /** The JSON text of one path and its value, as it stands in the body of a write. */
 function entryBytes(path: string, value: unknown): number {
-  return Buffer.byteLength(JSON.stringify(path), 'utf8') + Buffer.byteLength(JSON.stringify(value) ?? 'null', 'utf8') + 2;
+  return (
+    Buffer.byteLength(JSON.stringify(path), 'utf8') + Buffer.byteLength(JSON.stringify(value) ?? 'null', 'utf8') + 2
+  );
 }
 
 export function* partsOf(units: Iterable<WriteUnit>, partBytes: number): Generator<Part> {

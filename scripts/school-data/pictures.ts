@@ -4,7 +4,13 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, isAbsolute, resolve } from 'node:path';
 import type { Problem } from './problems';
 
-export const PICTURE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' };
+export const PICTURE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
 
 export function isWebAddress(text: string): boolean {
   try {
@@ -22,11 +28,16 @@ export function picturePath(picture: string, baseDir: string): string {
 export function pictureProblem(picture: string, baseDir: string): Pick<Problem, 'ar' | 'en'> | null {
   if (picture === '' || isWebAddress(picture)) return null;
   if (/^[a-z][a-z0-9+.-]*:/i.test(picture) && !/^[a-z]:[\\/]/i.test(picture)) {
-    return { ar: 'الصورة عنوان http أو https أو ملف صورة', en: 'a picture is an http or https address or a picture file' };
+    return {
+      ar: 'الصورة عنوان http أو https أو ملف صورة',
+      en: 'a picture is an http or https address or a picture file',
+    };
   }
   const file = picturePath(picture, baseDir);
-  if (!existsSync(file) || !statSync(file).isFile()) return { ar: `الملف "${picture}" غير موجود`, en: `there is no file "${picture}"` };
-  if (!PICTURE_TYPES[extname(file).toLowerCase()]) return { ar: 'الملف ليس صورة png أو jpg', en: 'the file is not a png or jpg picture' };
+  if (!existsSync(file) || !statSync(file).isFile())
+    return { ar: `الملف "${picture}" غير موجود`, en: `there is no file "${picture}"` };
+  if (!PICTURE_TYPES[extname(file).toLowerCase()])
+    return { ar: 'الملف ليس صورة png أو jpg', en: 'the file is not a png or jpg picture' };
   return null;
 }
 

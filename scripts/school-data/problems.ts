@@ -25,7 +25,6 @@ export function describe(problem: Problem): string {
   return `${ar} | ${en}`;
 }
 
-
 /** The checks shared by every kind, each giving the problem's two texts or nothing. */
 export const check = {
   required(value: string): Pick<Problem, 'ar' | 'en'> | null {
@@ -33,12 +32,18 @@ export const check = {
   },
   usableAsKey(value: string): Pick<Problem, 'ar' | 'en'> | null {
     return value !== '' && !isDatabaseKey(value)
-      ? { ar: `"${value}" لا يصلح مفتاحًا في قاعدة البيانات: فيه أحد الرموز . # $ [ ] /`, en: `"${value}" cannot be a database key: it holds one of . # $ [ ] /` }
+      ? {
+          ar: `"${value}" لا يصلح مفتاحًا في قاعدة البيانات: فيه أحد الرموز . # $ [ ] /`,
+          en: `"${value}" cannot be a database key: it holds one of . # $ [ ] /`,
+        }
       : null;
   },
   noDash(value: string): Pick<Problem, 'ar' | 'en'> | null {
     return value.includes('-')
-      ? { ar: `"${value}" فيه الرمز "-" الذي يفصل أجزاء السطر المخزن`, en: `"${value}" holds "-", which separates the pieces of a stored line` }
+      ? {
+          ar: `"${value}" فيه الرمز "-" الذي يفصل أجزاء السطر المخزن`,
+          en: `"${value}" holds "-", which separates the pieces of a stored line`,
+        }
       : null;
   },
 };
@@ -51,9 +56,18 @@ export class ToolError extends Error {
 }
 
 export const refusal = {
-  unknownStudent: (name: string) => ({ ar: `لا يوجد طالب باسم "${name}" في المستخدمين`, en: `there is no student named "${name}" among the users` }),
-  unknownTeacher: (name: string) => ({ ar: `لا يوجد معلم باسم "${name}" في المستخدمين`, en: `there is no teacher named "${name}" among the users` }),
-  unknownClass: (name: string) => ({ ar: `لا يوجد طالب في الشعبة "${name}"`, en: `no student is in the class "${name}"` }),
+  unknownStudent: (name: string) => ({
+    ar: `لا يوجد طالب باسم "${name}" في المستخدمين`,
+    en: `there is no student named "${name}" among the users`,
+  }),
+  unknownTeacher: (name: string) => ({
+    ar: `لا يوجد معلم باسم "${name}" في المستخدمين`,
+    en: `there is no teacher named "${name}" among the users`,
+  }),
+  unknownClass: (name: string) => ({
+    ar: `لا يوجد طالب في الشعبة "${name}"`,
+    en: `no student is in the class "${name}"`,
+  }),
   duplicateLine: (first: number) => ({ ar: `مكرر، سبق في السطر ${first}`, en: `a repeat of line ${first}` }),
   notNumber: (value: string) => ({ ar: `"${value}" ليس رقمًا`, en: `"${value}" is not a number` }),
 };

@@ -44,9 +44,14 @@ const PROBLEMS_SHOWN = 50;
 async function readState(target: Target, kind: Kind, rows?: readonly Row[]): Promise<SchoolState> {
   const db = schoolDatabase(target);
   const keysOnly = rows !== undefined && kind.keysAtImport;
-  const read = async (node: string) => (keysOnly ? Object.fromEntries((await db.keys(node)).map((key) => [key, true])) : db.read(node));
+  const read = async (node: string) =>
+    keysOnly ? Object.fromEntries((await db.keys(node)).map((key) => [key, true])) : db.read(node);
   const [users, ...values] = await Promise.all([db.read('users'), ...kind.nodes.map(read)]);
-  const state: SchoolState = { users: usersFrom(users), nodes: Object.fromEntries(kind.nodes.map((n, i) => [n, values[i]])), accounts: [] };
+  const state: SchoolState = {
+    users: usersFrom(users),
+    nodes: Object.fromEntries(kind.nodes.map((n, i) => [n, values[i]])),
+    accounts: [],
+  };
   const ask = rows && kind.accountsToLookUp?.(rows, state);
   if (ask) state.accounts = await schoolAccounts(target).lookUp(ask);
   return state;
@@ -70,7 +75,12 @@ export interface ImportFlags {
   markRange?: string;
 }
 
-export async function runImport(kindName: KindName, file: string, flags: ImportFlags, opts: RunOptions): Promise<number> {
+export async function runImport(
+  kindName: KindName,
+  file: string,
+  flags: ImportFlags,
+  opts: RunOptions,
+): Promise<number> {
   const { console: io } = opts;
   const kind = KINDS[kindName];
   const limits = importLimits(opts.env);
@@ -90,7 +100,12 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   const db = schoolDatabase(target);
   const state = await readState(target, kind, table.rows);
   const makeKey = createPushIdMaker();
-  const ctx: PlanContext = { state, newKey: (siblings) => keyAfter(siblings, makeKey(Date.now())), baseDir: dirname(resolve(file)), options };
+  const ctx: PlanContext = {
+    state,
+    newKey: (siblings) => keyAfter(siblings, makeKey(Date.now())),
+    baseDir: dirname(resolve(file)),
+    options,
+  };
 
   const problems = kind.check(table.rows, ctx);
   const good: Row[] = table.rows.filter((r) => !problems.has(r.line));
@@ -98,16 +113,26 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   const refused = bad.length > 0 && !flags.skipBad;
   const changes = kind.changes?.(table.rows, ctx) ?? [];
   if (changes.length && (flags.dryRun || refused)) {
-    io.out(`المستخدمون الموجودون الذين يغيّرهم الملف: ${changes.length} | existing users the file changes: ${changes.length}`);
+    io.out(
+      `المستخدمون الموجودون الذين يغيّرهم الملف: ${changes.length} | existing users the file changes: ${changes.length}`,
+    );
     for (const change of changes) io.out(userChangeLine(change));
   }
   for (const p of bad.slice(0, PROBLEMS_SHOWN)) io.err(describe(p));
-  if (bad.length > PROBLEMS_SHOWN) io.err(describe({ ar: `و${bad.length - PROBLEMS_SHOWN} أخطاء أخرى`, en: `and ${bad.length - PROBLEMS_SHOWN} more problems` }));
+  if (bad.length > PROBLEMS_SHOWN)
+    io.err(
+      describe({
+        ar: `و${bad.length - PROBLEMS_SHOWN} أخطاء أخرى`,
+        en: `and ${bad.length - PROBLEMS_SHOWN} more problems`,
+      }),
+    );
   if (refused) {
-    io.err(describe({
-      ar: `لم يُكتب شيء: ${problems.size} من ${table.rows.length} سطرًا فيها أخطاء (استعمل --skip-bad لتخطيها)`,
-      en: `nothing was written: ${problems.size} of ${table.rows.length} lines are wrong (--skip-bad leaves them out)`,
-    }));
+    io.err(
+      describe({
+        ar: `لم يُكتب شيء: ${problems.size} من ${table.rows.length} سطرًا فيها أخطاء (استعمل --skip-bad لتخطيها)`,
+        en: `nothing was written: ${problems.size} of ${table.rows.length} lines are wrong (--skip-bad leaves them out)`,
+      }),
+    );
     return EXIT.refused;
   }
 
@@ -116,7 +141,9 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
   const big = good.length >= PROGRESS_FROM_ROWS;
   if (big) io.progress(`تجهيز ${good.length} سطرًا | preparing ${good.length} lines`);
   const files = kind.localFiles?.(good, ctx) ?? [];
-  const seen = survey(partsOf(kind.writes(good, ctx, new Map(files.map((f) => [f, `(upload of ${f})`]))), limits.partBytes));
+  const seen = survey(
+    partsOf(kind.writes(good, ctx, new Map(files.map((f) => [f, `(upload of ${f})`]))), limits.partBytes),
+  );
   const skipped = table.rows.length - good.length;
   const where = `${opts.school} (${target.databaseURL})`;
   const taken = `الأسطر: ${good.length} مقبولة، ${skipped} متروكة | lines: ${good.length} taken, ${skipped} left out`;
@@ -124,8 +151,12 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
     io.out(`تجربة دون كتابة في ${where} | dry run, nothing written to ${where}`);
     counts(io, seen);
     for (const [path, value] of seen.first) io.out(`  ${path} = ${JSON.stringify(value)}`);
-    if (seen.accounts.created + seen.accounts.changed) for (const line of describeAccountChanges(seen.accounts, seen.accounts.first)) io.out(line);
-    if (seen.parts > 1) io.out(`  الأجزاء: ${seen.parts} (${megabytes(seen.bytes)} م.ب) | parts: ${seen.parts} (${megabytes(seen.bytes)} MB)`);
+    if (seen.accounts.created + seen.accounts.changed)
+      for (const line of describeAccountChanges(seen.accounts, seen.accounts.first)) io.out(line);
+    if (seen.parts > 1)
+      io.out(
+        `  الأجزاء: ${seen.parts} (${megabytes(seen.bytes)} م.ب) | parts: ${seen.parts} (${megabytes(seen.bytes)} MB)`,
+      );
     io.out(taken);
     return skipped > 0 ? EXIT.partly : EXIT.written;
   }
@@ -138,7 +169,12 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
       try {
         uploaded.set(f, await upload(await readFile(f), PICTURE_TYPES[extname(f).toLowerCase()], basename(f)));
       } catch (error) {
-        io.err(describe({ ar: `تعذر رفع الصورة ${f}، ولم يُكتب شيء`, en: `uploading ${f} failed, nothing was written: ${(error as Error).message}` }));
+        io.err(
+          describe({
+            ar: `تعذر رفع الصورة ${f}، ولم يُكتب شيء`,
+            en: `uploading ${f} failed, nothing was written: ${(error as Error).message}`,
+          }),
+        );
         const unused = unusedPictures(uploaded, new Set());
         if (unused) io.err(describe(unused));
         return EXIT.refused;
@@ -160,7 +196,9 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
       await db.update(part.paths);
       for (const line of part.lines) writtenLines.add(line);
       if (seen.parts > 1) {
-        io.out(`كُتب الجزء ${part.number}: الأسطر ${lineList(part.lines)} | part ${part.number} written: lines ${lineList(part.lines)}`);
+        io.out(
+          `كُتب الجزء ${part.number}: الأسطر ${lineList(part.lines)} | part ${part.number} written: lines ${lineList(part.lines)}`,
+        );
       }
       current = undefined;
     }
@@ -169,19 +207,30 @@ export async function runImport(kindName: KindName, file: string, flags: ImportF
     io.err(error.message);
     if (current && accountsWritten) {
       const lines = lineList(current.accounts.map((a) => a.line));
-      io.err(describe({
-        ar: `كُتبت حسابات الأسطر ${lines} ولم تُكتب سجلاتها، واستيراد هذه الأسطر ثانية يكملها`,
-        en: `the accounts of lines ${lines} were written and their records were not: importing those lines again finishes them`,
-      }));
+      io.err(
+        describe({
+          ar: `كُتبت حسابات الأسطر ${lines} ولم تُكتب سجلاتها، واستيراد هذه الأسطر ثانية يكملها`,
+          en: `the accounts of lines ${lines} were written and their records were not: importing those lines again finishes them`,
+        }),
+      );
     }
-    const failed = current ? { ar: `لم يُكتب الجزء ${current.number}`, en: `part ${current.number} was not written` } : { ar: 'توقف الاستيراد', en: 'the import stopped' };
+    const failed = current
+      ? { ar: `لم يُكتب الجزء ${current.number}`, en: `part ${current.number} was not written` }
+      : { ar: 'توقف الاستيراد', en: 'the import stopped' };
     const rest = lineList(good.filter((r) => !writtenLines.has(r.line)).map((r) => r.line));
-    io.err(describe(writtenLines.size
-      ? {
-          ar: `${failed.ar}؛ كُتبت الأسطر ${lineList([...writtenLines])} كاملة، ولم تُكتب الأسطر ${rest}: ضعها وحدها في ملف واستورده`,
-          en: `${failed.en}; lines ${lineList([...writtenLines])} were written whole, lines ${rest} were not: put those in a file of their own and import it`,
-        }
-      : { ar: `${failed.ar}، ولم يُكتب شيء في قاعدة البيانات؛ إعادة الاستيراد نفسه تكمله`, en: `${failed.en} and nothing was written to the database; the same import again does it` }));
+    io.err(
+      describe(
+        writtenLines.size
+          ? {
+              ar: `${failed.ar}؛ كُتبت الأسطر ${lineList([...writtenLines])} كاملة، ولم تُكتب الأسطر ${rest}: ضعها وحدها في ملف واستورده`,
+              en: `${failed.en}; lines ${lineList([...writtenLines])} were written whole, lines ${rest} were not: put those in a file of their own and import it`,
+            }
+          : {
+              ar: `${failed.ar}، ولم يُكتب شيء في قاعدة البيانات؛ إعادة الاستيراد نفسه تكمله`,
+              en: `${failed.en} and nothing was written to the database; the same import again does it`,
+            },
+      ),
+    );
     const written = good.filter((r) => writtenLines.has(r.line));
     const unused = unusedPictures(uploaded, new Set(kind.localFiles?.(written, ctx) ?? []));
     if (unused) io.err(describe(unused));

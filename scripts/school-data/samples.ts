@@ -46,6 +46,8 @@ export function sampleSet(school: SchoolKey): SampleSet {
     tables.set(`${name}.csv`, writeTable(kind.columns, rows));
   }
   const used = new Set([...tables.values()].join('\n').match(/pictures\/[^,\n"]+\.png/g) ?? []);
-  const pictures = new Map(planned.filter((p) => used.has(pictureFile(p.id))).map((p) => [pictureFile(p.id), p.draw()]));
+  const pictures = new Map(
+    planned.filter((p) => used.has(pictureFile(p.id))).map((p) => [pictureFile(p.id), p.draw()]),
+  );
   return { tables, pictures };
 }

@@ -19,7 +19,13 @@ const REPO_ROOT = resolve(__dirname, '../..');
 
 function capture(): Console & { lines: string[]; text(): string } {
   const lines: string[] = [];
-  return { lines, out: (l) => lines.push(l), err: (l) => lines.push(l), progress: (l) => lines.push(l), text: () => lines.join('\n') };
+  return {
+    lines,
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+    progress: (l) => lines.push(l),
+    text: () => lines.join('\n'),
+  };
 }
 
 let dir: string;
@@ -39,7 +45,8 @@ function tool(s: StandIns, env: Record<string, string | undefined> = s.env, scho
   const opts = { school, env, repoRoot: REPO_ROOT, console: io };
   return {
     io,
-    import: (kind: KindName, file: string, flags: Partial<ImportFlags> = {}) => runImport(kind, file, { dryRun: false, skipBad: false, ...flags }, opts),
+    import: (kind: KindName, file: string, flags: Partial<ImportFlags> = {}) =>
+      runImport(kind, file, { dryRun: false, skipBad: false, ...flags }, opts),
     export: (kind: KindName, file: string) => runExport(kind, file, opts),
     accounts: (flags: { dryRun?: boolean } = {}) => runAccounts({ dryRun: !!flags.dryRun }, opts),
   };
@@ -48,22 +55,28 @@ function tool(s: StandIns, env: Record<string, string | undefined> = s.env, scho
 /** Signs in to a primary school account as the app does; the account's id, or null when refused. */
 async function signIn(s: StandIns, name: string, password: string): Promise<string | null> {
   const { apiKey } = s.settings.schools.primary;
-  const res = await fetch(`${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: accountAddress(name), password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: accountAddress(name), password, returnSecureToken: true }),
+    },
+  );
   return res.ok ? ((await res.json()) as { localId: string }).localId : null;
 }
 
 /** An administrative call on the primary school's accounts, past the tool. */
 async function adminCall(s: StandIns, method: string, body: unknown): Promise<void> {
   const { projectId } = s.settings.schools.primary;
-  const res = await fetch(`${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:${method}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    `${s.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:${method}`,
+    {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
   expect([method, res.status]).toEqual([method, 200]);
 }
 
@@ -83,26 +96,62 @@ describe('school data against the demo school', () => {
 
   // [kind, csv, line, column, English text of the refusal]
   it.each<[KindName, string, number, string, string]>([
-    ['users', 'name,password,userType,class,picture\nجديد,x1,1,الرابع أ,\nجديد,x2,1,الرابع أ,', 3, 'name', 'a repeat of line 2'],
+    [
+      'users',
+      'name,password,userType,class,picture\nجديد,x1,1,الرابع أ,\nجديد,x2,1,الرابع أ,',
+      3,
+      'name',
+      'a repeat of line 2',
+    ],
     ['users', 'name,password,userType,class,picture\nجديد,x1,9,,', 2, 'userType', 'unknown user type "9"'],
     ['users', 'name,password,userType,class,picture\nجديد,,2,,', 2, 'password', 'the password is empty'],
     ['users', 'name,password,userType,class,picture\nد.أحمد,x1,2,,', 2, 'name', 'cannot be a database key'],
     ['users', 'name,password,userType,class,picture\nجديد,x1,1,الرابع-أ,', 2, 'class', 'holds "-"'],
     ['users', 'name,password,userType,class,picture\nجديد,x1,1,,', 2, 'class', 'the field is empty'],
-    ['users', 'name,password,userType,class,picture\nجديد,x1,3,,javascript:alert(1)', 2, 'picture', 'an http or https address or a picture file'],
+    [
+      'users',
+      'name,password,userType,class,picture\nجديد,x1,3,,javascript:alert(1)',
+      2,
+      'picture',
+      'an http or https address or a picture file',
+    ],
     ['teaching', 'teacher,subject,class\nأحمد,رياضيات,الرابع أ', 2, 'teacher', 'no teacher named "أحمد"'],
     ['teaching', 'teacher,subject,class\nخالد,علوم-عامة,الرابع أ', 2, 'subject', 'holds "-"'],
     ['teaching', 'teacher,subject,class\nخالد,علوم,التاسع ز', 2, 'class', 'no student is in the class "التاسع ز"'],
-    ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,90\nمجهول,الفصل الأول,رياضيات,80', 3, 'student', 'no student named "مجهول"'],
+    [
+      'marks',
+      'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,90\nمجهول,الفصل الأول,رياضيات,80',
+      3,
+      'student',
+      'no student named "مجهول"',
+    ],
     ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,ممتاز', 2, 'mark', '"ممتاز" is not a number'],
     ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,-5', 2, 'mark', 'holds "-"'],
     ['marks', 'student,period,subject,mark\nخالد,الفصل الأول,رياضيات,70', 2, 'student', 'no student named "خالد"'],
-    ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,70\nأحمد,الفصل الأول,رياضيات,75', 3, 'mark', 'a repeat of line 2'],
-    ['marks', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,150', 2, 'mark', "the mark 150 is outside the school's range 0–100 (--mark-range / SCHOOL_DATA_PRIMARY_MARK_RANGE)"],
+    [
+      'marks',
+      'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,70\nأحمد,الفصل الأول,رياضيات,75',
+      3,
+      'mark',
+      'a repeat of line 2',
+    ],
+    [
+      'marks',
+      'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,150',
+      2,
+      'mark',
+      "the mark 150 is outside the school's range 0–100 (--mark-range / SCHOOL_DATA_PRIMARY_MARK_RANGE)",
+    ],
     ['marks', 'student,period,subject,mark\nأحمد,,رياضيات,', 2, 'period', 'the field is empty'],
     ['absences', 'student,date,day\nأحمد,2026-12-01,الثلاثاء', 2, 'date', 'holds "-"'],
     ['absences', 'student,date,day\nأحمد,2026/12/01,', 2, 'day', 'the field is empty'],
-    ['timetables', 'class,kind,picture\nالتاسع ز,daily,https://example.org/t.png', 2, 'class', 'no student is in the class'],
+    [
+      'timetables',
+      'class,kind,picture\nالتاسع ز,daily,https://example.org/t.png',
+      2,
+      'class',
+      'no student is in the class',
+    ],
     ['timetables', 'class,kind,picture\nالرابع أ,weekly,https://example.org/t.png', 2, 'kind', 'unknown kind "weekly"'],
     ['timetables', 'class,kind,picture\nالرابع أ,daily,missing.png', 2, 'picture', 'there is no file "missing.png"'],
     ['notifications', 'title,date,details\n,12/01/2026,نص', 2, 'title', 'the field is empty'],
@@ -120,32 +169,44 @@ describe('school data against the demo school', () => {
   });
 
   it('reads a spreadsheet file: byte-order mark, quoted fields with commas and line breaks, Arabic-Indic digits', async () => {
-    const file = await csvFile('marks.csv', '\ufeffstudent,subject,period,mark\r\nأحمد,"علوم، وتجارب","الفصل\nالثالث",٩٥\r\nمريم,رياضيات,الفصل الثالث,88.5\r\n');
+    const file = await csvFile(
+      'marks.csv',
+      '\ufeffstudent,subject,period,mark\r\nأحمد,"علوم، وتجارب","الفصل\nالثالث",٩٥\r\nمريم,رياضيات,الفصل الثالث,88.5\r\n',
+    );
     const t = tool(s);
     expect(await t.import('marks', file)).toBe(EXIT.written);
     const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
     // the group the app delivers last, after the demo groups
     const newestKey = Object.keys(groups).sort(compareKeys).at(-1) as string;
-    expect(groups[newestKey]).toEqual({ 'أحمد': ['الفصل\nالثالث-علوم، وتجارب-95'], 'مريم': ['الفصل الثالث-رياضيات-88.5'] });
-    expect(s.db.admin.get('primary', 'recordGroups/Degree')).toEqual(Object.fromEntries(Object.keys(groups).map((k) => [k, true])));
+    expect(groups[newestKey]).toEqual({ أحمد: ['الفصل\nالثالث-علوم، وتجارب-95'], مريم: ['الفصل الثالث-رياضيات-88.5'] });
+    expect(s.db.admin.get('primary', 'recordGroups/Degree')).toEqual(
+      Object.fromEntries(Object.keys(groups).map((k) => [k, true])),
+    );
     expect(t.io.text()).toContain('vantorel/Degree: 1');
   });
 
   it("checks marks against the school's range from its setting or the command line; an empty mark is a subject without one", async () => {
-    const file = await csvFile('scale.csv', 'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,18.5\nمريم,الفصل الأول,رياضيات,٢٥\nعمر,الفصل الأول,الرسم (معفى),');
+    const file = await csvFile(
+      'scale.csv',
+      'student,period,subject,mark\nأحمد,الفصل الأول,رياضيات,18.5\nمريم,الفصل الأول,رياضيات,٢٥\nعمر,الفصل الأول,الرسم (معفى),',
+    );
     const twenty = tool(s, { ...s.env, SCHOOL_DATA_PRIMARY_MARK_RANGE: '0-20' });
     expect(await twenty.import('marks', file)).toBe(EXIT.refused);
-    expect(twenty.io.text()).toContain("line 3, column \"mark\": the mark 25 is outside the school's range 0–20 (SCHOOL_DATA_PRIMARY_MARK_RANGE)");
+    expect(twenty.io.text()).toContain(
+      'line 3, column "mark": the mark 25 is outside the school\'s range 0–20 (SCHOOL_DATA_PRIMARY_MARK_RANGE)',
+    );
     expect(twenty.io.text()).not.toContain('line 2,');
     const given = tool(s, { ...s.env, SCHOOL_DATA_PRIMARY_MARK_RANGE: '0-20' });
     expect(await given.import('marks', file, { markRange: '0-30' })).toBe(EXIT.written);
     const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
     expect(groups[Object.keys(groups).sort(compareKeys).at(-1) as string]).toEqual({
-      'أحمد': ['الفصل الأول-رياضيات-18.5'],
-      'مريم': ['الفصل الأول-رياضيات-25'],
-      'عمر': ['الفصل الأول-الرسم (معفى)'],
+      أحمد: ['الفصل الأول-رياضيات-18.5'],
+      مريم: ['الفصل الأول-رياضيات-25'],
+      عمر: ['الفصل الأول-الرسم (معفى)'],
     });
-    await expect(tool(s).import('marks', file, { markRange: '100-0' })).rejects.toThrow('the mark range "100-0" (--mark-range) is not of the form 0-100');
+    await expect(tool(s).import('marks', file, { markRange: '100-0' })).rejects.toThrow(
+      'the mark range "100-0" (--mark-range) is not of the form 0-100',
+    );
   });
 
   it('reads a sheet saved as "CSV" on Arabic Windows, separated by semicolons', async () => {
@@ -159,7 +220,9 @@ describe('school data against the demo school', () => {
     expect(t.io.text()).toContain('the file was read as the Arabic Windows code page (Windows-1256)');
     expect(t.io.text()).toContain('the columns were read as separated by semicolons');
     const groups = s.db.admin.get('primary', 'vantorel/Degree') as Record<string, Record<string, string[]>>;
-    expect(groups[Object.keys(groups).sort(compareKeys).at(-1) as string]).toEqual({ 'أحمد': ['الفصل الرابع-رياضيات-88.5'] });
+    expect(groups[Object.keys(groups).sort(compareKeys).at(-1) as string]).toEqual({
+      أحمد: ['الفصل الرابع-رياضيات-88.5'],
+    });
   });
 
   it('a dry run reports what it would write and writes nothing', async () => {
@@ -176,7 +239,9 @@ describe('school data against the demo school', () => {
     const t = tool(s);
     const file = await csvFile('notes.csv', 'title,date,details\nرحلة,12/03/2026,إلى المتحف\n,12/04/2026,بلا عنوان');
     expect(await t.import('notifications', file, { skipBad: true })).toBe(EXIT.partly);
-    const all = Object.entries(s.db.admin.get('primary', 'Notifications') as Record<string, { Title: string; key1: string }>);
+    const all = Object.entries(
+      s.db.admin.get('primary', 'Notifications') as Record<string, { Title: string; key1: string }>,
+    );
     const trip = all.filter(([, n]) => n.Title === 'رحلة');
     expect(trip).toHaveLength(1);
     expect(trip[0][1].key1).toBe(trip[0][0]);
@@ -192,7 +257,10 @@ describe('school data against the demo school', () => {
       const members = () => s.db.admin.get('primary', 'classMembers') as Record<string, Record<string, string>>;
       expect(members()['الرابع أ'][key]).toBe('عمر');
       const t = tool(s);
-      const file = await csvFile('users.csv', 'name,password,userType,class,picture\nعمر,,1,الخامس ب,\nنور,SecretPw9,طالب,الخامس ب,');
+      const file = await csvFile(
+        'users.csv',
+        'name,password,userType,class,picture\nعمر,,1,الخامس ب,\nنور,SecretPw9,طالب,الخامس ب,',
+      );
       expect(await t.import('users', file)).toBe(EXIT.written);
       expect(users()[key]).toMatchObject({ name: 'عمر', txtclass: 'الخامس ب' });
       expect(await signIn(s, 'عمر', omar.password)).toBe(key);
@@ -210,7 +278,13 @@ describe('school data against the demo school', () => {
       const key = keyOf('يوسف') as string;
       await s.db.admin.set('primary', `users/${key}/pass`, md5(yousef.password));
       const t = tool(s);
-      expect(await t.import('users', await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'), { allowPasswordChange: true })).toBe(EXIT.written);
+      expect(
+        await t.import(
+          'users',
+          await csvFile('teacher.csv', 'name,password,userType,class,picture\nيوسف,NewPw-77,2,,'),
+          { allowPasswordChange: true },
+        ),
+      ).toBe(EXIT.written);
       expect(await signIn(s, 'يوسف', 'NewPw-77')).toBe(key);
       expect(await signIn(s, 'يوسف', yousef.password)).toBeNull();
       expect(users()[key].pass).toBeUndefined();
@@ -221,7 +295,10 @@ describe('school data against the demo school', () => {
     it('a dry run says what happens to the accounts and makes none', async () => {
       const before = nodes();
       const t = tool(s);
-      const file = await csvFile('dry-users.csv', 'name,password,userType,class,picture\nرنا,RanaPw1,1,الرابع أ,\nمريم,MaryamPw2,1,الرابع أ,');
+      const file = await csvFile(
+        'dry-users.csv',
+        'name,password,userType,class,picture\nرنا,RanaPw1,1,الرابع أ,\nمريم,MaryamPw2,1,الرابع أ,',
+      );
       expect(await t.import('users', file, { dryRun: true, allowPasswordChange: true })).toBe(EXIT.written);
       expect(t.io.text()).toContain('accounts: 1 new, 1 changed');
       expect(t.io.text()).toContain('line 3 "مريم": a new password');
@@ -234,11 +311,22 @@ describe('school data against the demo school', () => {
 
     it('refuses a name whose account address another account holds', async () => {
       await s.db.admin.set('primary', 'users/-Lina0000000000000', { name: 'لينا', userType: 1, txtclass: 'الرابع أ' });
-      await adminCall(s, 'batchCreate', { hashAlgorithm: 'MD5', rounds: 0, users: [{ localId: 'someone-else', email: accountAddress('لينا') }] });
+      await adminCall(s, 'batchCreate', {
+        hashAlgorithm: 'MD5',
+        rounds: 0,
+        users: [{ localId: 'someone-else', email: accountAddress('لينا') }],
+      });
       const before = nodes();
       const t = tool(s);
-      expect(await t.import('users', await csvFile('held.csv', 'name,password,userType,class,picture\nلينا,LinaPw22,1,الرابع أ,'))).toBe(EXIT.refused);
-      expect(t.io.text()).toContain('line 2, column "name": the account address of this name is held by another account (someone-else)');
+      expect(
+        await t.import(
+          'users',
+          await csvFile('held.csv', 'name,password,userType,class,picture\nلينا,LinaPw22,1,الرابع أ,'),
+        ),
+      ).toBe(EXIT.refused);
+      expect(t.io.text()).toContain(
+        'line 2, column "name": the account address of this name is held by another account (someone-else)',
+      );
       expect(nodes()).toEqual(before);
     });
 
@@ -247,20 +335,31 @@ describe('school data against the demo school', () => {
       const longKey = `-Long${'x'.repeat(130)}`;
       await s.db.admin.set('primary', `users/${longKey}`, { name: 'رامي', userType: 2 });
       const before = nodes();
-      const both = await csvFile('refused.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,\nرامي,RamiPw1,2,,');
+      const both = await csvFile(
+        'refused.csv',
+        'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,\nرامي,RamiPw1,2,,',
+      );
       const t = tool(s);
       expect(await t.import('users', both)).toBe(EXIT.refused);
-      expect(t.io.text()).toMatch(/account of line 3 was not written: the authentication service refused it \(.+\); the accounts of lines 2 were written/);
+      expect(t.io.text()).toMatch(
+        /account of line 3 was not written: the authentication service refused it \(.+\); the accounts of lines 2 were written/,
+      );
       expect(t.io.text()).toContain('part 1 was not written and nothing was written to the database');
       expect(nodes()).toEqual(before);
       // the account made for line 2 is found again: the same line imported again finishes it
-      expect(await tool(s).import('users', await csvFile('salma.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,'))).toBe(EXIT.written);
+      expect(
+        await tool(s).import(
+          'users',
+          await csvFile('salma.csv', 'name,password,userType,class,picture\nسلمى,SalmaPw1,1,الرابع أ,'),
+        ),
+      ).toBe(EXIT.written);
       expect(await signIn(s, 'سلمى', 'SalmaPw1')).toBe(keyOf('سلمى'));
     });
   });
 
   describe('changes to existing users', () => {
-    const TAKEOVER = 'name,password,userType,class,picture\nadmin,hacked,1,الرابع أ,\nيوسف,,2,,https://example.org/yousef.png';
+    const TAKEOVER =
+      'name,password,userType,class,picture\nadmin,hacked,1,الرابع أ,\nيوسف,,2,,https://example.org/yousef.png';
 
     it('a sheet that makes the administrator a student with a new password is refused, its changes listed field by field', async () => {
       const key = keyOf('admin') as string;
@@ -269,16 +368,24 @@ describe('school data against the demo school', () => {
       expect(await t.import('users', await csvFile('takeover.csv', TAKEOVER))).toBe(EXIT.refused);
       const said = t.io.text();
       expect(said).toContain('existing users the file changes: 2');
-      expect(said).toMatch(/line 2 "admin": userType "3" → "1", class "" → "الرابع أ", picture "http[^"]+" → "", a new password/);
+      expect(said).toMatch(
+        /line 2 "admin": userType "3" → "1", class "" → "الرابع أ", picture "http[^"]+" → "", a new password/,
+      );
       expect(said).toMatch(/line 3 "يوسف": picture "" → "https:\/\/example\.org\/yousef\.png"$/m);
-      expect(said).toContain('line 2, column "password": gives the existing user "admin" a password other than the one they sign in with: passwords change only with --allow-password-change');
-      expect(said).toContain('line 2, column "userType": changes the type of the existing user "admin" from 3 to 1: types change only with --allow-type-change');
+      expect(said).toContain(
+        'line 2, column "password": gives the existing user "admin" a password other than the one they sign in with: passwords change only with --allow-password-change',
+      );
+      expect(said).toContain(
+        'line 2, column "userType": changes the type of the existing user "admin" from 3 to 1: types change only with --allow-type-change',
+      );
       expect(said).not.toContain('hacked');
       expect(nodes()).toEqual(before);
       expect(await signIn(s, 'admin', SCHOOLS.primary.admin.password)).toBe(key);
 
       const dry = tool(s);
-      expect(await dry.import('users', await csvFile('takeover.csv', TAKEOVER), { dryRun: true, skipBad: true })).toBe(EXIT.partly);
+      expect(await dry.import('users', await csvFile('takeover.csv', TAKEOVER), { dryRun: true, skipBad: true })).toBe(
+        EXIT.partly,
+      );
       expect(dry.io.text()).toContain('line 2 "admin": userType "3" → "1"');
       expect(dry.io.text()).not.toContain('hacked');
     });
@@ -289,12 +396,16 @@ describe('school data against the demo school', () => {
       const flags = { allowTypeChange: true, allowPasswordChange: true };
       const t = tool(s);
       expect(await t.import('users', await csvFile('takeover.csv', TAKEOVER), flags)).toBe(EXIT.refused);
-      expect(t.io.text()).toContain('line 2, column "userType": "admin" is one of the last administrators and a school is never left without one');
+      expect(t.io.text()).toContain(
+        'line 2, column "userType": "admin" is one of the last administrators and a school is never left without one',
+      );
       expect(nodes()).toEqual(before);
 
       // with another administrator in the same file, the operator's changes are made
       const handover = tool(s);
-      expect(await handover.import('users', await csvFile('handover.csv', `${TAKEOVER}\nفاطمة,,3,,`), flags)).toBe(EXIT.written);
+      expect(await handover.import('users', await csvFile('handover.csv', `${TAKEOVER}\nفاطمة,,3,,`), flags)).toBe(
+        EXIT.written,
+      );
       expect(handover.io.text()).toContain('existing users changed: 3');
       expect(users()[key]).toMatchObject({ name: 'admin', userType: 1, txtclass: 'الرابع أ' });
       expect(users()[keyOf('فاطمة') as string]).toMatchObject({ userType: 3 });
@@ -307,8 +418,13 @@ describe('school data against the demo school', () => {
     const png = new PNG({ width: 4, height: 4 });
     await writeFile(join(dir, 'day.png'), PNG.sync.write(png));
     const t = tool(s);
-    expect(await t.import('timetables', await csvFile('tt.csv', 'class,kind,picture\nالرابع أ,daily,day.png'))).toBe(EXIT.written);
-    const entries = s.db.admin.get('primary', 'vantorel/DailySchedule/الرابع أ') as Record<string, Record<string, string[]>>;
+    expect(await t.import('timetables', await csvFile('tt.csv', 'class,kind,picture\nالرابع أ,daily,day.png'))).toBe(
+      EXIT.written,
+    );
+    const entries = s.db.admin.get('primary', 'vantorel/DailySchedule/الرابع أ') as Record<
+      string,
+      Record<string, string[]>
+    >;
     const [url] = entries[Object.keys(entries).sort(compareKeys).at(-1) as string]['الرابع أ'];
     const res = await fetch(url);
     expect(res.status).toBe(200);
@@ -319,13 +435,17 @@ describe('school data against the demo school', () => {
     const before = nodes();
     const file = await csvFile('n.csv', 'title,date,details\nأ,12/01/2026,ب');
     const wrong = tool(s, { ...s.env, DATABASE_ADMIN_TOKEN: 'not-the-token', DATA_DIR: dir });
-    expect(await wrong.import('notifications', file).catch((e: Error) => e.message)).toContain('refused the credential');
+    expect(await wrong.import('notifications', file).catch((e: Error) => e.message)).toContain(
+      'refused the credential',
+    );
     const none = tool(s, { ...s.env, DATABASE_ADMIN_TOKEN: undefined, DATA_DIR: dir });
     expect(await none.import('notifications', file).catch((e: Error) => e.message)).toContain('SCHOOL_DATA_TOKEN');
     // the hosted authentication service, with a credential that is not an OAuth2 access token
     const secret = tool(s, { ...s.env, TG_AUTH_EMULATOR_URL: '' });
     const users = await csvFile('u.csv', 'name,password,userType,class,picture\nجديد,x1,3,,');
-    expect(await secret.import('users', users).catch((e: Error) => e.message)).toContain('takes only a Google OAuth2 access token in SCHOOL_DATA_TOKEN (DATABASE_ADMIN_TOKEN is not one)');
+    expect(await secret.import('users', users).catch((e: Error) => e.message)).toContain(
+      'takes only a Google OAuth2 access token in SCHOOL_DATA_TOKEN (DATABASE_ADMIN_TOKEN is not one)',
+    );
     expect(nodes()).toEqual(before);
   });
 });
@@ -341,8 +461,8 @@ describe('accounts for the users of a database kept before accounts existed', ()
       '-Old0000000000000005': { name: 'هدى', userType: 1, txtclass: 'الثاني ب' },
     },
     vantorel: {
-      Degree: { 'الأول أ': { 'أمل': ['الفصل الأول-رياضيات-90'] }, 'تصحيح الأول أ': { 'أمل': ['الفصل الأول-رياضيات-95'] } },
-      absence: { 'الأول أ': { 'باسم': ['2026/11/03-الثلاثاء'] } },
+      Degree: { 'الأول أ': { أمل: ['الفصل الأول-رياضيات-90'] }, 'تصحيح الأول أ': { أمل: ['الفصل الأول-رياضيات-95'] } },
+      absence: { 'الأول أ': { باسم: ['2026/11/03-الثلاثاء'] } },
     },
     chat: {
       'الأول أ': { '-M1': { text: 'مرحبا', user: { _id: 'أمل', name: 'أمل' }, createdAt: 1 } },
@@ -350,9 +470,12 @@ describe('accounts for the users of a database kept before accounts existed', ()
     },
   };
   const INDEXES = {
-    classMembers: { 'الأول أ': { '-Old0000000000000003': 'أمل', '-Old0000000000000004': 'باسم' }, 'الثاني ب': { '-Old0000000000000005': 'هدى' } },
+    classMembers: {
+      'الأول أ': { '-Old0000000000000003': 'أمل', '-Old0000000000000004': 'باسم' },
+      'الثاني ب': { '-Old0000000000000005': 'هدى' },
+    },
     recordGroups: { Degree: { 'الأول أ': true, 'تصحيح الأول أ': true }, absence: { 'الأول أ': true } },
-    chatIndex: { 'أمل': { 'أمل-سعاد': true }, 'سعاد': { 'أمل-سعاد': true } },
+    chatIndex: { أمل: { 'أمل-سعاد': true }, سعاد: { 'أمل-سعاد': true } },
   };
 
   beforeAll(async () => {
@@ -413,11 +536,20 @@ describe('school data round trip on an empty database', () => {
   afterAll(() => s.stop());
 
   const files: Array<[KindName, string]> = [
-    ['users', 'name,password,userType,class,picture\nمدير,m1,3,,\nسعاد,s1,2,,https://example.org/s.png\nأمل,a1,1,"الأول ""أ""",\nباسم,b1,1,"الأول ""أ""",\n'],
+    [
+      'users',
+      'name,password,userType,class,picture\nمدير,m1,3,,\nسعاد,s1,2,,https://example.org/s.png\nأمل,a1,1,"الأول ""أ""",\nباسم,b1,1,"الأول ""أ""",\n',
+    ],
     ['teaching', 'teacher,subject,class\nسعاد,لغة عربية,"الأول ""أ"""\nسعاد,رياضيات,"الأول ""أ"""\n'],
-    ['marks', 'student,period,subject,mark\nأمل,الفصل الأول,رياضيات,91\nأمل,الفصل الأول,لغة عربية,78\nباسم,الفصل الأول,رياضيات,66\n'],
+    [
+      'marks',
+      'student,period,subject,mark\nأمل,الفصل الأول,رياضيات,91\nأمل,الفصل الأول,لغة عربية,78\nباسم,الفصل الأول,رياضيات,66\n',
+    ],
     ['absences', 'student,date,day\nأمل,2026/11/03,الثلاثاء\nباسم,2026/11/04,الأربعاء\n'],
-    ['timetables', 'class,kind,picture\n"الأول ""أ""",daily,https://example.org/d1.png\n"الأول ""أ""",daily,https://example.org/d2.png\n"الأول ""أ""",exam,https://example.org/e.png\n'],
+    [
+      'timetables',
+      'class,kind,picture\n"الأول ""أ""",daily,https://example.org/d1.png\n"الأول ""أ""",daily,https://example.org/d2.png\n"الأول ""أ""",exam,https://example.org/e.png\n',
+    ],
     ['notifications', 'title,date,details\nاجتماع,11/20/2026,"أولياء الأمور, الساعة 5"\nعطلة,11/25/2026,يوم الخميس\n'],
   ];
 
@@ -427,7 +559,10 @@ describe('school data round trip on an empty database', () => {
       expect([kind, await t.import(kind, await csvFile(`in-${kind}.csv`, csv))]).toEqual([kind, EXIT.written]);
       const out = join(dir, `out-${kind}.csv`);
       expect(await tool(s).export(kind, out)).toBe(EXIT.written);
-      const expected = kind === 'users' ? csv.replace(/^([^,\n]+),[^,\n]+,/gm, (line, name: string) => (name === 'name' ? line : `${name},,`)) : csv;
+      const expected =
+        kind === 'users'
+          ? csv.replace(/^([^,\n]+),[^,\n]+,/gm, (line, name: string) => (name === 'name' ? line : `${name},,`))
+          : csv;
       expect([kind, await readFile(out, 'utf8')]).toEqual([kind, `\ufeff${expected}`]);
     }
   });
@@ -442,12 +577,27 @@ describe('cells a spreadsheet would run as formulas', () => {
 
   it('are exported as text and imported back as the same text', async () => {
     const names = ['=1+2', '+1+1', '@SUM(1+1)', '=HYPERLINK("https:evil","click")', "'quoted"];
-    const people = stringify([['name', 'password', 'userType', 'class', 'picture'], ...names.map((n, i) => [n, `Formula${i}pw`, i ? '2' : '3', '', ''])]);
-    const notes = stringify([['title', 'date', 'details'], ["=cmd|' /C calc'!A0", '12/01/2026', '-2+3'], ['@A1', '12/02/2026', '\t=1+1']]);
+    const people = stringify([
+      ['name', 'password', 'userType', 'class', 'picture'],
+      ...names.map((n, i) => [n, `Formula${i}pw`, i ? '2' : '3', '', '']),
+    ]);
+    const notes = stringify([
+      ['title', 'date', 'details'],
+      ["=cmd|' /C calc'!A0", '12/01/2026', '-2+3'],
+      ['@A1', '12/02/2026', '\t=1+1'],
+    ]);
     expect(await tool(s).import('users', await csvFile('formula-users.csv', people))).toBe(EXIT.written);
     expect(await tool(s).import('notifications', await csvFile('formula-notes.csv', notes))).toBe(EXIT.written);
-    const stored = () => s.db.admin.get('primary', '') as { users: Record<string, { name: string }>; Notifications: Record<string, { Title: string; details: string }> };
-    expect(Object.values(stored().users).map((u) => u.name).sort()).toEqual([...names].sort());
+    const stored = () =>
+      s.db.admin.get('primary', '') as {
+        users: Record<string, { name: string }>;
+        Notifications: Record<string, { Title: string; details: string }>;
+      };
+    expect(
+      Object.values(stored().users)
+        .map((u) => u.name)
+        .sort(),
+    ).toEqual([...names].sort());
 
     for (const kind of ['users', 'notifications'] as const) {
       const out = join(dir, `formula-${kind}-export.csv`);
@@ -460,35 +610,52 @@ describe('cells a spreadsheet would run as formulas', () => {
       if (kind === 'users') expect(stored()).toEqual(before);
       else {
         const texts = (n: typeof before.Notifications) => Object.values(n).map((r) => [r.Title, r.details]);
-        expect(texts(stored().Notifications).sort()).toEqual([...texts(before.Notifications), ...texts(before.Notifications)].sort());
+        expect(texts(stored().Notifications).sort()).toEqual(
+          [...texts(before.Notifications), ...texts(before.Notifications)].sort(),
+        );
       }
     }
   });
 });
 
 describe('the sample spreadsheets', () => {
-  it.each(['primary', 'secondary'] as const)('of %s are those the demo data gives (npm run school-data -- samples rewrites them)', async (school) => {
-    const { tables, pictures } = sampleSet(school);
-    for (const [name, data] of [...tables, ...pictures]) {
-      expect([name, await readFile(join(REPO_ROOT, 'samples', school, name))]).toEqual([name, Buffer.from(data)]);
-    }
-  });
-
-  it.each(['primary', 'secondary'] as const)('of %s import into an empty school in order, export as they are, and the exports import again', async (school) => {
-    const s = await startStandIns({ adminToken: TOKEN, seed: false });
-    try {
-      for (const kind of ['users', 'teaching', 'marks', 'absences', 'timetables', 'notifications'] as const) {
-        const t = tool(s, s.env, school);
-        expect([kind, await t.import(kind, join(REPO_ROOT, 'samples', school, `${kind}.csv`)), t.io.text()]).toEqual([kind, EXIT.written, expect.any(String)]);
-        const out = join(dir, `sample-${school}-${kind}.csv`);
-        await tool(s, s.env, school).export(kind, out);
-        // pictures come back as addresses on the image host
-        if (kind !== 'timetables' && kind !== 'users') expect(await readFile(out, 'utf8')).toBe(sampleSet(school).tables.get(`${kind}.csv`));
-        const again = tool(s, s.env, school);
-        expect([kind, await again.import(kind, out), again.io.text()]).toEqual([kind, EXIT.written, expect.any(String)]);
+  it.each(['primary', 'secondary'] as const)(
+    'of %s are those the demo data gives (npm run school-data -- samples rewrites them)',
+    async (school) => {
+      const { tables, pictures } = sampleSet(school);
+      for (const [name, data] of [...tables, ...pictures]) {
+        expect([name, await readFile(join(REPO_ROOT, 'samples', school, name))]).toEqual([name, Buffer.from(data)]);
       }
-    } finally {
-      await s.stop();
-    }
-  });
+    },
+  );
+
+  it.each(['primary', 'secondary'] as const)(
+    'of %s import into an empty school in order, export as they are, and the exports import again',
+    async (school) => {
+      const s = await startStandIns({ adminToken: TOKEN, seed: false });
+      try {
+        for (const kind of ['users', 'teaching', 'marks', 'absences', 'timetables', 'notifications'] as const) {
+          const t = tool(s, s.env, school);
+          expect([kind, await t.import(kind, join(REPO_ROOT, 'samples', school, `${kind}.csv`)), t.io.text()]).toEqual([
+            kind,
+            EXIT.written,
+            expect.any(String),
+          ]);
+          const out = join(dir, `sample-${school}-${kind}.csv`);
+          await tool(s, s.env, school).export(kind, out);
+          // pictures come back as addresses on the image host
+          if (kind !== 'timetables' && kind !== 'users')
+            expect(await readFile(out, 'utf8')).toBe(sampleSet(school).tables.get(`${kind}.csv`));
+          const again = tool(s, s.env, school);
+          expect([kind, await again.import(kind, out), again.io.text()]).toEqual([
+            kind,
+            EXIT.written,
+            expect.any(String),
+          ]);
+        }
+      } finally {
+        await s.stop();
+      }
+    },
+  );
 });

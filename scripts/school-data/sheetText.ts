@@ -14,7 +14,10 @@ export const ENCODING_NAMES: Record<SheetEncoding, { ar: string; en: string }> =
   'windows-1256': { ar: 'ترميز ويندوز العربي (Windows-1256)', en: 'the Arabic Windows code page (Windows-1256)' },
 };
 
-const SAVE_AS = { ar: 'احفظه من برنامج الجداول بصيغة «CSV UTF-8»', en: 'save it from the spreadsheet program as "CSV UTF-8"' };
+const SAVE_AS = {
+  ar: 'احفظه من برنامج الجداول بصيغة «CSV UTF-8»',
+  en: 'save it from the spreadsheet program as "CSV UTF-8"',
+};
 
 /** A file that cannot be read as a sheet. */
 export class SheetError extends Error {
@@ -93,7 +96,11 @@ export class SheetDecoder {
       return this.decoder?.decode() ?? '';
     } catch {
       const name = ENCODING_NAMES[this.encoding as SheetEncoding];
-      return refuse(`آخر الملف ليس نصًا كاملًا بترميز ${name.ar}`, `the end of the file is not whole ${name.en} text`, this.lines);
+      return refuse(
+        `آخر الملف ليس نصًا كاملًا بترميز ${name.ar}`,
+        `the end of the file is not whole ${name.en} text`,
+        this.lines,
+      );
     }
   }
 
@@ -122,7 +129,11 @@ export class SheetDecoder {
       }
       const arabic = new TextDecoder('windows-1256');
       const text = arabic.decode(bytes, { stream: true });
-      if (!readsAsArabic(text)) refuse('الملف ليس نص UTF-8 ولا نصًا عربيًا بترميز ويندوز', 'the file is neither UTF-8 text nor Arabic text of Windows (Windows-1256)');
+      if (!readsAsArabic(text))
+        refuse(
+          'الملف ليس نص UTF-8 ولا نصًا عربيًا بترميز ويندوز',
+          'the file is neither UTF-8 text nor Arabic text of Windows (Windows-1256)',
+        );
       this.use('windows-1256', arabic);
       return text;
     }
@@ -143,7 +154,11 @@ export class SheetDecoder {
 
   private broken(line: number): never {
     const name = ENCODING_NAMES[this.encoding as SheetEncoding];
-    return refuse(`السطر ${line} ليس نصًا بترميز ${name.ar} كالأسطر قبله`, `line ${line} is not ${name.en} text as the lines before it are`, line);
+    return refuse(
+      `السطر ${line} ليس نصًا بترميز ${name.ar} كالأسطر قبله`,
+      `line ${line} is not ${name.en} text as the lines before it are`,
+      line,
+    );
   }
 
   private use(encoding: SheetEncoding, decoder: TextDecoder): void {

@@ -54,7 +54,9 @@ function separatorOf(header: string, columns: readonly string[]): string {
   let best = ',';
   let named = 0;
   for (const separator of Object.keys(SEPARATORS)) {
-    const count = header.split(separator).filter((cell) => columns.includes(cell.trim().replace(/^"(.*)"$/, '$1'))).length;
+    const count = header
+      .split(separator)
+      .filter((cell) => columns.includes(cell.trim().replace(/^"(.*)"$/, '$1'))).length;
     if (count > named) [best, named] = [separator, count];
   }
   return best;
@@ -64,13 +66,19 @@ function headerProblems(header: readonly string[], columns: readonly string[]): 
   const problems: Problem[] = [];
   header.forEach((name, i) => {
     if (!columns.includes(name)) {
-      problems.push({ line: 1, column: name, ar: `عمود غير معروف؛ الأعمدة المقبولة: ${columns.join(', ')}`, en: `unknown column; the columns are: ${columns.join(', ')}` });
+      problems.push({
+        line: 1,
+        column: name,
+        ar: `عمود غير معروف؛ الأعمدة المقبولة: ${columns.join(', ')}`,
+        en: `unknown column; the columns are: ${columns.join(', ')}`,
+      });
     } else if (header.indexOf(name) !== i) {
       problems.push({ line: 1, column: name, ar: 'العمود مكرر', en: 'the column appears twice' });
     }
   });
   for (const name of columns) {
-    if (!header.includes(name)) problems.push({ line: 1, column: name, ar: 'العمود غير موجود', en: 'the column is missing' });
+    if (!header.includes(name))
+      problems.push({ line: 1, column: name, ar: 'العمود غير موجود', en: 'the column is missing' });
   }
   return problems;
 }
@@ -92,10 +100,12 @@ export async function readTable(file: string, columns: readonly string[], maxByt
       head += next.value;
     }
     const separator = separatorOf(head.split('\n')[0], columns);
-    const source = Readable.from((async function* () {
-      yield head;
-      yield* pieces;
-    })());
+    const source = Readable.from(
+      (async function* () {
+        yield head;
+        yield* pieces;
+      })(),
+    );
     const parser = parse({ delimiter: separator, info: true, skip_empty_lines: true, bom: true });
     source.on('error', (error) => parser.destroy(error));
     source.pipe(parser);
@@ -118,23 +128,49 @@ export async function readTable(file: string, columns: readonly string[], maxByt
       // a row of empty cells, as spreadsheet programs save the empty rows below the data
       if (record.every((cell) => cell.trim() === '')) continue;
       const names = header;
-      rows.push({ line, values: Object.fromEntries(names.map((name, i) => [name, restore((record[i] ?? '').trim())])) });
+      rows.push({
+        line,
+        values: Object.fromEntries(names.map((name, i) => [name, restore((record[i] ?? '').trim())])),
+      });
     }
-    if (!header) return { rows, notes, problems: [{ ar: 'الملف فارغ، ولا سطر عناوين فيه', en: 'the file is empty: no header row' }] };
+    if (!header)
+      return {
+        rows,
+        notes,
+        problems: [{ ar: 'الملف فارغ، ولا سطر عناوين فيه', en: 'the file is empty: no header row' }],
+      };
     if (decoder.encoding && decoder.encoding !== 'utf-8') {
       const name = ENCODING_NAMES[decoder.encoding];
       notes.push({ ar: `قُرئ الملف بترميز ${name.ar}`, en: `the file was read as ${name.en}` });
     }
-    if (separator !== ',') notes.push({ ar: `قُرئت الأعمدة مفصولة بـ${SEPARATORS[separator].ar}`, en: `the columns were read as separated by ${SEPARATORS[separator].en}` });
+    if (separator !== ',')
+      notes.push({
+        ar: `قُرئت الأعمدة مفصولة بـ${SEPARATORS[separator].ar}`,
+        en: `the columns were read as separated by ${SEPARATORS[separator].en}`,
+      });
     return { rows, problems: [], notes };
   } catch (error) {
     if (error instanceof SheetError) return { rows: [], notes, problems: [error.problem] };
     const code = (error as { code?: string }).code;
     if (typeof code === 'string' && code.startsWith('CSV_')) {
       const { lines } = error as { lines?: number };
-      return { rows: [], notes, problems: [{ line: lines, ar: 'تعذرت قراءة الملف بصيغة CSV', en: `the file is not readable as CSV: ${(error as Error).message}` }] };
+      return {
+        rows: [],
+        notes,
+        problems: [
+          {
+            line: lines,
+            ar: 'تعذرت قراءة الملف بصيغة CSV',
+            en: `the file is not readable as CSV: ${(error as Error).message}`,
+          },
+        ],
+      };
     }
-    return { rows: [], notes, problems: [{ ar: `تعذرت قراءة الملف ${file}`, en: `cannot read ${file}: ${(error as Error).message}` }] };
+    return {
+      rows: [],
+      notes,
+      problems: [{ ar: `تعذرت قراءة الملف ${file}`, en: `cannot read ${file}: ${(error as Error).message}` }],
+    };
   }
 }
 

@@ -24,10 +24,13 @@ const HOSTED_ACCOUNTS = 'https://identitytoolkit.googleapis.com';
 export async function resolveTarget(school: SchoolKey, env: Env, repoRoot: string): Promise<Target> {
   const settings = readSettings(env);
   const { databaseURL, projectId } = settings.schools[school];
-  const service = settings.authEmulatorUrl ? `${settings.authEmulatorUrl}/identitytoolkit.googleapis.com` : HOSTED_ACCOUNTS;
+  const service = settings.authEmulatorUrl
+    ? `${settings.authEmulatorUrl}/identitytoolkit.googleapis.com`
+    : HOSTED_ACCOUNTS;
   const where = { school, databaseURL, accountsURL: `${service}/v1/projects/${encodeURIComponent(projectId)}` };
   if (env.SCHOOL_DATA_TOKEN) return { ...where, token: env.SCHOOL_DATA_TOKEN, tokenSource: 'SCHOOL_DATA_TOKEN' };
-  if (env.DATABASE_ADMIN_TOKEN) return { ...where, token: env.DATABASE_ADMIN_TOKEN, tokenSource: 'DATABASE_ADMIN_TOKEN' };
+  if (env.DATABASE_ADMIN_TOKEN)
+    return { ...where, token: env.DATABASE_ADMIN_TOKEN, tokenSource: 'DATABASE_ADMIN_TOKEN' };
   if (isLoopback(databaseURL)) {
     const dataDir = resolve(env.DATA_DIR || join(repoRoot, '.data'));
     const token = await readAdminToken(dataDir);

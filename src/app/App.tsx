@@ -21,7 +21,9 @@ import { useKitFontsReady } from './useKitFonts';
 const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 /** The browser tab names the screen on show, in Arabic. */
-const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name) };
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
+};
 
 /** A page reloaded while signed in starts again where it was. */
 const START_STATE = initialRootState(readStartLocation());
@@ -37,7 +39,12 @@ export default function App() {
         <SafeAreaProvider>
           {ready ? (
             <RootView>
-              <NavigationContainer theme={NAV_THEME} documentTitle={DOCUMENT_TITLE} initialState={START_STATE} onStateChange={followLocation}>
+              <NavigationContainer
+                theme={NAV_THEME}
+                documentTitle={DOCUMENT_TITLE}
+                initialState={START_STATE}
+                onStateChange={followLocation}
+              >
                 <RootStack />
               </NavigationContainer>
               <ConnectionBanner />

@@ -43,12 +43,27 @@ export function ConnectionBanner() {
 
   if (!notice) return null;
   return (
-    <View pointerEvents="none" style={styles.bar} testID="connection-banner" accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      pointerEvents="none"
+      style={styles.bar}
+      testID="connection-banner"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <AppText title={notice} fontSize={13} color={colors.white} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#cc3232', paddingVertical: 4, paddingHorizontal: 12, zIndex: 900 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#cc3232',
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    zIndex: 900,
+  },
 });

@@ -19,7 +19,8 @@ export type TypeWith<P> = {
   [K in ActionType]: [PayloadOf<K>] extends [P] ? ([P] extends [PayloadOf<K>] ? K : never) : never;
 }[ActionType];
 
-type PayloadArgs<K extends ActionType> = undefined extends PayloadOf<K> ? [payload?: PayloadOf<K>] : [payload: PayloadOf<K>];
+type PayloadArgs<K extends ActionType> =
+  undefined extends PayloadOf<K> ? [payload?: PayloadOf<K>] : [payload: PayloadOf<K>];
 
 /**
  * The action of `type` with its payload. For code that holds a type in a variable (a read's

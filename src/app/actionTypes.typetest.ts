@@ -66,14 +66,17 @@ interface Counter {
   loading: boolean;
 }
 
-export const counter = createSliceReducer<Counter>({ count: 0, error: null, loading: false }, {
-  // each change gets its own type's payload
-  [T.CHAT_UNREAD_COUNTED]: ({ payload }) => ({ count: payload.count }),
-  // @ts-expect-error a deletion's payload has no count
-  [T.DELETION_PENDING]: ({ payload }) => ({ count: payload.count }),
-  // @ts-expect-error a change keyed by a type string the app does not have
-  bogus_type: () => ({}),
-});
+export const counter = createSliceReducer<Counter>(
+  { count: 0, error: null, loading: false },
+  {
+    // each change gets its own type's payload
+    [T.CHAT_UNREAD_COUNTED]: ({ payload }) => ({ count: payload.count }),
+    // @ts-expect-error a deletion's payload has no count
+    [T.DELETION_PENDING]: ({ payload }) => ({ count: payload.count }),
+    // @ts-expect-error a change keyed by a type string the app does not have
+    bogus_type: () => ({}),
+  },
+);
 
 export const startedWithPayload = createSliceReducer<Counter>(
   { count: 0, error: null, loading: false },

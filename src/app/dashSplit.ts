@@ -12,7 +12,8 @@ export function dashSplit<F extends string>(payload: unknown, fields: readonly F
   const records: Record<F, string>[] = [];
   for (const entry of asList(payload)) {
     if (entry === undefined || entry === null) continue;
-    const text = typeof entry === 'string' || typeof entry === 'number' || typeof entry === 'boolean' ? String(entry) : '';
+    const text =
+      typeof entry === 'string' || typeof entry === 'number' || typeof entry === 'boolean' ? String(entry) : '';
     const pieces = text === '' ? [] : text.split('-');
     const record = {} as Record<F, string>;
     fields.forEach((field, i) => {

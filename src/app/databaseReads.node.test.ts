@@ -21,7 +21,11 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'reads-'));
   db = await startDatabaseServer({ dataDir: join(dataDir, 'open'), rulesFile: null, log: () => {} });
   writeFileSync(join(dataDir, 'closed.json'), JSON.stringify({ rules: { '.read': false, '.write': false } }));
-  refusing = await startDatabaseServer({ dataDir: join(dataDir, 'closed'), rulesFile: join(dataDir, 'closed.json'), log: () => {} });
+  refusing = await startDatabaseServer({
+    dataDir: join(dataDir, 'closed'),
+    rulesFile: join(dataDir, 'closed.json'),
+    log: () => {},
+  });
 });
 afterAll(async () => {
   takeClientsOffline();
@@ -32,7 +36,10 @@ afterAll(async () => {
 // The two places a record-group read finds its groups: whole groups under one node, or an index
 // of group keys with each member's entry read alone. Both must read the same.
 type Groups = Record<string, Record<string, unknown>>;
-const SOURCES: Record<string, { source: (member: string) => GroupSource; store(ns: string, groups: Groups): Promise<void> }> = {
+const SOURCES: Record<
+  string,
+  { source: (member: string) => GroupSource; store(ns: string, groups: Groups): Promise<void> }
+> = {
   'whole groups': {
     source: () => ({ groups: 'vantorel/Degree' }),
     store: (ns, groups) => db.admin.update(ns, 'vantorel/Degree', groups),

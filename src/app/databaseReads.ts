@@ -1,5 +1,12 @@
 import type { Unsubscribe } from '../backend/listeners';
-import { listenChildAddedThenLoaded, listenKeyPage, listenValue, readValue, type KeyPageEnd, type NodeValue } from '../backend/reads';
+import {
+  listenChildAddedThenLoaded,
+  listenKeyPage,
+  listenValue,
+  readValue,
+  type KeyPageEnd,
+  type NodeValue,
+} from '../backend/reads';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showConnectionErrorBar } from './connectionErrorBar';
@@ -18,7 +25,11 @@ export const NOTHING_TO_END: Unsubscribe = () => undefined;
  * cannot even be started, or whose school's client cannot be made, shows the connection error bar
  * and gives the `failed` action without a payload. Returns what ends the listener.
  */
-export function listenOrFail(dispatch: Dispatch, failed: ReadTypes['failed'], start: (unavailable: () => void) => Unsubscribe): Unsubscribe {
+export function listenOrFail(
+  dispatch: Dispatch,
+  failed: ReadTypes['failed'],
+  start: (unavailable: () => void) => Unsubscribe,
+): Unsubscribe {
   const unavailable = () => {
     showConnectionErrorBar();
     dispatch(act(failed));
@@ -69,7 +80,9 @@ export function startWholeNodeRead(
           if (!node.exists) keeping(act(types.failed, NO_DATA));
           else keeping(act(types.success, shape(node.children)));
         };
-        return page ? listenKeyPage(path, page.end, page.count, onData, unavailable) : listenValue(path, onData, unavailable);
+        return page
+          ? listenKeyPage(path, page.end, page.count, onData, unavailable)
+          : listenValue(path, onData, unavailable);
       });
     },
     page?.widening,
@@ -91,14 +104,19 @@ export function hasValue(value: unknown): boolean {
  */
 export type GroupSource = { groups: string } | { index: string; entry: (group: string) => string };
 
-type GroupListener = (onValue: (value: unknown) => void, onLoaded: () => void, onFailed: (error: Error) => void) => Unsubscribe;
+type GroupListener = (
+  onValue: (value: unknown) => void,
+  onLoaded: () => void,
+  onFailed: (error: Error) => void,
+) => Unsubscribe;
 
 function wholeGroups(path: string, member: string): GroupListener {
   return (onValue, onLoaded, onFailed) =>
     listenChildAddedThenLoaded(
       path,
       (_key, group) => {
-        if (typeof group === 'object' && group !== null && Object.hasOwn(group, member)) onValue((group as Record<string, unknown>)[member]);
+        if (typeof group === 'object' && group !== null && Object.hasOwn(group, member))
+          onValue((group as Record<string, unknown>)[member]);
       },
       onLoaded,
       onFailed,
@@ -128,12 +146,14 @@ function indexedEntries(index: string, entry: (group: string) => string): GroupL
         if (!isDatabaseKey(group)) return;
         const read = readValue(entry(group));
         read.catch(fail);
-        inOrder = inOrder.then(() => read).then(
-          (value) => {
-            if (!ended && !failed) onValue(value);
-          },
-          () => undefined,
-        );
+        inOrder = inOrder
+          .then(() => read)
+          .then(
+            (value) => {
+              if (!ended && !failed) onValue(value);
+            },
+            () => undefined,
+          );
       },
       () => afterReads(onLoaded),
       fail,
@@ -176,7 +196,13 @@ export function startRecordGroupRead(
   return keptRead(dispatch, key, types, (keeping) => listenForMember(keeping, where, member, types, limitMs));
 }
 
-function listenForMember(dispatch: Dispatch, where: GroupSource, member: string, types: ReadTypes, limitMs: number): Unsubscribe {
+function listenForMember(
+  dispatch: Dispatch,
+  where: GroupSource,
+  member: string,
+  types: ReadTypes,
+  limitMs: number,
+): Unsubscribe {
   dispatch(act(types.started));
   let held = false;
   // the first delivery may come inside the registration, from data the client already holds

@@ -12,10 +12,13 @@ describe('date texts', () => {
     expect(monthDayYear(value)).toBe(expected);
   });
 
-  it.each(['2019-3-15', '15/03/2019', '2019-02-30', '2019-13-01', '', 'soon'])('refuses %p as a picker text', (text) => {
-    expect(parsePickerText(text)).toBeNull();
-    expect(() => monthDayYear(text)).toThrow('ليس تاريخًا صالحًا');
-  });
+  it.each(['2019-3-15', '15/03/2019', '2019-02-30', '2019-13-01', '', 'soon'])(
+    'refuses %p as a picker text',
+    (text) => {
+      expect(parsePickerText(text)).toBeNull();
+      expect(() => monthDayYear(text)).toThrow('ليس تاريخًا صالحًا');
+    },
+  );
 
   it('picker text and back give the same local day, whatever the time of day', () => {
     const evening = new Date(2019, 2, 15, 23, 30);
@@ -53,11 +56,18 @@ describe('dates on screen', () => {
   });
 
   it('says since when kept data is known with the day, month name, year and time in Latin digits', () => {
-    expect(dataSinceText(new Date(2026, 11, 24, 21, 5).getTime())).toMatch(/^آخر تحديث: 24 ديسمبر 2026(،| في) 9:05\s?م$/);
+    expect(dataSinceText(new Date(2026, 11, 24, 21, 5).getTime())).toMatch(
+      /^آخر تحديث: 24 ديسمبر 2026(،| في) 9:05\s?م$/,
+    );
   });
 
   it('writes Latin digits where the engine writes Arabic-Indic ones', () => {
-    const arabIndic = new Intl.DateTimeFormat('ar-u-nu-arab', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+    const arabIndic = new Intl.DateTimeFormat('ar-u-nu-arab', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
     const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => arabIndic);
     jest.isolateModules(() => {
       const { displayDate: isolated } = jest.requireActual<typeof import('./dates')>('./dates');

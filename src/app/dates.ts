@@ -76,6 +76,12 @@ let sinceFormat: ((date: Date) => string) | null = null;
 
 /** "آخر تحديث: 24 ديسمبر 2026 في 9:05 م": since when the data shown is known. */
 export function dataSinceText(since: number): string {
-  sinceFormat ??= arabicDateFormat({ day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+  sinceFormat ??= arabicDateFormat({
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
   return `آخر تحديث: ${sinceFormat(new Date(since))}`;
 }

@@ -8,7 +8,12 @@ export type PlainType = TypeWith<void>;
 /** Types whose payload is a failure's text. */
 export type FailureType = TypeWith<FailureText>;
 
-export interface FetchTypes<Started extends PlainType, Success extends ActionType, Failed extends FailureType, Clear extends PlainType> {
+export interface FetchTypes<
+  Started extends PlainType,
+  Success extends ActionType,
+  Failed extends FailureType,
+  Clear extends PlainType,
+> {
   started: Started;
   success: Success;
   failed: Failed;
@@ -54,7 +59,12 @@ export function fetchChanges<
   };
 
   return {
-    ...changeFor<S, Started>(types.started, () => patch([[fields.loading, true], [fields.error, null]])),
+    ...changeFor<S, Started>(types.started, () =>
+      patch([
+        [fields.loading, true],
+        [fields.error, null],
+      ]),
+    ),
     ...changeFor<S, Success>(types.success, (action) =>
       patch([
         [fields.data, options.convert(action.payload as PayloadOf<Success>)],

@@ -1,7 +1,15 @@
 import { forgetAllBut, keepOnDevice, readFromDevice, type StoreOwner } from '../backend/deviceStore';
 import { act, type AppAction } from './action';
 import { NO_DATA } from './failureTexts';
-import { dataSince, endKeptSession, keptRead, startKeptSession, whenLive, type KeptAction, type ReadTypes } from './keptReads';
+import {
+  dataSince,
+  endKeptSession,
+  keptRead,
+  startKeptSession,
+  whenLive,
+  type KeptAction,
+  type ReadTypes,
+} from './keptReads';
 
 // the kept reads pass on whatever types they are given
 const types = { started: 'X_STARTED', success: 'X_SUCCESS', failed: 'X_FAILED' } as unknown as ReadTypes;
@@ -122,20 +130,23 @@ describe('a read with its kept copy', () => {
   it.each([
     ['while it runs', false],
     ['just after it ended, in the same turn (as a screen effect does)', true],
-  ])('a read started %s by another that shows the same data keeps it on screen, with no loading view', async (_label, endsFirst) => {
-    await keepOnDevice(sara, KEY, ['old']);
-    const first = startRead();
-    await settle();
-    if (endsFirst) first.end();
-    const wider = startRead({ widening: true });
-    first.end();
-    await settle();
-    expect(wider.seen).toEqual([]);
-    expect(dataSince([types.success], true)).not.toBeNull();
-    wider.deliver(act(types.success, ['wider']));
-    expect(dataSince([types.success], true)).toBeNull();
-    wider.end();
-  });
+  ])(
+    'a read started %s by another that shows the same data keeps it on screen, with no loading view',
+    async (_label, endsFirst) => {
+      await keepOnDevice(sara, KEY, ['old']);
+      const first = startRead();
+      await settle();
+      if (endsFirst) first.end();
+      const wider = startRead({ widening: true });
+      first.end();
+      await settle();
+      expect(wider.seen).toEqual([]);
+      expect(dataSince([types.success], true)).not.toBeNull();
+      wider.deliver(act(types.success, ['wider']));
+      expect(dataSince([types.success], true)).toBeNull();
+      wider.end();
+    },
+  );
 });
 
 describe('a session opened from the device', () => {

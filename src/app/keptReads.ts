@@ -138,7 +138,13 @@ function sameOwner(a: StoreOwner | null, b: StoreOwner | null): boolean {
  * view. A read started while another of the same data runs, or in the turn it ended (one that
  * widens it), keeps what that one shows. Without a signed-in user the read runs as it is. Returns what ends the read.
  */
-export function keptRead(dispatch: Dispatch, key: string, types: ReadTypes, start: (dispatch: Dispatch) => Unsubscribe, widening = false): Unsubscribe {
+export function keptRead(
+  dispatch: Dispatch,
+  key: string,
+  types: ReadTypes,
+  start: (dispatch: Dispatch) => Unsubscribe,
+  widening = false,
+): Unsubscribe {
   const reader = owner;
   if (!reader) return start(dispatch);
   const read = nextRead++;

@@ -66,7 +66,9 @@ describe('payloads of the wrong shape', () => {
     const state = rootReducer(undefined, { type: T.ACTIVITIES_FETCH_SUCCESS, payload: news });
     expect(state.activity.activityData).toBe(news);
     expect(rootReducer(undefined, { type: T.COURSES_FETCH_SUCCESS, payload: null }).coursesData.coursesData).toBeNull();
-    expect(rootReducer(undefined, { type: T.NOTIFCATIONS_FETCH_SUCCESS, payload: 'oops' }).notifcations.notifyData).toEqual([]);
+    expect(
+      rootReducer(undefined, { type: T.NOTIFCATIONS_FETCH_SUCCESS, payload: 'oops' }).notifcations.notifyData,
+    ).toEqual([]);
   });
 
   it.each([
@@ -75,38 +77,79 @@ describe('payloads of the wrong shape', () => {
     ['homework', T.COURSES_FETCH_SUCCESS, (s: RootState) => s.coursesData.coursesData],
   ] as const)('the %s list drops entries that are not records', (_label, type, listOf) => {
     const record = { 1: 'title', key: '-K' };
-    expect(listOf(rootReducer(undefined, { type, payload: [null, 'first-math', record, 7, undefined] }))).toEqual([record]);
+    expect(listOf(rootReducer(undefined, { type, payload: [null, 'first-math', record, 7, undefined] }))).toEqual([
+      record,
+    ]);
   });
 
   it('chat name lists drop entries that are not texts', () => {
-    const state = rootReducer(undefined, { type: T.CHAT_CONTACTS_FETCH_SUCCESS, payload: ['sara', { name: 'x' }, 3, 'omar'] });
+    const state = rootReducer(undefined, {
+      type: T.CHAT_CONTACTS_FETCH_SUCCESS,
+      payload: ['sara', { name: 'x' }, 3, 'omar'],
+    });
     expect(state.chat.chatContacts).toEqual(['sara', 'omar']);
   });
 
   it('chat messages drop entries the conversation screen could not draw', () => {
     const message = { _id: '-m1', text: 'hi', createdAt: 1, user: { _id: 'sara', userName: 'sara' } };
-    const odd = [null, 'hi', { _id: '-m2', text: 'no user', createdAt: 2 }, { ...message, createdAt: '1' }, { ...message, user: { _id: 'sara' } }];
-    const state = rootReducer(undefined, strayAction(T.CHAT_MESSAGES_FETCH_SUCCESS, [odd[0], message, ...odd.slice(1)]));
+    const odd = [
+      null,
+      'hi',
+      { _id: '-m2', text: 'no user', createdAt: 2 },
+      { ...message, createdAt: '1' },
+      { ...message, user: { _id: 'sara' } },
+    ];
+    const state = rootReducer(
+      undefined,
+      strayAction(T.CHAT_MESSAGES_FETCH_SUCCESS, [odd[0], message, ...odd.slice(1)]),
+    );
     expect(state.chat.messages).toEqual([message]);
   });
 
   it('a sign-in payload that is not a record leaves the user fields none', () => {
     const state = rootReducer(undefined, { type: T.LOGIN_SUCCESS, payload: 'ali' });
     expect(state.auth).toMatchObject({ name: null, userType: null, className: null, userImage: null, loading: false });
-    const typed = rootReducer(undefined, { type: T.LOGIN_SUCCESS, payload: { userName: 'ali', userType: { x: 1 }, userImage: 5 } });
+    const typed = rootReducer(undefined, {
+      type: T.LOGIN_SUCCESS,
+      payload: { userName: 'ali', userType: { x: 1 }, userImage: 5 },
+    });
     expect(typed.auth).toMatchObject({ name: 'ali', userType: null, userImage: null });
   });
 
   const ODD_PAYLOADS: unknown[] = [
-    undefined, null, '', 'text', 0, NaN, true, [], [null], [[1]], {}, { a: { b: 1 } },
-    { 0: null }, Object.create(null), new Date(0), new Error('x'), () => 1, Symbol('s'),
+    undefined,
+    null,
+    '',
+    'text',
+    0,
+    NaN,
+    true,
+    [],
+    [null],
+    [[1]],
+    {},
+    { a: { b: 1 } },
+    { 0: null },
+    Object.create(null),
+    new Date(0),
+    new Error('x'),
+    () => 1,
+    Symbol('s'),
   ];
 
   const LIST_FIELDS: [string, string][] = [
-    ['resultData', 'resultData'], ['absentData', 'absentData'], ['levelsData', 'levelsData'],
-    ['examData', 'examData'], ['daysData', 'dayData'], ['activity', 'activityData'],
-    ['notifcations', 'notifyData'], ['coursesData', 'coursesData'], ['chat', 'messages'],
-    ['chat', 'chatGroups'], ['chat', 'chatContacts'], ['chat', 'chatContactsConversation'],
+    ['resultData', 'resultData'],
+    ['absentData', 'absentData'],
+    ['levelsData', 'levelsData'],
+    ['examData', 'examData'],
+    ['daysData', 'dayData'],
+    ['activity', 'activityData'],
+    ['notifcations', 'notifyData'],
+    ['coursesData', 'coursesData'],
+    ['chat', 'messages'],
+    ['chat', 'chatGroups'],
+    ['chat', 'chatContacts'],
+    ['chat', 'chatContactsConversation'],
   ];
 
   it('no action of the 72 throws, and every list field stays none or a list', () => {
@@ -117,7 +160,8 @@ describe('payloads of the wrong shape', () => {
         const state = store.getState() as unknown as Record<string, Record<string, unknown>>;
         for (const [slice, field] of LIST_FIELDS) {
           const value = state[slice][field];
-          if (value !== null && !Array.isArray(value)) throw new Error(`${type} left ${slice}.${field} as ${String(value)}`);
+          if (value !== null && !Array.isArray(value))
+            throw new Error(`${type} left ${slice}.${field} as ${String(value)}`);
         }
       }
     }

@@ -11,8 +11,14 @@ export interface PendingDeletion {
   key: string;
 }
 
-export const deletionPending = (payload: PendingDeletion): ActionOf<typeof DELETION_PENDING> => ({ type: DELETION_PENDING, payload });
-export const deletionEnded = (payload: PendingDeletion): ActionOf<typeof DELETION_ENDED> => ({ type: DELETION_ENDED, payload });
+export const deletionPending = (payload: PendingDeletion): ActionOf<typeof DELETION_PENDING> => ({
+  type: DELETION_PENDING,
+  payload,
+});
+export const deletionEnded = (payload: PendingDeletion): ActionOf<typeof DELETION_ENDED> => ({
+  type: DELETION_ENDED,
+  payload,
+});
 
 function keyFor(list: DeletionList, payload: unknown): string | null {
   const pending = payload as Partial<PendingDeletion> | null | undefined;
@@ -30,7 +36,8 @@ export function keepingPending<S extends { [F in K]: string[] }, K extends keyof
 ): SliceReducer<S> {
   return (state, action) => {
     const next = reducer(state, action);
-    const key = action.type === DELETION_PENDING || action.type === DELETION_ENDED ? keyFor(list, action.payload) : null;
+    const key =
+      action.type === DELETION_PENDING || action.type === DELETION_ENDED ? keyFor(list, action.payload) : null;
     if (key === null) return next;
     const kept = next[field];
     if (action.type === DELETION_PENDING) return kept.includes(key) ? next : { ...next, [field]: [...kept, key] };

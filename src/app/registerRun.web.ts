@@ -22,7 +22,9 @@ function keepAppFiles(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const register = () => {
     // without the worker the app runs as before, it only cannot start offline
-    navigator.serviceWorker.register(WORKER_URL).catch((error: unknown) => console.log(`service worker not registered: ${String(error)}`));
+    navigator.serviceWorker
+      .register(WORKER_URL)
+      .catch((error: unknown) => console.log(`service worker not registered: ${String(error)}`));
   };
   // after the page's own downloads, which the worker would otherwise compete with
   if (document.readyState === 'complete') register();

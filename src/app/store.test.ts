@@ -4,8 +4,21 @@ import { createAppStore, type AppThunk } from './store';
 import { strayAction } from '../../test-support/strayAction';
 
 const SLICE_KEYS = [
-  'form', 'auth', 'nav', 'activity', 'notifcations', 'chat', 'resultData',
-  'examData', 'daysData', 'absentData', 'levelsData', 'coursesData', 'addWork', 'addNews', 'seen',
+  'form',
+  'auth',
+  'nav',
+  'activity',
+  'notifcations',
+  'chat',
+  'resultData',
+  'examData',
+  'daysData',
+  'absentData',
+  'levelsData',
+  'coursesData',
+  'addWork',
+  'addNews',
+  'seen',
 ];
 
 describe('action types', () => {
@@ -37,18 +50,33 @@ describe('the store', () => {
     expect(state).toEqual({
       form: {},
       auth: {
-        firebaseConfig: null, id: null, name: null, userImage: null, className: null,
-        userType: null, loading: false, error: null,
+        firebaseConfig: null,
+        id: null,
+        name: null,
+        userImage: null,
+        className: null,
+        userType: null,
+        loading: false,
+        error: null,
       },
       nav: { index: 0, routes: [expect.objectContaining({ name: 'ChoseSchool', key: expect.any(String) })] },
       activity: { activityLoading: true, activityData: null, activityError: null, activityPending: [] },
       notifcations: { notifyData: null, notifyLoading: true, notifyError: null, notifyPending: [] },
       chat: {
-        chatGroups: null, chatGroupsLoading: true, chatGroupsError: null,
-        messagesLoading: false, messagesError: null, messages: null,
-        chatContacts: null, chatContactsLoading: false,
-        chatContactsConversation: null, chatContactsConversationLoading: false,
-        watchedConversations: null, newest: {}, unread: {}, contactDetails: {},
+        chatGroups: null,
+        chatGroupsLoading: true,
+        chatGroupsError: null,
+        messagesLoading: false,
+        messagesError: null,
+        messages: null,
+        chatContacts: null,
+        chatContactsLoading: false,
+        chatContactsConversation: null,
+        chatContactsConversationLoading: false,
+        watchedConversations: null,
+        newest: {},
+        unread: {},
+        contactDetails: {},
       },
       resultData: { resultData: null, resultLoading: true, resultError: null },
       examData: { examData: null, examLoading: true, examError: null },
@@ -71,12 +99,29 @@ describe('the store', () => {
 
   // Types nobody handles, and names an object lookup would find on a prototype.
   it.each([
-    'no_such_type', 'constructor', '__proto__', 'toString', 'hasOwnProperty', '',
-    T.REMOVE_WORK_STARTED, T.REMOVE_WORK_SUCCESS, T.REMOVE_WORK_FAILED,
-    T.NOTIFCATIONS_REMOVE_STARTED, T.NOTIFCATIONS_REMOVE_SUCCESS, T.NOTIFCATIONS_REMOVE_FAILED,
-    T.WORKS_FETCH_STARTED, T.WORKS_FETCH_SUCCESS, T.WORKS_FETCH_FAILED, T.WORKS_CLEAR,
-    T.REMOVE_NEWS_STARTED, T.REMOVE_NEWS_SUCCESS, T.REMOVE_NEWS_FAILED,
-    T.ACTIVITIES_CLEAR, T.NOTIFCATIONS_CLEAR, T.REMOVE_NEWS_CLEAR, T.NO_CONECTION,
+    'no_such_type',
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+    '',
+    T.REMOVE_WORK_STARTED,
+    T.REMOVE_WORK_SUCCESS,
+    T.REMOVE_WORK_FAILED,
+    T.NOTIFCATIONS_REMOVE_STARTED,
+    T.NOTIFCATIONS_REMOVE_SUCCESS,
+    T.NOTIFCATIONS_REMOVE_FAILED,
+    T.WORKS_FETCH_STARTED,
+    T.WORKS_FETCH_SUCCESS,
+    T.WORKS_FETCH_FAILED,
+    T.WORKS_CLEAR,
+    T.REMOVE_NEWS_STARTED,
+    T.REMOVE_NEWS_SUCCESS,
+    T.REMOVE_NEWS_FAILED,
+    T.ACTIVITIES_CLEAR,
+    T.NOTIFCATIONS_CLEAR,
+    T.REMOVE_NEWS_CLEAR,
+    T.NO_CONECTION,
   ])('leaves every slice as it was for %p', (type) => {
     const store = createAppStore();
     store.dispatch({ type: T.RESULT_FETCH_SUCCESS, payload: ['a-b-c'] });
@@ -91,7 +136,9 @@ describe('the store', () => {
     let release: () => void = () => undefined;
     const thunk: AppThunk = async (dispatch) => {
       dispatch({ type: T.LOGIN_STARTED });
-      await new Promise<void>((resolve) => { release = resolve; });
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
       dispatch({ type: T.LOGIN_FAILED, payload: 'لا يوجد اتصال' });
     };
     const done = store.dispatch(thunk);

@@ -5,7 +5,14 @@ import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { OwnFailure } from '../backend/ownFailure';
 import { UNDO, UndoToast } from './UndoToast';
-import { commitDeletion, deleteWithUndo, UNDO_MS, undoDeletion, heldDeletion, type UndoableDeletion } from './undoableDelete';
+import {
+  commitDeletion,
+  deleteWithUndo,
+  UNDO_MS,
+  undoDeletion,
+  heldDeletion,
+  type UndoableDeletion,
+} from './undoableDelete';
 
 const systemAlerts = answeredSystemAlerts();
 
@@ -23,7 +30,8 @@ function newsDeletion(key: string, write: () => Promise<void>): UndoableDeletion
 function setUp() {
   const { store, actions, dispatch } = recordingStore();
   const write = jest.fn(() => Promise.resolve());
-  const remove = (key: string, w: () => Promise<void> = write) => dispatch(deleteWithUndo(newsDeletion(key, w))) as Promise<void>;
+  const remove = (key: string, w: () => Promise<void> = write) =>
+    dispatch(deleteWithUndo(newsDeletion(key, w))) as Promise<void>;
   const pending = () => store.getState().activity.activityPending;
   const types = () => actions.map((a) => a.type);
   return { store, write, remove, pending, types };
@@ -85,8 +93,18 @@ describe('a deletion that can be taken back', () => {
   });
 
   it.each([
-    ['rejects', () => Promise.reject(new Error('PERMISSION_DENIED: Permission denied')), 'تعذر حذف الخبر. PERMISSION_DENIED: Permission denied'],
-    ['throws before it starts', () => { throw new OwnFailure('لم تُختر مدرسة.'); }, 'تعذر حذف الخبر. لم تُختر مدرسة.'],
+    [
+      'rejects',
+      () => Promise.reject(new Error('PERMISSION_DENIED: Permission denied')),
+      'تعذر حذف الخبر. PERMISSION_DENIED: Permission denied',
+    ],
+    [
+      'throws before it starts',
+      () => {
+        throw new OwnFailure('لم تُختر مدرسة.');
+      },
+      'تعذر حذف الخبر. لم تُختر مدرسة.',
+    ],
   ])('whose write %s brings the item back and tells why', async (_how, failing, told) => {
     const { remove, pending, types } = setUp();
     const settled = remove('-A', failing as () => Promise<void>);
@@ -143,7 +161,9 @@ describe('the undo toast', () => {
     [
       'the app goes to the background',
       () => {
-        const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map(([, listener]) => listener as (s: AppStateStatus) => void);
+        const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map(
+          ([, listener]) => listener as (s: AppStateStatus) => void,
+        );
         listeners.forEach((listener) => listener('background'));
       },
     ],

@@ -10,8 +10,18 @@ export interface KeyedRecord {
 }
 
 /** The newest child of `chat/<id>` by key, now and whenever a newer one is written; null for none. */
-export function listenNewestMessage(conversationId: string, onNewest: (child: KeyedRecord | null) => void, onUnavailable?: (error: Error) => void): Unsubscribe {
-  return listenKeyPage(`chat/${conversationId}`, 'last', 1, (node) => onNewest(node.children.at(-1) ?? null), onUnavailable);
+export function listenNewestMessage(
+  conversationId: string,
+  onNewest: (child: KeyedRecord | null) => void,
+  onUnavailable?: (error: Error) => void,
+): Unsubscribe {
+  return listenKeyPage(
+    `chat/${conversationId}`,
+    'last',
+    1,
+    (node) => onNewest(node.children.at(-1) ?? null),
+    onUnavailable,
+  );
 }
 
 /**
@@ -46,7 +56,11 @@ export function listenMessagesAfter(
 }
 
 /** The keys of `chatIndex/<name>`, the user's individual conversations, now and on every change. */
-export function listenConversationList(userName: string, onKeys: (keys: string[]) => void, onUnavailable?: (error: Error) => void): Unsubscribe {
+export function listenConversationList(
+  userName: string,
+  onKeys: (keys: string[]) => void,
+  onUnavailable?: (error: Error) => void,
+): Unsubscribe {
   return listenValue(`chatIndex/${userName}`, (node) => onKeys(node.children.map((c) => c.key)), onUnavailable);
 }
 

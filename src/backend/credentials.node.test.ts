@@ -35,8 +35,11 @@ describe('browser credential storage', () => {
 
 describe('browser credential storage on a page without WebCrypto (plain HTTP)', () => {
   const realCrypto = globalThis.crypto;
-  const withoutWebCrypto = () => Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true, writable: true });
-  afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true }));
+  const withoutWebCrypto = () =>
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true, writable: true });
+  afterEach(() =>
+    Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true, writable: true }),
+  );
 
   it('skips remembering instead of failing, and still removes what an earlier page kept', async () => {
     await storeCredential('userName', 'kept-earlier');

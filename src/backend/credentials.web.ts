@@ -39,7 +39,11 @@ function openDb(): Promise<IDBDatabase> {
   return opened;
 }
 
-async function inStore<T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function inStore<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDb();
   return request(op(db.transaction(store, mode).objectStore(store)));
 }

@@ -85,7 +85,12 @@ function choose(choice: Choice): void {
  * it cannot be, and every read and write of that school then fails.
  */
 export function initDatabase(profile: SchoolProfile, authEmulatorUrl: string | null = null): Promise<void> {
-  if (current && !current.failed && sameProfile(current.profile, profile) && current.authEmulatorUrl === authEmulatorUrl) {
+  if (
+    current &&
+    !current.failed &&
+    sameProfile(current.profile, profile) &&
+    current.authEmulatorUrl === authEmulatorUrl
+  ) {
     return current.client.then(() => undefined);
   }
   const sdk = sdkAtHand();

@@ -51,7 +51,10 @@ export const shelf: Shelf = {
     const db = await database();
     if (!db) return [];
     const tx = db.transaction('sizes');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(ownerRange(owner)), tx.store.getAll(ownerRange(owner))]);
+    const [keys, values] = await Promise.all([
+      tx.store.getAllKeys(ownerRange(owner)),
+      tx.store.getAll(ownerRange(owner)),
+    ]);
     return keys.map(([, entry], i) => ({ entry, ...values[i] }));
   },
 

@@ -26,7 +26,12 @@ describe('heartbeat', () => {
   it('says a silent connection is not answering once the limit passes, and answering again when the held answer comes', async () => {
     const db = database();
     const told: boolean[] = [];
-    const stop = startHeartbeat(db.ask, () => true, (a) => told.push(a), timings);
+    const stop = startHeartbeat(
+      db.ask,
+      () => true,
+      (a) => told.push(a),
+      timings,
+    );
     await jest.advanceTimersByTimeAsync(2500);
     expect(told.every((a) => a)).toBe(true);
     db.state.silent = true;
@@ -49,7 +54,12 @@ describe('heartbeat', () => {
     let open = false;
     const told: boolean[] = [];
     const ask = jest.fn(() => Promise.reject(new Error('permission_denied')));
-    const stop = startHeartbeat(ask, () => open, (a) => told.push(a), timings);
+    const stop = startHeartbeat(
+      ask,
+      () => open,
+      (a) => told.push(a),
+      timings,
+    );
     await jest.advanceTimersByTimeAsync(3000);
     expect(ask).not.toHaveBeenCalled();
     open = true;

@@ -49,7 +49,10 @@ beforeAll(async () => {
       seen.parts.push(name);
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => (seen.file = { filename: info.filename, mimeType: info.mimeType, bytes: Buffer.concat(chunks) }));
+      stream.on(
+        'end',
+        () => (seen.file = { filename: info.filename, mimeType: info.mimeType, bytes: Buffer.concat(chunks) }),
+      );
     });
     parser.on('close', () => {
       seen.fields.path = req.url ?? '';
@@ -60,7 +63,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  configureSettings({ ...readSettings({}), images: { cloudName: 'schoolcloud', apiKey: '418275936104752', apiSecret: 'secret', apiUrl: url } });
+  configureSettings({
+    ...readSettings({}),
+    images: { cloudName: 'schoolcloud', apiKey: '418275936104752', apiSecret: 'secret', apiUrl: url },
+  });
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -26,9 +26,9 @@ describe('index nodes', () => {
 
   it('gives each participant of an individual conversation its id, and skips class conversations', () => {
     expect(chatIndexOf(['الأول أ', 'أمل-سعاد', 'باسم-سعاد'])).toEqual({
-      'أمل': { 'أمل-سعاد': true },
-      'باسم': { 'باسم-سعاد': true },
-      'سعاد': { 'أمل-سعاد': true, 'باسم-سعاد': true },
+      أمل: { 'أمل-سعاد': true },
+      باسم: { 'باسم-سعاد': true },
+      سعاد: { 'أمل-سعاد': true, 'باسم-سعاد': true },
     });
   });
 });

@@ -24,7 +24,12 @@ export function compareKeys(a: string, b: string): number {
 
 /** The members of a record in key order; a list gives its items in index order. */
 export function entriesInKeyOrder(value: unknown): [string, unknown][] {
-  if (Array.isArray(value)) return value.map((item, i) => [String(i), item] as [string, unknown]).filter(([, v]) => v !== null && v !== undefined);
+  if (Array.isArray(value))
+    return value
+      .map((item, i) => [String(i), item] as [string, unknown])
+      .filter(([, v]) => v !== null && v !== undefined);
   if (typeof value !== 'object' || value === null) return [];
-  return Object.keys(value).sort(compareKeys).map((k) => [k, (value as Record<string, unknown>)[k]]);
+  return Object.keys(value)
+    .sort(compareKeys)
+    .map((k) => [k, (value as Record<string, unknown>)[k]]);
 }

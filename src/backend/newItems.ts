@@ -16,7 +16,10 @@ export function listenKeysAfter(
   onUnavailable?: (error: Error) => void,
 ): Unsubscribe {
   return listen(({ sdk: s, db }) => {
-    const constraints = after === null ? [s.orderByKey(), s.limitToFirst(limit)] : [s.orderByKey(), s.startAfter(after), s.limitToFirst(limit)];
+    const constraints =
+      after === null
+        ? [s.orderByKey(), s.limitToFirst(limit)]
+        : [s.orderByKey(), s.startAfter(after), s.limitToFirst(limit)];
     return s.onValue(
       s.query(s.ref(db, path), ...constraints),
       (snapshot) => {

@@ -32,7 +32,12 @@ const inFront = () => typeof document === 'undefined' || document.visibilityStat
 
 function show(push: Delivered): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const shown = new Notification(push.headings?.en || 'tallyGrove', { body: push.contents?.en ?? '', lang: 'ar', dir: 'rtl', data: push.data });
+  const shown = new Notification(push.headings?.en || 'tallyGrove', {
+    body: push.contents?.en ?? '',
+    lang: 'ar',
+    dir: 'rtl',
+    data: push.data,
+  });
   shown.onclick = () => {
     window.focus();
     shown.close();

@@ -8,7 +8,10 @@ const settings = readSettings({});
 let push: PushServer;
 
 beforeAll(async () => {
-  push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
+  push = await startPushServer({
+    apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }],
+    log: () => {},
+  });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
   initPush(settings.push.appId);
 });
@@ -21,12 +24,9 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('push gateway', () => {
   it('writes the body members in the documented order, headings only when given', () => {
-    expect(Object.keys(notificationBody('app', { heading: 'h', text: 't', tag: { key: 'className', value: 'c' } }))).toEqual([
-      'app_id',
-      'headings',
-      'contents',
-      'filters',
-    ]);
+    expect(
+      Object.keys(notificationBody('app', { heading: 'h', text: 't', tag: { key: 'className', value: 'c' } })),
+    ).toEqual(['app_id', 'headings', 'contents', 'filters']);
     expect(notificationBody('app', { text: 'سلمى: مرحبا', tag: { key: 'username', value: 'خالد' } })).toEqual({
       app_id: 'app',
       contents: { en: 'سلمى: مرحبا' },
@@ -35,7 +35,12 @@ describe('push gateway', () => {
   });
 
   it('carries what a tap opens as the data, after the documented members', () => {
-    const body = notificationBody('app', { heading: 'h', text: 't', tag: { key: 'className', value: 'c' }, opens: { screen: 'work' } });
+    const body = notificationBody('app', {
+      heading: 'h',
+      text: 't',
+      tag: { key: 'className', value: 'c' },
+      opens: { screen: 'work' },
+    });
     expect(Object.keys(body)).toEqual(['app_id', 'headings', 'contents', 'filters', 'data']);
     expect(body.data).toEqual({ screen: 'work' });
   });

@@ -6,7 +6,8 @@ function freshRun(answers: { granted: boolean; canAsk: boolean; request?: () => 
   let native!: NativeModuleFake;
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
-    native = (require('../../test-support/nativeModules') as typeof import('../../test-support/nativeModules')).oneSignalNative;
+    native = (require('../../test-support/nativeModules') as typeof import('../../test-support/nativeModules'))
+      .oneSignalNative;
     gateway = require('./pushDevice.native') as typeof import('./pushDevice.native');
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

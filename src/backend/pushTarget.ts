@@ -3,7 +3,8 @@
  * handed back by the device side: the homework list, or one conversation, named by the route
  * parameter it is opened with (a class name, or an individual conversation id).
  */
-export type PushTarget = { screen: 'work' } | { screen: 'chat'; groupName: string } | { screen: 'chat'; contactName: string };
+export type PushTarget =
+  { screen: 'work' } | { screen: 'chat'; groupName: string } | { screen: 'chat'; contactName: string };
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

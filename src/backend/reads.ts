@@ -23,8 +23,15 @@ function nodeValue(snapshot: DataSnapshot): NodeValue {
  * when the database refuses the read or later revokes it (a token it no longer takes); nothing
  * more is delivered then.
  */
-export function listenValue(path: string, onData: (node: NodeValue) => void, onUnavailable?: (error: Error) => void): Unsubscribe {
-  return listen(({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot)), onUnavailable), onUnavailable);
+export function listenValue(
+  path: string,
+  onData: (node: NodeValue) => void,
+  onUnavailable?: (error: Error) => void,
+): Unsubscribe {
+  return listen(
+    ({ sdk: s, db }) => s.onValue(s.ref(db, path), (snapshot) => onData(nodeValue(snapshot)), onUnavailable),
+    onUnavailable,
+  );
 }
 
 /** Which end of a node's key order a page of its children is taken from. */
@@ -45,7 +52,11 @@ export function listenKeyPage(
 ): Unsubscribe {
   return listen(({ sdk: s, db }) => {
     const limit = end === 'first' ? s.limitToFirst(count) : s.limitToLast(count);
-    return s.onValue(s.query(s.ref(db, path), s.orderByKey(), limit), (snapshot) => onData(nodeValue(snapshot)), onUnavailable);
+    return s.onValue(
+      s.query(s.ref(db, path), s.orderByKey(), limit),
+      (snapshot) => onData(nodeValue(snapshot)),
+      onUnavailable,
+    );
   }, onUnavailable);
 }
 

@@ -4,7 +4,12 @@ describe('restUrl', () => {
   it.each([
     ['https://school-a.firebaseio.com', 'users/', undefined, 'https://school-a.firebaseio.com/users/.json'],
     ['http://127.0.0.1:9000?ns=primary', 'users/', undefined, 'http://127.0.0.1:9000/users/.json?ns=primary'],
-    ['http://127.0.0.1:9000?ns=primary', 'vantorel/Teacherssub', undefined, 'http://127.0.0.1:9000/vantorel/Teacherssub.json?ns=primary'],
+    [
+      'http://127.0.0.1:9000?ns=primary',
+      'vantorel/Teacherssub',
+      undefined,
+      'http://127.0.0.1:9000/vantorel/Teacherssub.json?ns=primary',
+    ],
     [
       'https://school-a.firebaseio.com',
       'users/',
@@ -23,13 +28,22 @@ describe('restUrl', () => {
       undefined,
       `http://127.0.0.1:9000/classMembers/${encodeURIComponent('صف "ب"\\2')}.json?ns=primary`,
     ],
-    ['https://school-a.firebaseio.com', 'chatIndex/a?b#c%d', undefined, 'https://school-a.firebaseio.com/chatIndex/a%3Fb%23c%25d.json'],
+    [
+      'https://school-a.firebaseio.com',
+      'chatIndex/a?b#c%d',
+      undefined,
+      'https://school-a.firebaseio.com/chatIndex/a%3Fb%23c%25d.json',
+    ],
   ])('%s + %s', (base, path, query, expected) => {
     expect(restUrl(base, path, query)).toBe(expected);
   });
 
   it('puts an ID token in the auth parameter, after the rest of the query', () => {
-    expect(restUrl('http://127.0.0.1:9000?ns=primary', 'users/u1', undefined, 'a.b-c_d')).toBe('http://127.0.0.1:9000/users/u1.json?ns=primary&auth=a.b-c_d');
-    expect(restUrl('https://school-a.firebaseio.com', 'News', undefined, 'x+y/z=')).toBe('https://school-a.firebaseio.com/News.json?auth=x%2By%2Fz%3D');
+    expect(restUrl('http://127.0.0.1:9000?ns=primary', 'users/u1', undefined, 'a.b-c_d')).toBe(
+      'http://127.0.0.1:9000/users/u1.json?ns=primary&auth=a.b-c_d',
+    );
+    expect(restUrl('https://school-a.firebaseio.com', 'News', undefined, 'x+y/z=')).toBe(
+      'https://school-a.firebaseio.com/News.json?auth=x%2By%2Fz%3D',
+    );
   });
 });

@@ -21,10 +21,17 @@ const SILENT = 'لم تُجب قاعدة البيانات';
  * JSON, or the answer has not fully arrived within `timeLimitMs`.
  */
 function abortion(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true }));
+  return new Promise((_, reject) =>
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true }),
+  );
 }
 
-export async function restRead(databaseURL: string, path: string, query?: RestQuery, timeLimitMs = READ_TIME_LIMIT_MS): Promise<unknown> {
+export async function restRead(
+  databaseURL: string,
+  path: string,
+  query?: RestQuery,
+  timeLimitMs = READ_TIME_LIMIT_MS,
+): Promise<unknown> {
   if (!databaseURL) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs, SILENT)), timeLimitMs);
@@ -32,7 +39,10 @@ export async function restRead(databaseURL: string, path: string, query?: RestQu
     const token = await Promise.race([currentIdToken(), abortion(abort.signal)]);
     let response: Response;
     try {
-      response = await fetch(restUrl(databaseURL, path, query, token ?? undefined), { credentials: 'omit', signal: abort.signal });
+      response = await fetch(restUrl(databaseURL, path, query, token ?? undefined), {
+        credentials: 'omit',
+        signal: abort.signal,
+      });
     } catch {
       throw new OwnFailure(UNREACHABLE);
     }

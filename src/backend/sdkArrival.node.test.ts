@@ -5,7 +5,10 @@ import { readSettings } from '../../config/settings';
 import { startDatabaseServer, type DatabaseServer } from '../../emulators/database';
 import type { NodeValue } from './reads';
 
-type Gateway = typeof import('./databaseClient') & typeof import('./listeners') & typeof import('./reads') & typeof import('./writes');
+type Gateway = typeof import('./databaseClient') &
+  typeof import('./listeners') &
+  typeof import('./reads') &
+  typeof import('./writes');
 
 let server: DatabaseServer;
 let dataDir: string;
@@ -43,7 +46,12 @@ async function withFreshGateway(body: (gateway: Gateway) => Promise<void>, fetch
       return jest.requireActual('./databaseSdk');
     });
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const gateway: Gateway = { ...require('./databaseClient'), ...require('./listeners'), ...require('./reads'), ...require('./writes') };
+    const gateway: Gateway = {
+      ...require('./databaseClient'),
+      ...require('./listeners'),
+      ...require('./reads'),
+      ...require('./writes'),
+    };
     /* eslint-enable @typescript-eslint/no-require-imports */
     try {
       await body(gateway);
@@ -95,11 +103,16 @@ describe('the database gateway while the SDK is still on its way', () => {
     });
   });
 
-  it('an SDK that cannot be fetched fails the school\'s reads and writes, and is asked for again at the next choice', async () => {
+  it("an SDK that cannot be fetched fails the school's reads and writes, and is asked for again at the next choice", async () => {
     await withFreshGateway(async (gateway) => {
       const made = gateway.initDatabase(profile('first'));
       const failures: string[] = [];
-      gateway.listenChildAddedThenLoaded('notes', () => undefined, () => undefined, (error) => failures.push(error.message));
+      gateway.listenChildAddedThenLoaded(
+        'notes',
+        () => undefined,
+        () => undefined,
+        (error) => failures.push(error.message),
+      );
       const written = gateway.setValue('notes/b', 'lost');
       await expect(made).rejects.toThrow('the script could not be fetched');
       await expect(written).rejects.toThrow('the script could not be fetched');
@@ -107,7 +120,12 @@ describe('the database gateway while the SDK is still on its way', () => {
 
       const children: unknown[] = [];
       await gateway.initDatabase(profile('first'));
-      gateway.listenChildAddedThenLoaded('notes', (_key, value) => children.push(value), () => undefined, (error) => failures.push(error.message));
+      gateway.listenChildAddedThenLoaded(
+        'notes',
+        (_key, value) => children.push(value),
+        () => undefined,
+        (error) => failures.push(error.message),
+      );
       await until(() => children.length === 1);
       expect(children).toEqual(['from the first school']);
       expect(failures).toHaveLength(1);

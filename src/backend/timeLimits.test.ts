@@ -4,19 +4,28 @@ describe('withinTime', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function later<T>(ms: number, settle: (resolve: (value: T) => void, reject: (error: Error) => void) => void): Promise<T> {
+  function later<T>(
+    ms: number,
+    settle: (resolve: (value: T) => void, reject: (error: Error) => void) => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => setTimeout(() => settle(resolve, reject), ms));
   }
 
   it('gives the answer that comes in time, and leaves no timer behind', async () => {
-    const answer = withinTime(later(900, (resolve) => resolve('ok')), 1000);
+    const answer = withinTime(
+      later(900, (resolve) => resolve('ok')),
+      1000,
+    );
     await jest.advanceTimersByTimeAsync(900);
     await expect(answer).resolves.toBe('ok');
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('passes on a failure that comes in time, and leaves no timer behind', async () => {
-    const answer = withinTime(later(10, (_, reject) => reject(new Error('refused'))), 1000);
+    const answer = withinTime(
+      later(10, (_, reject) => reject(new Error('refused'))),
+      1000,
+    );
     const settled = expect(answer).rejects.toThrow('refused');
     await jest.advanceTimersByTimeAsync(10);
     await settled;
@@ -37,7 +46,10 @@ describe('withinTime', () => {
   });
 
   it('ignores an answer that comes after the time', async () => {
-    const answer = withinTime(later(2000, (resolve) => resolve('late')), 1000);
+    const answer = withinTime(
+      later(2000, (resolve) => resolve('late')),
+      1000,
+    );
     const settled = expect(answer).rejects.toBeInstanceOf(TimeLimitError);
     await jest.advanceTimersByTimeAsync(2000);
     await settled;

@@ -16,7 +16,10 @@ export const UPLOAD_TIME_LIMIT_MS = 60_000;
  * (`missing`, e.g. "لم تُجب قاعدة البيانات"), and says only that no reply came otherwise.
  */
 export class TimeLimitError extends OwnFailure {
-  constructor(readonly ms: number, missing = 'لم يصل رد') {
+  constructor(
+    readonly ms: number,
+    missing = 'لم يصل رد',
+  ) {
     super(`${missing} خلال ${ms / 1000} ثانية.`);
   }
 }

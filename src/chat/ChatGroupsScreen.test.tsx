@@ -17,7 +17,10 @@ describe('the chat directory screen', () => {
       confirmSystemAlert(a.id);
     });
     const store = createAppStore();
-    store.dispatch({ type: 'login_success', payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    store.dispatch({
+      type: 'login_success',
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
     const view = (
       <Provider store={store}>
         <NavigationContainer>

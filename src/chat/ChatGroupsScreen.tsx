@@ -13,7 +13,9 @@ const GROUP = 'محادثة جماعية';
 const INDIVIDUAL = 'محادثة فردية';
 
 interface Props {
-  navigation: HeaderNavigation & { navigate(route: 'chat', params: { groupName?: string; contactName?: string }): void };
+  navigation: HeaderNavigation & {
+    navigate(route: 'chat', params: { groupName?: string; contactName?: string }): void;
+  };
 }
 
 /**
@@ -47,16 +49,39 @@ export function ChatGroupsScreen({ navigation }: Props) {
 
   // both keys every time, so that nothing of the previously opened conversation carries over
   const open = (row: DirectoryRow) =>
-    navigation.navigate('chat', row.kind === 'group' ? { groupName: row.id, contactName: undefined } : { groupName: undefined, contactName: row.id });
+    navigation.navigate(
+      'chat',
+      row.kind === 'group'
+        ? { groupName: row.id, contactName: undefined }
+        : { groupName: undefined, contactName: row.id },
+    );
 
   const rows = useMemo(
     () =>
       directoryRows(
-        { groups: chatGroups ?? [], conversations: chatContactsConversation ?? [], contacts: chatContacts ?? [], watched: watchedConversations, newest, unread, contactDetails },
+        {
+          groups: chatGroups ?? [],
+          conversations: chatContactsConversation ?? [],
+          contacts: chatContacts ?? [],
+          watched: watchedConversations,
+          newest,
+          unread,
+          contactDetails,
+        },
         name,
         userType,
       ),
-    [chatGroups, chatContactsConversation, chatContacts, watchedConversations, newest, unread, contactDetails, name, userType],
+    [
+      chatGroups,
+      chatContactsConversation,
+      chatContacts,
+      watchedConversations,
+      newest,
+      unread,
+      contactDetails,
+      name,
+      userType,
+    ],
   );
   const loading = chatGroupsLoading || chatContactsConversationLoading || chatContactsLoading;
 

@@ -33,12 +33,33 @@ export function ChatRow({ title, kind, details, preview, time, unread, testID, o
       <KitIcon name="chatboxes" size={sizes.chatIcon} color={colors.subtleText} style={styles.icon} />
       <View style={styles.texts}>
         <View style={styles.line}>
-          <AppText title={title} fontSize={sizes.chatRowTitleFont} numberOfLines={1} style={styles.title} testID="chat-row-title" />
+          <AppText
+            title={title}
+            fontSize={sizes.chatRowTitleFont}
+            numberOfLines={1}
+            style={styles.title}
+            testID="chat-row-title"
+          />
           {detail ? (
-            <AppText title={detail} fontSize={sizes.chatRowSubtitleFont} color={colors.subtleText} numberOfLines={1} style={styles.detail} testID="chat-row-detail" />
+            <AppText
+              title={detail}
+              fontSize={sizes.chatRowSubtitleFont}
+              color={colors.subtleText}
+              numberOfLines={1}
+              style={styles.detail}
+              testID="chat-row-detail"
+            />
           ) : null}
           <View style={styles.fill} />
-          {time ? <AppText title={time} fontSize={sizes.chatRowSubtitleFont} color={colors.subtleText} style={styles.time} testID="chat-row-time" /> : null}
+          {time ? (
+            <AppText
+              title={time}
+              fontSize={sizes.chatRowSubtitleFont}
+              color={colors.subtleText}
+              style={styles.time}
+              testID="chat-row-time"
+            />
+          ) : null}
         </View>
         <View style={styles.line}>
           <AppText
@@ -51,7 +72,12 @@ export function ChatRow({ title, kind, details, preview, time, unread, testID, o
           />
           {unread > 0 ? (
             <View style={styles.badge} testID="chat-row-unread">
-              <AppText title={unreadBadge(unread)} fontSize={sizes.chatRowSubtitleFont} color={colors.white} style={styles.badgeText} />
+              <AppText
+                title={unreadBadge(unread)}
+                fontSize={sizes.chatRowSubtitleFont}
+                color={colors.white}
+                style={styles.badgeText}
+              />
             </View>
           ) : null}
         </View>

@@ -1,4 +1,9 @@
-import { CommonActions, createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -19,7 +24,12 @@ const Stack = createStackNavigator();
 afterAll(closeDatabase);
 afterEach(() => jest.restoreAllMocks());
 
-const message = (key: string, text: string, createdAt: number): ChatMessage => ({ _id: key, text, createdAt, user: { _id: 'سارة', userName: 'سارة' } });
+const message = (key: string, text: string, createdAt: number): ChatMessage => ({
+  _id: key,
+  text,
+  createdAt,
+  user: { _id: 'سارة', userName: 'سارة' },
+});
 
 describe('the conversation screen', () => {
   it('draws each message once by its record key, also two written in the same millisecond', async () => {
@@ -27,7 +37,10 @@ describe('the conversation screen', () => {
     configureSettings(settings);
     const store = createAppStore();
     store.dispatch(setFirebaseConfig(settings.schools.primary));
-    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
     render(
       <Provider store={store}>
         <NavigationContainer>
@@ -37,8 +50,12 @@ describe('the conversation screen', () => {
         </NavigationContainer>
       </Provider>,
     );
-    const deliver = (messages: ChatMessage[]) => act(() => void store.dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }));
-    const texts = () => screen.getAllByText(/الأولى|الثانية|الثالثة/).map((t) => String(t.props.children).replace(/[^\u0621-\u064A]/g, ''));
+    const deliver = (messages: ChatMessage[]) =>
+      act(() => void store.dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }));
+    const texts = () =>
+      screen
+        .getAllByText(/الأولى|الثانية|الثالثة/)
+        .map((t) => String(t.props.children).replace(/[^\u0621-\u064A]/g, ''));
 
     await deliver([message('-Nb', 'الثانية', 1000), message('-Na', 'الأولى', 1000)]);
     expect(texts()).toEqual(['الثانية', 'الأولى']);
@@ -53,7 +70,10 @@ describe('the conversation screen', () => {
     configureSettings(settings);
     const store = createAppStore();
     store.dispatch(setFirebaseConfig(settings.schools.primary));
-    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
     const ref = createNavigationContainerRef<ParamListBase>();
     render(
       <Provider store={store}>
@@ -64,7 +84,8 @@ describe('the conversation screen', () => {
         </NavigationContainer>
       </Provider>,
     );
-    const deliver = (messages: ChatMessage[]) => act(() => void store.dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }));
+    const deliver = (messages: ChatMessage[]) =>
+      act(() => void store.dispatch({ type: CHAT_MESSAGES_FETCH_SUCCESS, payload: messages }));
     const marks = () => store.getState().seen.marks;
 
     await deliver([message('-Nc', 'الثالثة', 3000), message('-Na', 'الأولى', 1000)]);

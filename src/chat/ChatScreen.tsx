@@ -6,7 +6,18 @@ import { withKeptMessages } from '../outbox/chatPending';
 import { useConnectionState, usePendingEntries, useReturnedMessages } from '../outbox/useOutbox';
 import { markSeen } from '../seen/seenSlice';
 import { useAppActive } from '../seen/useNewCounts';
-import { AppForm, AppHeader, AppInput, AppLoading, AppNoData, KeyboardClear, KitIcon, colors, sizes, type HeaderNavigation } from '../kit';
+import {
+  AppForm,
+  AppHeader,
+  AppInput,
+  AppLoading,
+  AppNoData,
+  KeyboardClear,
+  KitIcon,
+  colors,
+  sizes,
+  type HeaderNavigation,
+} from '../kit';
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { newestKey } from './chatMessage';
 import { chatList } from './chatWatch';
@@ -96,7 +107,9 @@ export function ChatScreen({ navigation, route }: Props) {
       if (!stored) setDraft((current) => (current ? `${text}\n${current}` : text));
       return;
     }
-    setOutgoing((list) => (stored ? list.filter((m) => m.key !== key) : list.map((m) => (m.key === key ? { ...m, failed: true } : m))));
+    setOutgoing((list) =>
+      stored ? list.filter((m) => m.key !== key) : list.map((m) => (m.key === key ? { ...m, failed: true } : m)),
+    );
   };
 
   const send = () => {
@@ -112,7 +125,10 @@ export function ChatScreen({ navigation, route }: Props) {
   };
 
   // messages kept from before, refused since then, come back to the input line
-  const giveBack = useCallback((texts: string[]) => setDraft((current) => [...texts, current].filter(Boolean).join('\n')), []);
+  const giveBack = useCallback(
+    (texts: string[]) => setDraft((current) => [...texts, current].filter(Boolean).join('\n')),
+    [],
+  );
   useReturnedMessages(id, giveBack);
   const pending = usePendingEntries();
   const offline = useConnectionState() !== 'open';
@@ -157,7 +173,14 @@ export function ChatScreen({ navigation, route }: Props) {
       {/* Enter in the line sends, as the button does; Shift+Enter starts a new line */}
       <AppForm onSubmit={send} style={styles.composer}>
         <View style={styles.entry}>
-          <AppInput input={input} label={INPUT_PLACEHOLDER} multiline growUpTo={MESSAGE_LINES} keepFocusOnSubmit testID="chat-input" />
+          <AppInput
+            input={input}
+            label={INPUT_PLACEHOLDER}
+            multiline
+            growUpTo={MESSAGE_LINES}
+            keepFocusOnSubmit
+            testID="chat-input"
+          />
         </View>
         <Pressable
           testID="chat-send"
@@ -179,7 +202,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   composer: { flexDirection: 'row-reverse', alignItems: 'center', padding: 6, backgroundColor: colors.navy },
   entry: { flex: 1 },
-  send: { width: 46, height: 46, borderRadius: 23, marginRight: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.buttonGreen },
+  send: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonGreen,
+  },
   idle: { opacity: 0.5 },
   // the glyph points right; in a right-to-left row the message goes out to the left
   sendIcon: { transform: [{ scaleX: -1 }] },

@@ -28,18 +28,56 @@ interface Props {
  */
 export function MessageBubble({ message, own, delivery = 'stored', offline = false, onRetry }: Props) {
   return (
-    <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.line, own ? styles.ownLine : styles.otherLine]}>
-      <AppText title={own ? '' : message.user.userName} fontSize={sizes.messageSenderFont} color={colors.subtleText} testID="chat-message-sender" />
+    <View
+      testID={own ? 'chat-message-own' : 'chat-message'}
+      style={[styles.line, own ? styles.ownLine : styles.otherLine]}
+    >
+      <AppText
+        title={own ? '' : message.user.userName}
+        fontSize={sizes.messageSenderFont}
+        color={colors.subtleText}
+        testID="chat-message-sender"
+      />
       <View style={[styles.bubble, own ? styles.own : styles.other, delivery === 'failed' && styles.failed]}>
-        <AppText title={isolatedText(message.text)} fontSize={sizes.messageTextFont} color={colors.black} testID="chat-message-text" />
+        <AppText
+          title={isolatedText(message.text)}
+          fontSize={sizes.messageTextFont}
+          color={colors.black}
+          testID="chat-message-text"
+        />
         {delivery === 'stored' ? (
-          <AppText title={messageTime(message.createdAt)} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-time" />
+          <AppText
+            title={messageTime(message.createdAt)}
+            fontSize={sizes.messageTimeFont}
+            color={colors.subtleText}
+            testID="chat-message-time"
+          />
         ) : null}
-        {delivery === 'pending' ? <AppText title={offline ? WAITING_FOR_CONNECTION : PENDING_MARK} fontSize={sizes.messageTimeFont} color={colors.subtleText} testID="chat-message-pending" /> : null}
-        {delivery === 'failed' ? <AppText title={FAILED_MARK} fontSize={sizes.messageTimeFont} color={colors.failedMark} testID="chat-message-failed" /> : null}
+        {delivery === 'pending' ? (
+          <AppText
+            title={offline ? WAITING_FOR_CONNECTION : PENDING_MARK}
+            fontSize={sizes.messageTimeFont}
+            color={colors.subtleText}
+            testID="chat-message-pending"
+          />
+        ) : null}
+        {delivery === 'failed' ? (
+          <AppText
+            title={FAILED_MARK}
+            fontSize={sizes.messageTimeFont}
+            color={colors.failedMark}
+            testID="chat-message-failed"
+          />
+        ) : null}
       </View>
       {delivery === 'failed' ? (
-        <Pressable testID="chat-retry" accessibilityRole="button" accessibilityLabel={`${RETRY}: ${message.text}`} onPress={onRetry} style={styles.retry}>
+        <Pressable
+          testID="chat-retry"
+          accessibilityRole="button"
+          accessibilityLabel={`${RETRY}: ${message.text}`}
+          onPress={onRetry}
+          style={styles.retry}
+        >
           <AppText title={RETRY} fontSize={sizes.messageSenderFont + 2} color={colors.navy} />
         </Pressable>
       ) : null}

@@ -13,7 +13,15 @@ import { activeListenerCount } from '../backend/listeners';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
 import { forgetOwner } from '../backend/deviceStore';
 import { configureSettings } from '../backend/settings';
-import { CONNECT_PLEASE, CONVERSATION_PAGE, DIRECTORY_FAILED, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
+import {
+  CONNECT_PLEASE,
+  CONVERSATION_PAGE,
+  DIRECTORY_FAILED,
+  fetchChatGroups,
+  fetchChatMessages,
+  leaveConversation,
+  sendMessage,
+} from './chatActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});
@@ -25,7 +33,10 @@ let push: PushServer;
 let dataDir: string;
 const systemAlerts = answeredSystemAlerts();
 
-const profile = (server: DatabaseServer, ns: string) => ({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
+const profile = (server: DatabaseServer, ns: string) => ({
+  ...settings.schools.primary,
+  databaseURL: server.profileUrl(ns),
+});
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'chat-'));
@@ -35,7 +46,10 @@ beforeAll(async () => {
   const rulesFile = join(dataDir, 'read-only.json');
   writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': false } }));
   readOnly = await startDatabaseServer({ dataDir: join(dataDir, 'read-only'), rulesFile, log: () => {} });
-  push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
+  push = await startPushServer({
+    apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }],
+    log: () => {},
+  });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
 });
 
@@ -104,7 +118,11 @@ describe('the chat directory', () => {
     expect([...(chat.chatContacts ?? [])].sort()).toEqual(['أحمد', 'سلمى']);
     // each student's class, also of one already talked to
     expect(chat.contactDetails).toEqual({ أحمد: ['الرابع أ'], مريم: ['الرابع أ'], سلمى: ['صف "ب"\\2'] });
-    expect([chat.chatGroupsLoading, chat.chatContactsLoading, chat.chatContactsConversationLoading]).toEqual([false, false, false]);
+    expect([chat.chatGroupsLoading, chat.chatContactsLoading, chat.chatContactsConversationLoading]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('gives a student their class and each teaching entry of a teacher of it', async () => {
@@ -112,7 +130,11 @@ describe('the chat directory', () => {
     const { store, dispatch } = recordingStore();
     await dispatch(fetchChatGroups('أحمد', '1', 'الرابع أ', school.profileUrl('dir')));
     const chat = store.getState().chat;
-    expect([chat.chatGroups, chat.chatContactsConversation, chat.chatContacts]).toEqual([['الرابع أ'], [], ['خالد', 'خالد', 'فاطمة']]);
+    expect([chat.chatGroups, chat.chatContactsConversation, chat.chatContacts]).toEqual([
+      ['الرابع أ'],
+      [],
+      ['خالد', 'خالد', 'فاطمة'],
+    ]);
     expect(chat.contactDetails).toEqual({ خالد: ['الرياضيات', 'العلوم'], فاطمة: ['اللغة العربية'] });
   });
 
@@ -136,7 +158,11 @@ describe('the chat directory', () => {
       T.CHAT_GROUP_FETCH_FAILED,
       T.CHAT_CONTACTS_FETCH_FAILED,
     ]);
-    expect(store.getState().chat).toMatchObject({ chatGroups: null, chatGroupsLoading: false, chatContactsLoading: false });
+    expect(store.getState().chat).toMatchObject({
+      chatGroups: null,
+      chatGroupsLoading: false,
+      chatContactsLoading: false,
+    });
   });
 
   describe('the chat directory without a connection', () => {
@@ -206,8 +232,16 @@ describe('a conversation', () => {
 
     const leaveB = dispatch(fetchChatMessages('مريم-خالد')) as () => void;
     await until(() => texts()?.join() === 'B1');
-    await school.admin.set('talk', 'chat/أحمد-خالد/-a2', { text: 'A2', user: { _id: 'خالد', name: 'خالد' }, createdAt: 30 });
-    await school.admin.set('talk', 'chat/مريم-خالد/-b2', { text: 'B2', user: { _id: 'خالد', name: 'خالد' }, createdAt: 40 });
+    await school.admin.set('talk', 'chat/أحمد-خالد/-a2', {
+      text: 'A2',
+      user: { _id: 'خالد', name: 'خالد' },
+      createdAt: 30,
+    });
+    await school.admin.set('talk', 'chat/مريم-خالد/-b2', {
+      text: 'B2',
+      user: { _id: 'خالد', name: 'خالد' },
+      createdAt: 40,
+    });
     await until(() => texts()?.join() === 'B2,B1');
     leaveB();
     expect(activeListenerCount()).toBe(listeners);
@@ -215,7 +249,13 @@ describe('a conversation', () => {
 
   it('reads the newest page, then pages back to the first message in order, and new messages still come live', async () => {
     const keys = Array.from({ length: 120 }, (_, i) => `-m${String(i).padStart(3, '0')}`);
-    await school.admin.set('talk', 'chat/سلمى-خالد', Object.fromEntries(keys.map((k, i) => [k, { text: k, user: { _id: 'سلمى', name: 'سلمى' }, createdAt: 1000 + i }])));
+    await school.admin.set(
+      'talk',
+      'chat/سلمى-خالد',
+      Object.fromEntries(
+        keys.map((k, i) => [k, { text: k, user: { _id: 'سلمى', name: 'سلمى' }, createdAt: 1000 + i }]),
+      ),
+    );
     const { store, dispatch } = recordingStore();
     const texts = () => store.getState().chat.messages?.map((m) => m.text) ?? [];
     const newestFirst = [...keys].reverse();
@@ -229,7 +269,11 @@ describe('a conversation', () => {
       await until(() => texts().length === Math.min(count, keys.length));
       expect(texts()).toEqual(newestFirst.slice(0, count));
     }
-    await school.admin.set('talk', 'chat/سلمى-خالد/-n000', { text: 'new', user: { _id: 'خالد', name: 'خالد' }, createdAt: 5000 });
+    await school.admin.set('talk', 'chat/سلمى-خالد/-n000', {
+      text: 'new',
+      user: { _id: 'خالد', name: 'خالد' },
+      createdAt: 5000,
+    });
     await until(() => texts()[0] === 'new');
     end();
   });
@@ -257,7 +301,11 @@ describe('sending a message', () => {
     const response = await fetch(`${push.url}/api/v1/players`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ app_id: settings.push.appId, device_type: 5, tags: { username: 'أحمد', className: 'الصف' } }),
+      body: JSON.stringify({
+        app_id: settings.push.appId,
+        device_type: 5,
+        tags: { username: 'أحمد', className: 'الصف' },
+      }),
     });
     stranger = ((await response.json()) as { id: string }).id;
     for (let i = 0; i < 50; i++) {
@@ -269,9 +317,13 @@ describe('sending a message', () => {
   it('stores the record with the database clock and notifies the other participant only', async () => {
     const before = Date.now();
     const { dispatch } = recordingStore();
-    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, '  سؤال عن الواجب  '))).resolves.toBe(true);
+    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, '  سؤال عن الواجب  '))).resolves.toBe(
+      true,
+    );
     const stored = Object.values(school.admin.get('send', 'chat/أحمد-خالد') as Record<string, { createdAt: number }>);
-    expect(stored).toEqual([{ text: 'سؤال عن الواجب', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: expect.any(Number) }]);
+    expect(stored).toEqual([
+      { text: 'سؤال عن الواجب', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: expect.any(Number) },
+    ]);
     // both find the conversation in their directory
     expect(school.admin.get('send', 'chatIndex')).toEqual({ أحمد: { 'أحمد-خالد': true }, خالد: { 'أحمد-خالد': true } });
     expect(stored[0].createdAt).toBeGreaterThanOrEqual(before);
@@ -291,7 +343,10 @@ describe('sending a message', () => {
     await expect(dispatch(sendMessage('أحمد', { id: 'الصف-الأول', group: true }, 'مرحبا'))).resolves.toBe(true);
     expect(open.admin.get('send', 'chatIndex')).toBeNull();
     await until(() => push.sent().length === 2);
-    expect(push.sent()[1]).toMatchObject({ filters: [{ key: 'className', value: 'الصف-الأول' }], recipients: [device] });
+    expect(push.sent()[1]).toMatchObject({
+      filters: [{ key: 'className', value: 'الصف-الأول' }],
+      recipients: [device],
+    });
     expect(push.deliveries(stranger)).toEqual([]);
   });
 
@@ -303,7 +358,9 @@ describe('sending a message', () => {
 
     initDatabase(profile(readOnly, 'refuse'));
     const keys: string[] = [];
-    await expect(dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, 'لن تصل', { onKey: (key) => keys.push(key) }))).resolves.toBe(false);
+    await expect(
+      dispatch(sendMessage('أحمد', { id: 'أحمد-خالد', group: false }, 'لن تصل', { onKey: (key) => keys.push(key) })),
+    ).resolves.toBe(false);
     // the screen marks the message by its key; no alert on top of that
     expect(keys).toEqual([expect.stringMatching(/^-/)]);
     expect(systemAlerts).toEqual([]);

@@ -13,7 +13,15 @@ import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showSystemAlert } from '../kit/systemAlert';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { sendKept } from '../outbox/runningOutbox';
-import { addClassMembers, addClassOfMembers, conversationsOf, firstTeachingGroup, groupsOf, studentContacts, subjectsOfTeachers } from './chatDirectory';
+import {
+  addClassMembers,
+  addClassOfMembers,
+  conversationsOf,
+  firstTeachingGroup,
+  groupsOf,
+  studentContacts,
+  subjectsOfTeachers,
+} from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
 import type { Conversation } from './conversationId';
@@ -29,7 +37,12 @@ export const CONNECT_PLEASE = 'يرجى الاتصال بالانترنت';
  * Every list is settled at the end, so nothing is left loading. The directory last read is kept on
  * the device and shown first; without a connection it stays, with no alert.
  */
-export function fetchChatGroups(userName: string, userType: unknown, className: string | null, databaseURL: string): AppThunk<Promise<void>> {
+export function fetchChatGroups(
+  userName: string,
+  userType: unknown,
+  className: string | null,
+  databaseURL: string,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const owner = keptSessionOwner();
     dispatch({ type: T.CHAT_GROUP_FETCH_STARTED });
@@ -60,10 +73,17 @@ export function fetchChatGroups(userName: string, userType: unknown, className: 
   };
 }
 
-async function readDirectory(userName: string, userType: unknown, className: string | null, databaseURL: string): Promise<Directory> {
+async function readDirectory(
+  userName: string,
+  userType: unknown,
+  className: string | null,
+  databaseURL: string,
+): Promise<Directory> {
   const teaching = firstTeachingGroup(await restRead(databaseURL, 'vantorel/Teacherssub'));
   const groups = groupsOf(teaching, userName, userType, className);
-  const conversations = isDatabaseKey(userName) ? conversationsOf(await restRead(databaseURL, `chatIndex/${userName}`), userName) : [];
+  const conversations = isDatabaseKey(userName)
+    ? conversationsOf(await restRead(databaseURL, `chatIndex/${userName}`), userName)
+    : [];
   let contacts: string[] = [];
   let details = new Map<string, string[]>();
   if (isUserType(userType, USER_TYPE.teacher)) {
@@ -99,14 +119,33 @@ export const CONVERSATION_PAGE = 50;
  * the answer comes later. The last page is kept on the device and shown at the next start of the
  * same read (see `keptRead`). Returns what ends the read; `leaveConversation` empties the list.
  */
-export function fetchChatMessages(conversationId: string, count = CONVERSATION_PAGE, widening = false): AppThunk<Unsubscribe> {
+export function fetchChatMessages(
+  conversationId: string,
+  count = CONVERSATION_PAGE,
+  widening = false,
+): AppThunk<Unsubscribe> {
   return (dispatch) =>
-    keptRead(dispatch, `read:chat/${conversationId}?last=${count}`, MESSAGES, (keeping) => listenMessages(keeping, conversationId, count, widening), widening);
+    keptRead(
+      dispatch,
+      `read:chat/${conversationId}?last=${count}`,
+      MESSAGES,
+      (keeping) => listenMessages(keeping, conversationId, count, widening),
+      widening,
+    );
 }
 
-const MESSAGES: ReadTypes = { started: T.CHAT_MESSAGES_FETCH_STARTED, success: T.CHAT_MESSAGES_FETCH_SUCCESS, failed: T.CHAT_MESSAGES_FETCH_FAILED };
+const MESSAGES: ReadTypes = {
+  started: T.CHAT_MESSAGES_FETCH_STARTED,
+  success: T.CHAT_MESSAGES_FETCH_SUCCESS,
+  failed: T.CHAT_MESSAGES_FETCH_FAILED,
+};
 
-function listenMessages(dispatch: (action: AppAction) => unknown, conversationId: string, count: number, widening: boolean): Unsubscribe {
+function listenMessages(
+  dispatch: (action: AppAction) => unknown,
+  conversationId: string,
+  count: number,
+  widening: boolean,
+): Unsubscribe {
   if (!widening) dispatch({ type: T.CHAT_MESSAGES_FETCH_STARTED });
   let answered = false;
   const timer = setTimeout(() => {
@@ -161,7 +200,12 @@ export interface SendOptions {
  * screen marks it as not sent) or it could not even be started. Blank text sends nothing. The
  * write waits as long as the database takes: the client sends it once it answers.
  */
-export function sendMessage(sender: string, conversation: Conversation, text: string, { onKey }: SendOptions = {}): AppThunk<Promise<boolean>> {
+export function sendMessage(
+  sender: string,
+  conversation: Conversation,
+  text: string,
+  { onKey }: SendOptions = {},
+): AppThunk<Promise<boolean>> {
   return async () => {
     const body = text.trim();
     if (!body) return false;
@@ -175,7 +219,15 @@ export function sendMessage(sender: string, conversation: Conversation, text: st
     }
     onKey?.(key);
     try {
-      return (await sendKept({ kind: 'chat', key, sender, conversation: { id: conversation.id, group: conversation.group }, text: body })) === 'sent';
+      return (
+        (await sendKept({
+          kind: 'chat',
+          key,
+          sender,
+          conversation: { id: conversation.id, group: conversation.group },
+          text: body,
+        })) === 'sent'
+      );
     } catch (error) {
       console.log(`message not stored: ${failureDetail(error)}`);
       return false;

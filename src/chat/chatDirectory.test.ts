@@ -37,7 +37,10 @@ describe('the directory of a user', () => {
   it("lists a teacher's class members once whatever order the answers arrive in", () => {
     const fourth = { u2: 'مريم', u1: 'أحمد', bad: { name: 'x' } };
     const fifth = { u3: 'سارة', u4: 'أحمد', u5: 'خالد', u6: 'a/b' };
-    for (const answers of [[fourth, fifth], [fifth, fourth]]) {
+    for (const answers of [
+      [fourth, fifth],
+      [fifth, fourth],
+    ]) {
       const contacts: string[] = [];
       for (const answer of answers) addClassMembers(contacts, answer, 'خالد', ['مريم-خالد']);
       expect([...contacts].sort()).toEqual(['أحمد', 'سارة']);
@@ -62,7 +65,12 @@ describe('messages of a conversation', () => {
       ['-B', 'same time 1'],
       ['-A', 'first'],
     ]);
-    expect(shown[1]).toEqual({ _id: '-B', text: 'same time 1', createdAt: 2000, user: { _id: 'خالد', userName: 'خالد' } });
+    expect(shown[1]).toEqual({
+      _id: '-B',
+      text: 'same time 1',
+      createdAt: 2000,
+      user: { _id: 'خالد', userName: 'خالد' },
+    });
   });
 });
 

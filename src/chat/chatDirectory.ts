@@ -15,7 +15,9 @@ export function firstTeachingGroup(teacherssub: unknown): [string, string[]][] {
   const first = entriesInKeyOrder(teacherssub)[0]?.[1];
   return entriesInKeyOrder(first).map(([teacher, list]) => [
     teacher,
-    entriesInKeyOrder(list).map(([, entry]) => entry).filter((entry): entry is string => typeof entry === 'string'),
+    entriesInKeyOrder(list)
+      .map(([, entry]) => entry)
+      .filter((entry): entry is string => typeof entry === 'string'),
   ]);
 }
 
@@ -28,7 +30,12 @@ export function classPart(entry: string): string {
  * A student's group is their own class; anyone else's are the distinct classes of their own
  * teaching entries, in entry order. Names that cannot name a conversation are left out.
  */
-export function groupsOf(teaching: [string, string[]][], userName: string, userType: unknown, className: string | null): string[] {
+export function groupsOf(
+  teaching: [string, string[]][],
+  userName: string,
+  userType: unknown,
+  className: string | null,
+): string[] {
   if (isUserType(userType, USER_TYPE.student)) return className && isDatabaseKey(className) ? [className] : [];
   const own = teaching.find(([teacher]) => teacher === userName)?.[1] ?? [];
   const groups: string[] = [];
@@ -41,14 +48,21 @@ export function groupsOf(teaching: [string, string[]][], userName: string, userT
 
 /** The individual conversations the user takes part in, from the keys of their conversation list. */
 export function conversationsOf(listed: unknown, userName: string): string[] {
-  return entriesInKeyOrder(listed).map(([key]) => key).filter((key) => involves(key, userName));
+  return entriesInKeyOrder(listed)
+    .map(([key]) => key)
+    .filter((key) => involves(key, userName));
 }
 
 /**
  * A student's contacts: each teacher of their class with no conversation yet, once per teaching
  * entry for that class (a teacher of two subjects is listed twice).
  */
-export function studentContacts(teaching: [string, string[]][], userName: string, className: string | null, conversations: readonly string[]): string[] {
+export function studentContacts(
+  teaching: [string, string[]][],
+  userName: string,
+  className: string | null,
+  conversations: readonly string[],
+): string[] {
   const contacts: string[] = [];
   for (const [teacher, entries] of teaching) {
     if (!canBeContact(teacher, userName) || pairs(conversations, teacher, userName)) continue;
@@ -62,7 +76,12 @@ export function studentContacts(teaching: [string, string[]][], userName: string
  * contacts, in key order: each name once, never the teacher, and nobody they already have a
  * conversation with.
  */
-export function addClassMembers(contacts: string[], members: unknown, userName: string, conversations: readonly string[]): void {
+export function addClassMembers(
+  contacts: string[],
+  members: unknown,
+  userName: string,
+  conversations: readonly string[],
+): void {
   for (const [, name] of entriesInKeyOrder(members)) {
     if (!canBeContact(name, userName) || contacts.includes(name) || pairs(conversations, name, userName)) continue;
     contacts.push(name);

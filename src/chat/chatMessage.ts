@@ -30,5 +30,8 @@ export function messagesOf(children: readonly { key: string; value: unknown }[])
 
 /** The greatest record key among `messages`, the last one written; null for none. */
 export function newestKey(messages: readonly ChatMessage[]): string | null {
-  return messages.reduce<string | null>((newest, m) => (newest === null || compareKeys(m._id, newest) > 0 ? m._id : newest), null);
+  return messages.reduce<string | null>(
+    (newest, m) => (newest === null || compareKeys(m._id, newest) > 0 ? m._id : newest),
+    null,
+  );
 }

@@ -71,7 +71,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function isMessage(entry: unknown): entry is ChatMessage {
   if (!isRecord(entry) || !isRecord(entry.user)) return false;
   const { _id, text, createdAt, user } = entry;
-  return typeof _id === 'string' && typeof text === 'string' && typeof createdAt === 'number' && typeof user._id === 'string' && typeof user.userName === 'string';
+  return (
+    typeof _id === 'string' &&
+    typeof text === 'string' &&
+    typeof createdAt === 'number' &&
+    typeof user._id === 'string' &&
+    typeof user.userName === 'string'
+  );
 }
 
 function messagesOrNone(payload: unknown): ChatMessage[] | null {
@@ -92,7 +98,10 @@ export const chatReducer = createSliceReducer<ChatState>(initialChatState, {
   [T.CHAT_GROUP_FETCH_FAILED]: () => ({ chatGroups: null, chatGroupsLoading: false, chatGroupsError: null }),
 
   [T.CHAT_CONTACTS_FETCH_STARTED]: () => ({ chatContacts: null, chatContactsLoading: true }),
-  [T.CHAT_CONTACTS_FETCH_SUCCESS]: ({ payload }) => ({ chatContacts: namesOrNone(payload), chatContactsLoading: false }),
+  [T.CHAT_CONTACTS_FETCH_SUCCESS]: ({ payload }) => ({
+    chatContacts: namesOrNone(payload),
+    chatContactsLoading: false,
+  }),
   [T.CHAT_CONTACTS_FETCH_FAILED]: () => ({ chatContacts: null, chatContactsLoading: false }),
 
   [T.CHAT_CONTACTS_CONVERSATION_FETCH_STARTED]: () => ({

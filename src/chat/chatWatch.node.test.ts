@@ -48,7 +48,7 @@ describe('the session watch of conversations', () => {
     },
   };
 
-  it('takes the newest keys as seen at the first use, then counts what others write, and not the user\'s own', async () => {
+  it("takes the newest keys as seen at the first use, then counts what others write, and not the user's own", async () => {
     const ns = await school(seeded);
     const store = createAppStore();
     store.dispatch(seenLoaded({}));
@@ -90,7 +90,10 @@ describe('the session watch of conversations', () => {
     await until(() => store.getState().chat.unread['أحمد-خالد'] === 0);
     expect(store.getState().seen.marks['chat:أحمد-خالد']).toBe('');
 
-    await signedIn.db.admin.set(ns, 'chat/أحمد-فاطمة', { k1: message('فاطمة', 'مرحبا'), k2: message('فاطمة', 'هل أنهيت؟') });
+    await signedIn.db.admin.set(ns, 'chat/أحمد-فاطمة', {
+      k1: message('فاطمة', 'مرحبا'),
+      k2: message('فاطمة', 'هل أنهيت؟'),
+    });
     await signedIn.db.admin.set(ns, 'chatIndex/أحمد/أحمد-فاطمة', true);
     await until(() => store.getState().chat.unread['أحمد-فاطمة'] === 2);
     expect(store.getState().chat.watchedConversations).toEqual(['أحمد-خالد', 'أحمد-فاطمة']);
@@ -99,7 +102,9 @@ describe('the session watch of conversations', () => {
   });
 
   it('reads no more than the bound of a conversation with many unread messages', async () => {
-    const many = Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`m${String(i).padStart(3, '0')}`, message('خالد', `${i}`)]));
+    const many = Object.fromEntries(
+      Array.from({ length: 150 }, (_, i) => [`m${String(i).padStart(3, '0')}`, message('خالد', `${i}`)]),
+    );
     await school({ chat: { 'الرابع أ': many } });
     const store = createAppStore();
     store.dispatch(seenLoaded({ 'chat:الرابع أ': 'm009' }));

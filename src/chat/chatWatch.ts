@@ -1,7 +1,13 @@
 import type { AppAction } from '../app/action';
 import * as T from '../app/actionTypes';
 import type { RootState } from '../app/rootReducer';
-import { listenConversationList, listenMessagesAfter, listenNewestMessage, readTeachingEntries, type KeyedRecord } from '../backend/chatReads';
+import {
+  listenConversationList,
+  listenMessagesAfter,
+  listenNewestMessage,
+  readTeachingEntries,
+  type KeyedRecord,
+} from '../backend/chatReads';
 import type { Unsubscribe } from '../backend/listeners';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
@@ -56,10 +62,15 @@ interface Watched {
  */
 export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
   const { name, userType, className } = user;
-  if (!(isUserType(userType, USER_TYPE.student) || isUserType(userType, USER_TYPE.teacher)) || !isDatabaseKey(name)) return () => undefined;
+  if (!(isUserType(userType, USER_TYPE.student) || isUserType(userType, USER_TYPE.teacher)) || !isDatabaseKey(name))
+    return () => undefined;
   const { dispatch } = store;
   const watched = new Map<string, Watched>();
-  let groups: string[] | null = isUserType(userType, USER_TYPE.student) ? (className && isDatabaseKey(className) ? [className] : []) : null;
+  let groups: string[] | null = isUserType(userType, USER_TYPE.student)
+    ? className && isDatabaseKey(className)
+      ? [className]
+      : []
+    : null;
   let individual: string[] | null = null;
   let started = false;
   let ended = false;
@@ -102,12 +113,21 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
   };
 
   const watch = (id: string) => {
-    const w: Watched = { endNewest: () => undefined, newest: undefined, atStart: !started, mark: selectSeenMark(store.getState(), chatList(id)), count: null };
+    const w: Watched = {
+      endNewest: () => undefined,
+      newest: undefined,
+      atStart: !started,
+      mark: selectSeenMark(store.getState(), chatList(id)),
+      count: null,
+    };
     watched.set(id, w);
     w.endNewest = startedOrNothing(() =>
       listenNewestMessage(id, (child) => {
         w.newest = child;
-        dispatch({ type: T.CHAT_NEWEST_DELIVERED, payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null } });
+        dispatch({
+          type: T.CHAT_NEWEST_DELIVERED,
+          payload: { id, message: child ? (messagesOf([child])[0] ?? null) : null },
+        });
         recount(id, w);
       }),
     );
@@ -136,17 +156,19 @@ export function startChatWatch(store: WatchStore, user: ChatUser): Unsubscribe {
   );
   if (groups === null) {
     // a read that cannot even start fails as one that started would
-    Promise.resolve().then(readTeachingEntries).then(
-      (teaching) => {
-        groups = groupsOf(firstTeachingGroup(teaching), name, userType, className);
-        sync();
-      },
-      () => {
-        // without the teaching entries, the individual conversations are still counted
-        groups = [];
-        sync();
-      },
-    );
+    Promise.resolve()
+      .then(readTeachingEntries)
+      .then(
+        (teaching) => {
+          groups = groupsOf(firstTeachingGroup(teaching), name, userType, className);
+          sync();
+        },
+        () => {
+          // without the teaching entries, the individual conversations are still counted
+          groups = [];
+          sync();
+        },
+      );
   }
 
   // marks move when a conversation is read here, or when they are read back from the device

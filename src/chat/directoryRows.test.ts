@@ -2,9 +2,22 @@ import type { ChatMessage } from './chatMessage';
 import { unreadBadge, unreadPhrase } from './chatUnread';
 import { directoryRows, messagePreview, type DirectoryLists } from './directoryRows';
 
-const at = (key: string, createdAt: number, from = 'خالد', text = key): ChatMessage => ({ _id: key, text, createdAt, user: { _id: from, userName: from } });
+const at = (key: string, createdAt: number, from = 'خالد', text = key): ChatMessage => ({
+  _id: key,
+  text,
+  createdAt,
+  user: { _id: from, userName: from },
+});
 
-const EMPTY: DirectoryLists = { groups: [], conversations: [], contacts: [], watched: null, newest: {}, unread: {}, contactDetails: {} };
+const EMPTY: DirectoryLists = {
+  groups: [],
+  conversations: [],
+  contacts: [],
+  watched: null,
+  newest: {},
+  unread: {},
+  contactDetails: {},
+};
 
 describe('the directory rows', () => {
   it.each<[string, Partial<DirectoryLists>, string, number, string[]]>([
@@ -16,31 +29,45 @@ describe('the directory rows', () => {
         contacts: ['فاطمة'],
         newest: { 'الرابع أ': at('k1', 100), 'أحمد-خالد': at('k2', 200) },
       },
-      'أحمد', 1,
+      'أحمد',
+      1,
       ['conversation:أحمد-خالد', 'group:الرابع أ', 'group:الخامس ب', 'conversation:أحمد-يوسف', 'contact:أحمد-فاطمة'],
     ],
     [
       'messages of the same millisecond: the later key first',
-      { groups: ['الرابع أ'], conversations: ['أحمد-خالد'], newest: { 'الرابع أ': at('k2', 100), 'أحمد-خالد': at('k1', 100) } },
-      'أحمد', 1,
+      {
+        groups: ['الرابع أ'],
+        conversations: ['أحمد-خالد'],
+        newest: { 'الرابع أ': at('k2', 100), 'أحمد-خالد': at('k1', 100) },
+      },
+      'أحمد',
+      1,
       ['group:الرابع أ', 'conversation:أحمد-خالد'],
     ],
     [
       'a teacher of two subjects listed twice among the contacts has one row',
       { contacts: ['يوسف', 'خالد', 'يوسف'] },
-      'سارة', 1,
+      'سارة',
+      1,
       ['contact:سارة-يوسف', 'contact:سارة-خالد'],
     ],
     [
       'a conversation the watch found later is listed, and its contact row goes',
-      { conversations: ['أحمد-خالد'], contacts: ['فاطمة', 'يوسف'], watched: ['أحمد-خالد', 'أحمد-فاطمة'], newest: { 'أحمد-فاطمة': at('k9', 900, 'فاطمة') } },
-      'أحمد', 1,
+      {
+        conversations: ['أحمد-خالد'],
+        contacts: ['فاطمة', 'يوسف'],
+        watched: ['أحمد-خالد', 'أحمد-فاطمة'],
+        newest: { 'أحمد-فاطمة': at('k9', 900, 'فاطمة') },
+      },
+      'أحمد',
+      1,
       ['conversation:أحمد-فاطمة', 'conversation:أحمد-خالد', 'contact:أحمد-يوسف'],
     ],
     [
-      'a teacher\'s rows name the student, with the student first in the id',
+      "a teacher's rows name the student, with the student first in the id",
       { conversations: ['مريم-خالد'], contacts: ['أحمد'] },
-      'خالد', 2,
+      'خالد',
+      2,
       ['conversation:مريم-خالد', 'contact:أحمد-خالد'],
     ],
   ])('%s', (_case, lists, userName, userType, expected) => {

@@ -41,7 +41,10 @@ function laterFirst(a: ChatMessage, b: ChatMessage): number {
  * contact listed more than once (a teacher of two subjects) has one row.
  */
 export function directoryRows(lists: DirectoryLists, userName: string, userType: unknown): DirectoryRow[] {
-  const conversations = [...lists.conversations, ...(lists.watched ?? []).filter((id) => !lists.conversations.includes(id))];
+  const conversations = [
+    ...lists.conversations,
+    ...(lists.watched ?? []).filter((id) => !lists.conversations.includes(id)),
+  ];
   const contacts = [...new Set(lists.contacts)].filter((contact) => !pairs(conversations, contact, userName));
   const row = (kind: RowKind, id: string, title: string, details: readonly string[]): DirectoryRow => ({
     kind,
@@ -58,7 +61,9 @@ export function directoryRows(lists: DirectoryLists, userName: string, userType:
       const other = otherParticipant(id, userName);
       return row('conversation', id, other, person(other));
     }),
-    ...contacts.map((contact) => row('contact', individualConversationId(userName, userType, contact), contact, person(contact))),
+    ...contacts.map((contact) =>
+      row('contact', individualConversationId(userName, userType, contact), contact, person(contact)),
+    ),
   ];
   const withMessage = rows.filter((r) => r.newest !== null).sort((a, b) => laterFirst(a.newest!, b.newest!));
   return [...withMessage, ...rows.filter((r) => r.newest === null)];

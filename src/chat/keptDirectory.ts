@@ -14,7 +14,8 @@ export interface Directory {
 
 const KEY = 'read:chatDirectory';
 
-const texts = (value: unknown): value is string[] => Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+const texts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 
 /** The directory a kept value holds, or null when it is not one. */
 export function directoryOf(value: unknown): Directory | null {

@@ -11,6 +11,8 @@ export function notificationFor(sender: string, conversation: Conversation, text
     tag: conversation.group
       ? { key: 'className', value: conversation.id }
       : { key: 'username', value: otherParticipant(conversation.id, sender) },
-    opens: conversation.group ? { screen: 'chat', groupName: conversation.id } : { screen: 'chat', contactName: conversation.id },
+    opens: conversation.group
+      ? { screen: 'chat', groupName: conversation.id }
+      : { screen: 'chat', contactName: conversation.id },
   };
 }

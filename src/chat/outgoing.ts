@@ -21,7 +21,11 @@ export interface ShownMessage {
  * delivered ones (refused ones, which the database client takes back, and ones not delivered
  * yet), newest first.
  */
-export function outgoingShown(messages: readonly ChatMessage[], outgoing: readonly Outgoing[], userName: string): ShownMessage[] {
+export function outgoingShown(
+  messages: readonly ChatMessage[],
+  outgoing: readonly Outgoing[],
+  userName: string,
+): ShownMessage[] {
   const byKey = new Map(outgoing.map((o) => [o.key, o]));
   const delivered = new Set(messages.map((m) => m._id));
   const unshown = outgoing

@@ -8,5 +8,8 @@ export function useChatWatch(): void {
   const name = useAppSelector((s) => s.auth.name);
   const userType = useAppSelector((s) => s.auth.userType);
   const className = useAppSelector((s) => s.auth.className);
-  useEffect(() => (name ? startChatWatch(store, { name, userType, className }) : undefined), [store, name, userType, className]);
+  useEffect(
+    () => (name ? startChatWatch(store, { name, userType, className }) : undefined),
+    [store, name, userType, className],
+  );
 }

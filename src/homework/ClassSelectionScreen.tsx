@@ -40,7 +40,9 @@ export function ClassSelectionScreen({ navigation }: Props) {
               testID="lac-subject"
               accessibilityRole="button"
               accessibilityLabel={`${item.class} ${item.className}`}
-              onPress={() => navigation.popTo('main', { screen: 'teacherWork', params: { courseName: courseNameOf(item) } })}
+              onPress={() =>
+                navigation.popTo('main', { screen: 'teacherWork', params: { courseName: courseNameOf(item) } })
+              }
             >
               <AppText title={item.class} fontSize={sizes.levelRowFont} color={colors.navy} />
             </Pressable>
@@ -59,7 +61,13 @@ export function ClassSelectionScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, borderBottomWidth: 1, borderBottomColor: colors.fieldLine },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.fieldLine,
+  },
   narrow: { flex: 1, paddingHorizontal: 10 },
   wide: { flex: 2, paddingHorizontal: 10, paddingVertical: 12 },
 });

@@ -29,7 +29,12 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
         style={styles.field}
       >
         <KitIcon name="ios-clipboard" size={sizes.pickerIcon} color={colors.maroon} />
-        <AppText title={shown ?? 'اضغط لاختيار المادة'} fontSize={sizes.pickerFieldFont} color={shown ? colors.maroon : colors.gray} style={styles.fieldText} />
+        <AppText
+          title={shown ?? 'اضغط لاختيار المادة'}
+          fontSize={sizes.pickerFieldFont}
+          color={shown ? colors.maroon : colors.gray}
+          style={styles.fieldText}
+        />
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.page} testID="work-subject-list">

@@ -5,7 +5,18 @@ import { useForm, useFormField } from '../app/form';
 import { useDraft } from '../app/form/useDraft';
 import { NOT_CONFIRMED_YET } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppDateField, AppError, AppForm, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear } from '../kit';
+import {
+  AppButton,
+  AppDateField,
+  AppError,
+  AppForm,
+  AppHeader,
+  AppInput,
+  AppSpinner,
+  AppToast,
+  colors,
+  KeyboardClear,
+} from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addWork } from './addWorkAction';
 import { planConfirm } from './confirmPlan';
@@ -65,7 +76,12 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
   };
 
   let body;
-  if (levelsLoading === true) body = <View style={styles.center}><AppSpinner testID="work-levels-loading" /></View>;
+  if (levelsLoading === true)
+    body = (
+      <View style={styles.center}>
+        <AppSpinner testID="work-levels-loading" />
+      </View>
+    );
   else if (levelsError) body = <AppError text={levelsError} testID="work-levels-error" />;
   else
     body = (

@@ -14,7 +14,13 @@ export function TitledAlert({ title, message, button, onConfirm, testID = 'title
   return (
     <AppDialog label={title} onEscape={onConfirm} testID={testID}>
       <AppText title={title} fontSize={sizes.alertTitleFont} color={colors.black} testID={`${testID}-title`} />
-      <AppText title={message} fontSize={sizes.alertMessageFont} color={colors.black} style={styles.message} testID={`${testID}-message`} />
+      <AppText
+        title={message}
+        fontSize={sizes.alertMessageFont}
+        color={colors.black}
+        style={styles.message}
+        testID={`${testID}-message`}
+      />
       <Pressable testID={`${testID}-ok`} accessibilityRole="button" onPress={onConfirm} style={styles.button}>
         <AppText title={button} fontSize={sizes.alertButtonFont} color={colors.navy} />
       </Pressable>

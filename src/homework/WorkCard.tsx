@@ -19,12 +19,35 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
       <View style={styles.header}>
         <AppText title={record.levelName} fontSize={sizes.workHeadingFont} testID="work-class" />
         <AppText title={record.className} fontSize={sizes.workTextFont} testID="work-subject" />
-        <AppText title={displayDate(record.date)} fontSize={sizes.teacherWorkDateFont} color={colors.gray} testID="work-date" />
+        <AppText
+          title={displayDate(record.date)}
+          fontSize={sizes.teacherWorkDateFont}
+          color={colors.gray}
+          testID="work-date"
+        />
       </View>
-      <AppText title={record.classContent} fontSize={sizes.workTextFont} color={colors.gray} style={styles.body} testID="work-content" />
-      {waiting ? <AppText title={WAITING_FOR_CONNECTION} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-pending" /> : null}
+      <AppText
+        title={record.classContent}
+        fontSize={sizes.workTextFont}
+        color={colors.gray}
+        style={styles.body}
+        testID="work-content"
+      />
+      {waiting ? (
+        <AppText
+          title={WAITING_FOR_CONNECTION}
+          fontSize={sizes.workDetailFont}
+          color={colors.gray}
+          testID="work-pending"
+        />
+      ) : null}
       <View style={styles.footer}>
-        <Pressable testID="work-delete" accessibilityRole="button" accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`} onPress={remove}>
+        <Pressable
+          testID="work-delete"
+          accessibilityRole="button"
+          accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`}
+          onPress={remove}
+        >
           <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
         </Pressable>
       </View>
@@ -36,10 +59,25 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
 export function StudentWorkCard({ record }: { record: WorkRecord }) {
   return (
     <View style={styles.card} testID="work-card">
-      <AppText title={`المادة: ${record.className}`} fontSize={sizes.workHeadingFont} style={styles.header} testID="work-subject" />
-      <AppText title={`الموضوع: ${record.classContent}`} fontSize={sizes.workTextFont} style={styles.body} testID="work-content" />
+      <AppText
+        title={`المادة: ${record.className}`}
+        fontSize={sizes.workHeadingFont}
+        style={styles.header}
+        testID="work-subject"
+      />
+      <AppText
+        title={`الموضوع: ${record.classContent}`}
+        fontSize={sizes.workTextFont}
+        style={styles.body}
+        testID="work-content"
+      />
       <AppText title={`المدرس: ${record.teacherName}`} fontSize={sizes.workDetailFont} testID="work-teacher" />
-      <AppText title={`التاريخ: ${displayDate(record.date)}`} fontSize={sizes.workDetailFont} color={colors.gray} testID="work-date" />
+      <AppText
+        title={`التاريخ: ${displayDate(record.date)}`}
+        fontSize={sizes.workDetailFont}
+        color={colors.gray}
+        testID="work-date"
+      />
     </View>
   );
 }

@@ -36,10 +36,16 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
   }, [dispatch, userType, className, name, count]);
 
   // a homework whose deletion can still be taken back is left out
-  const listed = useMemo(() => withoutPending(worksForDisplay(coursesData), coursesPending, (r) => r.key1), [coursesData, coursesPending]);
+  const listed = useMemo(
+    () => withoutPending(worksForDisplay(coursesData), coursesPending, (r) => r.key1),
+    [coursesData, coursesPending],
+  );
   // and a teacher's homework still waiting to be sent is there ahead of it
   const pending = usePendingEntries();
-  const records = useMemo(() => (userType === TEACHER ? withKeptHomework(listed, pending, name) : listed), [userType, listed, pending, name]);
+  const records = useMemo(
+    () => (userType === TEACHER ? withKeptHomework(listed, pending, name) : listed),
+    [userType, listed, pending, name],
+  );
   // a page that came back short holds everything there is
   const delivered = Array.isArray(coursesData) ? coursesData.length : 0;
   const onEndReached = useCallback(() => {
@@ -61,7 +67,11 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
         onEndReached={onEndReached}
         onEndReachedThreshold={1}
         renderItem={({ item }) =>
-          userType === TEACHER ? <TeacherWorkCard record={item} teacherName={name ?? ''} /> : <StudentWorkCard record={item} />
+          userType === TEACHER ? (
+            <TeacherWorkCard record={item} teacherName={name ?? ''} />
+          ) : (
+            <StudentWorkCard record={item} />
+          )
         }
       />
     );

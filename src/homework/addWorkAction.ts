@@ -41,7 +41,8 @@ export function addWork(
       showSystemAlert(WORK_FAILED);
       dispatch({ type: T.ADD_WORK_FAILED });
     };
-    if (!isDatabaseKey(className) || !isDatabaseKey(teacherName)) return fail('the class or the teacher cannot name a database node');
+    if (!isDatabaseKey(className) || !isDatabaseKey(teacherName))
+      return fail('the class or the teacher cannot name a database node');
 
     let dueDate: string;
     let pickedDate: string;
@@ -60,7 +61,16 @@ export function addWork(
       dispatch({ type: T.ADD_WORK_FAILED });
       return;
     }
-    const entry: HomeworkEntry = { kind: 'homework', key, className, teacherName, subject, content, dueDate, pickedDate };
+    const entry: HomeworkEntry = {
+      kind: 'homework',
+      key,
+      className,
+      teacherName,
+      subject,
+      content,
+      dueDate,
+      pickedDate,
+    };
 
     if (!(await connectedSoon())) {
       await leaveKept(entry);

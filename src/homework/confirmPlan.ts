@@ -1,9 +1,7 @@
 import { splitCourseName } from './workRecord';
 
 export type ConfirmPlan =
-  | { kind: 'markContent' }
-  | { kind: 'askSubject' }
-  | { kind: 'post'; className: string; subject: string };
+  { kind: 'markContent' } | { kind: 'askSubject' } | { kind: 'post'; className: string; subject: string };
 
 /**
  * What the composer's confirm does: a missing content comes first (only the field is marked),

@@ -30,7 +30,12 @@ export const coursesReducer = keepingPending(
   createSliceReducer<CoursesState>(
     initialCoursesState,
     fetchChanges(
-      { started: T.COURSES_FETCH_STARTED, success: T.COURSES_FETCH_SUCCESS, failed: T.COURSES_FETCH_FAILED, clear: T.COURSES_CLEAR },
+      {
+        started: T.COURSES_FETCH_STARTED,
+        success: T.COURSES_FETCH_SUCCESS,
+        failed: T.COURSES_FETCH_FAILED,
+        clear: T.COURSES_CLEAR,
+      },
       { data: 'coursesData', loading: 'coursesLoading', error: 'coursesError' },
       { defaultText: FAILURE_TEXT_A, convert: recordsOrNone, failure: { stopsLoading: true, dropsData: false } },
     ),

@@ -34,7 +34,12 @@ const GUARD_RULES = {
     '.read': true,
     work: {
       $owner: {
-        work: { $key: { '.write': "$owner != 'closed' && ($owner != 'once' || !data.exists()) && ($owner != 'keyed' || newData.child('key1').exists())" } },
+        work: {
+          $key: {
+            '.write':
+              "$owner != 'closed' && ($owner != 'once' || !data.exists()) && ($owner != 'keyed' || newData.child('key1').exists())",
+          },
+        },
         $key: { '.write': "$owner != 'locked'" },
       },
     },
@@ -48,7 +53,10 @@ beforeAll(async () => {
   const rulesFile = join(dataDir, 'guard.json');
   writeFileSync(rulesFile, JSON.stringify(GUARD_RULES));
   guarded = await startDatabaseServer({ dataDir: join(dataDir, 'guarded'), rulesFile, log: () => {} });
-  push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
+  push = await startPushServer({
+    apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }],
+    log: () => {},
+  });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
 });
 
@@ -61,7 +69,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const choose = (server: DatabaseServer, ns: string) => initDatabase({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
+const choose = (server: DatabaseServer, ns: string) =>
+  initDatabase({ ...settings.schools.primary, databaseURL: server.profileUrl(ns) });
 
 const TEACHERS: Record<string, SchoolUser> = {
   t1: { name: 'خالد', password: 'khalid1', userType: 2 },
@@ -95,16 +104,25 @@ const classCopy = (key: string, teacher: string, subject: string, className: str
 describe('homework lists', () => {
   it('a class sees every teacher in key order, a teacher only their own copies, both live to an empty node', async () => {
     await school.admin.set('lists', 'work', {
-      'الرابع أ': { work: { '-B': classCopy('-B', 'فاطمة', 'علوم', 'الرابع أ'), '-A': classCopy('-A', 'خالد', 'رياضيات', 'الرابع أ') } },
+      'الرابع أ': {
+        work: {
+          '-B': classCopy('-B', 'فاطمة', 'علوم', 'الرابع أ'),
+          '-A': classCopy('-A', 'خالد', 'رياضيات', 'الرابع أ'),
+        },
+      },
       'الخامس ب': { work: { '-C': classCopy('-C', 'خالد', 'لغة', 'الخامس ب') } },
-      خالد: { '-A': { ...classCopy('-A', 'خالد', 'رياضيات', 'الرابع أ'), time: 1 }, '-C': { ...classCopy('-C', 'خالد', 'لغة', 'الخامس ب'), time: 2 } },
+      خالد: {
+        '-A': { ...classCopy('-A', 'خالد', 'رياضيات', 'الرابع أ'), time: 1 },
+        '-C': { ...classCopy('-C', 'خالد', 'لغة', 'الخامس ب'), time: 2 },
+      },
     });
     await asTeacher('lists');
     const student = recordingStore();
     const teacher = recordingStore();
     started(student.dispatch, fetchWorks('الرابع أ'));
     started(teacher.dispatch, FetchCoursesByName('خالد'));
-    const subjects = (s: typeof student) => (s.store.getState().coursesData.coursesData ?? []).map((r) => (r as { className: string }).className);
+    const subjects = (s: typeof student) =>
+      (s.store.getState().coursesData.coursesData ?? []).map((r) => (r as { className: string }).className);
     await until(() => subjects(student).length === 2 && subjects(teacher).length === 2);
     expect(subjects(student)).toEqual(['رياضيات', 'علوم']);
     expect(subjects(teacher)).toEqual(['رياضيات', 'لغة']);
@@ -116,24 +134,33 @@ describe('homework lists', () => {
     await until(() => teacher.store.getState().coursesData.coursesError === 'لاتوجد بيانات');
   });
 
-  it.each([[''], ['a/b'], ['a.b'], ['x[1]'], [null]])('a name that cannot be a key (%p) reads nothing and shows no data', async (name) => {
-    await asTeacher('lists');
-    const before = activeListenerCount();
-    for (const read of [fetchWorks, FetchCoursesByName, fetchLevels]) {
-      const { store, dispatch } = recordingStore();
-      (dispatch(read(name)) as Unsubscribe)();
-      expect(activeListenerCount()).toBe(before);
-      const slice = read === fetchLevels ? store.getState().levelsData.levelsError : store.getState().coursesData.coursesError;
-      expect(slice).toBe('لاتوجد بيانات');
-    }
-  });
+  it.each([[''], ['a/b'], ['a.b'], ['x[1]'], [null]])(
+    'a name that cannot be a key (%p) reads nothing and shows no data',
+    async (name) => {
+      await asTeacher('lists');
+      const before = activeListenerCount();
+      for (const read of [fetchWorks, FetchCoursesByName, fetchLevels]) {
+        const { store, dispatch } = recordingStore();
+        (dispatch(read(name)) as Unsubscribe)();
+        expect(activeListenerCount()).toBe(before);
+        const slice =
+          read === fetchLevels ? store.getState().levelsData.levelsError : store.getState().coursesData.coursesError;
+        expect(slice).toBe('لاتوجد بيانات');
+      }
+    },
+  );
 
   it('a long list reads its newest page, and each wider page adds the next older ones in the same order', async () => {
     const keys = Array.from({ length: 45 }, (_, i) => `-W${String(i).padStart(3, '0')}`);
-    await school.admin.set('long', 'work/الرابع أ/work', Object.fromEntries(keys.map((k) => [k, classCopy(k, 'خالد', k, 'الرابع أ')])));
+    await school.admin.set(
+      'long',
+      'work/الرابع أ/work',
+      Object.fromEntries(keys.map((k) => [k, classCopy(k, 'خالد', k, 'الرابع أ')])),
+    );
     await asTeacher('long');
     const { store, dispatch } = recordingStore();
-    const subjects = () => (store.getState().coursesData.coursesData ?? []).map((r) => (r as { className: string }).className);
+    const subjects = () =>
+      (store.getState().coursesData.coursesData ?? []).map((r) => (r as { className: string }).className);
     for (const count of [20, 40, 60]) {
       started(dispatch, fetchWorks('الرابع أ', count));
       await until(() => subjects().length === Math.min(count, keys.length));
@@ -174,7 +201,10 @@ describe('teaching entries', () => {
     expect(newcomer.store.getState().levelsData.levelsError).toBe('لاتوجد بيانات');
     await school.admin.set('levels', 'vantorel/Teacherssub/d', { يوسف: ['تربية-الخامس ب'] });
     await until(() => newcomer.store.getState().levelsData.levelsData?.length === 1);
-    expect(newcomer.store.getState().levelsData).toMatchObject({ levelsError: null, levelsData: [{ class: 'تربية', className: 'الخامس ب' }] });
+    expect(newcomer.store.getState().levelsData).toMatchObject({
+      levelsError: null,
+      levelsData: [{ class: 'تربية', className: 'الخامس ب' }],
+    });
   });
 });
 
@@ -193,9 +223,23 @@ describe('posting homework', () => {
     const classCopies = school.admin.get('post', 'work/الرابع أ/work') as Record<string, Record<string, unknown>>;
     const [key] = Object.keys(classCopies);
     expect(key).toMatch(/^[-\w]{20}$/);
-    expect(classCopies[key]).toEqual({ teacherName: 'خالد', className: 'رياضيات', levelName: 'الرابع أ', classContent: 'تمارين الصفحة 12', date: '05/03/2019', key1: key });
+    expect(classCopies[key]).toEqual({
+      teacherName: 'خالد',
+      className: 'رياضيات',
+      levelName: 'الرابع أ',
+      classContent: 'تمارين الصفحة 12',
+      date: '05/03/2019',
+      key1: key,
+    });
     const teacherCopy = school.admin.get('post', `work/خالد/${key}`) as Record<string, unknown>;
-    expect(teacherCopy).toMatchObject({ teacherName: 'خالد', className: 'رياضيات', classContent: 'تمارين الصفحة 12', date: '2019-05-03', levelName: 'الرابع أ', key1: key });
+    expect(teacherCopy).toMatchObject({
+      teacherName: 'خالد',
+      className: 'رياضيات',
+      classContent: 'تمارين الصفحة 12',
+      date: '2019-05-03',
+      levelName: 'الرابع أ',
+      key1: key,
+    });
     expect(Math.abs((teacherCopy.time as number) - Date.now())).toBeLessThan(60_000);
 
     await until(() => push.sent().length === sentBefore + 1);
@@ -210,7 +254,9 @@ describe('posting homework', () => {
     const { dispatch } = recordingStore();
     const sentBefore = push.sent().length;
     await asTeacher('untouched', 'فاطمة');
-    await dispatch(addWork('الخامس ب', 'فاطمة', 'علوم', 'اقرأ الدرس', new Date(2026, 0, 7, 23, 59), { goBack: () => {} }));
+    await dispatch(
+      addWork('الخامس ب', 'فاطمة', 'علوم', 'اقرأ الدرس', new Date(2026, 0, 7, 23, 59), { goBack: () => {} }),
+    );
     await until(() => push.sent().length === sentBefore + 1);
     const [key] = Object.keys(school.admin.get('untouched', 'work/الخامس ب/work') as object);
     expect(school.admin.get('untouched', `work/الخامس ب/work/${key}/date`)).toBe('01/07/2026');
@@ -223,31 +269,41 @@ describe('posting homework', () => {
     // the rewrite would be taken: sent before the first write's refusal came, the post would go on
     ['the class copy without its key is refused', 'keyed', 'خالد', { classCopy: null }],
     ['the teacher copy is refused', 'open', 'locked', { classCopy: 'with key' }],
-  ])('when %s the post ends there: what was written stays, nothing is sent', async (_case, className, teacher, expected) => {
-    choose(guarded, `fail-${className}`);
-    const { store, actions, dispatch } = recordingStore();
-    const back = jest.fn();
-    const sentBefore = push.sent().length;
-    await dispatch(addWork(className, teacher, 'رياضيات', 'نص', '2019-05-03', { goBack: back }));
+  ])(
+    'when %s the post ends there: what was written stays, nothing is sent',
+    async (_case, className, teacher, expected) => {
+      choose(guarded, `fail-${className}`);
+      const { store, actions, dispatch } = recordingStore();
+      const back = jest.fn();
+      const sentBefore = push.sent().length;
+      await dispatch(addWork(className, teacher, 'رياضيات', 'نص', '2019-05-03', { goBack: back }));
 
-    expect(actions).toEqual([{ type: T.ADD_WORK_STARTED }, { type: T.ADD_WORK_FAILED }]);
-    expect(store.getState().addWork.addWorkError).toBe(FAILURE_TEXT_A);
-    expect(systemAlerts).toEqual(['حدث خطأ']);
-    expect(back).not.toHaveBeenCalled();
-    const copies = guarded.admin.get(`fail-${className}`, `work/${className}/work`) as Record<string, Record<string, unknown>> | null;
-    if (expected.classCopy === null) expect(copies).toBeNull();
-    else {
-      const [key] = Object.keys(copies!);
-      expect(copies![key].key1).toBe(expected.classCopy === 'with key' ? key : undefined);
-    }
-    expect(guarded.admin.get(`fail-${className}`, `work/${teacher}`)).toBeNull();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(push.sent()).toHaveLength(sentBefore);
-  });
+      expect(actions).toEqual([{ type: T.ADD_WORK_STARTED }, { type: T.ADD_WORK_FAILED }]);
+      expect(store.getState().addWork.addWorkError).toBe(FAILURE_TEXT_A);
+      expect(systemAlerts).toEqual(['حدث خطأ']);
+      expect(back).not.toHaveBeenCalled();
+      const copies = guarded.admin.get(`fail-${className}`, `work/${className}/work`) as Record<
+        string,
+        Record<string, unknown>
+      > | null;
+      if (expected.classCopy === null) expect(copies).toBeNull();
+      else {
+        const [key] = Object.keys(copies!);
+        expect(copies![key].key1).toBe(expected.classCopy === 'with key' ? key : undefined);
+      }
+      expect(guarded.admin.get(`fail-${className}`, `work/${teacher}`)).toBeNull();
+      await new Promise((r) => setTimeout(r, 150));
+      expect(push.sent()).toHaveLength(sentBefore);
+    },
+  );
 
   it('refuses a class or teacher that cannot be a key, and a date that is not one, before writing', async () => {
     await asTeacher('refused');
-    for (const [className, teacher, date] of [['a/b', 'خالد', '2019-05-03'], ['الرابع أ', '', '2019-05-03'], ['الرابع أ', 'خالد', '2019-02-30']]) {
+    for (const [className, teacher, date] of [
+      ['a/b', 'خالد', '2019-05-03'],
+      ['الرابع أ', '', '2019-05-03'],
+      ['الرابع أ', 'خالد', '2019-02-30'],
+    ]) {
       const { actions, dispatch } = recordingStore();
       await dispatch(addWork(className, teacher, 's', 'c', date, { goBack: () => {} }));
       expect(actions.map((a) => a.type)).toEqual([T.ADD_WORK_STARTED, T.ADD_WORK_FAILED]);
@@ -275,7 +331,12 @@ describe('deleting homework', () => {
     await new Promise((r) => setTimeout(r, UNDO_MS - 500));
     expect(school.admin.get('remove', 'work/خالد/-K')).not.toBeNull();
     await removed;
-    expect(actions.map((a) => a.type)).toEqual([T.DELETION_PENDING, T.REMOVE_WORK_STARTED, T.REMOVE_WORK_SUCCESS, T.DELETION_ENDED]);
+    expect(actions.map((a) => a.type)).toEqual([
+      T.DELETION_PENDING,
+      T.REMOVE_WORK_STARTED,
+      T.REMOVE_WORK_SUCCESS,
+      T.DELETION_ENDED,
+    ]);
     expect(systemAlerts).toEqual([]);
     expect(school.admin.get('remove', 'work')).toBeNull();
   });
@@ -289,7 +350,12 @@ describe('deleting homework', () => {
     const removed = dispatch(removeWork(teacher, className, '-K', '-K'));
     await commitDeletion();
     await removed;
-    expect(actions.map((a) => a.type)).toEqual([T.DELETION_PENDING, T.REMOVE_WORK_STARTED, T.REMOVE_WORK_FAILED, T.DELETION_ENDED]);
+    expect(actions.map((a) => a.type)).toEqual([
+      T.DELETION_PENDING,
+      T.REMOVE_WORK_STARTED,
+      T.REMOVE_WORK_FAILED,
+      T.DELETION_ENDED,
+    ]);
     expect(systemAlerts).toEqual([expect.stringMatching(/^حدث خطأ .*permission/i)]);
     expect(guarded.admin.get(`remove-${className}`, `work/${className}/work/-K`) !== null).toBe(left.classCopy);
     expect(guarded.admin.get(`remove-${className}`, `work/${teacher}/-K`) !== null).toBe(left.teacherCopy);

@@ -27,7 +27,12 @@ const LEVEL_FIELDS = ['class', 'className'] as const;
 export const levelsReducer = createSliceReducer<LevelsState>(
   initialLevelsState,
   fetchChanges(
-    { started: T.LEVELS_FETCH_STARTED, success: T.LEVELS_FETCH_SUCCESS, failed: T.LEVELS_FETCH_FAILED, clear: T.LEVELS_CLEAR },
+    {
+      started: T.LEVELS_FETCH_STARTED,
+      success: T.LEVELS_FETCH_SUCCESS,
+      failed: T.LEVELS_FETCH_FAILED,
+      clear: T.LEVELS_CLEAR,
+    },
     { data: 'levelsData', loading: 'levelsLoading', error: 'levelsError' },
     {
       defaultText: FAILURE_TEXT_A,

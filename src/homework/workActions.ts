@@ -32,7 +32,9 @@ export function fetchWorks(className: unknown, count = WORK_PAGE): AppThunk<Unsu
 /** Live read of the `count` newest homework a teacher posted (the teacher copies), in key order. */
 export function FetchCoursesByName(teacherName: unknown, count = WORK_PAGE): AppThunk<Unsubscribe> {
   return (dispatch) =>
-    isDatabaseKey(teacherName) ? startWholeNodeRead(dispatch, `work/${teacherName}`, COURSES, values, newest(count)) : readNothing(dispatch, COURSES);
+    isDatabaseKey(teacherName)
+      ? startWholeNodeRead(dispatch, `work/${teacherName}`, COURSES, values, newest(count))
+      : readNothing(dispatch, COURSES);
 }
 
 /**
@@ -40,7 +42,12 @@ export function FetchCoursesByName(teacherName: unknown, count = WORK_PAGE): App
  * the database confirmed it, the teacher copy. When the first removal fails the teacher copy is
  * left alone.
  */
-export function removeWork(teacherName: string, className: string, classKey: string, teacherKey: string): AppThunk<Promise<void>> {
+export function removeWork(
+  teacherName: string,
+  className: string,
+  classKey: string,
+  teacherKey: string,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     // an empty key would remove the whole list it belongs to
     if (![teacherName, className, classKey, teacherKey].every(isDatabaseKey)) {

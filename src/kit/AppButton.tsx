@@ -16,7 +16,15 @@ export interface AppButtonProps {
 }
 
 /** The screens' filled button: white border, corners of radius 10, white label of size 18. */
-export function AppButton({ title, onPress, color = colors.buttonGreen, style, accessibilityLabel, disabled = false, testID }: AppButtonProps) {
+export function AppButton({
+  title,
+  onPress,
+  color = colors.buttonGreen,
+  style,
+  accessibilityLabel,
+  disabled = false,
+  testID,
+}: AppButtonProps) {
   return (
     <Pressable
       testID={testID}

@@ -21,7 +21,14 @@ export function AppDialog({ label, onEscape, children, testID }: AppDialogProps)
   useFocusTrap(dialog, { active: true, onEscape });
   return (
     <View style={styles.backdrop} testID={testID}>
-      <View ref={dialog} style={styles.dialog} role="alertdialog" aria-modal accessibilityViewIsModal accessibilityLabel={label}>
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel={label}
+      >
         {children}
       </View>
     </View>

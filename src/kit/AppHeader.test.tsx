@@ -10,7 +10,11 @@ const RightThing = <AppText testID="right-thing" title="x" />;
 
 describe('AppHeader right slot', () => {
   it.each<[string, Partial<AppHeaderProps>, string | null]>([
-    ['both flags show only the menu button', { showBurger: true, showBack: true, rightComponent: RightThing }, 'header-menu'],
+    [
+      'both flags show only the menu button',
+      { showBurger: true, showBack: true, rightComponent: RightThing },
+      'header-menu',
+    ],
     ['the back flag shows the back arrow', { showBack: true, rightComponent: RightThing }, 'header-back'],
     ['neither flag shows rightComponent', { rightComponent: RightThing }, 'right-thing'],
     ['neither flag and no rightComponent leaves it empty', {}, null],
@@ -78,7 +82,14 @@ describe('AppHeader back button', () => {
 
   it('opens the drawer from the menu button', () => {
     const openDrawer = jest.fn();
-    const navigation = { openDrawer, goBack: jest.fn(), getState: () => undefined, getParent: () => undefined, dispatch: jest.fn(), navigate: jest.fn() };
+    const navigation = {
+      openDrawer,
+      goBack: jest.fn(),
+      getState: () => undefined,
+      getParent: () => undefined,
+      dispatch: jest.fn(),
+      navigate: jest.fn(),
+    };
     render(<AppHeader title="t" showBurger navigation={navigation} />);
     fireEvent.press(screen.getByTestId('header-menu'));
     expect(openDrawer).toHaveBeenCalledTimes(1);

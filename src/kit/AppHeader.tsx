@@ -57,7 +57,12 @@ export function AppHeader({
       >
         <KitIcon name="ios-menu" size={sizes.headerIcon} color={colors.white} />
         {menuBadge && (
-          <View style={styles.badge} testID="header-menu-badge" accessible={false} importantForAccessibility="no-hide-descendants">
+          <View
+            style={styles.badge}
+            testID="header-menu-badge"
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+          >
             <AppText title={menuBadge} fontSize={11} color={colors.white} style={styles.badgeText} />
           </View>
         )}
@@ -65,7 +70,13 @@ export function AppHeader({
     );
   } else if (showBack) {
     right = (
-      <Pressable testID="header-back" accessibilityRole="button" accessibilityLabel={A11Y.back} onPress={onBack} style={styles.button}>
+      <Pressable
+        testID="header-back"
+        accessibilityRole="button"
+        accessibilityLabel={A11Y.back}
+        onPress={onBack}
+        style={styles.button}
+      >
         <KitIcon name="ios-arrow-forward" size={sizes.headerIcon} color={colors.white} />
       </Pressable>
     );
@@ -77,11 +88,15 @@ export function AppHeader({
       <View style={{ height: inset, backgroundColor: colors.navy }} />
       {/* laid out in reverse, so the reading order (and the Tab order) starts at the right slot */}
       <View style={[styles.bar, { minHeight: barHeight }]}>
-        <View style={[styles.slot, styles.right]} testID="header-right">{right}</View>
+        <View style={[styles.slot, styles.right]} testID="header-right">
+          {right}
+        </View>
         <View style={[styles.middle]}>
           <AppTitle title={title} color={colors.white} testID="header-title" />
         </View>
-        <View style={[styles.slot, styles.left]} testID="header-left">{leftComponent}</View>
+        <View style={[styles.slot, styles.left]} testID="header-left">
+          {leftComponent}
+        </View>
       </View>
     </View>
   );

@@ -52,7 +52,12 @@ export function AppInput({
   const growing = multiline && growUpTo !== undefined;
   const [contentHeight, setContentHeight] = useState(0);
   // an emptied line (a message sent) goes back to one line; a browser never reports a smaller content
-  const height = growing ? Math.min(Math.max(input.value ? contentHeight : 0, LINE_ENTRY_HEIGHT), LINE_ENTRY_HEIGHT + (growUpTo - 1) * ENTRY_LINE) : undefined;
+  const height = growing
+    ? Math.min(
+        Math.max(input.value ? contentHeight : 0, LINE_ENTRY_HEIGHT),
+        LINE_ENTRY_HEIGHT + (growUpTo - 1) * ENTRY_LINE,
+      )
+    : undefined;
   return (
     <View
       testID={testID ? `${testID}-row` : undefined}

@@ -5,7 +5,13 @@ import { colors } from './theme';
 export function AppLoading({ testID = 'app-loading' }: { testID?: string }) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ActivityIndicator color={colors.maroon} size="large" accessible accessibilityRole="progressbar" accessibilityLabel={A11Y.loading} />
+      <ActivityIndicator
+        color={colors.maroon}
+        size="large"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={A11Y.loading}
+      />
     </View>
   );
 }

@@ -21,12 +21,22 @@ export function AppSpinner({ waitingText, testID = 'app-spinner' }: AppSpinnerPr
     const timer = setTimeout(() => setWaited(true), WAITING_NOTICE_MS);
     return () => clearTimeout(timer);
   }, [waitingText]);
-  const spinner = <ActivityIndicator testID={testID} color={colors.maroon} accessible accessibilityRole="progressbar" accessibilityLabel={A11Y.loading} />;
+  const spinner = (
+    <ActivityIndicator
+      testID={testID}
+      color={colors.maroon}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={A11Y.loading}
+    />
+  );
   if (!waitingText) return spinner;
   return (
     <View style={styles.waiting} aria-live="polite">
       {spinner}
-      {waited ? <AppText title={waitingText} fontSize={sizes.waitingFont} style={styles.text} testID={`${testID}-waiting`} /> : null}
+      {waited ? (
+        <AppText title={waitingText} fontSize={sizes.waitingFont} style={styles.text} testID={`${testID}-waiting`} />
+      ) : null}
     </View>
   );
 }

@@ -21,7 +21,16 @@ function withoutKitKeys(style: StyleProp<TextStyle>): TextStyle {
   return rest;
 }
 
-export function AppText({ title, fontSize, color = colors.maroon, menuItem = false, style, numberOfLines, heading = false, testID }: AppTextProps) {
+export function AppText({
+  title,
+  fontSize,
+  color = colors.maroon,
+  menuItem = false,
+  style,
+  numberOfLines,
+  heading = false,
+  testID,
+}: AppTextProps) {
   const own: TextStyle = { color, marginRight: menuItem ? sizes.menuMargin : 0 };
   if (fontSize !== undefined) own.fontSize = fontSize;
   return (

@@ -81,7 +81,9 @@ export function AppToast({ message, action, ref, testID = 'app-toast' }: AppToas
     <View pointerEvents={lasting ? 'box-none' : 'none'} style={styles.place} aria-live="polite">
       {text === null ? null : (
         <Animated.View style={[styles.box, lasting && styles.withAction, { opacity }]}>
-          <Text testID={testID} style={[rtlText, styles.text]}>{text}</Text>
+          <Text testID={testID} style={[rtlText, styles.text]}>
+            {text}
+          </Text>
           {action ? (
             <Pressable
               ref={button}
@@ -117,5 +119,11 @@ const styles = StyleSheet.create({
   },
   withAction: { flexDirection: 'row-reverse', alignItems: 'center', gap: 16 },
   text: { color: colors.red, fontSize: sizes.toastFont },
-  actionText: { color: colors.white, fontSize: sizes.toastFont, fontFamily: kitFont, fontWeight: 'bold', textDecorationLine: 'underline' },
+  actionText: {
+    color: colors.white,
+    fontSize: sizes.toastFont,
+    fontFamily: kitFont,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
 });

@@ -24,7 +24,16 @@ export interface MenuItemProps extends MenuFlags {
  * when there are any; nothing at all when the user type hides it. The entry is named by its title
  * and that count, as one name.
  */
-export function MenuItem({ iconName, title, onPress, current = false, newCount = 0, userType, testID, ...flags }: MenuItemProps) {
+export function MenuItem({
+  iconName,
+  title,
+  onPress,
+  current = false,
+  newCount = 0,
+  userType,
+  testID,
+  ...flags
+}: MenuItemProps) {
   if (isMenuEntryHidden(flags, userType)) return null;
   const badge = badgeText(newCount);
   return (
@@ -39,7 +48,12 @@ export function MenuItem({ iconName, title, onPress, current = false, newCount =
       <KitIcon name={iconName} size={27} color={colors.white} style={styles.icon} />
       <AppText title={title} fontSize={17} color={colors.white} menuItem testID="menu-title" />
       {badge && (
-        <View style={styles.badge} testID="menu-badge" accessible={false} importantForAccessibility="no-hide-descendants">
+        <View
+          style={styles.badge}
+          testID="menu-badge"
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+        >
           <AppText title={badge} fontSize={13} color={colors.white} style={styles.badgeText} />
         </View>
       )}
@@ -52,6 +66,14 @@ const styles = StyleSheet.create({
   row: { minHeight: 45, flexDirection: 'row-reverse', alignItems: 'center' },
   icon: { marginRight: 15 },
   // at the title's end, away from the icon; at least 22 wide so one digit sits in a circle
-  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 6, marginRight: 10, backgroundColor: colors.failedMark, justifyContent: 'center' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    marginRight: 10,
+    backgroundColor: colors.failedMark,
+    justifyContent: 'center',
+  },
   badgeText: { textAlign: 'center', lineHeight: 20 },
 });

@@ -35,9 +35,17 @@ export function MessageBar() {
 
   if (!alert) return <View pointerEvents="none" style={styles.region} aria-live="polite" testID="message-bar-region" />;
 
-  const transform = alert.animation === 'slideInLeft'
-    ? [{ translateX: entry.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }]
-    : [{ translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [alert.position === 'top' ? -120 : 120, 0] }) }];
+  const transform =
+    alert.animation === 'slideInLeft'
+      ? [{ translateX: entry.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }]
+      : [
+          {
+            translateY: entry.interpolate({
+              inputRange: [0, 1],
+              outputRange: [alert.position === 'top' ? -120 : 120, 0],
+            }),
+          },
+        ];
 
   return (
     <View
@@ -54,8 +62,12 @@ export function MessageBar() {
           onPress={hideAlert}
           style={[styles.bar, { backgroundColor: BACKGROUNDS[alert.alertType] }]}
         >
-          <Text testID="message-bar-title" style={[rtlText, styles.title]}>{alert.title}</Text>
-          <Text testID="message-bar-message" style={[rtlText, styles.message]}>{alert.message}</Text>
+          <Text testID="message-bar-title" style={[rtlText, styles.title]}>
+            {alert.title}
+          </Text>
+          <Text testID="message-bar-message" style={[rtlText, styles.message]}>
+            {alert.message}
+          </Text>
         </Pressable>
       </Animated.View>
     </View>

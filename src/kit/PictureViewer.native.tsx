@@ -6,7 +6,16 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useFocusTrap } from './focusTrap';
 import { PICTURE_VIEWER_TEXTS as TEXTS, type PictureViewerProps } from './PictureViewerProps';
 import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
-import { doubleTapView, fitInside, panBy, RESTING, stepZoom, zoomAbout, type Size, type ZoomView } from './PictureViewerZoom';
+import {
+  doubleTapView,
+  fitInside,
+  panBy,
+  RESTING,
+  stepZoom,
+  zoomAbout,
+  type Size,
+  type ZoomView,
+} from './PictureViewerZoom';
 
 /**
  * A picture on a screen that opens full screen when pressed. There two fingers pinch to zoom
@@ -26,11 +35,27 @@ export function PictureViewer({ uri, label, children, style, testID }: PictureVi
   }, [open]);
   return (
     <>
-      <Pressable ref={opener} testID={testID} accessibilityRole="button" accessibilityLabel={`${TEXTS.open}: ${label}`} onPress={() => setOpen(true)} style={style}>
+      <Pressable
+        ref={opener}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${TEXTS.open}: ${label}`}
+        onPress={() => setOpen(true)}
+        style={style}
+      >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={() => setOpen(false)}>
-        {open ? <FullScreen uri={uri} label={label} onClose={() => setOpen(false)} testID={`${testID}-viewer`} /> : null}
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={() => setOpen(false)}
+      >
+        {open ? (
+          <FullScreen uri={uri} label={label} onClose={() => setOpen(false)} testID={`${testID}-viewer`} />
+        ) : null}
       </Modal>
     </>
   );
@@ -77,7 +102,15 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
     };
     const pinch = Gesture.Pinch()
       .onChange((event) => {
-        put(zoomAbout(now(), scale.value * event.scaleChange, { x: event.focalX - f.width / 2, y: event.focalY - f.height / 2 }, f, s));
+        put(
+          zoomAbout(
+            now(),
+            scale.value * event.scaleChange,
+            { x: event.focalX - f.width / 2, y: event.focalY - f.height / 2 },
+            f,
+            s,
+          ),
+        );
       })
       .onEnd(settled);
     const pan = Gesture.Pan()
@@ -98,7 +131,9 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
     return Gesture.Simultaneous(pinch, pan, doubleTap);
   }, [frame, shown, scale, x, y]);
 
-  const moved = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }] }));
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
 
   const show = (next: ZoomView) => {
     scale.value = withTiming(next.scale, SETTLE);
@@ -118,7 +153,15 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
     <GestureHandlerRootView style={viewerStyles.ground}>
       <View accessibilityViewIsModal style={viewerStyles.ground} testID={testID}>
         <GestureDetector gesture={gesture}>
-          <View ref={frameView} accessible accessibilityRole="image" accessibilityLabel={label} onLayout={onLayout} style={viewerStyles.frame} testID={`${testID}-frame`}>
+          <View
+            ref={frameView}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={label}
+            onLayout={onLayout}
+            style={viewerStyles.frame}
+            testID={`${testID}-frame`}
+          >
             {shown ? (
               <Animated.View testID={`${testID}-picture`} style={[{ width: shown.width, height: shown.height }, moved]}>
                 <Image source={{ uri }} resizeMode="contain" style={viewerStyles.picture} />

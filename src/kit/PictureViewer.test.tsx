@@ -15,7 +15,9 @@ function renderViewer() {
 /** Opens the viewer from its button and gives its frame a phone's size. */
 function open() {
   fireEvent.press(screen.getByRole('button', { name: `عرض الصورة بملء الشاشة: ${LABEL}` }));
-  fireEvent(screen.getByTestId('timetable-viewer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  fireEvent(screen.getByTestId('timetable-viewer-frame'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+  });
 }
 
 const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled;

@@ -2,7 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { PICTURE_VIEWER_TEXTS as TEXTS, type PictureViewerProps } from './PictureViewerProps';
 import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
-import { doubleTapView, fitInside, keyView, panBy, RESTING, stepZoom, wheelView, type Point, type Size, type ZoomView } from './PictureViewerZoom';
+import {
+  doubleTapView,
+  fitInside,
+  keyView,
+  panBy,
+  RESTING,
+  stepZoom,
+  wheelView,
+  type Point,
+  type Size,
+  type ZoomView,
+} from './PictureViewerZoom';
 
 /** react-native-web draws a view as an element, and its ref is that element. */
 const element = (ref: { current: unknown }) => ref.current as HTMLElement | null;
@@ -23,7 +34,14 @@ export function PictureViewer({ uri, label, children, style, testID }: PictureVi
   }, [open]);
   return (
     <>
-      <Pressable ref={opener} testID={testID} accessibilityRole="button" accessibilityLabel={`${TEXTS.open}: ${label}`} onPress={() => setOpen(true)} style={style}>
+      <Pressable
+        ref={opener}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${TEXTS.open}: ${label}`}
+        onPress={() => setOpen(true)}
+        style={style}
+      >
         {children}
       </Pressable>
       {open ? <FullScreen uri={uri} label={label} onClose={() => setOpen(false)} testID={`${testID}-viewer`} /> : null}
@@ -142,11 +160,23 @@ function FullScreen({ uri, label, onClose, testID }: FullScreenProps) {
   return (
     <Modal visible transparent onRequestClose={onClose} aria-label={label}>
       <View ref={content} style={viewerStyles.ground} testID={testID}>
-        <View ref={frameView} focusable accessibilityRole="image" accessibilityLabel={label} onLayout={onLayout} style={viewerStyles.frame} testID={`${testID}-frame`}>
+        <View
+          ref={frameView}
+          focusable
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          onLayout={onLayout}
+          style={viewerStyles.frame}
+          testID={`${testID}-frame`}
+        >
           {shown ? (
             <View
               testID={`${testID}-picture`}
-              style={{ width: shown.width, height: shown.height, transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }] }}
+              style={{
+                width: shown.width,
+                height: shown.height,
+                transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
+              }}
             >
               <Image source={{ uri }} resizeMode="contain" style={viewerStyles.picture} />
             </View>

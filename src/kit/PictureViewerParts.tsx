@@ -70,13 +70,23 @@ export function ViewerControls({ view, onZoom, onWhole, onClose, testID }: Viewe
         </Control>
       </View>
       <View style={[styles.bottom, { bottom: insets.bottom + sizes.viewerEdge }]}>
-        <Control label={TEXTS.zoomIn} onPress={() => onZoom(1)} disabled={!canZoom(view, 1)} testID={`${testID}-zoom-in`}>
+        <Control
+          label={TEXTS.zoomIn}
+          onPress={() => onZoom(1)}
+          disabled={!canZoom(view, 1)}
+          testID={`${testID}-zoom-in`}
+        >
           <AppText title="+" fontSize={sizes.viewerControlFont} color={colors.white} style={styles.mark} />
         </Control>
         <Control label={TEXTS.whole} onPress={onWhole} disabled={!canZoom(view, -1)} testID={`${testID}-whole`}>
           <AppText title="1×" fontSize={sizes.viewerWholeFont} color={colors.white} style={styles.mark} />
         </Control>
-        <Control label={TEXTS.zoomOut} onPress={() => onZoom(-1)} disabled={!canZoom(view, -1)} testID={`${testID}-zoom-out`}>
+        <Control
+          label={TEXTS.zoomOut}
+          onPress={() => onZoom(-1)}
+          disabled={!canZoom(view, -1)}
+          testID={`${testID}-zoom-out`}
+        >
           <AppText title="−" fontSize={sizes.viewerControlFont} color={colors.white} style={styles.mark} />
         </Control>
       </View>

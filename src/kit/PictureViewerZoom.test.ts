@@ -1,4 +1,16 @@
-import { clampView, doubleTapView, fitInside, keyView, MAX_SCALE, panBy, RESTING, wheelView, zoomAbout, type Point, type ZoomView } from './PictureViewerZoom';
+import {
+  clampView,
+  doubleTapView,
+  fitInside,
+  keyView,
+  MAX_SCALE,
+  panBy,
+  RESTING,
+  wheelView,
+  zoomAbout,
+  type Point,
+  type ZoomView,
+} from './PictureViewerZoom';
 
 // a phone-sized frame and a wide timetable shown whole across it: 390 × 281
 const FRAME = { width: 390, height: 844 };
@@ -23,7 +35,11 @@ describe('the view stays within its bounds', () => {
     ['below 1x goes back to 1x and the centre', { scale: 0.4, x: 30, y: -30 }, RESTING],
     ['above 5x stops at 5x', { scale: 9, x: 0, y: 0 }, { scale: MAX_SCALE, x: 0, y: 0 }],
     // at 2x the picture is 780 × 562: 195 to spare across, none down the 844-high frame
-    ['at 2x it moves up to its edge across, and not at all down', { scale: 2, x: 500, y: 200 }, { scale: 2, x: 195, y: 0 }],
+    [
+      'at 2x it moves up to its edge across, and not at all down',
+      { scale: 2, x: 500, y: 200 },
+      { scale: 2, x: 195, y: 0 },
+    ],
     ['the same the other way', { scale: 2, x: -500, y: -200 }, { scale: 2, x: -195, y: 0 }],
     // at 4x it is 1560 × 1124: 585 across and 140 down
     ['at 4x it moves both ways up to its edges', { scale: 4, x: -1000, y: 1000 }, { scale: 4, x: -585, y: 140 }],

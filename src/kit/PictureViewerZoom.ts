@@ -66,7 +66,11 @@ export function zoomAbout(view: ZoomView, scale: number, focal: Point, frame: Si
   'worklet';
   const next = within(scale, MIN_SCALE, MAX_SCALE);
   const ratio = next / view.scale;
-  return clampView({ scale: next, x: focal.x - ratio * (focal.x - view.x), y: focal.y - ratio * (focal.y - view.y) }, frame, shown);
+  return clampView(
+    { scale: next, x: focal.x - ratio * (focal.x - view.x), y: focal.y - ratio * (focal.y - view.y) },
+    frame,
+    shown,
+  );
 }
 
 export function panBy(view: ZoomView, dx: number, dy: number, frame: Size, shown: Size): ZoomView {

@@ -19,7 +19,9 @@ export function SystemAlertHost() {
   const confirm = () => confirmSystemAlert(alert.id);
   return (
     <AppDialog key={alert.id} label={alert.text} onEscape={confirm} testID="system-alert">
-      <Text testID="system-alert-text" style={[rtlText, styles.text]}>{alert.text}</Text>
+      <Text testID="system-alert-text" style={[rtlText, styles.text]}>
+        {alert.text}
+      </Text>
       <View style={styles.actions}>
         <Pressable testID="system-alert-ok" accessibilityRole="button" onPress={confirm} style={styles.button}>
           <Text style={styles.buttonText}>{SYSTEM_ALERT_BUTTON}</Text>

@@ -28,8 +28,18 @@ describe('kit components carry an Arabic name and their role', () => {
     ['the header menu button', <AppHeader title="t" showBurger />, 'button', 'القائمة'],
     ['the header back button', <AppHeader title="t" showBack />, 'button', 'رجوع'],
     ['the header title, as the heading', <AppTitle title="الاخبار" />, 'header', 'الاخبار'],
-    ['a drawer entry, by its title alone', withStore(<MenuItem iconName="ios-home" title="الرئيسية" userType={1} />), 'button', 'الرئيسية'],
-    ['a button named beyond its label', <AppButton title="حذف الخبر" accessibilityLabel="حذف الخبر: رحلة" onPress={noop} />, 'button', 'حذف الخبر: رحلة'],
+    [
+      'a drawer entry, by its title alone',
+      withStore(<MenuItem iconName="ios-home" title="الرئيسية" userType={1} />),
+      'button',
+      'الرئيسية',
+    ],
+    [
+      'a button named beyond its label',
+      <AppButton title="حذف الخبر" accessibilityLabel="حذف الخبر: رحلة" onPress={noop} />,
+      'button',
+      'حذف الخبر: رحلة',
+    ],
     ['a floating button', <AppFAB iconName="ios-send" accessibilityLabel="إرسال" onPress={noop} />, 'button', 'إرسال'],
     ['the loading view', <AppLoading />, 'progressbar', 'جار التحميل'],
     ['the spinner in place of a button', <AppSpinner />, 'progressbar', 'جار التحميل'],
@@ -46,7 +56,10 @@ describe('kit components carry an Arabic name and their role', () => {
 
   it('puts the right slot of the header first, so it is read and tabbed to first', () => {
     render(<AppHeader title="t" showBurger leftComponent={<AppButton testID="left" title="ي" onPress={noop} />} />);
-    expect(screen.getAllByTestId(/^header-(right|left)$/).map((slot) => slot.props.testID)).toEqual(['header-right', 'header-left']);
+    expect(screen.getAllByTestId(/^header-(right|left)$/).map((slot) => slot.props.testID)).toEqual([
+      'header-right',
+      'header-left',
+    ]);
   });
 
   it.each([
@@ -107,8 +120,24 @@ describe('screen readers hear the message bar and toasts', () => {
 
   it('announces each alert of the message bar once, title and message', () => {
     render(<MessageBar />);
-    act(() => showAlert({ title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.', alertType: 'error', position: 'bottom', animation: 'slideInLeft' }));
-    act(() => showAlert({ title: 'حدث خطا!', message: 'يرجى الاتصال بشبكه WI-FI', alertType: 'error', position: 'bottom', animation: 'slideInLeft' }));
+    act(() =>
+      showAlert({
+        title: 'خطا',
+        message: 'يرجى ادخال معلومات صحيحه.',
+        alertType: 'error',
+        position: 'bottom',
+        animation: 'slideInLeft',
+      }),
+    );
+    act(() =>
+      showAlert({
+        title: 'حدث خطا!',
+        message: 'يرجى الاتصال بشبكه WI-FI',
+        alertType: 'error',
+        position: 'bottom',
+        animation: 'slideInLeft',
+      }),
+    );
     expect(announced.mock.calls).toEqual([['خطا يرجى ادخال معلومات صحيحه.'], ['حدث خطا! يرجى الاتصال بشبكه WI-FI']]);
   });
 

@@ -5,7 +5,13 @@ import { SystemAlertHost } from './SystemAlertHost';
 import { currentSystemAlert, showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 import { kitFont } from './theme';
 
-const connectionError = { title: 'حدث خطا!', message: 'يرجى الاتصال بشبكه WI-FI', alertType: 'error', position: 'bottom', animation: 'slideInLeft' } as const;
+const connectionError = {
+  title: 'حدث خطا!',
+  message: 'يرجى الاتصال بشبكه WI-FI',
+  alertType: 'error',
+  position: 'bottom',
+  animation: 'slideInLeft',
+} as const;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

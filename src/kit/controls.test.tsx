@@ -13,7 +13,14 @@ describe('AppFAB', () => {
     const onPress = jest.fn();
     render(<AppFAB iconName="ios-send" onPress={onPress} disabled={disabled} />);
     const fab = screen.getByTestId('app-fab');
-    expect(StyleSheet.flatten(fab.props.style)).toMatchObject({ opacity, width: 60, borderRadius: 30, backgroundColor: '#5FB14F', left: 15, bottom: 20 });
+    expect(StyleSheet.flatten(fab.props.style)).toMatchObject({
+      opacity,
+      width: 60,
+      borderRadius: 30,
+      backgroundColor: '#5FB14F',
+      left: 15,
+      bottom: 20,
+    });
     fireEvent.press(fab);
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
@@ -24,7 +31,12 @@ describe('AppInput', () => {
     const input = { value: 'ab', onChangeText: jest.fn(), onFocus: jest.fn(), onBlur: jest.fn() };
     render(<AppInput testID="user" input={input} label="اسم المستخدم" icon="ios-person" password marginBottom={12} />);
     const entry = screen.getByTestId('user');
-    expect(entry.props).toMatchObject({ value: 'ab', placeholder: 'اسم المستخدم', placeholderTextColor: '#fff', secureTextEntry: true });
+    expect(entry.props).toMatchObject({
+      value: 'ab',
+      placeholder: 'اسم المستخدم',
+      placeholderTextColor: '#fff',
+      secureTextEntry: true,
+    });
     fireEvent.changeText(entry, 'abc');
     fireEvent(entry, 'focus');
     fireEvent(entry, 'blur');
@@ -64,7 +76,9 @@ describe('AppToast', () => {
 
   it('with an action stays while it is on screen, and its button runs the action', () => {
     const onPress = jest.fn();
-    render(<AppToast message="تم حذف الخبر" action={{ label: 'تراجع', accessibilityLabel: 'تراجع عن الحذف', onPress }} />);
+    render(
+      <AppToast message="تم حذف الخبر" action={{ label: 'تراجع', accessibilityLabel: 'تراجع عن الحذف', onPress }} />,
+    );
     act(() => jest.advanceTimersByTime(3 * (TOAST_LONG_MS + TOAST_FADE_MS)));
     expect(screen.getByText('تم حذف الخبر')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'تراجع عن الحذف' }));

@@ -6,7 +6,13 @@ import type { FocusTrapOptions } from './platformPairs';
 export type { FocusTrapOptions };
 
 function canTakeFocus(element: Element | null): element is HTMLElement {
-  return element instanceof HTMLElement && element !== document.body && element.isConnected && element.getClientRects().length > 0 && isFocusable(element);
+  return (
+    element instanceof HTMLElement &&
+    element !== document.body &&
+    element.isConnected &&
+    element.getClientRects().length > 0 &&
+    isFocusable(element)
+  );
 }
 
 /** Whether the focus is nowhere a user put it: on the page itself, or left in what just closed. */
@@ -36,9 +42,13 @@ let tracking = false;
 export function trackFocus(): void {
   if (tracking) return;
   tracking = true;
-  document.addEventListener('focusin', (event) => {
-    lastFocused = event.target as Element;
-  }, true);
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      lastFocused = event.target as Element;
+    },
+    true,
+  );
 }
 
 /**

@@ -4,12 +4,21 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KeyboardClear } from './KeyboardClear';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const DeviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as { emit(event: string, payload?: unknown): void };
+const DeviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+  emit(event: string, payload?: unknown): void;
+};
 
 // iOS announces the keyboard as it starts to move, Android once it is there
-const [SHOW, HIDE] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+const [SHOW, HIDE] =
+  Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
 const keyboard = (event: string, height = 0) =>
-  act(() => DeviceEvents.emit(event, { endCoordinates: { height, screenX: 0, screenY: 800 - height, width: 400 }, duration: 250, easing: 'keyboard' }));
+  act(() =>
+    DeviceEvents.emit(event, {
+      endCoordinates: { height, screenX: 0, screenY: 800 - height, width: 400 },
+      duration: 250,
+      easing: 'keyboard',
+    }),
+  );
 const bottomPadding = () => StyleSheet.flatten(screen.getByTestId('form').props.style).paddingBottom;
 
 describe('a form kept above the keyboard', () => {

@@ -1,7 +1,8 @@
 import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
 import { isMenuEntryHidden } from './menuVisibility';
 
-const visibleFor = (userType: unknown) => DRAWER_ENTRIES.filter((e) => !isMenuEntryHidden(e.flags, userType)).map((e) => e.route);
+const visibleFor = (userType: unknown) =>
+  DRAWER_ENTRIES.filter((e) => !isMenuEntryHidden(e.flags, userType)).map((e) => e.route);
 
 describe('drawer menu by user type', () => {
   it.each<[string, unknown, string[]]>([

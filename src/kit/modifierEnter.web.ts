@@ -1,6 +1,10 @@
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData> & { ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void };
+type KeyPress = NativeSyntheticEvent<TextInputKeyPressEventData> & {
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault(): void;
+};
 
 /**
  * In a multi-line field Enter starts a new line, so Ctrl+Enter (Cmd+Enter on a Mac) submits the

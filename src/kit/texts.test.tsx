@@ -12,16 +12,28 @@ describe('AppText', () => {
   it('draws maroon, right to left, in the kit font, without a size or margin of its own', () => {
     render(<AppText title="نص" />);
     const s = styleOf('نص');
-    expect(s).toMatchObject({ color: '#54071C', textAlign: 'right', writingDirection: 'rtl', fontFamily: kitFont, marginRight: 0 });
+    expect(s).toMatchObject({
+      color: '#54071C',
+      textAlign: 'right',
+      writingDirection: 'rtl',
+      fontFamily: kitFont,
+      marginRight: 0,
+    });
     expect(s.fontSize).toBeUndefined();
   });
 
   it.each([
     ['a style colour and size without inputs', {}, { color: '#54071C', fontSize: undefined, marginRight: 0 }],
-    ['a style colour and size with inputs', { color: 'blue', fontSize: 30 }, { color: 'blue', fontSize: 30, marginRight: 0 }],
+    [
+      'a style colour and size with inputs',
+      { color: 'blue', fontSize: 30 },
+      { color: 'blue', fontSize: 30, marginRight: 0 },
+    ],
     ['a style margin with menuItem on', { menuItem: true }, { color: '#54071C', fontSize: undefined, marginRight: 20 }],
   ])('ignores %s', (_case, inputs, expected) => {
-    render(<AppText title="نص" style={[{ color: 'green', fontSize: 99, marginRight: 7 }, { lineHeight: 40 }]} {...inputs} />);
+    render(
+      <AppText title="نص" style={[{ color: 'green', fontSize: 99, marginRight: 7 }, { lineHeight: 40 }]} {...inputs} />,
+    );
     const s = styleOf('نص');
     expect({ color: s.color, fontSize: s.fontSize, marginRight: s.marginRight }).toEqual(expected);
     expect(s.lineHeight).toBe(40);

@@ -18,10 +18,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 // modules do not run before the chooser is drawn (the form React Navigation's `getComponent` is for).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const later = {
-  CheckLogin: () => (require('../signin/CheckLoginScreen') as typeof import('../signin/CheckLoginScreen')).CheckLoginScreen,
+  CheckLogin: () =>
+    (require('../signin/CheckLoginScreen') as typeof import('../signin/CheckLoginScreen')).CheckLoginScreen,
   signin: () => (require('../signin/SigninScreen') as typeof import('../signin/SigninScreen')).SigninScreen,
   newsScreen: () => (require('../news/PublicNewsScreen') as typeof import('../news/PublicNewsScreen')).PublicNewsScreen,
-  LAC: () => (require('../homework/ClassSelectionScreen') as typeof import('../homework/ClassSelectionScreen')).ClassSelectionScreen,
+  LAC: () =>
+    (require('../homework/ClassSelectionScreen') as typeof import('../homework/ClassSelectionScreen'))
+      .ClassSelectionScreen,
   home: () => (require('../news/NewsFeedScreen') as typeof import('../news/NewsFeedScreen')).NewsFeedScreen,
   newsItem: () => (require('../news/NewsItemScreen') as typeof import('../news/NewsItemScreen')).NewsItemScreen,
 };

@@ -72,7 +72,7 @@ describe('hardware back button on the root view', () => {
     act(() => ref.navigate('CheckLogin'));
     pressHardwareBack();
     expect(exitApp).toHaveBeenCalledTimes(closes);
-    expect((ref.getRootState()?.routes ?? [])).toHaveLength(2);
+    expect(ref.getRootState()?.routes ?? []).toHaveLength(2);
   });
 
   it('stops listening once the root view is gone', () => {

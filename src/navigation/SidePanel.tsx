@@ -34,7 +34,8 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const userType = useAppSelector((s) => s.auth.userType);
   // a picture that cannot be loaded shows the default one, as a missing one does
   const [failedImage, setFailedImage] = useState<string | null>(null);
-  const picture = typeof userImage === 'string' && userImage && userImage !== failedImage ? { uri: userImage } : defaultUserPicture;
+  const picture =
+    typeof userImage === 'string' && userImage && userImage !== failedImage ? { uri: userImage } : defaultUserPicture;
 
   return (
     <View ref={panel} style={styles.panel} testID="side-panel" accessibilityViewIsModal={open} {...outOfReach}>
@@ -47,8 +48,20 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
             onError={() => setFailedImage(typeof userImage === 'string' ? userImage : null)}
             style={styles.picture}
           />
-          <AppText testID="side-panel-name" title={name ?? ''} fontSize={26} color={colors.white} style={styles.center} />
-          <AppText testID="side-panel-class" title={className ?? ''} fontSize={17} color={colors.white} style={styles.center} />
+          <AppText
+            testID="side-panel-name"
+            title={name ?? ''}
+            fontSize={26}
+            color={colors.white}
+            style={styles.center}
+          />
+          <AppText
+            testID="side-panel-class"
+            title={className ?? ''}
+            fontSize={17}
+            color={colors.white}
+            style={styles.center}
+          />
         </View>
       </ImageBackground>
       <ScrollView style={styles.lower} testID="side-panel-entries">

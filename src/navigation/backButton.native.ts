@@ -22,7 +22,9 @@ function closeInterface(): void {
  * Registered after the navigation container's own listener, so it is asked first.
  */
 export function registerHardwareBack(readNavIndex: () => number): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', () => onHardwareBackPress(readNavIndex(), closeInterface));
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+    onHardwareBackPress(readNavIndex(), closeInterface),
+  );
   return () => subscription.remove();
 }
 

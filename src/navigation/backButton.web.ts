@@ -27,9 +27,10 @@ export function registerHardwareBack(readNavIndex: () => number): () => void {
   if (typeof window === 'undefined') return () => {};
   const handle: WebBackHandle = {
     closedCount: 0,
-    press: () => onHardwareBackPress(readNavIndex(), () => {
-      handle.closedCount += 1;
-    }),
+    press: () =>
+      onHardwareBackPress(readNavIndex(), () => {
+        handle.closedCount += 1;
+      }),
   };
   window.__tallyGroveBackHandler = handle;
   window.__tallyGroveBackHandlerRegistered = true;

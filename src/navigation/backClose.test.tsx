@@ -1,4 +1,9 @@
-import { CommonActions, NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
@@ -17,12 +22,15 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const DeviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as { emit(event: string): void };
+const DeviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+  emit(event: string): void;
+};
 const pressHardwareBack = () => act(() => DeviceEvents.emit('hardwareBackPress'));
 /** The system moves the app: the preset's AppState stand-in only records its listeners. */
 const appGoes = (state: AppStateStatus) =>
   act(() => {
-    for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls) if (event === 'change') listener(state);
+    for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls)
+      if (event === 'change') listener(state);
   });
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
 
@@ -41,7 +49,10 @@ function startSignedIn(screenName: string, params?: object) {
   configureSettings(settings);
   const store = createAppStore();
   store.dispatch(setFirebaseConfig(settings.schools.primary));
-  store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+  store.dispatch({
+    type: LOGIN_SUCCESS,
+    payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+  });
   const ref = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={store}>
@@ -52,7 +63,14 @@ function startSignedIn(screenName: string, params?: object) {
       </RootView>
     </Provider>,
   );
-  act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main', params: { screen: screenName, params } }] })));
+  act(() =>
+    ref.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: 'ChoseSchool' }, { name: 'main', params: { screen: screenName, params } }],
+      }),
+    ),
+  );
   const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
   return { store, ref, names };
 }
@@ -61,26 +79,29 @@ describe('closing the app with the back button', () => {
   it.each([
     ['a drawer screen', 'results', undefined],
     ['the conversation, like every other drawer screen', 'chat', { groupName: 'الرابع أ' }],
-  ])('on %s closes the interface; reopened, it starts at the chooser with the store kept', async (_case, screenName, params) => {
-    const { store, names, ref } = startSignedIn(screenName, params);
-    await settle();
-    const focused = () => {
-      const main = ref.getRootState()?.routes.at(-1)?.state;
-      return main?.routes[main.index ?? 0]?.name;
-    };
-    expect(focused()).toBe(screenName);
+  ])(
+    'on %s closes the interface; reopened, it starts at the chooser with the store kept',
+    async (_case, screenName, params) => {
+      const { store, names, ref } = startSignedIn(screenName, params);
+      await settle();
+      const focused = () => {
+        const main = ref.getRootState()?.routes.at(-1)?.state;
+        return main?.routes[main.index ?? 0]?.name;
+      };
+      expect(focused()).toBe(screenName);
 
-    pressHardwareBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    // nothing moves while the app is still on screen
-    expect(names()).toEqual(['ChoseSchool', 'main']);
-    expect(focused()).toBe(screenName);
+      pressHardwareBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      // nothing moves while the app is still on screen
+      expect(names()).toEqual(['ChoseSchool', 'main']);
+      expect(focused()).toBe(screenName);
 
-    appGoes('background');
-    await settle();
-    expect(names()).toEqual(['ChoseSchool']);
-    appGoes('active');
-    expect(await screen.findByTestId('chooser')).toBeTruthy();
-    expect(store.getState().auth).toMatchObject({ name: 'أحمد', firebaseConfig: settings.schools.primary });
-  });
+      appGoes('background');
+      await settle();
+      expect(names()).toEqual(['ChoseSchool']);
+      appGoes('active');
+      expect(await screen.findByTestId('chooser')).toBeTruthy();
+      expect(store.getState().auth).toMatchObject({ name: 'أحمد', firebaseConfig: settings.schools.primary });
+    },
+  );
 });

@@ -17,8 +17,18 @@ import type { StackCardInterpolatedStyle, StackCardInterpolationProps } from '@r
 
 type Point = readonly [number, number];
 
-export const OFFSET_POINTS: readonly Point[] = [[-1, -1], [0, 0], [1, 1]];
-export const OPACITY_POINTS: readonly Point[] = [[-1, 0], [-0.99, 1], [0, 1], [0.99, 0.3], [1, 0]];
+export const OFFSET_POINTS: readonly Point[] = [
+  [-1, -1],
+  [0, 0],
+  [1, 1],
+];
+export const OPACITY_POINTS: readonly Point[] = [
+  [-1, 0],
+  [-0.99, 1],
+  [0, 1],
+  [0.99, 0.3],
+  [1, 0],
+];
 
 /** Piecewise-linear through `points`, continuing along the end segments. */
 export function linearThrough(points: readonly Point[], x: number): number {
@@ -40,7 +50,14 @@ export interface CardStyleValues {
 }
 
 /** The transition's values for card `i` of a stack of `count` cards whose current index is `index`. */
-export function cardStyleAt(p: number, i: number, W: number, index: number, count: number, routeName: string): CardStyleValues {
+export function cardStyleAt(
+  p: number,
+  i: number,
+  W: number,
+  index: number,
+  count: number,
+  routeName: string,
+): CardStyleValues {
   if (isStaticCard(index, count, routeName)) return { translateX: 0, opacity: 1 };
   const d = p - i;
   const opacity = Math.min(1, Math.max(0, linearThrough(OPACITY_POINTS, d)));

@@ -25,7 +25,9 @@ function renderStack() {
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={rootScreenOptions}>
-        {ROUTES.map((name) => <Stack.Screen key={name} name={name} component={Card} />)}
+        {ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={Card} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
   );

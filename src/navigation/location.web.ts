@@ -30,7 +30,10 @@ export function parseLocation(pathname: string, search: string): SignedInLocatio
   if (rest.length || !SCHOOLS.includes(school) || !accepted) return null;
   const query = new URLSearchParams(search);
   const params = Object.fromEntries(accepted.flatMap((name) => (query.get(name) ? [[name, query.get(name)!]] : [])));
-  const location: SignedInLocation = { school: school as SignedInLocation['school'], screen: screen as ResumableScreen };
+  const location: SignedInLocation = {
+    school: school as SignedInLocation['school'],
+    screen: screen as ResumableScreen,
+  };
   return Object.keys(params).length ? { ...location, params } : location;
 }
 
@@ -52,5 +55,6 @@ export function writeLocation(location: SignedInLocation | null): void {
   if (typeof window === 'undefined') return;
   const path = locationPath(location);
   shown = path;
-  if (`${window.location.pathname}${window.location.search}` !== path) window.history.replaceState(window.history.state, '', path);
+  if (`${window.location.pathname}${window.location.search}` !== path)
+    window.history.replaceState(window.history.state, '', path);
 }

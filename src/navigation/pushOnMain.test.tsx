@@ -1,4 +1,9 @@
-import { CommonActions, NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
@@ -37,7 +42,10 @@ function startApp() {
   );
   /** What a successful sign-in does: the user in the store, then `main` on the stack. */
   const signIn = async () => {
-    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
     act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
     await settle();
   };
@@ -106,7 +114,13 @@ describe('pushes on a phone, in one run of the app', () => {
     act(() => oneSignalNative.emit('onNotificationClicked', tap({ url: 'https://example.org' })));
     expect(app.shown()).toMatchObject({ card: 'main', screen: 'home' });
 
-    act(() => oneSignalNative.emit('onNotificationWillDisplay', { notificationId: 'front', body: 'x', additionalData: { screen: 'work' } }));
+    act(() =>
+      oneSignalNative.emit('onNotificationWillDisplay', {
+        notificationId: 'front',
+        body: 'x',
+        additionalData: { screen: 'work' },
+      }),
+    );
     expect(oneSignalNative.calls('preventDefault')).toEqual([['front']]);
     expect(oneSignalNative.calls('displayNotification')).toEqual([]);
   });

@@ -10,12 +10,48 @@ const seqKey = (name: string) => `${name}-new`;
 
 describe('go to a route', () => {
   it.each([
-    ['the current route without params stays', stack('ChoseSchool', 'CheckLogin', 'signin'), 'signin', undefined, ['ChoseSchool', 'CheckLogin', 'signin']],
-    ['the current route with params pushes a new card', stack('ChoseSchool', 'signin'), 'signin', { retry: 1 }, ['ChoseSchool', 'signin', 'signin']],
-    ['a lower route pops back to it', stack('ChoseSchool', 'CheckLogin', 'signin', 'newsScreen'), 'signin', undefined, ['ChoseSchool', 'CheckLogin', 'signin']],
-    ['a lower route repeated pops to the lowest card', stack('ChoseSchool', 'signin', 'main', 'signin', 'newsScreen'), 'signin', undefined, ['ChoseSchool', 'signin']],
-    ['a lower route with params still pops to it', stack('ChoseSchool', 'CheckLogin', 'signin'), 'ChoseSchool', { a: 1 }, ['ChoseSchool']],
-    ['a new route is pushed', stack('ChoseSchool', 'CheckLogin'), 'signin', undefined, ['ChoseSchool', 'CheckLogin', 'signin']],
+    [
+      'the current route without params stays',
+      stack('ChoseSchool', 'CheckLogin', 'signin'),
+      'signin',
+      undefined,
+      ['ChoseSchool', 'CheckLogin', 'signin'],
+    ],
+    [
+      'the current route with params pushes a new card',
+      stack('ChoseSchool', 'signin'),
+      'signin',
+      { retry: 1 },
+      ['ChoseSchool', 'signin', 'signin'],
+    ],
+    [
+      'a lower route pops back to it',
+      stack('ChoseSchool', 'CheckLogin', 'signin', 'newsScreen'),
+      'signin',
+      undefined,
+      ['ChoseSchool', 'CheckLogin', 'signin'],
+    ],
+    [
+      'a lower route repeated pops to the lowest card',
+      stack('ChoseSchool', 'signin', 'main', 'signin', 'newsScreen'),
+      'signin',
+      undefined,
+      ['ChoseSchool', 'signin'],
+    ],
+    [
+      'a lower route with params still pops to it',
+      stack('ChoseSchool', 'CheckLogin', 'signin'),
+      'ChoseSchool',
+      { a: 1 },
+      ['ChoseSchool'],
+    ],
+    [
+      'a new route is pushed',
+      stack('ChoseSchool', 'CheckLogin'),
+      'signin',
+      undefined,
+      ['ChoseSchool', 'CheckLogin', 'signin'],
+    ],
   ])('%s', (_case, before, target, params, expected) => {
     const after = applyGoTo(before, target, params, seqKey);
     expect(names(after)).toEqual(expected);
@@ -54,7 +90,10 @@ describe('go back', () => {
 
 describe('navReducer', () => {
   it('starts at ChoseSchool, index 0', () => {
-    expect(navReducer(undefined, { type: '@@INIT' })).toEqual({ index: 0, routes: [{ key: 'ChoseSchool-0', name: 'ChoseSchool' }] });
+    expect(navReducer(undefined, { type: '@@INIT' })).toEqual({
+      index: 0,
+      routes: [{ key: 'ChoseSchool-0', name: 'ChoseSchool' }],
+    });
   });
 
   it('applies go to, go back and reset', () => {
@@ -74,8 +113,23 @@ describe('navReducer', () => {
     ['go to without a name', { type: 'NAVIGATE', payload: {} }],
     ['go to without a payload', { type: 'NAVIGATE' }],
     ['a reset to an empty stack', { type: 'RESET', payload: { index: 0, routes: [] } }],
-    ['a reset with the index out of range', { type: 'RESET', payload: { index: 2, routes: [{ key: 'a', name: 'ChoseSchool' }] } }],
-    ['a reset with duplicate keys', { type: 'RESET', payload: { index: 1, routes: [{ key: 'a', name: 'x' }, { key: 'a', name: 'y' }] } }],
+    [
+      'a reset with the index out of range',
+      { type: 'RESET', payload: { index: 2, routes: [{ key: 'a', name: 'ChoseSchool' }] } },
+    ],
+    [
+      'a reset with duplicate keys',
+      {
+        type: 'RESET',
+        payload: {
+          index: 1,
+          routes: [
+            { key: 'a', name: 'x' },
+            { key: 'a', name: 'y' },
+          ],
+        },
+      },
+    ],
     ['a reset without a payload', { type: 'RESET' }],
   ])('keeps the same state for %s', (_case, action) => {
     expect(navReducer(initialNavState, action)).toBe(initialNavState);

@@ -15,12 +15,13 @@ export interface StackState {
 }
 
 /** What going to a route means for a given stack. */
-export type GoToPlan =
-  | { kind: 'stay' }
-  | { kind: 'pop'; count: number; targetIndex: number }
-  | { kind: 'push' };
+export type GoToPlan = { kind: 'stay' } | { kind: 'pop'; count: number; targetIndex: number } | { kind: 'push' };
 
-export function planGoTo(state: { index: number; routes: readonly { name: string }[] }, name: string, params?: object): GoToPlan {
+export function planGoTo(
+  state: { index: number; routes: readonly { name: string }[] },
+  name: string,
+  params?: object,
+): GoToPlan {
   const current = state.routes[state.index];
   if (current && current.name === name && params === undefined) return { kind: 'stay' };
   const lowest = state.routes.findIndex((r, i) => i < state.index && r.name === name);
@@ -50,9 +51,8 @@ export function applyGoTo(
     case 'pop':
       return { index: plan.targetIndex, routes: state.routes.slice(0, plan.targetIndex + 1) };
     case 'push': {
-      const route: StackRoute = params === undefined
-        ? { key: makeKey(name), name }
-        : { key: makeKey(name), name, params };
+      const route: StackRoute =
+        params === undefined ? { key: makeKey(name), name } : { key: makeKey(name), name, params };
       const routes = [...state.routes.slice(0, state.index + 1), route];
       return { index: routes.length - 1, routes };
     }

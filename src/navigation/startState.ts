@@ -17,11 +17,17 @@ export function initialRootState(location: SignedInLocation | null): InitialStat
 
 /** The route's parameters that its screen can be resumed with, as texts. */
 function resumableParams(screen: ResumableScreen, params: object | undefined): Record<string, string> | undefined {
-  const kept = Object.entries(params ?? {}).filter(([name, value]) => RESUMABLE[screen]?.includes(name) && typeof value === 'string' && value);
+  const kept = Object.entries(params ?? {}).filter(
+    ([name, value]) => RESUMABLE[screen]?.includes(name) && typeof value === 'string' && value,
+  );
   return kept.length ? Object.fromEntries(kept) : undefined;
 }
 
-function located(school: SignedInLocation['school'], screen: ResumableScreen, params: object | undefined): SignedInLocation {
+function located(
+  school: SignedInLocation['school'],
+  screen: ResumableScreen,
+  params: object | undefined,
+): SignedInLocation {
   const kept = resumableParams(screen, params);
   return kept ? { school, screen, params: kept } : { school, screen };
 }
@@ -31,11 +37,15 @@ function located(school: SignedInLocation['school'], screen: ResumableScreen, pa
  * parameters), or a card of the root stack over the drawer. None outside `main`, on the sign-out
  * screen, or for a card the drawer is not under (the news read before signing in).
  */
-export function signedInLocation(state: NavigationState | undefined, school: SignedInLocation['school'] | null): SignedInLocation | null {
+export function signedInLocation(
+  state: NavigationState | undefined,
+  school: SignedInLocation['school'] | null,
+): SignedInLocation | null {
   if (!state || !school) return null;
   const top = state.routes[state.index];
   const drawerBelow = state.routes.slice(0, state.index).some((r) => r.name === 'main');
-  if (top && OVER_DRAWER.includes(top.name as ResumableScreen) && drawerBelow) return located(school, top.name as ResumableScreen, top.params);
+  if (top && OVER_DRAWER.includes(top.name as ResumableScreen) && drawerBelow)
+    return located(school, top.name as ResumableScreen, top.params);
   if (top?.name !== 'main') return null;
   const drawer = top.state;
   const focused = drawer ? drawer.routes[drawer.index ?? 0] : undefined;

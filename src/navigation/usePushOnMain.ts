@@ -13,9 +13,15 @@ export const PUSH_EXPLANATION =
 const explain = () => systemAlertConfirmed(showSystemAlert(PUSH_EXPLANATION));
 
 /** The drawer screen a tapped push opens, with its route parameters. */
-export function drawerRouteOf(target: PushTarget): { screen: keyof MainDrawerParamList; params?: MainDrawerParamList['chat'] } {
+export function drawerRouteOf(target: PushTarget): {
+  screen: keyof MainDrawerParamList;
+  params?: MainDrawerParamList['chat'];
+} {
   if (target.screen === 'work') return { screen: 'work' };
-  return { screen: 'chat', params: 'groupName' in target ? { groupName: target.groupName } : { contactName: target.contactName } };
+  return {
+    screen: 'chat',
+    params: 'groupName' in target ? { groupName: target.groupName } : { contactName: target.contactName },
+  };
 }
 
 /**

@@ -7,7 +7,18 @@ import { NOT_CONFIRMED_YET } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { ChosenPhoto } from '../backend/imageUpload';
 import { pickPhotos } from '../backend/photoPicker';
-import { AppButton, AppDateField, AppForm, AppHeader, AppInput, AppSpinner, AppToast, colors, KeyboardClear, showSystemAlert } from '../kit';
+import {
+  AppButton,
+  AppDateField,
+  AppForm,
+  AppHeader,
+  AppInput,
+  AppSpinner,
+  AppToast,
+  colors,
+  KeyboardClear,
+  showSystemAlert,
+} from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
 import { addNews, NO_PHOTO } from './addNewsActions';
 
@@ -79,7 +90,13 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
           />
           <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel="تاريخ الخبر" />
           {loading ? null : (
-            <AppButton testID="news-photo-button" title="اضافة صورة" color={colors.navy} onPress={() => void choosePhoto()} style={styles.button} />
+            <AppButton
+              testID="news-photo-button"
+              title="اضافة صورة"
+              color={colors.navy}
+              onPress={() => void choosePhoto()}
+              style={styles.button}
+            />
           )}
           {photos[0] ? (
             <Image
@@ -95,7 +112,13 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
               <AppSpinner testID="news-confirm-spinner" waitingText={NOT_CONFIRMED_YET} />
             </View>
           ) : (
-            <AppButton testID="news-confirm" title="تاكيد" color={colors.buttonGreen} onPress={confirm} style={styles.button} />
+            <AppButton
+              testID="news-confirm"
+              title="تاكيد"
+              color={colors.buttonGreen}
+              onPress={confirm}
+              style={styles.button}
+            />
           )}
         </AppForm>
       </ScrollView>
@@ -108,6 +131,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   form: { padding: 20, alignItems: 'stretch' },
   button: { alignSelf: 'stretch', marginTop: 20, paddingVertical: 12 },
-  preview: { width: 120, height: 90, marginTop: 10, alignSelf: 'flex-end', borderRadius: 6, backgroundColor: colors.photoPlaceholder },
+  preview: {
+    width: 120,
+    height: 90,
+    marginTop: 10,
+    alignSelf: 'flex-end',
+    borderRadius: 6,
+    backgroundColor: colors.photoPlaceholder,
+  },
   spinner: { marginTop: 20, alignItems: 'center' },
 });

@@ -29,7 +29,14 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       >
         <ImageBackground source={photoSource(record.photoUrl)} style={styles.photo} testID="news-photo">
           <View style={styles.band}>
-            <AppText title={record.title} fontSize={18} color={colors.white} style={styles.title} numberOfLines={TITLE_LINES} testID="news-title" />
+            <AppText
+              title={record.title}
+              fontSize={18}
+              color={colors.white}
+              style={styles.title}
+              numberOfLines={TITLE_LINES}
+              testID="news-title"
+            />
           </View>
         </ImageBackground>
         <View style={styles.dateRow}>
@@ -39,7 +46,13 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>
       {isAdministrator ? (
-        <AppButton testID="news-delete" title="حذف الخبر" accessibilityLabel={`حذف الخبر: ${record.title}`} onPress={() => void dispatch(removeActivity(record))} style={styles.delete} />
+        <AppButton
+          testID="news-delete"
+          title="حذف الخبر"
+          accessibilityLabel={`حذف الخبر: ${record.title}`}
+          onPress={() => void dispatch(removeActivity(record))}
+          style={styles.delete}
+        />
       ) : null}
     </View>
   );

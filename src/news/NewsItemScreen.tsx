@@ -45,14 +45,26 @@ export function NewsItemScreen({ navigation, route }: Props) {
       <ScrollView testID="news-item" contentContainerStyle={styles.content}>
         {source ? (
           <PictureViewer uri={source.uri} label={record.title} testID="news-item-photo-open">
-            <Image testID="news-item-photo" source={source} accessibilityLabel={record.title} resizeMode="contain" style={[styles.photo, { aspectRatio: 1 / ratio }]} />
+            <Image
+              testID="news-item-photo"
+              source={source}
+              accessibilityLabel={record.title}
+              resizeMode="contain"
+              style={[styles.photo, { aspectRatio: 1 / ratio }]}
+            />
           </PictureViewer>
         ) : null}
         <View style={styles.text}>
           <AppText title={record.title} fontSize={22} style={styles.title} testID="news-item-title" />
           <View style={styles.dateRow}>
             <KitIcon name="ios-calendar" size={13} color={colors.gray} />
-            <AppText title={displayDate(record.date)} fontSize={15} color={colors.gray} style={styles.date} testID="news-item-date" />
+            <AppText
+              title={displayDate(record.date)}
+              fontSize={15}
+              color={colors.gray}
+              style={styles.date}
+              testID="news-item-date"
+            />
           </View>
           <AppText title={record.description} fontSize={17} testID="news-item-description" />
         </View>

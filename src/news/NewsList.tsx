@@ -33,7 +33,10 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   const pending = useAppSelector((s) => s.activity.activityPending);
   const [count, setCount] = useState(NEWS_PAGE);
 
-  useEffect(() => dispatch(fetchActivites({ end: newestFirst ? 'last' : 'first', count }, count > NEWS_PAGE)), [dispatch, newestFirst, count]);
+  useEffect(
+    () => dispatch(fetchActivites({ end: newestFirst ? 'last' : 'first', count }, count > NEWS_PAGE)),
+    [dispatch, newestFirst, count],
+  );
 
   const items = useMemo(() => {
     const records = withoutPending(newsForDisplay(data, newestFirst), pending, (r) => r.key);

@@ -12,11 +12,21 @@ function RowContent({ item }: { item: NotificationItem }) {
   return (
     <View style={styles.row} testID="notification-row">
       <View style={styles.dateColumn}>
-        <AppText title={displayDate(item.date)} fontSize={sizes.notificationDateFont} style={styles.center} testID="notification-date" />
+        <AppText
+          title={displayDate(item.date)}
+          fontSize={sizes.notificationDateFont}
+          style={styles.center}
+          testID="notification-date"
+        />
       </View>
       <View style={styles.textColumn}>
         <AppText title={item.title} fontSize={sizes.notificationTitleFont} testID="notification-title" />
-        <AppText title={item.details} fontSize={sizes.notificationDetailsFont} color={colors.gridMuted} testID="notification-details" />
+        <AppText
+          title={item.details}
+          fontSize={sizes.notificationDetailsFont}
+          color={colors.gridMuted}
+          testID="notification-details"
+        />
       </View>
     </View>
   );
@@ -28,7 +38,15 @@ function RowContent({ item }: { item: NotificationItem }) {
  * while the button has the focus, and the row offers the deletion as an accessibility action. Both
  * name the notification they delete.
  */
-export function NotificationRow({ item, canDelete, onDelete }: { item: NotificationItem; canDelete: boolean; onDelete: () => void }) {
+export function NotificationRow({
+  item,
+  canDelete,
+  onDelete,
+}: {
+  item: NotificationItem;
+  canDelete: boolean;
+  onDelete: () => void;
+}) {
   const swipeable = useRef<Swipeable>(null);
   if (!canDelete) return <RowContent item={item} />;
   return (

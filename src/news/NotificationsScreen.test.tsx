@@ -8,7 +8,12 @@ import { NotificationsScreen } from './NotificationsScreen';
 import { strayAction } from '../../test-support/strayAction';
 
 const items = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `N${i + 1}`, date: '03/15/2019', details: `d${i + 1}`, key: `-N${i + 1}` }));
+  Array.from({ length: n }, (_, i) => ({
+    title: `N${i + 1}`,
+    date: '03/15/2019',
+    details: `d${i + 1}`,
+    key: `-N${i + 1}`,
+  }));
 
 function renderList(userType: unknown) {
   const store = createAppStore();

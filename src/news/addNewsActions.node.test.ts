@@ -13,7 +13,16 @@ import { initDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { pendingEntries } from '../outbox/runningOutbox';
-import { ADD_FAILED, addNews, NEEDS_CONNECTION, NEWS_ADDED, NEWS_REFUSED, UNUSABLE_TITLE, UPLOAD_FAILED, type AddNewsOptions } from './addNewsActions';
+import {
+  ADD_FAILED,
+  addNews,
+  NEEDS_CONNECTION,
+  NEWS_ADDED,
+  NEWS_REFUSED,
+  UNUSABLE_TITLE,
+  UPLOAD_FAILED,
+  type AddNewsOptions,
+} from './addNewsActions';
 
 const base = readSettings({});
 let dir: string;
@@ -33,7 +42,11 @@ beforeAll(async () => {
   signedIn = await startSignedInSchool();
   school = signedIn.db;
   writeFileSync(join(dir, 'read-only.json'), JSON.stringify({ rules: { '.read': true, '.write': false } }));
-  readOnly = await startDatabaseServer({ dataDir: join(dir, 'ro'), rulesFile: join(dir, 'read-only.json'), log: () => {} });
+  readOnly = await startDatabaseServer({
+    dataDir: join(dir, 'ro'),
+    rulesFile: join(dir, 'read-only.json'),
+    log: () => {},
+  });
   images = await startImageServer({ dataDir: join(dir, 'images'), ...base.images, log: () => {} });
   htmlHost = createServer((req, res) => {
     req.resume();
@@ -70,7 +83,9 @@ const storedImages = () => readdirSync(join(dir, 'images'));
 function post(title: string, date: Date | string = '2019-03-15', options: AddNewsOptions = {}) {
   const { store, actions, dispatch } = recordingStore();
   const events: string[] = [];
-  const done = dispatch(addNews([photo], title, 'وصف الخبر', date, { ...options, goBack: () => events.push('goBack') })) as Promise<void>;
+  const done = dispatch(
+    addNews([photo], title, 'وصف الخبر', date, { ...options, goBack: () => events.push('goBack') }),
+  ) as Promise<void>;
   return {
     store,
     events,
@@ -99,7 +114,14 @@ describe('addNews', () => {
     const [key] = Object.keys(news);
     expect(key).toMatch(/^[-\w]{20}$/);
     const record = news[key]['يوم مفتوح'];
-    expect(record).toEqual({ 0: expect.any(String), 1: 'يوم مفتوح', 2: 'وصف الخبر', 3: '03/15/2019', 4: key, time: expect.any(Number) });
+    expect(record).toEqual({
+      0: expect.any(String),
+      1: 'يوم مفتوح',
+      2: 'وصف الخبر',
+      3: '03/15/2019',
+      4: key,
+      time: expect.any(Number),
+    });
     expect(Math.abs((record.time as number) - Date.now())).toBeLessThan(10_000);
     const served = await fetch(record[0] as string);
     expect(Buffer.from(await served.arrayBuffer()).equals(png(4, 3))).toBe(true);
@@ -108,7 +130,9 @@ describe('addNews', () => {
   it('writes the day of a date never picked as month/day/year', async () => {
     const ns = await freshSchool();
     await post('خبر اليوم', new Date(2024, 0, 5, 23, 59)).done;
-    const [item] = Object.values(school.admin.get(ns, 'News') as Record<string, Record<string, Record<string, unknown>>>);
+    const [item] = Object.values(
+      school.admin.get(ns, 'News') as Record<string, Record<string, Record<string, unknown>>>,
+    );
     expect(item['خبر اليوم'][3]).toBe('01/05/2024');
   });
 
@@ -129,8 +153,18 @@ describe('addNews', () => {
 
   const noHost = 'http://127.0.0.1:1';
   it.each([
-    ['an upload that gets no answer', { apiUrl: noHost }, [UPLOAD_FAILED, `${UPLOAD_FAILED} `], [UPLOAD_FAILED, ADD_FAILED]],
-    ['an upload answered with a page that is not JSON', { apiUrl: 'html' }, [UPLOAD_FAILED, `${UPLOAD_FAILED} `], [UPLOAD_FAILED, ADD_FAILED]],
+    [
+      'an upload that gets no answer',
+      { apiUrl: noHost },
+      [UPLOAD_FAILED, `${UPLOAD_FAILED} `],
+      [UPLOAD_FAILED, ADD_FAILED],
+    ],
+    [
+      'an upload answered with a page that is not JSON',
+      { apiUrl: 'html' },
+      [UPLOAD_FAILED, `${UPLOAD_FAILED} `],
+      [UPLOAD_FAILED, ADD_FAILED],
+    ],
     ['an upload refused for its signature', { apiSecret: 'not the secret' }, ['Invalid Signature'], [ADD_FAILED]],
     ['an upload refused for its API key', { apiKey: '000000000000000' }, ['Unknown API key'], [ADD_FAILED]],
   ])('%s: alerts, then no record', async (_name, images: Partial<Settings['images']>, alertParts, failures) => {

@@ -16,9 +16,12 @@ export const NEWS_ADDED = 'تم اضافة الخبر';
 export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
 export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
 export const NO_PHOTO = 'يرجى اضافة صورة';
-export const UNUSABLE_TITLE = 'لا يمكن نشر الخبر: يجب ألا يحتوي اسم الخبر على أي من الرموز . # $ [ ] / وألا يكون طويلًا جدًا.';
-export const NEEDS_CONNECTION = 'نشر الخبر يحتاج إلى الاتصال بالانترنت لرفع صورته. بقي الخبر في هذه الصفحة لتنشره عند عودة الاتصال.';
-export const NEWS_KEPT = 'رُفعت الصورة ولم تؤكد قاعدة البيانات حفظ الخبر بعد: سيُنشر عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.';
+export const UNUSABLE_TITLE =
+  'لا يمكن نشر الخبر: يجب ألا يحتوي اسم الخبر على أي من الرموز . # $ [ ] / وألا يكون طويلًا جدًا.';
+export const NEEDS_CONNECTION =
+  'نشر الخبر يحتاج إلى الاتصال بالانترنت لرفع صورته. بقي الخبر في هذه الصفحة لتنشره عند عودة الاتصال.';
+export const NEWS_KEPT =
+  'رُفعت الصورة ولم تؤكد قاعدة البيانات حفظ الخبر بعد: سيُنشر عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.';
 export const NEWS_REFUSED = 'رفضت قاعدة البيانات حفظ الخبر.';
 const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
 
@@ -29,7 +32,10 @@ class PostFailure extends Error {}
  * Uploads every photo at once; the addresses come back in the order the uploads finish. The
  * first upload that gets no answer (or one that is not JSON) fails them all.
  */
-async function uploadAll(photos: ChosenPhoto[], stamp: SignedStamp): Promise<{ urls: (string | undefined)[]; refusal?: string }> {
+async function uploadAll(
+  photos: ChosenPhoto[],
+  stamp: SignedStamp,
+): Promise<{ urls: (string | undefined)[]; refusal?: string }> {
   const urls: (string | undefined)[] = [];
   let refusal: string | undefined;
   await Promise.all(
@@ -103,7 +109,8 @@ export function addNews(
         throw new PostFailure(withDetail(UPLOAD_FAILED, failureDetail(error)));
       }
       const photoUrl = uploaded.urls[0];
-      if (!photoUrl) throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
+      if (!photoUrl)
+        throw new PostFailure(uploaded.refusal ? `${NO_PHOTO_ADDRESS} ${uploaded.refusal}` : NO_PHOTO_ADDRESS);
 
       const key = await newPushKey('News');
       const entry: NewsEntry = { kind: 'news', key, photoUrl, title, description, storedDate };

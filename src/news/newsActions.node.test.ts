@@ -15,10 +15,15 @@ let signedIn: SignedInSchool;
 let school: DatabaseServer;
 let readOnly: DatabaseServer;
 let dataDir: string;
-const profile = (server: DatabaseServer, ns: string) => ({ ...readSettings({}).schools.primary, databaseURL: server.profileUrl(ns) });
+const profile = (server: DatabaseServer, ns: string) => ({
+  ...readSettings({}).schools.primary,
+  databaseURL: server.profileUrl(ns),
+});
 
 function item(key: string, title: string) {
-  return { [title]: { 0: `http://127.0.0.1/${key}.png`, 1: title, 2: `about ${title}`, 3: '03/15/2019', 4: key, time: 1 } };
+  return {
+    [title]: { 0: `http://127.0.0.1/${key}.png`, 1: title, 2: `about ${title}`, 3: '03/15/2019', 4: key, time: 1 },
+  };
 }
 
 function recorder() {
@@ -118,37 +123,42 @@ describe('the news feed read a page at a time', () => {
   // keys that sort in creation order, as push keys do
   const key = (n: number) => `-N${String(n).padStart(4, '0')}`;
   const items = (from: number, to: number) =>
-    Object.fromEntries(Array.from({ length: to - from + 1 }, (_, i) => [key(from + i), item(key(from + i), `T${from + i}`)]));
+    Object.fromEntries(
+      Array.from({ length: to - from + 1 }, (_, i) => [key(from + i), item(key(from + i), `T${from + i}`)]),
+    );
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `T${from + i}`);
 
   it.each([
     ['last', 31, 50, 11, 50],
     ['first', 1, 20, 1, 40],
-  ] as const)('from the %s end: one page, live, then widened without a loading view', async (end, lo, hi, widerLo, widerHi) => {
-    const ns = `page-${end}`;
-    await school.admin.set(ns, 'News', items(1, 50));
-    await signedIn.signInAsAdministrator(ns);
-    const { store, types, dispatch } = recorder();
-    const endRead = dispatch(fetchActivites({ end, count: NEWS_PAGE })) as () => void;
-    await until(() => store.getState().activity.activityData !== null);
-    expect(titles(store.getState().activity.activityData)).toEqual(range(lo, hi));
+  ] as const)(
+    'from the %s end: one page, live, then widened without a loading view',
+    async (end, lo, hi, widerLo, widerHi) => {
+      const ns = `page-${end}`;
+      await school.admin.set(ns, 'News', items(1, 50));
+      await signedIn.signInAsAdministrator(ns);
+      const { store, types, dispatch } = recorder();
+      const endRead = dispatch(fetchActivites({ end, count: NEWS_PAGE })) as () => void;
+      await until(() => store.getState().activity.activityData !== null);
+      expect(titles(store.getState().activity.activityData)).toEqual(range(lo, hi));
 
-    // a deletion inside the page pulls in the neighbour from beyond it
-    const inPage = end === 'last' ? 40 : 10;
-    await school.admin.set(ns, `News/${key(inPage)}`, null);
-    const backfilled = end === 'last' ? [...range(30, 39), ...range(41, 50)] : [...range(1, 9), ...range(11, 21)];
-    await until(() => titles(store.getState().activity.activityData).join() === backfilled.join());
-    await school.admin.update(ns, 'News', items(inPage, inPage));
-    await until(() => titles(store.getState().activity.activityData).join() === range(lo, hi).join());
+      // a deletion inside the page pulls in the neighbour from beyond it
+      const inPage = end === 'last' ? 40 : 10;
+      await school.admin.set(ns, `News/${key(inPage)}`, null);
+      const backfilled = end === 'last' ? [...range(30, 39), ...range(41, 50)] : [...range(1, 9), ...range(11, 21)];
+      await until(() => titles(store.getState().activity.activityData).join() === backfilled.join());
+      await school.admin.update(ns, 'News', items(inPage, inPage));
+      await until(() => titles(store.getState().activity.activityData).join() === range(lo, hi).join());
 
-    const before = types().length;
-    endRead();
-    const endWider = dispatch(fetchActivites({ end, count: 2 * NEWS_PAGE }, true)) as () => void;
-    await until(() => titles(store.getState().activity.activityData).join() === range(widerLo, widerHi).join());
-    expect(types().slice(before)).not.toContain('ACTIVITIES_FETCH_STARTED');
-    expect(store.getState().activity.activityLoading).toBe(false);
-    endWider();
-  });
+      const before = types().length;
+      endRead();
+      const endWider = dispatch(fetchActivites({ end, count: 2 * NEWS_PAGE }, true)) as () => void;
+      await until(() => titles(store.getState().activity.activityData).join() === range(widerLo, widerHi).join());
+      expect(types().slice(before)).not.toContain('ACTIVITIES_FETCH_STARTED');
+      expect(store.getState().activity.activityLoading).toBe(false);
+      endWider();
+    },
+  );
 
   it('shows a new item at the newest end of the newest page', async () => {
     await school.admin.set('page-new', 'News', items(1, 30));
@@ -161,4 +171,3 @@ describe('the news feed read a page at a time', () => {
     endRead();
   });
 });
-

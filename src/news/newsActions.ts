@@ -35,7 +35,10 @@ export interface NewsPage {
  * widens the page of a running one (`widening`) skips the started action, so the list stays on
  * screen until the wider page arrives. Returns what ends the read.
  */
-export function fetchActivites(page: NewsPage = { end: 'last', count: NEWS_PAGE }, widening = false): AppThunk<Unsubscribe> {
+export function fetchActivites(
+  page: NewsPage = { end: 'last', count: NEWS_PAGE },
+  widening = false,
+): AppThunk<Unsubscribe> {
   return (dispatch) => {
     const end = startWholeNodeRead(
       dispatch,

@@ -1,6 +1,8 @@
 import { newsForDisplay, newsRecordOf } from './newsRecord';
 
-const child = (key: string, title: string) => ({ [title]: { 0: `http://x/${key}.png`, 1: title, 2: 'd', 3: '03/15/2019', 4: key, time: 5 } });
+const child = (key: string, title: string) => ({
+  [title]: { 0: `http://x/${key}.png`, 1: title, 2: 'd', 3: '03/15/2019', 4: key, time: 5 },
+});
 
 describe('news records', () => {
   it('shows the feed newest first and the public list oldest first, never reordering the delivered list', () => {
@@ -12,8 +14,12 @@ describe('news records', () => {
   });
 
   it.each<[string, unknown, object | null]>([
-    ['the first entry in key order', { 'Z': { 1: 'Z' }, 'A': { 1: 'A', 4: '-k' } }, { title: 'A', key: '-k' }],
-    ['a record stored as a list (fields 0..4 only)', { T: ['u', 'T', 'd', '01/02/2020', '-k'] }, { photoUrl: 'u', title: 'T', date: '01/02/2020', key: '-k' }],
+    ['the first entry in key order', { Z: { 1: 'Z' }, A: { 1: 'A', 4: '-k' } }, { title: 'A', key: '-k' }],
+    [
+      'a record stored as a list (fields 0..4 only)',
+      { T: ['u', 'T', 'd', '01/02/2020', '-k'] },
+      { photoUrl: 'u', title: 'T', date: '01/02/2020', key: '-k' },
+    ],
     ['a date in any other form, unchanged', { T: { 1: 'T', 3: 'yesterday' } }, { date: 'yesterday' }],
     ['missing fields as empty texts', { T: {} }, { photoUrl: '', title: '', description: '', date: '', key: '' }],
     ['a child holding a text', 'just text', null],

@@ -30,6 +30,8 @@ export function newsRecordOf(child: unknown): NewsRecord | null {
  * oldest first otherwise. Always a new list; the delivered one keeps its key order.
  */
 export function newsForDisplay(delivered: unknown, newestFirst: boolean): NewsRecord[] {
-  const records = (Array.isArray(delivered) ? delivered : []).map(newsRecordOf).filter((r): r is NewsRecord => r !== null);
+  const records = (Array.isArray(delivered) ? delivered : [])
+    .map(newsRecordOf)
+    .filter((r): r is NewsRecord => r !== null);
   return newestFirst ? records.reverse() : records;
 }

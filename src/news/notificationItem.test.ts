@@ -19,11 +19,23 @@ describe('newestRows', () => {
 
 describe('notificationItemOf', () => {
   it.each([
-    ['a full record', { Title: 'عطلة', date: '03/15/2019', details: 'لا دراسة', key1: '-N1', other: 1 }, { title: 'عطلة', date: '03/15/2019', details: 'لا دراسة', key: '-N1' }],
+    [
+      'a full record',
+      { Title: 'عطلة', date: '03/15/2019', details: 'لا دراسة', key1: '-N1', other: 1 },
+      { title: 'عطلة', date: '03/15/2019', details: 'لا دراسة', key: '-N1' },
+    ],
     ['a record without key1', { Title: 'عطلة' }, { title: 'عطلة', date: '', details: '', key: '' }],
     ['a plain text', 'oops', { title: '', date: '', details: '', key: '' }],
-    ['a number date', { Title: 'x', date: 2019, details: ['a'], key1: 7 }, { title: 'x', date: '2019', details: '', key: '7' }],
-    ['numbers that are not finite', { Title: NaN, date: Infinity, details: -Infinity, key1: '-N2' }, { title: '', date: '', details: '', key: '-N2' }],
+    [
+      'a number date',
+      { Title: 'x', date: 2019, details: ['a'], key1: 7 },
+      { title: 'x', date: '2019', details: '', key: '7' },
+    ],
+    [
+      'numbers that are not finite',
+      { Title: NaN, date: Infinity, details: -Infinity, key1: '-N2' },
+      { title: '', date: '', details: '', key: '-N2' },
+    ],
   ])('reads %s', (_name, record, item) => {
     expect(notificationItemOf(record)).toEqual(item);
   });

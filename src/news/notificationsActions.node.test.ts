@@ -17,8 +17,16 @@ let readOnly: DatabaseServer;
 let dir: string;
 let alerts: string[] = [];
 let offAlerts: () => void;
-const profile = (server: DatabaseServer, ns: string) => ({ ...readSettings({}).schools.primary, databaseURL: server.profileUrl(ns) });
-const record = (key: string, title = key) => ({ Title: title, date: '03/15/2019', details: `about ${title}`, key1: key });
+const profile = (server: DatabaseServer, ns: string) => ({
+  ...readSettings({}).schools.primary,
+  databaseURL: server.profileUrl(ns),
+});
+const record = (key: string, title = key) => ({
+  Title: title,
+  date: '03/15/2019',
+  details: `about ${title}`,
+  key1: key,
+});
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'notifications-'));
@@ -80,7 +88,12 @@ describe('notifications', () => {
   });
 
   it('reads only the newest ten of a large node, and they are the rows a whole read would show', async () => {
-    const many = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`-N${String(i).padStart(4, '0')}`, record(`-N${String(i).padStart(4, '0')}`)]));
+    const many = Object.fromEntries(
+      Array.from({ length: 500 }, (_, i) => [
+        `-N${String(i).padStart(4, '0')}`,
+        record(`-N${String(i).padStart(4, '0')}`),
+      ]),
+    );
     await school.admin.set('large', 'Notifications', many);
     const { end, items } = await start(school, 'large');
     await until(() => items() !== null);
@@ -102,15 +115,18 @@ describe('notifications', () => {
     end();
   });
 
-  it.each(['', 'a/b', '..'])('never sends a deletion for the key %p, which would reach past the one record', async (key) => {
-    await school.admin.set('keys', 'Notifications', { '-A': record('-A') });
-    await signedIn.signInAsAdministrator('keys');
-    const { actions, dispatch } = recordingStore();
-    await dispatch(removeNotifcation({ title: 't', date: '', details: '', key }));
-    expect(actions).toEqual([]);
-    expect(alerts).toEqual([NOTIFICATION_NOT_REMOVABLE]);
-    expect(school.admin.get('keys', 'Notifications')).toEqual({ '-A': record('-A') });
-  });
+  it.each(['', 'a/b', '..'])(
+    'never sends a deletion for the key %p, which would reach past the one record',
+    async (key) => {
+      await school.admin.set('keys', 'Notifications', { '-A': record('-A') });
+      await signedIn.signInAsAdministrator('keys');
+      const { actions, dispatch } = recordingStore();
+      await dispatch(removeNotifcation({ title: 't', date: '', details: '', key }));
+      expect(actions).toEqual([]);
+      expect(alerts).toEqual([NOTIFICATION_NOT_REMOVABLE]);
+      expect(school.admin.get('keys', 'Notifications')).toEqual({ '-A': record('-A') });
+    },
+  );
 
   it('a refused deletion alerts in Arabic with the cause and keeps the row', async () => {
     await readOnly.admin.set('locked', 'Notifications', { '-A': record('-A') });

@@ -50,7 +50,11 @@ export function removeNotifcation(item: NotificationItem): AppThunk<Promise<void
         target: { list: 'notifications', key: item.key },
         doneText: NOTIFICATION_DELETED,
         failedText: REMOVE_FAILED,
-        types: { started: NOTIFCATIONS_REMOVE_STARTED, success: NOTIFCATIONS_REMOVE_SUCCESS, failed: NOTIFCATIONS_REMOVE_FAILED },
+        types: {
+          started: NOTIFCATIONS_REMOVE_STARTED,
+          success: NOTIFCATIONS_REMOVE_SUCCESS,
+          failed: NOTIFCATIONS_REMOVE_FAILED,
+        },
         write: () => removeValue(`/Notifications/${item.key}`),
       }),
     );

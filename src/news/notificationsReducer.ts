@@ -30,7 +30,11 @@ export const notificationsReducer = keepingPending(
   createSliceReducer<NotificationsState>(
     initialNotificationsState,
     fetchChanges(
-      { started: T.NOTIFCATIONS_FETCH_STARTED, success: T.NOTIFCATIONS_FETCH_SUCCESS, failed: T.NOTIFCATIONS_FETCH_FAILED },
+      {
+        started: T.NOTIFCATIONS_FETCH_STARTED,
+        success: T.NOTIFCATIONS_FETCH_SUCCESS,
+        failed: T.NOTIFCATIONS_FETCH_FAILED,
+      },
       { data: 'notifyData', loading: 'notifyLoading', error: 'notifyError' },
       { defaultText: FAILURE_TEXT_A, convert: recordsOrNone, failure: { stopsLoading: true, dropsData: true } },
     ),

@@ -27,29 +27,66 @@ const children = (path: string) => Object.values((school.db.admin.get('again', p
 describe('delivering a kept write', () => {
   it('a message sent again finds itself stored and counts as sent, once', async () => {
     await school.signIn('again', 'أحمد');
-    const entry: ChatEntry = { kind: 'chat', key: await newPushKey('chat/أحمد-خالد'), sender: 'أحمد', conversation: { id: 'أحمد-خالد', group: false }, text: 'مرة واحدة' };
+    const entry: ChatEntry = {
+      kind: 'chat',
+      key: await newPushKey('chat/أحمد-خالد'),
+      sender: 'أحمد',
+      conversation: { id: 'أحمد-خالد', group: false },
+      text: 'مرة واحدة',
+    };
     await expect(deliverEntry(entry)).resolves.toBe('sent');
     await expect(deliverEntry(entry)).resolves.toBe('sent');
-    expect(children('chat/أحمد-خالد')).toEqual([{ text: 'مرة واحدة', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: expect.any(Number) }]);
+    expect(children('chat/أحمد-خالد')).toEqual([
+      { text: 'مرة واحدة', user: { _id: 'أحمد', name: 'أحمد' }, createdAt: expect.any(Number) },
+    ]);
   });
 
   it.each([
     ['a conversation the sender is not in', { conversation: { id: 'مريم-خالد', group: false } }],
     ['a key someone else wrote at', { key: 'taken' }],
   ])('a message to %s is refused', async (_case, change) => {
-    await school.db.admin.set('again', 'chat/أحمد-خالد/taken', { text: 'من خالد', user: { _id: 'خالد', name: 'خالد' }, createdAt: 1 });
+    await school.db.admin.set('again', 'chat/أحمد-خالد/taken', {
+      text: 'من خالد',
+      user: { _id: 'خالد', name: 'خالد' },
+      createdAt: 1,
+    });
     await school.signIn('again', 'أحمد');
-    const entry: ChatEntry = { kind: 'chat', key: await newPushKey('chat/x'), sender: 'أحمد', conversation: { id: 'أحمد-خالد', group: false }, text: 'لا', ...change };
+    const entry: ChatEntry = {
+      kind: 'chat',
+      key: await newPushKey('chat/x'),
+      sender: 'أحمد',
+      conversation: { id: 'أحمد-خالد', group: false },
+      text: 'لا',
+      ...change,
+    };
     await expect(deliverEntry(entry)).resolves.toBe('refused');
   });
 
   it('a homework sent again rewrites the same class and teacher copies', async () => {
     await school.signIn('again', 'خالد');
     const key = await newPushKey('work/الرابع أ/work');
-    const entry: HomeworkEntry = { kind: 'homework', key, className: 'الرابع أ', teacherName: 'خالد', subject: 'رياضيات', content: 'تمارين', dueDate: '05/03/2026', pickedDate: '2026-05-03' };
+    const entry: HomeworkEntry = {
+      kind: 'homework',
+      key,
+      className: 'الرابع أ',
+      teacherName: 'خالد',
+      subject: 'رياضيات',
+      content: 'تمارين',
+      dueDate: '05/03/2026',
+      pickedDate: '2026-05-03',
+    };
     await expect(deliverEntry(entry)).resolves.toBe('sent');
     await expect(deliverEntry(entry)).resolves.toBe('sent');
-    expect(children('work/الرابع أ/work')).toEqual([{ teacherName: 'خالد', className: 'رياضيات', levelName: 'الرابع أ', classContent: 'تمارين', date: '05/03/2026', key1: key }]);
+    expect(children('work/الرابع أ/work')).toEqual([
+      {
+        teacherName: 'خالد',
+        className: 'رياضيات',
+        levelName: 'الرابع أ',
+        classContent: 'تمارين',
+        date: '05/03/2026',
+        key1: key,
+      },
+    ]);
     expect(Object.keys(school.db.admin.get('again', 'work/خالد') as object)).toEqual([key]);
   });
 });

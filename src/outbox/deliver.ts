@@ -77,7 +77,14 @@ async function deliverHomework(entry: HomeworkEntry): Promise<Delivered> {
 }
 
 async function deliverNews({ key, photoUrl, title, description, storedDate }: NewsEntry): Promise<Delivered> {
-  await setValue(`/News/${key}/${title}`, { 0: photoUrl, 1: title, 2: description, 3: storedDate, 4: key, time: serverTime() });
+  await setValue(`/News/${key}/${title}`, {
+    0: photoUrl,
+    1: title,
+    2: description,
+    3: storedDate,
+    4: key,
+    time: serverTime(),
+  });
   return 'sent';
 }
 

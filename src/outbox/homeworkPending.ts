@@ -6,11 +6,22 @@ import type { OutboxEntry } from './outboxEntry';
  * first ahead of it: the teacher copy is written only after the class copies, so the database
  * client has none of it to show while there is no connection.
  */
-export function withKeptHomework(records: readonly WorkRecord[], pending: readonly OutboxEntry[], teacherName: string | null): readonly WorkRecord[] {
+export function withKeptHomework(
+  records: readonly WorkRecord[],
+  pending: readonly OutboxEntry[],
+  teacherName: string | null,
+): readonly WorkRecord[] {
   const listed = new Set(records.map((r) => r.key1));
   const kept = pending
     .flatMap((e) => (e.kind === 'homework' && e.teacherName === teacherName && !listed.has(e.key) ? [e] : []))
-    .map((e): WorkRecord => ({ teacherName: e.teacherName, className: e.subject, levelName: e.className, classContent: e.content, date: e.pickedDate, key1: e.key }))
+    .map((e): WorkRecord => ({
+      teacherName: e.teacherName,
+      className: e.subject,
+      levelName: e.className,
+      classContent: e.content,
+      date: e.pickedDate,
+      key1: e.key,
+    }))
     .reverse();
   return kept.length === 0 ? records : [...kept, ...records];
 }

@@ -54,14 +54,21 @@ const homework: HomeworkEntry = {
   pickedDate: '2026-05-03',
 };
 
-function outbox(store: ReturnType<typeof deviceStore>, db: ReturnType<typeof database>, onReturned: OutboxParts['onReturned'] = jest.fn()) {
+function outbox(
+  store: ReturnType<typeof deviceStore>,
+  db: ReturnType<typeof database>,
+  onReturned: OutboxParts['onReturned'] = jest.fn(),
+) {
   return new Outbox(owner, { store, deliver: db.deliver, onReturned });
 }
 
 describe('the outbox', () => {
   it('sends a write left without a connection once, in the next run, and nothing in the run after', async () => {
     const store = deviceStore();
-    const first = outbox(store, database(() => 'hold'));
+    const first = outbox(
+      store,
+      database(() => 'hold'),
+    );
     first.goLive();
     await first.leave(message('-Na'));
     expect(first.pending().map((e) => e.key)).toEqual(['-Na']);
@@ -110,7 +117,11 @@ describe('the outbox', () => {
     const store = deviceStore();
     store.raw([message('-Nold', 'رسالة قديمة')]);
     const returned = jest.fn();
-    const box = outbox(store, database(() => 'refused'), returned);
+    const box = outbox(
+      store,
+      database(() => 'refused'),
+      returned,
+    );
     await box.load();
     box.goLive();
     await settled();
@@ -166,7 +177,15 @@ describe('the outbox', () => {
       { kind: 'chat', key: '-Nbad/path', sender: 'أحمد', conversation: { id: 'أحمد-فاطمة', group: false }, text: 'x' },
       { kind: 'chat', key: '-Nnotext', sender: 'أحمد', conversation: { id: 'أحمد-فاطمة', group: false } },
       { ...homework, className: 'a.b' },
-      { kind: 'news', key: '-Nnews', photoUrl: 'http://p', title: 'خبر', description: 'و', storedDate: '05/03/2026', extra: 1 },
+      {
+        kind: 'news',
+        key: '-Nnews',
+        photoUrl: 'http://p',
+        title: 'خبر',
+        description: 'و',
+        storedDate: '05/03/2026',
+        extra: 1,
+      },
       { kind: 'unknown', key: '-Nu' },
       message('-Ngood'),
       message('-Ngood', 'نسخة ثانية'),

@@ -169,7 +169,9 @@ export class Outbox {
   private save(): Promise<void> {
     if (this.ended) return this.saved;
     const snapshot = this.entries;
-    this.saved = this.saved.then(() => (this.ended ? undefined : this.parts.store.keep(this.owner, OUTBOX_KEY, snapshot))).catch(() => undefined);
+    this.saved = this.saved
+      .then(() => (this.ended ? undefined : this.parts.store.keep(this.owner, OUTBOX_KEY, snapshot)))
+      .catch(() => undefined);
     return this.saved;
   }
 }

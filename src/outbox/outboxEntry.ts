@@ -49,7 +49,12 @@ function entryFrom(value: unknown): OutboxEntry | null {
     case 'chat': {
       const conversation = record.conversation as Fields | null | undefined;
       if (!texts(record, ['sender', 'text']) || typeof conversation !== 'object' || conversation === null) return null;
-      if (typeof conversation.id !== 'string' || !isDatabaseKey(conversation.id) || typeof conversation.group !== 'boolean') return null;
+      if (
+        typeof conversation.id !== 'string' ||
+        !isDatabaseKey(conversation.id) ||
+        typeof conversation.group !== 'boolean'
+      )
+        return null;
       const { key, sender, text } = record as unknown as ChatEntry;
       return { kind: 'chat', key, sender, text, conversation: { id: conversation.id, group: conversation.group } };
     }

@@ -3,7 +3,13 @@ import { withKeptMessages } from './chatPending';
 import { withKeptHomework } from './homeworkPending';
 import type { ChatEntry, HomeworkEntry, OutboxEntry } from './outboxEntry';
 
-const message = (key: string, conversation = 'أحمد-خالد'): ChatEntry => ({ kind: 'chat', key, sender: 'أحمد', conversation: { id: conversation, group: false }, text: `نص ${key}` });
+const message = (key: string, conversation = 'أحمد-خالد'): ChatEntry => ({
+  kind: 'chat',
+  key,
+  sender: 'أحمد',
+  conversation: { id: conversation, group: false },
+  text: `نص ${key}`,
+});
 const homework = (key: string, teacherName = 'خالد'): HomeworkEntry => ({
   kind: 'homework',
   key,
@@ -14,20 +20,43 @@ const homework = (key: string, teacherName = 'خالد'): HomeworkEntry => ({
   dueDate: '01/14/2027',
   pickedDate: '2027-01-14',
 });
-const listed = (key1: string): WorkRecord => ({ teacherName: 'خالد', className: 'علوم', levelName: 'الرابع أ', classContent: 'x', date: '2027-01-01', key1 });
+const listed = (key1: string): WorkRecord => ({
+  teacherName: 'خالد',
+  className: 'علوم',
+  levelName: 'الرابع أ',
+  classContent: 'x',
+  date: '2027-01-01',
+  key1,
+});
 
 describe("what the outbox holds, in the screens' lists", () => {
   it("adds the conversation's kept messages ahead of this screen's own, each once, and no other conversation's", () => {
     const pending: OutboxEntry[] = [message('-Na'), message('-Nb', 'مريم-خالد'), message('-Nc'), homework('-Nd')];
     const outgoing = [{ key: '-Nc', text: 'نص -Nc', failed: true }];
-    expect(withKeptMessages(outgoing, pending, 'أحمد-خالد')).toEqual([{ key: '-Na', text: 'نص -Na', failed: false }, ...outgoing]);
+    expect(withKeptMessages(outgoing, pending, 'أحمد-خالد')).toEqual([
+      { key: '-Na', text: 'نص -Na', failed: false },
+      ...outgoing,
+    ]);
   });
 
   it("puts the teacher's kept homework newest first ahead of the list, without one the list has already", () => {
-    const pending: OutboxEntry[] = [homework('-N1'), homework('-N2'), homework('-N3'), homework('-N4', 'نادر'), message('-N5')];
+    const pending: OutboxEntry[] = [
+      homework('-N1'),
+      homework('-N2'),
+      homework('-N3'),
+      homework('-N4', 'نادر'),
+      message('-N5'),
+    ];
     const shown = withKeptHomework([listed('-N3'), listed('-N0')], pending, 'خالد');
     expect(shown.map((r) => r.key1)).toEqual(['-N2', '-N1', '-N3', '-N0']);
     // the card draws the teacher copy's fields: the subject, the class and the picked date
-    expect(shown[0]).toEqual({ teacherName: 'خالد', className: 'علوم', levelName: 'الرابع أ', classContent: 'واجب -N2', date: '2027-01-14', key1: '-N2' });
+    expect(shown[0]).toEqual({
+      teacherName: 'خالد',
+      className: 'علوم',
+      levelName: 'الرابع أ',
+      classContent: 'واجب -N2',
+      date: '2027-01-14',
+      key1: '-N2',
+    });
   });
 });

@@ -15,7 +15,11 @@ function changed(): void {
 
 export function startOutbox(owner: StoreOwner, onReturned: (entry: OutboxEntry) => void): Outbox {
   running?.end();
-  const outbox = new Outbox(owner, { store: { keep: keepOnDevice, read: readFromDevice }, deliver: deliverEntry, onReturned });
+  const outbox = new Outbox(owner, {
+    store: { keep: keepOnDevice, read: readFromDevice },
+    deliver: deliverEntry,
+    onReturned,
+  });
   running = outbox;
   outbox.subscribe(changed);
   changed();

@@ -3,7 +3,17 @@ import { FlatList, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { NO_DATA } from '../app/failureTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, KitIcon, sizes, type HeaderNavigation } from '../kit';
+import {
+  AppError,
+  AppHeader,
+  AppLoading,
+  AppNoData,
+  AppText,
+  colors,
+  KitIcon,
+  sizes,
+  type HeaderNavigation,
+} from '../kit';
 import { clear, fetchExams } from './absentActions';
 import type { AbsentItem } from './absentReducer';
 import { grid } from './gridStyles';
@@ -17,7 +27,12 @@ function AbsentRow({ item }: { item: AbsentItem }) {
         <KitIcon name="ios-close" size={sizes.absentIcon} color={colors.red} />
       </View>
       <View style={[grid.ruledCell, { flex: 1 }]}>
-        <AppText title={displayDate(item.date)} fontSize={sizes.absentFont} color={colors.gridMuted} testID="absent-date" />
+        <AppText
+          title={displayDate(item.date)}
+          fontSize={sizes.absentFont}
+          color={colors.gridMuted}
+          testID="absent-date"
+        />
       </View>
       <View style={[grid.cell, { flex: 1 }]}>
         <AppText title={item.day} fontSize={sizes.absentFont} testID="absent-day" />

@@ -17,7 +17,12 @@ function ResultRow({ item }: { item: ResultItem }) {
       </View>
       <View style={[grid.cell, { flex: 2 }]}>
         <AppText title={item.name} fontSize={sizes.resultNameFont} testID="result-name" />
-        <AppText title={item.season} fontSize={sizes.resultSeasonFont} color={colors.gridMuted} testID="result-season" />
+        <AppText
+          title={item.season}
+          fontSize={sizes.resultSeasonFont}
+          color={colors.gridMuted}
+          testID="result-season"
+        />
       </View>
     </View>
   );

@@ -20,7 +20,16 @@ function TodayTab() {
   const className = useAppSelector((s) => s.auth.className);
   const { dayData, dayLoading, dayError } = useAppSelector((s) => s.daysData);
   useLayoutEffect(() => dispatch(fetchDays(className)), [dispatch, className]);
-  return <TimetablePicture pictures={dayData} loading={dayLoading} error={dayError} fit="stretch" label={LABELS.today} testID="timetable-today" />;
+  return (
+    <TimetablePicture
+      pictures={dayData}
+      loading={dayLoading}
+      error={dayError}
+      fit="stretch"
+      label={LABELS.today}
+      testID="timetable-today"
+    />
+  );
 }
 
 /** Tab `exam`: the class's exam timetable, read only once the tab is first chosen. */
@@ -29,7 +38,16 @@ function ExamTab() {
   const className = useAppSelector((s) => s.auth.className);
   const { examData, examLoading, examError } = useAppSelector((s) => s.examData);
   useLayoutEffect(() => dispatch(fetchExams(className)), [dispatch, className]);
-  return <TimetablePicture pictures={examData} loading={examLoading} error={examError} fit="contain" label={LABELS.exam} testID="timetable-exam" />;
+  return (
+    <TimetablePicture
+      pictures={examData}
+      loading={examLoading}
+      error={examError}
+      fit="contain"
+      label={LABELS.exam}
+      testID="timetable-exam"
+    />
+  );
 }
 
 function TabLabel({ color, children }: { color: string; children: string }) {
@@ -66,7 +84,11 @@ export function TableScreen({ navigation }: { navigation: HeaderNavigation }) {
         }}
       >
         <Tabs.Screen name="exam" component={ExamTab} options={{ title: LABELS.exam, tabBarButtonTestID: 'tab-exam' }} />
-        <Tabs.Screen name="today" component={TodayTab} options={{ title: LABELS.today, tabBarButtonTestID: 'tab-today' }} />
+        <Tabs.Screen
+          name="today"
+          component={TodayTab}
+          options={{ title: LABELS.today, tabBarButtonTestID: 'tab-today' }}
+        />
       </Tabs.Navigator>
     </View>
   );

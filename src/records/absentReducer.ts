@@ -27,7 +27,12 @@ const ABSENT_FIELDS = ['date', 'day'] as const;
 export const absentReducer = createSliceReducer<AbsentState>(
   initialAbsentState,
   fetchChanges(
-    { started: T.ABSENT_FETCH_STARTED, success: T.ABSENT_FETCH_SUCCESS, failed: T.ABSENT_FETCH_FAILED, clear: T.ABSENT_CLEAR },
+    {
+      started: T.ABSENT_FETCH_STARTED,
+      success: T.ABSENT_FETCH_SUCCESS,
+      failed: T.ABSENT_FETCH_FAILED,
+      clear: T.ABSENT_CLEAR,
+    },
     { data: 'absentData', loading: 'absentLoading', error: 'absentError' },
     {
       defaultText: FAILURE_TEXT_A,

@@ -75,14 +75,22 @@ const GROUP_READERS: Record<string, Reader> = {
     start: fetchResults,
     path: 'vantorel/Degree',
     index: 'recordGroups/Degree',
-    slice: (s) => ({ data: s.resultData.resultData, loading: s.resultData.resultLoading, error: s.resultData.resultError }),
+    slice: (s) => ({
+      data: s.resultData.resultData,
+      loading: s.resultData.resultLoading,
+      error: s.resultData.resultError,
+    }),
     fields: ['season', 'name', 'mark'],
   },
   absences: {
     start: fetchAbsences,
     path: 'vantorel/absence',
     index: 'recordGroups/absence',
-    slice: (s) => ({ data: s.absentData.absentData, loading: s.absentData.absentLoading, error: s.absentData.absentError }),
+    slice: (s) => ({
+      data: s.absentData.absentData,
+      loading: s.absentData.absentLoading,
+      error: s.absentData.absentError,
+    }),
     fields: ['date', 'day'],
   },
 };
@@ -118,14 +126,36 @@ function rows(reader: Reader, pieces: string[][]) {
 
 describe.each(Object.entries(GROUP_READERS))('%s: the entry under the user name in each group', (_name, reader) => {
   it.each<[string, unknown, string[][]]>([
-    ['the group later in key order wins', { b: { salma: ['P2-Math-80'], other: ['P2-Art-1'] }, a: { salma: ['P1-Math-70'] } }, [['P2', 'Math', '80']]],
-    ['a two-piece line leaves the last field empty, a four-piece line drops its extra piece', { g: { salma: ['P1-Sport', 'P1-Math-90-re-marked'] } }, [['P1', 'Sport'], ['P1', 'Math', '90']]],
+    [
+      'the group later in key order wins',
+      { b: { salma: ['P2-Math-80'], other: ['P2-Art-1'] }, a: { salma: ['P1-Math-70'] } },
+      [['P2', 'Math', '80']],
+    ],
+    [
+      'a two-piece line leaves the last field empty, a four-piece line drops its extra piece',
+      { g: { salma: ['P1-Sport', 'P1-Math-90-re-marked'] } },
+      [
+        ['P1', 'Sport'],
+        ['P1', 'Math', '90'],
+      ],
+    ],
     ['no group holds the user: nothing there', { g: { other: ['P1-Math-70'] }, h: { salma: '' } }, []],
     ['no groups at all: nothing there', null, []],
     ['an entry that is a number shows nothing', { g: { salma: 5 } }, []],
     ['an entry of named children shows nothing', { g: { salma: { first: 'P1-Math-70' } } }, []],
-    ['a list with holes shows the lines it has', { g: { salma: { 0: 'P1-Math-70', 3: 'P1-Art-60' } } }, [['P1', 'Math', '70'], ['P1', 'Art', '60']]],
-    ['a record inside the list keeps its row, empty', { g: { salma: ['P1-Math-70', { x: 1 }] } }, [['P1', 'Math', '70'], []]],
+    [
+      'a list with holes shows the lines it has',
+      { g: { salma: { 0: 'P1-Math-70', 3: 'P1-Art-60' } } },
+      [
+        ['P1', 'Math', '70'],
+        ['P1', 'Art', '60'],
+      ],
+    ],
+    [
+      'a record inside the list keeps its row, empty',
+      { g: { salma: ['P1-Math-70', { x: 1 }] } },
+      [['P1', 'Math', '70'], []],
+    ],
   ])('%s', async (_case, tree, expected) => {
     await database(reader, tree);
     const { state } = await read(reader, 'salma');
@@ -144,42 +174,56 @@ describe.each(Object.entries(GROUP_READERS))('%s: the entry under the user name 
   });
 });
 
-describe.each(Object.entries(TIMETABLE_READERS))('%s: the picture list under the class name in each entry of the class', (_name, reader) => {
-  const pictures = (...urls: string[]) => urls.map((image_url) => ({ image_url }));
+describe.each(Object.entries(TIMETABLE_READERS))(
+  '%s: the picture list under the class name in each entry of the class',
+  (_name, reader) => {
+    const pictures = (...urls: string[]) => urls.map((image_url) => ({ image_url }));
 
-  it.each<[string, unknown, string[]]>([
-    ['the entry later in key order wins, with all its addresses', { c1: { e1: { c1: ['u1'] }, e2: { c1: ['u2', 'u3', 'u4'] } } }, ['u2', 'u3', 'u4']],
-    ['an entry without the class-name child is passed over', { c1: { e1: { c1: ['u1'] }, e2: { c2: ['u9'] } } }, ['u1']],
-    ['only the class\'s own node is read', { c2: { e1: { c1: ['u9'] } } }, []],
-    ['a picture child that is a text shows nothing', { c1: { e1: { c1: 'u1' } } }, []],
-    ['a list without its first item shows the rest', { c1: { e1: { c1: { 1: 'u2' } } } }, ['u2']],
-  ])('%s', async (_case, tree, expected) => {
-    await database(reader, tree);
-    const { state } = await read(reader, 'c1');
-    expect(state()).toEqual({ data: pictures(...expected), loading: false, error: null });
-  });
+    it.each<[string, unknown, string[]]>([
+      [
+        'the entry later in key order wins, with all its addresses',
+        { c1: { e1: { c1: ['u1'] }, e2: { c1: ['u2', 'u3', 'u4'] } } },
+        ['u2', 'u3', 'u4'],
+      ],
+      [
+        'an entry without the class-name child is passed over',
+        { c1: { e1: { c1: ['u1'] }, e2: { c2: ['u9'] } } },
+        ['u1'],
+      ],
+      ["only the class's own node is read", { c2: { e1: { c1: ['u9'] } } }, []],
+      ['a picture child that is a text shows nothing', { c1: { e1: { c1: 'u1' } } }, []],
+      ['a list without its first item shows the rest', { c1: { e1: { c1: { 1: 'u2' } } } }, ['u2']],
+    ])('%s', async (_case, tree, expected) => {
+      await database(reader, tree);
+      const { state } = await read(reader, 'c1');
+      expect(state()).toEqual({ data: pictures(...expected), loading: false, error: null });
+    });
 
-  it('an entry added later replaces the pictures', async () => {
-    const ns = await database(reader, { c1: { e1: { c1: ['u1'] } } });
-    const { state } = await read(reader, 'c1');
-    await db.admin.set(ns, `${reader.path}/c1/e0`, { c1: ['u5'] });
-    await until(() => JSON.stringify(state().data).includes('u5'), 'the added entry');
-    expect(state().data).toEqual(pictures('u5'));
-  });
-});
+    it('an entry added later replaces the pictures', async () => {
+      const ns = await database(reader, { c1: { e1: { c1: ['u1'] } } });
+      const { state } = await read(reader, 'c1');
+      await db.admin.set(ns, `${reader.path}/c1/e0`, { c1: ['u5'] });
+      await until(() => JSON.stringify(state().data).includes('u5'), 'the added entry');
+      expect(state().data).toEqual(pictures('u5'));
+    });
+  },
+);
 
 describe('names that cannot be a database key', () => {
   const readers = Object.entries({ ...GROUP_READERS, ...TIMETABLE_READERS });
 
-  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a/b', '', null])('%p matches nothing at once and starts no listener', async (member) => {
-    await database(GROUP_READERS.results, null);
-    for (const [name, reader] of readers) {
-      const { store, dispatch } = recordingStore();
-      dispatch(reader.start(member));
-      expect([name, reader.slice(store.getState())]).toEqual([name, { data: [], loading: false, error: null }]);
-    }
-    expect(activeListenerCount()).toBe(0);
-  });
+  it.each(['a.b', 'a#b', 'a$b', 'a[b', 'a]b', 'a/b', '', null])(
+    '%p matches nothing at once and starts no listener',
+    async (member) => {
+      await database(GROUP_READERS.results, null);
+      for (const [name, reader] of readers) {
+        const { store, dispatch } = recordingStore();
+        dispatch(reader.start(member));
+        expect([name, reader.slice(store.getState())]).toEqual([name, { data: [], loading: false, error: null }]);
+      }
+      expect(activeListenerCount()).toBe(0);
+    },
+  );
 });
 
 describe('ending the reads', () => {
@@ -200,10 +244,14 @@ describe('ending the reads', () => {
     const addAll = async (n: number) => {
       await addGroups(GROUP_READERS.results, ns, { [`n${n}`]: { salma: [`N${n}-Math-1`] } });
       await addGroups(GROUP_READERS.absences, ns, { [`n${n}`]: { salma: [`N${n}-Sun`] } });
-      for (const reader of Object.values(TIMETABLE_READERS)) await addGroups(reader, ns, { [`c1/n${n}`]: { c1: [`N${n}`] } });
+      for (const reader of Object.values(TIMETABLE_READERS))
+        await addGroups(reader, ns, { [`c1/n${n}`]: { c1: [`N${n}`] } });
     };
     await addAll(1);
-    await until(() => started.slice(1).every((r) => JSON.stringify(r.state().data).includes('N1')), 'the groups added to running reads');
+    await until(
+      () => started.slice(1).every((r) => JSON.stringify(r.state().data).includes('N1')),
+      'the groups added to running reads',
+    );
     expect(JSON.stringify(started[0].state().data)).not.toContain('N1');
 
     endAllListeners();

@@ -40,7 +40,14 @@ jest.mock('../backend/connectionStatus', () => ({
   },
 }));
 
-const navigation = { goBack: jest.fn(), openDrawer: jest.fn(), navigate: jest.fn(), dispatch: jest.fn(), getState: () => undefined, getParent: () => undefined } as HeaderNavigation;
+const navigation = {
+  goBack: jest.fn(),
+  openDrawer: jest.fn(),
+  navigate: jest.fn(),
+  dispatch: jest.fn(),
+  getState: () => undefined,
+  getParent: () => undefined,
+} as HeaderNavigation;
 
 const running = (path: string) => registrations.filter((r) => r.path === path && !r.ended);
 
@@ -53,7 +60,11 @@ function deliver(path: string, groups: Record<string, unknown>, loaded = true) {
 }
 
 /** Groups of a record node as the data tool writes them: each group's key in the index, and the entries under it. */
-async function deliverGroups(node: 'Degree' | 'absence', groups: Record<string, Record<string, unknown>>, loaded = true) {
+async function deliverGroups(
+  node: 'Degree' | 'absence',
+  groups: Record<string, Record<string, unknown>>,
+  loaded = true,
+) {
   for (const [key, group] of Object.entries(groups)) {
     for (const [name, entry] of Object.entries(group)) mockValues.set(`vantorel/${node}/${key}/${name}`, entry);
   }
@@ -64,7 +75,10 @@ async function deliverGroups(node: 'Degree' | 'absence', groups: Record<string, 
 }
 
 function renderSignedIn(element: ReactElement, store: AppStore = createAppStore()) {
-  store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'salma', userclassName: 'c1', userType: 1, userImage: '' } });
+  store.dispatch({
+    type: LOGIN_SUCCESS,
+    payload: { userName: 'salma', userclassName: 'c1', userType: 1, userImage: '' },
+  });
   const view = render(
     <Provider store={store}>
       <NavigationContainer>{element}</NavigationContainer>
@@ -137,7 +151,10 @@ describe('timetables screen', () => {
     unmount();
     expect(registrations.every((r) => r.ended)).toBe(true);
     expect(store.getState().examData).toEqual({ examData: null, examLoading: true, examError: null });
-    expect(store.getState().daysData.dayData).toEqual([{ image_url: 'http://127.0.0.1/d1.png' }, { image_url: 'http://127.0.0.1/d2.png' }]);
+    expect(store.getState().daysData.dayData).toEqual([
+      { image_url: 'http://127.0.0.1/d1.png' },
+      { image_url: 'http://127.0.0.1/d2.png' },
+    ]);
   });
 
   it('a picture that cannot be loaded leaves its box empty', () => {

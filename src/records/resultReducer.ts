@@ -30,7 +30,12 @@ const RESULT_FIELDS = ['season', 'name', 'mark'] as const;
 export const resultReducer = createSliceReducer<ResultState>(
   initialResultState,
   fetchChanges(
-    { started: T.RESULT_FETCH_STARTED, success: T.RESULT_FETCH_SUCCESS, failed: T.RESULT_FETCH_FAILED, clear: T.RESULT_CLEAR },
+    {
+      started: T.RESULT_FETCH_STARTED,
+      success: T.RESULT_FETCH_SUCCESS,
+      failed: T.RESULT_FETCH_FAILED,
+      clear: T.RESULT_CLEAR,
+    },
     { data: 'resultData', loading: 'resultLoading', error: 'resultError' },
     {
       defaultText: FAILURE_TEXT_B,

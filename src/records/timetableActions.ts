@@ -15,7 +15,8 @@ import type { Unsubscribe } from '../backend/listeners';
 // A class's timetable entries sit under its own child, and each entry keeps its picture list
 // under the class name again; the path is only built once the class name is known to be a key.
 function readClassPictures(node: string, className: string | null, types: ReadTypes): AppThunk<Unsubscribe> {
-  return (dispatch) => startRecordGroupRead(dispatch, (name) => ({ groups: `vantorel/${node}/${name}` }), className, types);
+  return (dispatch) =>
+    startRecordGroupRead(dispatch, (name) => ({ groups: `vantorel/${node}/${name}` }), className, types);
 }
 
 /** Live read of the class's daily timetable pictures. */

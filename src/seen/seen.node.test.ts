@@ -12,7 +12,14 @@ let school: SignedInSchool;
 let nsCount = 0;
 const owner: StoreOwner = { school: 'primary', user: 'pupil' };
 const HOMEWORK = 'work/c1/work';
-const work = (key: string) => ({ teacherName: 'أستاذ', className: 'رياضيات', levelName: 'c1', classContent: key, date: '12/27/2026', key1: key });
+const work = (key: string) => ({
+  teacherName: 'أستاذ',
+  className: 'رياضيات',
+  levelName: 'c1',
+  classContent: key,
+  date: '12/27/2026',
+  key1: key,
+});
 
 beforeAll(async () => {
   school = await startSignedInSchool();
@@ -121,7 +128,12 @@ describe('what counts as new', () => {
       await shelf.keep(owner, SEEN_KEY, { homework: '-H0' });
       const { store } = run(shelf);
       await school.db.admin.set(ns, `${HOMEWORK}/-H2`, work('-H2'));
-      await stays(() => store.getState().seen.loaded && homeworkCount(store) === 0 && selectSeenMark(store.getState(), 'news') === null);
+      await stays(
+        () =>
+          store.getState().seen.loaded &&
+          homeworkCount(store) === 0 &&
+          selectSeenMark(store.getState(), 'news') === null,
+      );
       readsGoLive();
       await until(() => homeworkCount(store) === 2);
     } finally {
@@ -135,7 +147,12 @@ describe('what counts as new', () => {
     const { store } = run(memoryShelf(), { userType: 2, className: '' });
     await until(() => selectSeenMark(store.getState(), 'news') !== null);
     await school.db.admin.set(ns, `${HOMEWORK}/-D1`, work('-D1'));
-    await school.db.admin.set(ns, 'work/أستاذ/-D1', { ...work('-D1'), levelName: 'رياضيات', date: '2026-12-27', time: 1 });
+    await school.db.admin.set(ns, 'work/أستاذ/-D1', {
+      ...work('-D1'),
+      levelName: 'رياضيات',
+      date: '2026-12-27',
+      time: 1,
+    });
     await stays(() => homeworkCount(store) === 0 && homeworkMark(store) === null);
   });
 });
@@ -182,7 +199,11 @@ describe('marks on the device', () => {
     ['a list', ['-K1'], {}],
     ['marks that are not keys', { news: 5, notifications: 'a/b', homework: { key: '-K1' } }, {}],
     ['lists that do not exist', { grades: '-K1', 'chat:': '-K1', 'chat:a/b': '-K1' }, {}],
-    ['good marks beside bad ones', { news: '-K1', homework: null, 'chat:علي-سعاد': '-K2' }, { news: '-K1', 'chat:علي-سعاد': '-K2' }],
+    [
+      'good marks beside bad ones',
+      { news: '-K1', homework: null, 'chat:علي-سعاد': '-K2' },
+      { news: '-K1', 'chat:علي-سعاد': '-K2' },
+    ],
   ])('reads back only real marks from %s', async (_, kept, marks) => {
     await signedInPupil({ '-G1': work('-G1') });
     const shelf = memoryShelf();

@@ -2,7 +2,15 @@ import type { ActionOf } from '../app/action';
 import * as T from '../app/actionTypes';
 import type { RootState } from '../app/rootReducer';
 import { createSliceReducer } from '../app/sliceReducer';
-import { isAfterMark, isSeenList, marksFromStored, mergeMarks, withMark, type SeenList, type SeenMarks } from './seenMarks';
+import {
+  isAfterMark,
+  isSeenList,
+  marksFromStored,
+  mergeMarks,
+  withMark,
+  type SeenList,
+  type SeenMarks,
+} from './seenMarks';
 
 export type { SeenList } from './seenMarks';
 
@@ -26,14 +34,20 @@ export interface SeenMark {
 export const markSeen = (mark: SeenMark): ActionOf<typeof T.SEEN_MARKED> => ({ type: T.SEEN_MARKED, payload: mark });
 
 /** The marks read back from the device; each one taken where it is later than the mark at hand. */
-export const seenLoaded = (stored: unknown): ActionOf<typeof T.SEEN_LOADED> => ({ type: T.SEEN_LOADED, payload: stored });
+export const seenLoaded = (stored: unknown): ActionOf<typeof T.SEEN_LOADED> => ({
+  type: T.SEEN_LOADED,
+  payload: stored,
+});
 
 export interface NewItems {
   list: SeenList;
   keys: readonly string[];
 }
 
-export const newItemsDelivered = (items: NewItems): ActionOf<typeof T.NEW_ITEMS_DELIVERED> => ({ type: T.NEW_ITEMS_DELIVERED, payload: items });
+export const newItemsDelivered = (items: NewItems): ActionOf<typeof T.NEW_ITEMS_DELIVERED> => ({
+  type: T.NEW_ITEMS_DELIVERED,
+  payload: items,
+});
 
 function field(payload: unknown, name: string): unknown {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;

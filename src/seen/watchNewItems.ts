@@ -44,7 +44,13 @@ function watchList(store: SeenStore, { list, path }: WatchedList): Unsubscribe {
         );
       }
       const after = mark === EMPTY_LIST_MARK ? null : mark;
-      return listenKeysAfter(path, after, NEW_ITEMS_READ, (keys) => store.dispatch(newItemsDelivered({ list, keys })), unavailable);
+      return listenKeysAfter(
+        path,
+        after,
+        NEW_ITEMS_READ,
+        (keys) => store.dispatch(newItemsDelivered({ list, keys })),
+        unavailable,
+      );
     } catch {
       return NOTHING; // no school chosen: nothing to count
     }

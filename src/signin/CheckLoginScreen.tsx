@@ -20,7 +20,8 @@ export function CheckLoginScreen({ navigation, route }: Props) {
   useEffect(() => {
     // a reloaded page names its school again, and the screen to go back to
     const { school, resume } = route.params ?? {};
-    if (school && !store.getState().auth.firebaseConfig) void dispatch(setFirebaseConfig(appSettings().schools[school]));
+    if (school && !store.getState().auth.firebaseConfig)
+      void dispatch(setFirebaseConfig(appSettings().schools[school]));
     const navigator = resumingNavigator(navigatorHandle(navigation), resume);
     const databaseURL = store.getState().auth.firebaseConfig?.databaseURL ?? '';
     void dispatch(signInWithStoredCredentials(navigator, databaseURL, () => restartAtChooser(navigation)));

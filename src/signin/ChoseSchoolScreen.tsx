@@ -22,8 +22,20 @@ export function ChoseSchoolScreen({ onChoose = noChoice }: ChoseSchoolScreenProp
   return (
     // scrolls only when large text pushes the buttons past the screen
     <ScrollView style={styles.screen} contentContainerStyle={styles.column} testID="chooser">
-      <Image source={require('../assets/imgs/login.png')} style={styles.art} resizeMode="stretch" testID="chooser-art" />
-      <AppText title="اختر المدرسة" fontSize={48} color={colors.black} style={styles.centered} heading testID="chooser-title" />
+      <Image
+        source={require('../assets/imgs/login.png')}
+        style={styles.art}
+        resizeMode="stretch"
+        testID="chooser-art"
+      />
+      <AppText
+        title="اختر المدرسة"
+        fontSize={48}
+        color={colors.black}
+        style={styles.centered}
+        heading
+        testID="chooser-title"
+      />
       {BUTTONS.map(({ school, label, testID }) => (
         <AppButton key={school} testID={testID} title={label} onPress={() => onChoose(school)} style={styles.button} />
       ))}

@@ -37,7 +37,10 @@ export async function beginSignedInSession(owner: StoreOwner, user: SignedInUser
 }
 
 /** The user kept at `school` under that name, and whose they are; null when there is none. */
-export async function keptUser(school: string, userName: string): Promise<{ owner: StoreOwner; user: SignedInUser } | null> {
+export async function keptUser(
+  school: string,
+  userName: string,
+): Promise<{ owner: StoreOwner; user: SignedInUser } | null> {
   for (const owner of await keptOwners()) {
     if (owner.school !== school) continue;
     const user = signedInUser((await readFromDevice(owner, ACCOUNT_KEY))?.value);

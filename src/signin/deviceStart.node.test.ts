@@ -50,7 +50,12 @@ beforeAll(async () => {
   await school.addUsers(NS, { 'uid-salma': SALMA });
   const primary = readSettings({}).schools.primary;
   // the same school's project with no accounts in it: every sign-in is refused
-  emptyAuth = await startAuthServer({ dataDir: emptyAuthDir, projects: [{ projectId: primary.projectId, apiKey: primary.apiKey }], adminToken: 'x', log: () => {} });
+  emptyAuth = await startAuthServer({
+    dataDir: emptyAuthDir,
+    projects: [{ projectId: primary.projectId, apiKey: primary.apiKey }],
+    adminToken: 'x',
+    log: () => {},
+  });
   const settings = readSettings({});
   configureSettings({ ...settings, schools: { ...settings.schools, primary: school.profile(NS) } });
 });
@@ -62,7 +67,6 @@ afterAll(async () => {
   await Promise.all([school.close(), emptyAuth.close()]);
   rmSync(emptyAuthDir, { recursive: true, force: true });
 });
-
 
 /** Salma signs in with a connection, so that she is kept; then the accounts service goes away. */
 async function signedInThenCutOff({ keptUser = true } = {}) {
@@ -83,10 +87,18 @@ async function signedInThenCutOff({ keptUser = true } = {}) {
   initDatabase(profile, gate.url);
   const run = recordingStore();
   run.dispatch({ type: FIREBASE_INIT, payload: profile });
-  let stack: StackState = { index: 1, routes: [{ key: 'c', name: 'ChoseSchool' }, { key: 'k', name: 'CheckLogin' }] };
+  let stack: StackState = {
+    index: 1,
+    routes: [
+      { key: 'c', name: 'ChoseSchool' },
+      { key: 'k', name: 'CheckLogin' },
+    ],
+  };
   const restarts: string[] = [];
   const navigator = { goTo: (route: string) => (stack = applyGoTo(stack, route)) };
-  await run.dispatch(signInWithStoredCredentials(navigator, profile.databaseURL, () => restarts.push('chooser'), RETRY_MS));
+  await run.dispatch(
+    signInWithStoredCredentials(navigator, profile.databaseURL, () => restarts.push('chooser'), RETRY_MS),
+  );
   return { run, gate, owner: owner!, restarts, route: () => stack.routes.map((r) => r.name).join('>') };
 }
 
@@ -99,7 +111,13 @@ describe('the automatic sign-in without a connection', () => {
   it('opens the app from the device, then goes live once the accounts service answers', async () => {
     const { run, gate, route } = await signedInThenCutOff();
     expect(route()).toBe('ChoseSchool>CheckLogin>main');
-    expect(run.store.getState().auth).toMatchObject({ name: SALMA.name, userType: 1, className: SALMA.txtclass, error: null, loading: false });
+    expect(run.store.getState().auth).toMatchObject({
+      name: SALMA.name,
+      userType: 1,
+      className: SALMA.txtclass,
+      error: null,
+      loading: false,
+    });
     const started: string[] = [];
     whenLive(() => {
       started.push('live read');

@@ -76,10 +76,15 @@ beforeAll(async () => {
   });
   await db.admin.set(NS, 'users', records);
   await otherProjectDb.admin.set(NS, 'users', records);
-  push = await startPushServer({ apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }], log: () => {} });
+  push = await startPushServer({
+    apps: [{ appId: settings.push.appId, restApiKey: settings.push.restApiKey }],
+    log: () => {},
+  });
   configureSettings({ ...settings, push: { ...settings.push, apiUrl: push.url } });
   canned = createServer((_req, res) => {
-    res.writeHead(cannedStatus, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end(cannedBody);
+    res
+      .writeHead(cannedStatus, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
+      .end(cannedBody);
   });
   await new Promise<void>((resolve) => canned.listen(0, '127.0.0.1', resolve));
   cannedUrl = `http://127.0.0.1:${(canned.address() as AddressInfo).port}`;
@@ -110,7 +115,13 @@ async function runLogin(
 ) {
   initDatabase({ ...school, databaseURL }, opts.authUrl ?? auth.url);
   const { store, actions, dispatch } = recordingStore();
-  let stack: StackState = { index: 1, routes: [{ key: 'c', name: 'ChoseSchool' }, { key: 'k', name: 'CheckLogin' }] };
+  let stack: StackState = {
+    index: 1,
+    routes: [
+      { key: 'c', name: 'ChoseSchool' },
+      { key: 'k', name: 'CheckLogin' },
+    ],
+  };
   if (from === 'signin') stack = applyGoTo(stack, 'signin');
   hideAlert();
   const alerts: ShownAlert[] = [];
@@ -198,28 +209,36 @@ describe('login through the accounts service, then the record over REST', () => 
     expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
   });
 
-  it.each(['accounts service', 'database'])('a %s that takes the connection and never answers: connection failure once the time limit is up', async (which) => {
-    const silent = createServer(() => {});
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    try {
-      const started = Date.now();
-      const result =
-        which === 'database'
-          ? await runLogin('salma', 's3cret', `${silentUrl}?ns=x`, 'CheckLogin', { timeLimitMs: 300 })
-          : await runLogin('salma', 's3cret', local(), 'CheckLogin', { timeLimitMs: 300, authUrl: silentUrl });
-      expect(Date.now() - started).toBeLessThan(3000);
-      expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
-    } finally {
-      silent.closeAllConnections();
-      await new Promise((resolve) => silent.close(resolve));
-    }
-  });
+  it.each(['accounts service', 'database'])(
+    'a %s that takes the connection and never answers: connection failure once the time limit is up',
+    async (which) => {
+      const silent = createServer(() => {});
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      try {
+        const started = Date.now();
+        const result =
+          which === 'database'
+            ? await runLogin('salma', 's3cret', `${silentUrl}?ns=x`, 'CheckLogin', { timeLimitMs: 300 })
+            : await runLogin('salma', 's3cret', local(), 'CheckLogin', { timeLimitMs: 300, authUrl: silentUrl });
+        expect(Date.now() - started).toBeLessThan(3000);
+        expect(result).toMatchObject({ ...NO_CONNECTION, route: 'ChoseSchool>CheckLogin>signin' });
+      } finally {
+        silent.closeAllConnections();
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    },
+  );
 
   it.each<[string, string, () => string, string[]]>([
     // the rejection's own navigation fails, so the connection-failure path follows it
     ['a rejection', 'nope', () => db.profileUrl(NS), ['login_started', 'login_failed', 'login_failed:"لا يوجد اتصال"']],
-    ['a connection failure', 's3cret', () => 'http://127.0.0.1:9?ns=x', ['login_started', 'login_failed:"لا يوجد اتصال"']],
+    [
+      'a connection failure',
+      's3cret',
+      () => 'http://127.0.0.1:9?ns=x',
+      ['login_started', 'login_failed:"لا يوجد اتصال"'],
+    ],
   ])('a failing step on %s still ends the sign-in and forgets the device', async (_label, password, url, types) => {
     const result = await runLogin('salma', password, url(), 'signin', { navigationFails: true });
     expect(result.types).toEqual(types);
@@ -235,13 +254,35 @@ describe('login through the accounts service, then the record over REST', () => 
       { name: 'salma', userType: 1, className: 'الصف الأول', userImage: 'http://127.0.0.1/p.png' },
       { className: 'الصف الأول', username: 'salma' },
     ],
-    ['a name with a double quote and a backslash', 'q"uote\\back slash', 'كلمة', { name: 'q"uote\\back slash', userType: 3, className: '' }, { username: 'q"uote\\back slash' }],
-    ['userType as the text "2"', 'teacher', 't', { name: 'teacher', userType: '2', className: 'B' }, { className: 'B', username: 'teacher' }],
-    ['a record without txtclass', 'noclass', 'n', { name: 'noclass', userType: 1, className: '', userImage: '' }, { username: 'noclass' }],
+    [
+      'a name with a double quote and a backslash',
+      'q"uote\\back slash',
+      'كلمة',
+      { name: 'q"uote\\back slash', userType: 3, className: '' },
+      { username: 'q"uote\\back slash' },
+    ],
+    [
+      'userType as the text "2"',
+      'teacher',
+      't',
+      { name: 'teacher', userType: '2', className: 'B' },
+      { className: 'B', username: 'teacher' },
+    ],
+    [
+      'a record without txtclass',
+      'noclass',
+      'n',
+      { name: 'noclass', userType: 1, className: '', userImage: '' },
+      { username: 'noclass' },
+    ],
   ])('%s: signed in', async (_label, user, password, authSlice, tags) => {
     const result = await runLogin(user, password, local(), 'signin');
     // the feed's first page is asked for as soon as the user is known
-    expect(result.types.slice(0, 3)).toEqual(['login_started', expect.stringMatching(/^login_success:/), 'ACTIVITIES_FETCH_STARTED']);
+    expect(result.types.slice(0, 3)).toEqual([
+      'login_started',
+      expect.stringMatching(/^login_success:/),
+      'ACTIVITIES_FETCH_STARTED',
+    ]);
     expect(result.types.filter((t) => t.startsWith('login_'))).toHaveLength(2);
     expect(result.auth).toMatchObject({ ...authSlice, loading: false, error: null });
     expect(result.route).toBe('ChoseSchool>CheckLogin>signin>main');

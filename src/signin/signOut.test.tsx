@@ -1,4 +1,9 @@
-import { CommonActions, NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
@@ -35,7 +40,10 @@ describe('sign-out on a phone', () => {
     const fresh = createAppStore().getState();
     const ref = createNavigationContainerRef<ParamListBase>();
     store.dispatch(setFirebaseConfig(settings.schools.primary));
-    store.dispatch({ type: LOGIN_SUCCESS, payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' } });
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
     mockKeystore.set('userName', 'أحمد');
     mockKeystore.set('userPassword', 'ahmad1');
 

@@ -19,7 +19,11 @@ export interface AuthHarness {
   /** an SDK client of `project` talking to the stand-in */
   client(project?: { projectId: string; apiKey: string }): Auth;
   /** an administrative call; resolves with the status and the parsed answer */
-  admin(call: string, body?: unknown, opts?: { project?: string; token?: string | null; method?: string }): Promise<{ status: number; body: Record<string, unknown> }>;
+  admin(
+    call: string,
+    body?: unknown,
+    opts?: { project?: string; token?: string | null; method?: string },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   restart(more?: Partial<AuthServerOptions>): Promise<void>;
   stop(): Promise<void>;
 }
@@ -31,25 +35,40 @@ export const md5Base64 = (password: string): string => createHash('md5').update(
 export async function startAuthHarness(opts: Partial<AuthServerOptions> = {}): Promise<AuthHarness> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'auth-test-'));
   const logs: string[] = [];
-  let options: AuthServerOptions = { projects: [PROJECT, OTHER], adminToken: ADMIN, log: (l) => logs.push(l), ...opts, dataDir };
+  let options: AuthServerOptions = {
+    projects: [PROJECT, OTHER],
+    adminToken: ADMIN,
+    log: (l) => logs.push(l),
+    ...opts,
+    dataDir,
+  };
   const made: { app: FirebaseApp; auth: Auth }[] = [];
   const h: AuthHarness = {
     server: await startAuthServer(options),
     dataDir,
     logs,
     client(project = PROJECT) {
-      const app = initializeApp({ apiKey: project.apiKey, projectId: project.projectId, appId: `1:1:web:${++apps}` }, `auth-test-${apps}`);
+      const app = initializeApp(
+        { apiKey: project.apiKey, projectId: project.projectId, appId: `1:1:web:${++apps}` },
+        `auth-test-${apps}`,
+      );
       const auth = initializeAuth(app, { persistence: inMemoryPersistence });
       made.push({ app, auth });
       connectAuthEmulator(auth, h.server.url, { disableWarnings: true });
       return auth;
     },
     async admin(call, body, { project = PROJECT.projectId, token = ADMIN, method = 'POST' } = {}) {
-      const res = await fetch(`${h.server.url}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:${call}`, {
-        method,
-        headers: { 'Content-Type': 'application/json', ...(token === null ? {} : { Authorization: `Bearer ${token}` }) },
-        body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-      });
+      const res = await fetch(
+        `${h.server.url}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:${call}`,
+        {
+          method,
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+          },
+          body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+        },
+      );
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
     },
     async restart(more = {}) {
@@ -62,10 +81,12 @@ export async function startAuthHarness(opts: Partial<AuthServerOptions> = {}): P
     },
     async stop() {
       // signed out first: a signed-in user's token refresh timer outlives its app
-      await Promise.all(made.splice(0).map(async ({ app, auth }) => {
-        await signOut(auth);
-        await deleteApp(app);
-      }));
+      await Promise.all(
+        made.splice(0).map(async ({ app, auth }) => {
+          await signOut(auth);
+          await deleteApp(app);
+        }),
+      );
       await h.server.close();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },

@@ -21,17 +21,34 @@ const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword'
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
 const TOKEN = '/securetoken.googleapis.com/v1/token';
 
-async function call(path: string, body: string | null, opts: { key?: string | null; type?: string; method?: string } = {}) {
+async function call(
+  path: string,
+  body: string | null,
+  opts: { key?: string | null; type?: string; method?: string } = {},
+) {
   const { key = PROJECT.apiKey, type = 'application/json', method = 'POST' } = opts;
-  const res = await fetch(`${h.server.url}${path}${key === null ? '' : `?key=${key}`}`, { method, headers: { 'Content-Type': type, Origin: 'http://127.0.0.1:8080' }, body });
+  const res = await fetch(`${h.server.url}${path}${key === null ? '' : `?key=${key}`}`, {
+    method,
+    headers: { 'Content-Type': type, Origin: 'http://127.0.0.1:8080' },
+    body,
+  });
   const text = await res.text();
-  return { status: res.status, message: (JSON.parse(text) as { error?: { message?: string } }).error?.message, headers: res.headers, text };
+  return {
+    status: res.status,
+    message: (JSON.parse(text) as { error?: { message?: string } }).error?.message,
+    headers: res.headers,
+    text,
+  };
 }
 
 it('answers the preflight of the SDK headers, and every answer names any origin', async () => {
   const res = await fetch(h.server.url + SIGN_IN + '?key=x', {
     method: 'OPTIONS',
-    headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-client-version,x-firebase-gmpid' },
+    headers: {
+      Origin: 'http://127.0.0.1:8080',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,x-client-version,x-firebase-gmpid',
+    },
   });
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -50,25 +67,77 @@ it.each([
   ['no password', SIGN_IN, '{"email":"r1@users.invalid"}', {}, 400, 'MISSING_PASSWORD'],
   ['a lookup without a token', LOOKUP, '{}', {}, 400, 'MISSING_ID_TOKEN'],
   ['a lookup with something else', LOOKUP, '{"idToken":"a.b.c"}', {}, 400, 'INVALID_ID_TOKEN'],
-  ['a refresh without a grant type', TOKEN, 'refresh_token=x', { type: 'application/x-www-form-urlencoded' }, 400, 'MISSING_GRANT_TYPE'],
-  ['a refresh with another grant', TOKEN, 'grant_type=password&refresh_token=x', { type: 'application/x-www-form-urlencoded' }, 400, 'INVALID_GRANT_TYPE'],
-  ['a refresh without a token', TOKEN, 'grant_type=refresh_token', { type: 'application/x-www-form-urlencoded' }, 400, 'MISSING_REFRESH_TOKEN'],
-  ['a refresh with a made-up token', TOKEN, 'grant_type=refresh_token&refresh_token=made-up', { type: 'application/x-www-form-urlencoded' }, 400, 'INVALID_REFRESH_TOKEN'],
-  ['a call the stand-in does not offer', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '{}', {}, 404, expect.stringMatching(/^Not Found/)],
+  [
+    'a refresh without a grant type',
+    TOKEN,
+    'refresh_token=x',
+    { type: 'application/x-www-form-urlencoded' },
+    400,
+    'MISSING_GRANT_TYPE',
+  ],
+  [
+    'a refresh with another grant',
+    TOKEN,
+    'grant_type=password&refresh_token=x',
+    { type: 'application/x-www-form-urlencoded' },
+    400,
+    'INVALID_GRANT_TYPE',
+  ],
+  [
+    'a refresh without a token',
+    TOKEN,
+    'grant_type=refresh_token',
+    { type: 'application/x-www-form-urlencoded' },
+    400,
+    'MISSING_REFRESH_TOKEN',
+  ],
+  [
+    'a refresh with a made-up token',
+    TOKEN,
+    'grant_type=refresh_token&refresh_token=made-up',
+    { type: 'application/x-www-form-urlencoded' },
+    400,
+    'INVALID_REFRESH_TOKEN',
+  ],
+  [
+    'a call the stand-in does not offer',
+    '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+    '{}',
+    {},
+    404,
+    expect.stringMatching(/^Not Found/),
+  ],
   ['a sign-in asked with GET', SIGN_IN, null, { method: 'GET' }, 404, expect.stringMatching(/^Not Found/)],
 ])('answers %s as the hosted service does', async (_case, path, body, opts, status, message) => {
   expect(await call(path, body, opts)).toMatchObject({ status, message });
 });
 
 it("refuses one project's tokens under the other's API key", async () => {
-  expect((await call(TOKEN, `grant_type=refresh_token&refresh_token=${refreshToken}`, { key: OTHER.apiKey, type: 'application/x-www-form-urlencoded' })).message).toBe('INVALID_REFRESH_TOKEN');
+  expect(
+    (
+      await call(TOKEN, `grant_type=refresh_token&refresh_token=${refreshToken}`, {
+        key: OTHER.apiKey,
+        type: 'application/x-www-form-urlencoded',
+      })
+    ).message,
+  ).toBe('INVALID_REFRESH_TOKEN');
   expect((await call(LOOKUP, JSON.stringify({ idToken }), { key: OTHER.apiKey })).message).toBe('INVALID_ID_TOKEN');
-  const refreshed = await call(TOKEN, `grant_type=refresh_token&refresh_token=${refreshToken}`, { type: 'application/x-www-form-urlencoded' });
-  expect(JSON.parse(refreshed.text)).toMatchObject({ token_type: 'Bearer', user_id: 'r1', refresh_token: refreshToken, expires_in: '3600', id_token: expect.any(String) });
+  const refreshed = await call(TOKEN, `grant_type=refresh_token&refresh_token=${refreshToken}`, {
+    type: 'application/x-www-form-urlencoded',
+  });
+  expect(JSON.parse(refreshed.text)).toMatchObject({
+    token_type: 'Bearer',
+    user_id: 'r1',
+    refresh_token: refreshToken,
+    expires_in: '3600',
+    id_token: expect.any(String),
+  });
 });
 
 it('refuses a body past its bound with 413 and goes on serving', async () => {
   const big = JSON.stringify({ email: 'r1@users.invalid', password: 'x'.repeat(3 * 1024 * 1024) });
   expect((await call(SIGN_IN, big)).status).toBe(413);
-  expect((await call(SIGN_IN, JSON.stringify({ email: 'r1@users.invalid', password: 'request-pass' }))).status).toBe(200);
+  expect((await call(SIGN_IN, JSON.stringify({ email: 'r1@users.invalid', password: 'request-pass' }))).status).toBe(
+    200,
+  );
 });

@@ -20,7 +20,11 @@ beforeAll(async () => {
 });
 afterAll(() => h?.stop());
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'signed in', (e: { code?: string }) => e.code);
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'signed in',
+    (e: { code?: string }) => e.code,
+  );
 
 describe('password sign-in', () => {
   it('signs in with an imported MD5 digest and with a plain password, the uid being the account id', async () => {
@@ -29,7 +33,13 @@ describe('password sign-in', () => {
     expect(user.uid).toBe('-Nuser1');
     expect(user.email).toBe('one@users.invalid');
     const { claims, signInProvider } = await getIdTokenResult(user);
-    expect(claims).toMatchObject({ iss: 'https://securetoken.google.com/school-one', aud: 'school-one', sub: '-Nuser1', user_id: '-Nuser1', email: 'one@users.invalid' });
+    expect(claims).toMatchObject({
+      iss: 'https://securetoken.google.com/school-one',
+      aud: 'school-one',
+      sub: '-Nuser1',
+      user_id: '-Nuser1',
+      email: 'one@users.invalid',
+    });
     expect(signInProvider).toBe('password');
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
     // the digest was replaced at this sign-in; the password still works
@@ -49,42 +59,68 @@ describe('password sign-in', () => {
   it('tells an unknown address from a wrong password when enumeration protection is off', async () => {
     const open = await startAuthHarness({ enumerationProtection: false });
     try {
-      await open.admin('batchCreate', { users: [{ localId: 'u', email: 'u@users.invalid', rawPassword: 'right-one' }] });
-      expect(await codeOf(signInWithEmailAndPassword(open.client(), 'u@users.invalid', 'wrong-one'))).toBe('auth/wrong-password');
-      expect(await codeOf(signInWithEmailAndPassword(open.client(), 'x@users.invalid', 'right-one'))).toBe('auth/user-not-found');
+      await open.admin('batchCreate', {
+        users: [{ localId: 'u', email: 'u@users.invalid', rawPassword: 'right-one' }],
+      });
+      expect(await codeOf(signInWithEmailAndPassword(open.client(), 'u@users.invalid', 'wrong-one'))).toBe(
+        'auth/wrong-password',
+      );
+      expect(await codeOf(signInWithEmailAndPassword(open.client(), 'x@users.invalid', 'right-one'))).toBe(
+        'auth/user-not-found',
+      );
     } finally {
       await open.stop();
     }
   });
 
   it('answers an API key no project has as the hosted service does', async () => {
-    const code = await codeOf(signInWithEmailAndPassword(h.client({ ...OTHER, apiKey: 'not-a-key' }), 'one@users.invalid', 'ali1'));
+    const code = await codeOf(
+      signInWithEmailAndPassword(h.client({ ...OTHER, apiKey: 'not-a-key' }), 'one@users.invalid', 'ali1'),
+    );
     expect(code).toBe('auth/api-key-not-valid.-please-pass-a-valid-api-key.');
   });
 
   it("keeps each project's accounts to itself", async () => {
-    expect(await codeOf(signInWithEmailAndPassword(h.client(OTHER), 'one@users.invalid', 'ali1'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(h.client(OTHER), 'one@users.invalid', 'ali1'))).toBe(
+      'auth/invalid-credential',
+    );
   });
 });
 
 describe('lockout', () => {
   it('refuses every password of one account for a while after several wrong ones, other accounts unaffected', async () => {
-    await h.admin('batchCreate', { users: [{ localId: 'lock-me', email: 'lock@users.invalid', rawPassword: 'the-right-one' }] });
+    await h.admin('batchCreate', {
+      users: [{ localId: 'lock-me', email: 'lock@users.invalid', rawPassword: 'the-right-one' }],
+    });
     for (let i = 0; i < 3; i++) {
-      expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', `wrong-${i}`))).toBe('auth/invalid-credential');
+      expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', `wrong-${i}`))).toBe(
+        'auth/invalid-credential',
+      );
     }
-    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', 'the-right-one'))).toBe('auth/too-many-requests');
+    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', 'the-right-one'))).toBe(
+      'auth/too-many-requests',
+    );
     expect(await codeOf(signInWithEmailAndPassword(h.client(), 'two@users.invalid', 'second-pass'))).toBe('signed in');
     await new Promise((r) => setTimeout(r, 1600));
-    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', 'the-right-one'))).toBe('signed in');
+    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'lock@users.invalid', 'the-right-one'))).toBe(
+      'signed in',
+    );
   });
 
   it('judges no more wrong passwords at once than may still fail', async () => {
-    await h.admin('batchCreate', { users: [{ localId: 'rush', email: 'rush@users.invalid', rawPassword: 'the-right-one' }] });
-    const codes = await Promise.all(Array.from({ length: 20 }, (_, i) => codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', `wrong-${i}`))));
+    await h.admin('batchCreate', {
+      users: [{ localId: 'rush', email: 'rush@users.invalid', rawPassword: 'the-right-one' }],
+    });
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', `wrong-${i}`)),
+      ),
+    );
     expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(3);
     expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(17);
-    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', 'the-right-one'))).toBe('auth/too-many-requests');
+    expect(await codeOf(signInWithEmailAndPassword(h.client(), 'rush@users.invalid', 'the-right-one'))).toBe(
+      'auth/too-many-requests',
+    );
   });
 });
 

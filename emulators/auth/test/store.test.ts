@@ -15,11 +15,21 @@ beforeEach(async () => {
 });
 afterEach(() => h?.stop());
 
-const files = () => readdirSync(h.dataDir).map((f) => readFileSync(path.join(h.dataDir, f), 'utf8')).join('\n');
-const restartFails = (more = {}) => startAuthServer({ dataDir: h.dataDir, projects: [PROJECT], log: () => {}, ...more }).then((s) => s.close().then(() => 'started'), (e: Error) => e.message);
+const files = () =>
+  readdirSync(h.dataDir)
+    .map((f) => readFileSync(path.join(h.dataDir, f), 'utf8'))
+    .join('\n');
+const restartFails = (more = {}) =>
+  startAuthServer({ dataDir: h.dataDir, projects: [PROJECT], log: () => {}, ...more }).then(
+    (s) => s.close().then(() => 'started'),
+    (e: Error) => e.message,
+  );
 
 it('keeps accounts, sessions and the signing key across a restart', async () => {
-  await h.admin('batchCreate', { hashAlgorithm: 'MD5', users: [{ localId: 'k1', email: 'k1@users.invalid', passwordHash: md5Base64('kept-pass') }] });
+  await h.admin('batchCreate', {
+    hashAlgorithm: 'MD5',
+    users: [{ localId: 'k1', email: 'k1@users.invalid', passwordHash: md5Base64('kept-pass') }],
+  });
   const { user } = await signInWithEmailAndPassword(h.client(), 'k1@users.invalid', 'kept-pass');
   const before = await getIdToken(user);
   const kid = h.server.jwks.keys[0].kid;
@@ -27,7 +37,10 @@ it('keeps accounts, sessions and the signing key across a restart', async () => 
   expect(h.server.jwks.keys[0].kid).toBe(kid);
   // a token of before the restart still checks out, and the session refreshes
   expect(verifyIdToken(before, PROJECT.projectId, h.server.publicKeys)).toMatchObject({ ok: true, uid: 'k1' });
-  expect(verifyIdToken(await getIdToken(user, true), PROJECT.projectId, h.server.publicKeys)).toMatchObject({ ok: true, uid: 'k1' });
+  expect(verifyIdToken(await getIdToken(user, true), PROJECT.projectId, h.server.publicKeys)).toMatchObject({
+    ok: true,
+    uid: 'k1',
+  });
   expect((await signInWithEmailAndPassword(h.client(), 'k1@users.invalid', 'kept-pass')).user.uid).toBe('k1');
 });
 
@@ -54,13 +67,19 @@ it('publishes the public key as a file and over HTTP, the private key readable b
   expect(statSync(path.join(h.dataDir, 'signing-key.pem')).mode & 0o777).toBe(0o600);
   const served = await (await fetch(h.server.url + JWKS_PATH)).json();
   expect(served).toEqual(JSON.parse(readFileSync(h.server.publicKeysFile, 'utf8')));
-  expect(served).toEqual({ keys: [expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig', kid: h.server.jwks.keys[0].kid })] });
+  expect(served).toEqual({
+    keys: [expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig', kid: h.server.jwks.keys[0].kid })],
+  });
   expect(JSON.stringify(served)).not.toMatch(/"d"|PRIVATE/);
 });
 
 it('writes many changes into a snapshot and starts from it', async () => {
   for (let round = 0; round < 3; round++) {
-    const users = Array.from({ length: 400 }, (_, i) => ({ localId: `s${i}`, email: `s${i}@users.invalid`, displayName: `round ${round}` }));
+    const users = Array.from({ length: 400 }, (_, i) => ({
+      localId: `s${i}`,
+      email: `s${i}@users.invalid`,
+      displayName: `round ${round}`,
+    }));
     await h.admin('batchCreate', { allowOverwrite: true, users });
   }
   expect(statSync(path.join(h.dataDir, 'accounts.json')).size).toBeGreaterThan(0);
@@ -72,7 +91,12 @@ it('writes many changes into a snapshot and starts from it', async () => {
 
 describe('damaged files at start', () => {
   beforeEach(async () => {
-    await h.admin('batchCreate', { users: [{ localId: 'd1', email: 'd1@users.invalid', rawPassword: 'damage-pass' }, { localId: 'd2', email: 'd2@users.invalid' }] });
+    await h.admin('batchCreate', {
+      users: [
+        { localId: 'd1', email: 'd1@users.invalid', rawPassword: 'damage-pass' },
+        { localId: 'd2', email: 'd2@users.invalid' },
+      ],
+    });
     await h.server.close();
   });
 
@@ -84,7 +108,12 @@ describe('damaged files at start', () => {
   });
 
   it.each([
-    ['a journal line in the middle', 'accounts.log', (t: string) => t.replace('"d1"', '"d1'), /line 1 of the accounts journal .* is damaged/],
+    [
+      'a journal line in the middle',
+      'accounts.log',
+      (t: string) => t.replace('"d1"', '"d1'),
+      /line 1 of the accounts journal .* is damaged/,
+    ],
     ['the snapshot', 'accounts.json', () => '{"projects": {"school-one": [{"localId"', /accounts file .* is damaged/],
     ['the signing key', 'signing-key.pem', () => '-----BEGIN PRIVATE KEY-----\nnope\n', /signing key .* is unreadable/],
   ])('refuses to start on damage to %s, naming the file', async (_case, file, damage, message) => {

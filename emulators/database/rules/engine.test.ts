@@ -86,12 +86,19 @@ describe('write rules and validation', () => {
     const rules = compileRules({
       rules: {
         claims: { $k: { $who: { '.write': '!data.parent().exists()' } } },
-        budget: { '.write': true, $part: { '.validate': "newData.parent().child('x').val() + newData.parent().child('y').val() <= 10" } },
+        budget: {
+          '.write': true,
+          $part: { '.validate': "newData.parent().child('x').val() + newData.parent().child('y').val() <= 10" },
+        },
       },
     });
     const stored = { claims: { taken: { ali: true } }, budget: { x: 2, y: 2 } };
     it.each<[string, Write[], boolean]>([
-      ['two parts under a parent that did not exist: each sees it missing', [set('claims/k/ali', true), set('claims/k/sara', true)], true],
+      [
+        'two parts under a parent that did not exist: each sees it missing',
+        [set('claims/k/ali', true), set('claims/k/sara', true)],
+        true,
+      ],
       ['a part under a parent that exists', [set('claims/taken/sara', true)], false],
       ['one part within the bound', [set('budget/x', 7)], true],
       ['the other part within the bound', [set('budget/y', 7)], true],
@@ -103,7 +110,12 @@ describe('write rules and validation', () => {
 
   it('evaluates .write with the old data and .validate with the new', () => {
     const rules = compileRules({
-      rules: { c: { '.write': "!data.exists() || data.val() < 10", '.validate': '!data.exists() || newData.val() > data.val()' } },
+      rules: {
+        c: {
+          '.write': '!data.exists() || data.val() < 10',
+          '.validate': '!data.exists() || newData.val() > data.val()',
+        },
+      },
     });
     const tryWrite = (old: unknown, value: unknown): boolean => {
       const w = [set('c', value)];
@@ -120,8 +132,9 @@ describe('queries and indexes', () => {
   const rules = compileRules({
     rules: {
       people: {
-        '.read': "query.orderByChild == 'name' && query.equalTo != null && (query.limitToFirst == null || query.limitToFirst <= 5)",
-        byKey: { '.read': 'query.orderByKey && query.startAt == \'a\'' },
+        '.read':
+          "query.orderByChild == 'name' && query.equalTo != null && (query.limitToFirst == null || query.limitToFirst <= 5)",
+        byKey: { '.read': "query.orderByKey && query.startAt == 'a'" },
         byValue: { '.read': 'query.orderByValue || query.orderByPriority' },
       },
     },

@@ -32,8 +32,7 @@ export interface EvalEnv {
 export type CompiledRule = (env: EvalEnv) => boolean;
 
 type StaticType =
-  | 'boolean' | 'number' | 'string' | 'null' | 'any'
-  | 'snapshot' | 'regex' | 'array' | 'auth' | 'token' | 'query';
+  'boolean' | 'number' | 'string' | 'null' | 'any' | 'snapshot' | 'regex' | 'array' | 'auth' | 'token' | 'query';
 
 type Fn = (env: EvalEnv) => unknown;
 interface Compiled {
@@ -199,8 +198,12 @@ function compileNode(node: Node, kind: RuleKind, vars: ReadonlySet<string>): Com
                 typeof v === 'string' || typeof v === 'number' ? String(v) : evalError("'+' needs numbers or texts");
               return text(a) + text(b);
             },
-            type: left.type === 'number' && right.type === 'number' ? 'number'
-              : left.type === 'string' || right.type === 'string' ? 'string' : 'any',
+            type:
+              left.type === 'number' && right.type === 'number'
+                ? 'number'
+                : left.type === 'string' || right.type === 'string'
+                  ? 'string'
+                  : 'any',
           };
         case '-':
           return { fn: (env) => asNumber(l(env)) - asNumber(r(env)), type: 'number' };
@@ -221,7 +224,12 @@ function compileNode(node: Node, kind: RuleKind, vars: ReadonlySet<string>): Com
       const bf = b.fn;
       return {
         fn: (env) => (asBoolean(test(env)) ? af(env) : bf(env)),
-        type: a.type === b.type ? a.type : a.type === 'snapshot' || b.type === 'snapshot' ? fail('both branches must be snapshots') : 'any',
+        type:
+          a.type === b.type
+            ? a.type
+            : a.type === 'snapshot' || b.type === 'snapshot'
+              ? fail('both branches must be snapshots')
+              : 'any',
       };
     }
   }
@@ -271,7 +279,10 @@ function compileMember(obj: Compiled, name: string): Compiled {
       return { fn: (env) => memberOf(f(env), name), type: 'any' };
     case 'query':
       if (!(name in QUERY_MEMBERS)) return fail();
-      return { fn: (env) => (f(env) as QueryVars)[name as keyof QueryVars], type: QUERY_MEMBERS[name as keyof QueryVars] };
+      return {
+        fn: (env) => (f(env) as QueryVars)[name as keyof QueryVars],
+        type: QUERY_MEMBERS[name as keyof QueryVars],
+      };
     case 'string':
     case 'any':
       if (name === 'length') return { fn: (env) => asString(f(env)).length, type: 'number' };
@@ -295,7 +306,10 @@ function compileCall(obj: Compiled, name: string, args: Compiled[]): Compiled {
     expected.forEach((t, i) => {
       const got = args[i].type;
       const ok = t === 'string' ? isStringLike(got) : t === 'regex-literal' ? got === 'regex' : got === t;
-      if (!ok) throw new RuleCompileError(`argument ${i + 1} of ${name}() must be a ${t === 'regex-literal' ? 'regular expression' : t}`);
+      if (!ok)
+        throw new RuleCompileError(
+          `argument ${i + 1} of ${name}() must be a ${t === 'regex-literal' ? 'regular expression' : t}`,
+        );
     });
   };
 
@@ -369,7 +383,13 @@ function compileCall(obj: Compiled, name: string, args: Compiled[]): Compiled {
       case 'replace': {
         signature('string', 'string');
         const [a, b] = argFns;
-        return { fn: (env) => str(env).split(asString(a(env))).join(asString(b(env))), type: 'string' };
+        return {
+          fn: (env) =>
+            str(env)
+              .split(asString(a(env)))
+              .join(asString(b(env))),
+          type: 'string',
+        };
       }
       case 'toLowerCase':
         signature();

@@ -12,8 +12,7 @@ export type Node =
   | { kind: 'ternary'; test: Node; then: Node; otherwise: Node };
 
 export type BinaryOp =
-  | '&&' | '||' | '==' | '===' | '!=' | '!=='
-  | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
+  '&&' | '||' | '==' | '===' | '!=' | '!==' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
 
 type Token =
   | { type: 'num'; value: number; pos: number }
@@ -26,16 +25,48 @@ type Token =
 export class ExpressionSyntaxError extends Error {}
 
 const OPERATORS = [
-  '===', '!==', '==', '!=', '<=', '>=', '&&', '||',
-  '<', '>', '!', '+', '-', '*', '/', '%', '?', ':', '(', ')', '[', ']', ',', '.',
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '!',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '?',
+  ':',
+  '(',
+  ')',
+  '[',
+  ']',
+  ',',
+  '.',
 ];
 
 const PRECEDENCE: Record<string, number> = {
-  '||': 1, '&&': 2,
-  '==': 3, '===': 3, '!=': 3, '!==': 3,
-  '<': 4, '<=': 4, '>': 4, '>=': 4,
-  '+': 5, '-': 5,
-  '*': 6, '/': 6, '%': 6,
+  '||': 1,
+  '&&': 2,
+  '==': 3,
+  '===': 3,
+  '!=': 3,
+  '!==': 3,
+  '<': 4,
+  '<=': 4,
+  '>': 4,
+  '>=': 4,
+  '+': 5,
+  '-': 5,
+  '*': 6,
+  '/': 6,
+  '%': 6,
 };
 
 function isIdentStart(c: string): boolean {
@@ -87,7 +118,15 @@ function tokenize(src: string): Token[] {
         }
         if (ch === '\\') {
           const esc = src[i + 1];
-          const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', '\\': '\\', "'": "'", '"': '"', '/': '/' };
+          const simple: Record<string, string> = {
+            n: '\n',
+            t: '\t',
+            r: '\r',
+            '\\': '\\',
+            "'": "'",
+            '"': '"',
+            '/': '/',
+          };
           if (esc !== undefined && esc in simple) {
             value += simple[esc];
             i += 2;

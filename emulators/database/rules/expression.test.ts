@@ -1,4 +1,10 @@
-import { compileExpression, RuleCompileError, type EvalEnv, type QueryVars, type RuleKind } from './expression-compiler';
+import {
+  compileExpression,
+  RuleCompileError,
+  type EvalEnv,
+  type QueryVars,
+  type RuleKind,
+} from './expression-compiler';
 import { RuleSnapshot } from './snapshot';
 import { NOW, valueAt } from './tree-fixture';
 
@@ -10,8 +16,15 @@ const after = { ...before, msgs: { ...before.msgs, m2: { text: 'hello World', cr
 
 function env(overrides: Partial<EvalEnv> = {}): EvalEnv {
   const query: QueryVars = {
-    orderByChild: 'name', orderByKey: false, orderByValue: false, orderByPriority: false,
-    equalTo: 'ali', startAt: null, endAt: null, limitToFirst: null, limitToLast: 10,
+    orderByChild: 'name',
+    orderByKey: false,
+    orderByValue: false,
+    orderByPriority: false,
+    equalTo: 'ali',
+    startAt: null,
+    endAt: null,
+    limitToFirst: null,
+    limitToLast: 10,
   };
   return {
     data: new RuleSnapshot(['msgs', 'm2'], (p) => valueAt(before, p)),
@@ -61,7 +74,7 @@ describe('rule expressions', () => {
     ["root.child('/msgs//m1/text/').val() == 'مرحبا'", true],
     ["root.child('missing/deep').val() == null", true],
     ["newData.child('createdAt').val() < now", true],
-    ['$key == \'m2\' && newData.parent().hasChild($key)', true],
+    ["$key == 'm2' && newData.parent().hasChild($key)", true],
     // strings
     ["newData.child('text').val().length == 11", true],
     ["newData.child('text').val().contains('lo W')", true],
@@ -79,7 +92,7 @@ describe('rule expressions', () => {
     ["true || newData.child('createdAt').val().length == 1", true],
     ['auth.uid == null', false],
     ['auth == null', true],
-    ["root.parent().exists() || true", false],
+    ['root.parent().exists() || true', false],
     ["newData.child('text').val() > 5", false],
     ["newData.child('text').val()", false],
     ['1 && true', false],
@@ -88,7 +101,12 @@ describe('rule expressions', () => {
   });
 
   // the data in export form, as the namespace gives it: a leaf with a priority is wrapped
-  const prioritized = { text: { '.value': 'hi', '.priority': 2 }, tags: { a: 1, '.priority': 'x' }, createdAt: 7, '.priority': 'p' };
+  const prioritized = {
+    text: { '.value': 'hi', '.priority': 2 },
+    tags: { a: 1, '.priority': 'x' },
+    createdAt: 7,
+    '.priority': 'p',
+  };
   it.each<[string, boolean]>([
     ["newData.getPriority() == 'p' && data.getPriority() == null", true],
     ["newData.child('text').getPriority() == 2 && newData.child('text').val() == 'hi'", true],
@@ -104,7 +122,7 @@ describe('rule expressions', () => {
   it('reads the query and auth of the request', () => {
     const signedIn = env({ auth: { uid: 'u1', token: { email: 'x@y' } } });
     expect(run("auth.uid == 'u1' && auth.token.email == 'x@y'", 'write', signedIn)).toBe(true);
-    expect(run("auth.token.missing == null", 'write', signedIn)).toBe(true);
+    expect(run('auth.token.missing == null', 'write', signedIn)).toBe(true);
     expect(run("query.orderByChild == 'name' && query.equalTo == 'ali'", 'read')).toBe(true);
     expect(run('query.limitToLast <= 10 && query.startAt == null && !query.orderByKey', 'read')).toBe(true);
   });

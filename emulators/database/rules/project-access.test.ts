@@ -16,8 +16,18 @@ const PEOPLE: Record<string, SchoolUser & { id: string }> = {
 type Person = keyof typeof PEOPLE | 'nobody';
 const everyone: Person[] = ['nobody', ...(Object.keys(PEOPLE) as Person[])];
 
-const message = (sender: string) => ({ text: 'سلام', user: { _id: sender, name: sender }, createdAt: { '.sv': 'timestamp' } });
-const classCopy = (teacher: string) => ({ teacherName: teacher, className: 'رياضيات', levelName: 'الاول أ', classContent: 'تمارين', date: '05/03/2019' });
+const message = (sender: string) => ({
+  text: 'سلام',
+  user: { _id: sender, name: sender },
+  createdAt: { '.sv': 'timestamp' },
+});
+const classCopy = (teacher: string) => ({
+  teacherName: teacher,
+  className: 'رياضيات',
+  levelName: 'الاول أ',
+  classContent: 'تمارين',
+  date: '05/03/2019',
+});
 
 let school: SignedInSchool;
 const devices = new Map<Person, OtherDevice>();
@@ -63,7 +73,9 @@ async function canRead(person: Person, path: string): Promise<boolean> {
 }
 
 async function canReadOverRest(person: Person, path: string): Promise<boolean> {
-  const response = await fetch(restUrl(school.profile(NS).databaseURL, path, undefined, tokens.get(person) ?? undefined));
+  const response = await fetch(
+    restUrl(school.profile(NS).databaseURL, path, undefined, tokens.get(person) ?? undefined),
+  );
   return response.ok;
 }
 
@@ -93,9 +105,17 @@ describe.each<[string, [string, string, Person[]][]]>([
       ["a classmate's marks", 'vantorel/Degree/g1/ليلى', allowedFor('classmate')],
       ['a whole group of marks', 'vantorel/Degree/g1', allowedFor()],
       ['own absences', 'vantorel/absence/g1/سارة', allowedFor('student')],
-      ['teaching entries', 'vantorel/Teacherssub', allowedFor('student', 'classmate', 'otherClass', 'teacher', 'admin')],
+      [
+        'teaching entries',
+        'vantorel/Teacherssub',
+        allowedFor('student', 'classmate', 'otherClass', 'teacher', 'admin'),
+      ],
       ['the group index', 'recordGroups/Degree', allowedFor('student', 'classmate', 'otherClass', 'teacher', 'admin')],
-      ['the class directory', 'classMembers/الاول أ', allowedFor('student', 'classmate', 'otherClass', 'teacher', 'admin')],
+      [
+        'the class directory',
+        'classMembers/الاول أ',
+        allowedFor('student', 'classmate', 'otherClass', 'teacher', 'admin'),
+      ],
     ],
   ],
   [
@@ -111,12 +131,11 @@ describe.each<[string, [string, string, Person[]][]]>([
     ],
   ],
 ])('reads of %s', (_node, cases) => {
-  it.each(cases.flatMap(([what, path, allowed]) => everyone.map((who) => [what, who, path, allowed.includes(who)] as const)))(
-    '%s, as %s',
-    async (_what, who, path, allowed) => {
-      expect([await canRead(who, path), await canReadOverRest(who, path)]).toEqual([allowed, allowed]);
-    },
-  );
+  it.each(
+    cases.flatMap(([what, path, allowed]) => everyone.map((who) => [what, who, path, allowed.includes(who)] as const)),
+  )('%s, as %s', async (_what, who, path, allowed) => {
+    expect([await canRead(who, path), await canReadOverRest(who, path)]).toEqual([allowed, allowed]);
+  });
 });
 
 let n = 0;
@@ -130,43 +149,80 @@ describe.each<[string, [string, (db: OtherDevice['db']) => Promise<void>, Person
         'post news',
         (db) => {
           const k = fresh();
-          return set(ref(db, `News/${k}/خبر`), { 0: 'http://127.0.0.1/a.png', 1: 'خبر', 2: 'x', 3: '03/15/2019', 4: k, time: 1 });
+          return set(ref(db, `News/${k}/خبر`), {
+            0: 'http://127.0.0.1/a.png',
+            1: 'خبر',
+            2: 'x',
+            3: '03/15/2019',
+            4: k,
+            time: 1,
+          });
         },
         allowedFor('admin'),
       ],
       ['delete news', (db) => remove(ref(db, 'News/-N1')), allowedFor('admin')],
-      ['delete notifications in one update', (db) => update(ref(db), { 'Notifications/n8': null, 'Notifications/n9': null }), allowedFor('admin')],
+      [
+        'delete notifications in one update',
+        (db) => update(ref(db), { 'Notifications/n8': null, 'Notifications/n9': null }),
+        allowedFor('admin'),
+      ],
     ],
   ],
   [
     'homework',
     [
-      ['a class copy in own name', (db) => set(ref(db, `work/الاول أ/work/${fresh()}`), classCopy('أحمد')), allowedFor('teacher')],
-      ["a class copy in another teacher's name", (db) => set(ref(db, `work/الاول أ/work/${fresh()}`), classCopy('محمود')), allowedFor()],
+      [
+        'a class copy in own name',
+        (db) => set(ref(db, `work/الاول أ/work/${fresh()}`), classCopy('أحمد')),
+        allowedFor('teacher'),
+      ],
+      [
+        "a class copy in another teacher's name",
+        (db) => set(ref(db, `work/الاول أ/work/${fresh()}`), classCopy('محمود')),
+        allowedFor(),
+      ],
       ["another teacher's copy", (db) => remove(ref(db, 'work/محمود/-W1')), allowedFor()],
     ],
   ],
   [
     'chat',
     [
-      ['a group message as oneself', (db) => set(ref(db, `chat/الاول أ/${fresh()}`), message('سارة')), allowedFor('student')],
-      ["a group message in a classmate's name", (db) => set(ref(db, `chat/الاول أ/${fresh()}`), message('ليلى')), allowedFor('classmate')],
       [
-        'a first message with both lists',
-        (db) => update(ref(db), { [`chat/ليلى-أحمد/${fresh()}`]: message('ليلى'), 'chatIndex/ليلى/ليلى-أحمد': true, 'chatIndex/أحمد/ليلى-أحمد': true }),
+        'a group message as oneself',
+        (db) => set(ref(db, `chat/الاول أ/${fresh()}`), message('سارة')),
+        allowedFor('student'),
+      ],
+      [
+        "a group message in a classmate's name",
+        (db) => set(ref(db, `chat/الاول أ/${fresh()}`), message('ليلى')),
         allowedFor('classmate'),
       ],
-      ['a message in a conversation of others', (db) => set(ref(db, `chat/سارة-أحمد/${fresh()}`), message('عمر')), allowedFor()],
+      [
+        'a first message with both lists',
+        (db) =>
+          update(ref(db), {
+            [`chat/ليلى-أحمد/${fresh()}`]: message('ليلى'),
+            'chatIndex/ليلى/ليلى-أحمد': true,
+            'chatIndex/أحمد/ليلى-أحمد': true,
+          }),
+        allowedFor('classmate'),
+      ],
+      [
+        'a message in a conversation of others',
+        (db) => set(ref(db, `chat/سارة-أحمد/${fresh()}`), message('عمر')),
+        allowedFor(),
+      ],
       ['a record or a mark', (db) => set(ref(db, 'vantorel/Degree/g1/سارة/0'), 'x-y-100'), allowedFor()],
     ],
   ],
 ])('writes of %s', (_node, cases) => {
-  it.each(cases.flatMap(([what, write, allowed]) => everyone.map((who) => [what, who, write, allowed.includes(who)] as const)))(
-    '%s, as %s',
-    async (_what, who, write, allowed) => {
-      expect(await canWrite(who, write)).toBe(allowed);
-    },
-  );
+  it.each(
+    cases.flatMap(([what, write, allowed]) =>
+      everyone.map((who) => [what, who, write, allowed.includes(who)] as const),
+    ),
+  )('%s, as %s', async (_what, who, write, allowed) => {
+    expect(await canWrite(who, write)).toBe(allowed);
+  });
 });
 
 describe('a token the database refuses', () => {

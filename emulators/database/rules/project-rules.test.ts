@@ -47,7 +47,8 @@ const without = (rec: Record<string, unknown>, key: string): Record<string, unkn
 };
 
 // The locations of a merge that writes each field of `rec` under `base`.
-const fields = (base: string, rec: Record<string, unknown>): [string, unknown][] => Object.entries(rec).map(([k, v]) => [`${base}/${k}`, v]);
+const fields = (base: string, rec: Record<string, unknown>): [string, unknown][] =>
+  Object.entries(rec).map(([k, v]) => [`${base}/${k}`, v]);
 
 const tree = {
   users: {
@@ -142,35 +143,80 @@ const cases: Record<string, Case> = {
 
   // News: everyone reads; only the administrator posts and deletes
   'read News': { read: 'News', allowed: everyone },
-  'composer writes a news record': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')]], allowed: ['admin'] },
-  'the same write again (a retry)': { write: [[`News/${NEWS_KEY}/حفل التخرج`, newsRecord(NEWS_KEY, 'حفل التخرج')]], allowed: ['admin'] },
+  'composer writes a news record': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')]],
+    allowed: ['admin'],
+  },
+  'the same write again (a retry)': {
+    write: [[`News/${NEWS_KEY}/حفل التخرج`, newsRecord(NEWS_KEY, 'حفل التخرج')]],
+    allowed: ['admin'],
+  },
   'remove a news item': { write: [[`News/${NEWS_KEY}`, null]], allowed: ['admin'] },
   'remove a news item that is gone': { write: [[`News/${NEW_NEWS_KEY}`, null]], allowed: ['admin'] },
-  'a new title written field by field': { write: fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')), allowed: ['admin'] },
-  'an existing title rewritten field by field': { write: fields(`News/${NEWS_KEY}/حفل التخرج`, newsRecord(NEWS_KEY, 'حفل التخرج')), allowed: ['admin'] },
+  'a new title written field by field': {
+    write: fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')),
+    allowed: ['admin'],
+  },
+  'an existing title rewritten field by field': {
+    write: fields(`News/${NEWS_KEY}/حفل التخرج`, newsRecord(NEWS_KEY, 'حفل التخرج')),
+    allowed: ['admin'],
+  },
   'second title in an existing item': { write: [[`News/${NEWS_KEY}/آخر`, newsRecord(NEWS_KEY, 'آخر')]], allowed: [] },
-  'set a whole news item': { write: [[`News/${NEW_NEWS_KEY}`, { رحلة: newsRecord(NEW_NEWS_KEY, 'رحلة') }]], allowed: [] },
+  'set a whole news item': {
+    write: [[`News/${NEW_NEWS_KEY}`, { رحلة: newsRecord(NEW_NEWS_KEY, 'رحلة') }]],
+    allowed: [],
+  },
   'delete all News': { write: [['News', null]], allowed: [] },
-  'news without time': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, without(newsRecord(NEW_NEWS_KEY, 'رحلة'), 'time')]], allowed: [] },
-  'news with a text time': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), time: '1' }]], allowed: [] },
+  'news without time': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, without(newsRecord(NEW_NEWS_KEY, 'رحلة'), 'time')]],
+    allowed: [],
+  },
+  'news with a text time': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), time: '1' }]],
+    allowed: [],
+  },
   'news whose 4 is another key': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEWS_KEY, 'رحلة')]], allowed: [] },
-  'news whose 1 is not its title': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'سفر')]], allowed: [] },
-  'news with an extra field': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 5: 'x' }]], allowed: [] },
+  'news whose 1 is not its title': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'سفر')]],
+    allowed: [],
+  },
+  'news with an extra field': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 5: 'x' }]],
+    allowed: [],
+  },
   // `data` is what was stored before the write, for every part of it, so two titles in one update
   // each find the item empty: the rules cannot count an item's children, and only the
   // administrator can make this mistake (the composer writes one title)
   'two titles in a new item at once': {
-    write: [[`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')], [`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر')]],
+    write: [
+      [`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')],
+      [`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر')],
+    ],
     allowed: ['admin'],
   },
   'two new titles written field by field': {
-    write: [...fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')), ...fields(`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر'))],
+    write: [
+      ...fields(`News/${NEW_NEWS_KEY}/رحلة`, newsRecord(NEW_NEWS_KEY, 'رحلة')),
+      ...fields(`News/${NEW_NEWS_KEY}/سفر`, newsRecord(NEW_NEWS_KEY, 'سفر')),
+    ],
     allowed: ['admin'],
   },
-  'news date as year-month-day': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '2019-03-15' }]], allowed: [] },
-  'news date with month 13': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '13/15/2019' }]], allowed: [] },
-  'news photo that is not an address': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 0: 'javascript:x' }]], allowed: [] },
-  'news description as a number': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 2: 5 }]], allowed: [] },
+  'news date as year-month-day': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '2019-03-15' }]],
+    allowed: [],
+  },
+  'news date with month 13': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 3: '13/15/2019' }]],
+    allowed: [],
+  },
+  'news photo that is not an address': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 0: 'javascript:x' }]],
+    allowed: [],
+  },
+  'news description as a number': {
+    write: [[`News/${NEW_NEWS_KEY}/رحلة`, { ...newsRecord(NEW_NEWS_KEY, 'رحلة'), 2: 5 }]],
+    allowed: [],
+  },
   'news record as a text': { write: [[`News/${NEW_NEWS_KEY}/رحلة`, 'رحلة']], allowed: [] },
   'blank out a field of a news record': { write: [[`News/${NEWS_KEY}/حفل التخرج/2`, null]], allowed: [] },
 
@@ -178,42 +224,96 @@ const cases: Record<string, Case> = {
   'read Notifications': { read: 'Notifications', allowed: signedIn },
   'delete a notification': { write: [['Notifications/n1', null]], allowed: ['admin'] },
   'delete a notification that is gone': { write: [['Notifications/n9', null]], allowed: ['admin'] },
-  'delete notifications in one update': { write: [['Notifications/n1', null], ['Notifications/n9', null]], allowed: ['admin'] },
-  'create a notification': { write: [['Notifications/n2', { Title: 't', date: 'd', details: 'x', key1: 'n2' }]], allowed: [] },
+  'delete notifications in one update': {
+    write: [
+      ['Notifications/n1', null],
+      ['Notifications/n9', null],
+    ],
+    allowed: ['admin'],
+  },
+  'create a notification': {
+    write: [['Notifications/n2', { Title: 't', date: 'd', details: 'x', key1: 'n2' }]],
+    allowed: [],
+  },
   'edit a notification': { write: [['Notifications/n1/Title', 'x']], allowed: [] },
   'delete all Notifications': { write: [['Notifications', null]], allowed: [] },
 
   // work: class copies, read by the class and the teachers, written by their teacher
   'read a class homework list': { read: cls, allowed: ['student', 'classmate', 'teacher', 'otherTeacher'] },
-  'read another class homework list': { read: 'work/الثاني ب/work', allowed: ['otherClass', 'teacher', 'otherTeacher'] },
-  'push of a class copy without key1': { write: [[`${cls}/-NjQ6new5KeyForWorkX`, classCopy('الاول أ')]], allowed: ['teacher'] },
-  'rewrite of the class copy with key1': { write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), key1: NEW_WORK_KEY }]], allowed: ['teacher'] },
+  'read another class homework list': {
+    read: 'work/الثاني ب/work',
+    allowed: ['otherClass', 'teacher', 'otherTeacher'],
+  },
+  'push of a class copy without key1': {
+    write: [[`${cls}/-NjQ6new5KeyForWorkX`, classCopy('الاول أ')]],
+    allowed: ['teacher'],
+  },
+  'rewrite of the class copy with key1': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), key1: NEW_WORK_KEY }]],
+    allowed: ['teacher'],
+  },
   'remove a class copy': { write: [[`${cls}/${WORK_KEY}`, null]], allowed: ['teacher'] },
   'class copy in another teacher name': {
     write: [[`${cls}/-NjQ6new5KeyForWorkX`, { ...classCopy('الاول أ'), teacherName: 'محمود' }]],
     allowed: ['otherTeacher'],
   },
   'class copy for another class': { write: [[`${cls}/${NEW_WORK_KEY}`, classCopy('الثاني ب')]], allowed: [] },
-  'class copy with a wrong key1': { write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), key1: WORK_KEY }]], allowed: [] },
-  'class copy without content': { write: [[`${cls}/${NEW_WORK_KEY}`, without(classCopy('الاول أ'), 'classContent')]], allowed: [] },
-  'class copy with an extra field': { write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), time: NOW }]], allowed: [] },
-  'class copy with a year-first date': { write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), date: '2019-05-03' }]], allowed: [] },
-  'class copy with a numeric subject': { write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), className: 7 }]], allowed: [] },
+  'class copy with a wrong key1': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), key1: WORK_KEY }]],
+    allowed: [],
+  },
+  'class copy without content': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, without(classCopy('الاول أ'), 'classContent')]],
+    allowed: [],
+  },
+  'class copy with an extra field': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), time: NOW }]],
+    allowed: [],
+  },
+  'class copy with a year-first date': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), date: '2019-05-03' }]],
+    allowed: [],
+  },
+  'class copy with a numeric subject': {
+    write: [[`${cls}/${NEW_WORK_KEY}`, { ...classCopy('الاول أ'), className: 7 }]],
+    allowed: [],
+  },
   'replace the class list': { write: [[cls, { [NEW_WORK_KEY]: classCopy('الاول أ') }]], allowed: [] },
   'delete a whole class node': { write: [['work/الاول أ', null]], allowed: [] },
   'delete all work': { write: [['work', null]], allowed: [] },
 
   // work: teacher copies, only their teacher's
   'read a teacher homework list': { read: 'work/أحمد', allowed: ['teacher'] },
-  'set of the teacher copy': { write: [[`work/أحمد/${NEW_WORK_KEY}`, teacherCopy(NEW_WORK_KEY)]], allowed: ['teacher'] },
-  'teacher copy without a date': { write: [[`work/أحمد/${NEW_WORK_KEY}`, without(teacherCopy(NEW_WORK_KEY), 'date')]], allowed: ['teacher'] },
+  'set of the teacher copy': {
+    write: [[`work/أحمد/${NEW_WORK_KEY}`, teacherCopy(NEW_WORK_KEY)]],
+    allowed: ['teacher'],
+  },
+  'teacher copy without a date': {
+    write: [[`work/أحمد/${NEW_WORK_KEY}`, without(teacherCopy(NEW_WORK_KEY), 'date')]],
+    allowed: ['teacher'],
+  },
   'remove a teacher copy': { write: [[`work/أحمد/${WORK_KEY}`, null]], allowed: ['teacher'] },
-  'teacher copy under another teacher': { write: [[`work/محمود/${NEW_WORK_KEY}`, teacherCopy(NEW_WORK_KEY)]], allowed: [] },
+  'teacher copy under another teacher': {
+    write: [[`work/محمود/${NEW_WORK_KEY}`, teacherCopy(NEW_WORK_KEY)]],
+    allowed: [],
+  },
   'teacher copy with a wrong key1': { write: [[`work/أحمد/${NEW_WORK_KEY}`, teacherCopy(WORK_KEY)]], allowed: [] },
-  'teacher copy without time': { write: [[`work/أحمد/${NEW_WORK_KEY}`, without(teacherCopy(NEW_WORK_KEY), 'time')]], allowed: [] },
-  'teacher copy with a month-first date': { write: [[`work/أحمد/${NEW_WORK_KEY}`, { ...teacherCopy(NEW_WORK_KEY), date: '05/03/2019' }]], allowed: [] },
-  'teacher copy with an extra field': { write: [[`work/أحمد/${NEW_WORK_KEY}`, { ...teacherCopy(NEW_WORK_KEY), x: 1 }]], allowed: [] },
-  'class copy written at the teacher level': { write: [[`work/الاول أ/${NEW_WORK_KEY}`, classCopy('الاول أ')]], allowed: [] },
+  'teacher copy without time': {
+    write: [[`work/أحمد/${NEW_WORK_KEY}`, without(teacherCopy(NEW_WORK_KEY), 'time')]],
+    allowed: [],
+  },
+  'teacher copy with a month-first date': {
+    write: [[`work/أحمد/${NEW_WORK_KEY}`, { ...teacherCopy(NEW_WORK_KEY), date: '05/03/2019' }]],
+    allowed: [],
+  },
+  'teacher copy with an extra field': {
+    write: [[`work/أحمد/${NEW_WORK_KEY}`, { ...teacherCopy(NEW_WORK_KEY), x: 1 }]],
+    allowed: [],
+  },
+  'class copy written at the teacher level': {
+    write: [[`work/الاول أ/${NEW_WORK_KEY}`, classCopy('الاول أ')]],
+    allowed: [],
+  },
 
   // chat: a group by its class and the teachers, a pair by its two people, each in their own name
   'read chat whole': { read: 'chat', allowed: [] },
@@ -225,13 +325,34 @@ const cases: Record<string, Case> = {
   'first message of a conversation': { write: [[`chat/سارة-أحمد/${NEW_MSG}`, message('أحمد')]], allowed: ['teacher'] },
   'message in another name': { write: [[`chat/سارة-أحمد/${NEW_MSG}`, message('سارة')]], allowed: ['student'] },
   'overwrite a message': { write: [[`chat/الاول أ/${MSG_KEY}`, message('سارة')]], allowed: [] },
-  'message without createdAt': { write: [[`chat/الاول أ/${NEW_MSG}`, without(message('سارة'), 'createdAt')]], allowed: [] },
-  'message with a text createdAt': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), createdAt: 'now' }]], allowed: [] },
-  'message whose _id and name differ': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة', name: 'ليلى' } }]], allowed: [] },
-  'message without a sender name': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة' } }]], allowed: [] },
-  'message with an extra user field': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة', name: 'سارة', admin: true } }]], allowed: [] },
-  'message with an extra field': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), image: 'x' }]], allowed: [] },
-  'message longer than 10,000 characters': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), text: 'س'.repeat(10_001) }]], allowed: [] },
+  'message without createdAt': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, without(message('سارة'), 'createdAt')]],
+    allowed: [],
+  },
+  'message with a text createdAt': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), createdAt: 'now' }]],
+    allowed: [],
+  },
+  'message whose _id and name differ': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة', name: 'ليلى' } }]],
+    allowed: [],
+  },
+  'message without a sender name': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة' } }]],
+    allowed: [],
+  },
+  'message with an extra user field': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), user: { _id: 'سارة', name: 'سارة', admin: true } }]],
+    allowed: [],
+  },
+  'message with an extra field': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), image: 'x' }]],
+    allowed: [],
+  },
+  'message longer than 10,000 characters': {
+    write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), text: 'س'.repeat(10_001) }]],
+    allowed: [],
+  },
   'message with a numeric text': { write: [[`chat/الاول أ/${NEW_MSG}`, { ...message('سارة'), text: 1 }]], allowed: [] },
   'delete a message': { write: [[`chat/الاول أ/${MSG_KEY}`, null]], allowed: [] },
   'delete a conversation': { write: [['chat/الاول أ', null]], allowed: [] },
@@ -241,11 +362,18 @@ const cases: Record<string, Case> = {
   'own conversation list': { read: 'chatIndex/سارة', allowed: ['student'] },
   'all conversation lists': { read: 'chatIndex', allowed: [] },
   'first message with both lists': {
-    write: [[`chat/ليلى-أحمد/${NEW_MSG}`, message('ليلى')], ['chatIndex/ليلى/ليلى-أحمد', true], ['chatIndex/أحمد/ليلى-أحمد', true]],
+    write: [
+      [`chat/ليلى-أحمد/${NEW_MSG}`, message('ليلى')],
+      ['chatIndex/ليلى/ليلى-أحمد', true],
+      ['chatIndex/أحمد/ليلى-أحمد', true],
+    ],
     allowed: ['classmate'],
   },
   'list a conversation for someone outside it': { write: [['chatIndex/عمر/سارة-أحمد', true]], allowed: [] },
-  'list a conversation one is not in': { write: [['chatIndex/ليلى/ليلى-محمود', true]], allowed: ['classmate', 'otherTeacher'] },
+  'list a conversation one is not in': {
+    write: [['chatIndex/ليلى/ليلى-محمود', true]],
+    allowed: ['classmate', 'otherTeacher'],
+  },
   'list something else than true': { write: [['chatIndex/سارة/سارة-محمود', 'x']], allowed: [] },
 };
 

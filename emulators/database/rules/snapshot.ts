@@ -25,7 +25,11 @@ export class RuleSnapshot {
   private loaded: boolean;
   private plain: unknown = undefined; // the value without priorities, once asked for
 
-  constructor(readonly path: Path, private readonly read: Reader, value?: unknown) {
+  constructor(
+    readonly path: Path,
+    private readonly read: Reader,
+    value?: unknown,
+  ) {
     this.loaded = value !== undefined;
     this.value = value;
   }

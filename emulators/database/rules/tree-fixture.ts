@@ -39,7 +39,11 @@ export function applyWrites(tree: unknown, writes: Write[]): unknown {
 
 export const NOW = 1_700_000_000_000;
 
-export function readContext(tree: unknown, query?: ReadContext['query'], auth: ReadContext['auth'] = null): ReadContext {
+export function readContext(
+  tree: unknown,
+  query?: ReadContext['query'],
+  auth: ReadContext['auth'] = null,
+): ReadContext {
   return { read: (p) => valueAt(tree, p), now: NOW, auth, query };
 }
 

@@ -127,7 +127,13 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
   const nested = (n: number): string => '{".value":'.repeat(n) + '1' + '}'.repeat(n);
   it.each([
     ['.value nested 5,000 deep', 'PUT', '/chat/c/-k1.json', nested(5000), 400],
-    ['an update of more locations than allowed', 'PATCH', '/chat/c.json', JSON.stringify(Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`-k${i}`, message('m')]))), 400],
+    [
+      'an update of more locations than allowed',
+      'PATCH',
+      '/chat/c.json',
+      JSON.stringify(Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`-k${i}`, message('m')]))),
+      400,
+    ],
   ])('%s', async (_name, method, p, body, status) => {
     const res = await rest(h.server, method, `${p}?ns=limits`, body);
     expect(res.status).toBe(status);
@@ -145,7 +151,8 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
 
   it('refuses a write that would take a namespace past its bound, but not one that shrinks it', async () => {
     const mb = 'x'.repeat(1024 * 1024);
-    for (let i = 0; i < NAMESPACE_MB - 1; i++) expect((await rest(h.server, 'PUT', `/chat/c/-k${i}.json?ns=full`, message(mb))).status).toBe(200);
+    for (let i = 0; i < NAMESPACE_MB - 1; i++)
+      expect((await rest(h.server, 'PUT', `/chat/c/-k${i}.json?ns=full`, message(mb))).status).toBe(200);
     const refused = await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb));
     expect(refused).toMatchObject({ status: 413, body: { error: expect.stringContaining('would hold more than') } });
     expect(h.server.admin.get('full', 'chat/c/-kx')).toBeNull();
@@ -183,7 +190,8 @@ describe('one client cannot end or lock the server', () => {
             if (text.startsWith('{"t":"d","d":{"r":')) answers++;
           });
           const before = heapMb();
-          for (let i = 1; i <= LIMITS.listens; i++) c.send(req(i, 'q', { p: '/chat/room', q: { i: '.key', l: i, vf: 'l' }, t: i, h: '' }));
+          for (let i = 1; i <= LIMITS.listens; i++)
+            c.send(req(i, 'q', { p: '/chat/room', q: { i: '.key', l: i, vf: 'l' }, t: i, h: '' }));
           for (let waited = 0; answers < LIMITS.listens && waited < 5000; waited += 20) await sleep(20);
           // every view changes; each is sent again, and none keeps a copy of what it sent
           await h.server.admin.set('big', 'chat/room/-k1/text', 'y'.repeat(1 * MB));
@@ -200,7 +208,8 @@ describe('one client cannot end or lock the server', () => {
         async run() {
           const c = await open(wsUrl(), ATTACKER);
           const junk = 'j'.repeat(200 * KB);
-          for (let i = 1; i <= LIMITS.listens; i++) c.send(req(i, 'q', { p: '/chat/c', q: { junk, l: i, vf: 'l' }, t: i, h: '' }));
+          for (let i = 1; i <= LIMITS.listens; i++)
+            c.send(req(i, 'q', { p: '/chat/c', q: { junk, l: i, vf: 'l' }, t: i, h: '' }));
           for (let i = 1; i <= LIMITS.listens; i++) expect((await c.answer(i)).s).toBe('ok');
           expect(h.server.stats().held).toBeLessThan(LIMITS.listens * KB);
           c.send(req(99, 'q', { p: '/chat/c', q: { sp: 's'.repeat(5000), i: '.key', l: 1, vf: 'l' }, t: 99, h: '' }));
@@ -236,8 +245,12 @@ describe('one client cannot end or lock the server', () => {
           expect(answers.map((a) => a.s)).toEqual(['ok', 'ok', 'ok', 'overloaded']);
           expect(h.server.stats().held).toBeLessThanOrEqual(LIMITS.held.perSession);
           const small = await open(wsUrl(), ATTACKER);
-          for (let i = 1; i <= LIMITS.onDisconnect + 1; i++) small.send(req(i, 'o', { p: `/chat/c/-ks${i}`, d: message('s') }));
-          expect(await small.answer(LIMITS.onDisconnect + 1)).toEqual({ s: 'overloaded', d: expect.stringContaining(`at most ${LIMITS.onDisconnect}`) });
+          for (let i = 1; i <= LIMITS.onDisconnect + 1; i++)
+            small.send(req(i, 'o', { p: `/chat/c/-ks${i}`, d: message('s') }));
+          expect(await small.answer(LIMITS.onDisconnect + 1)).toEqual({
+            s: 'overloaded',
+            d: expect.stringContaining(`at most ${LIMITS.onDisconnect}`),
+          });
           return () => Promise.all([c, small].map((x) => (x.ws.close(), x.closed)));
         },
       },
@@ -302,7 +315,11 @@ describe('one client cannot end or lock the server', () => {
       'clients that ask for a large node and never read the answer',
       {
         async run() {
-          await h.server.admin.set('large', 'chat/large', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`-k${i}`, message('r'.repeat(20 * KB))])));
+          await h.server.admin.set(
+            'large',
+            'chat/large',
+            Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`-k${i}`, message('r'.repeat(20 * KB))])),
+          );
           const gets = Array.from({ length: 5 }, () => unreadGet('/chat/large.json?ns=large'));
           const readers = await Promise.all(Array.from({ length: 5 }, () => open(wsUrl('large'), ATTACKER)));
           readers.forEach((c, i) => {
@@ -411,7 +428,9 @@ describe('bounds of one session', () => {
 
   it('closes sessions beyond the cap with a reason, and takes new ones once there is room', async () => {
     const addresses = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
-    const clients = await Promise.all(Array.from({ length: LIMITS.connections }, (_, i) => open(wsUrl(), addresses[i % addresses.length])));
+    const clients = await Promise.all(
+      Array.from({ length: LIMITS.connections }, (_, i) => open(wsUrl(), addresses[i % addresses.length])),
+    );
     clients.forEach((c, i) => c.send(req(1, 'q', { p: `/chat/cap${i}`, h: '' }))); // not idle
     const over = new RawClient(wsUrl(), { localAddress: '127.0.0.8' });
     expect(await over.closed).toBe(1013);

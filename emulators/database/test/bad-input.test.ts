@@ -86,7 +86,10 @@ describe('protocol framing', () => {
     const c = new RawClient(wsUrl('frames'));
     await c.opened;
     const hello = await c.next((m) => (m.d as { t?: string }).t === 'h');
-    expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', s: expect.any(String), ts: expect.any(Number) } } });
+    expect(hello).toMatchObject({
+      t: 'c',
+      d: { t: 'h', d: { v: '5', s: expect.any(String), ts: expect.any(Number) } },
+    });
     c.send('0');
     c.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
     await c.next((m) => m.t === 'c' && (m.d as { t: string }).t === 'o');

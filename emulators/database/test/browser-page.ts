@@ -16,7 +16,11 @@ window.failure = null;
 forceWebSockets();
 const databaseURL = new URLSearchParams(location.search).get('db')!;
 const db = getDatabase(initializeApp({ databaseURL, projectId: 'x', apiKey: 'x', appId: 'x' }));
-onValue(ref(db, 'page/echo'), (s) => window.seen.push(s.val()), (e) => (window.failure = String(e)));
+onValue(
+  ref(db, 'page/echo'),
+  (s) => window.seen.push(s.val()),
+  (e) => (window.failure = String(e)),
+);
 set(ref(db, 'page/echo'), { from: 'browser', text: 'مرحبا' }).then(
   () => (window.written = true),
   (e: unknown) => (window.failure = String(e)),

@@ -50,6 +50,10 @@ it('connects, writes and listens from a browser page', async () => {
   expect(h.server.admin.get('browser', 'page/echo')).toEqual({ from: 'browser', text: 'مرحبا' });
 
   await h.server.admin.set('browser', 'page/echo/text', 'from the server');
-  await tab.waitForFunction(() => window.seen.some((v) => (v as { text?: string } | null)?.text === 'from the server'), undefined, { timeout: 10000 });
+  await tab.waitForFunction(
+    () => window.seen.some((v) => (v as { text?: string } | null)?.text === 'from the server'),
+    undefined,
+    { timeout: 10000 },
+  );
   await tab.close();
 });

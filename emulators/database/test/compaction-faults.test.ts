@@ -98,7 +98,9 @@ describe('a compaction that fails at one step', () => {
       const run = await compactWith(dir, failAt);
       expect(run.steps[failAt - 1]).toBe(steps[failAt - 1]);
       // at most the fault itself is told (a folder that cannot be synced is passed over)
-      expect(run.logs.filter((l) => l !== `database: snapshot of ${dir} failed: injected fault at ${steps[failAt - 1]}`)).toEqual([]);
+      expect(
+        run.logs.filter((l) => l !== `database: snapshot of ${dir} failed: injected fault at ${steps[failAt - 1]}`),
+      ).toEqual([]);
       expectAllBack(dir);
     }
   });

@@ -36,7 +36,8 @@ function frame(text: string): Buffer {
 async function untilSnapshot(server: DatabaseServer, dataDir: string, ns: string): Promise<void> {
   const file = path.join(dataDir, ns, 'snapshot.bin');
   for (let i = 0; i < 9; i++) await server.admin.set(ns, `filler/f${i}`, 'f'.repeat(1024 * 1024));
-  for (const deadline = Date.now() + 20000; !existsSync(file) && Date.now() < deadline; ) await new Promise((resolve) => setTimeout(resolve, 20));
+  for (const deadline = Date.now() + 20000; !existsSync(file) && Date.now() < deadline;)
+    await new Promise((resolve) => setTimeout(resolve, 20));
   expect(existsSync(file)).toBe(true);
 }
 
@@ -54,13 +55,26 @@ function shapes(): Record<string, unknown> {
   const wide: Record<string, unknown> = {};
   for (let i = 0; i < 3000; i++) {
     const key = i % 7 === 0 ? String(i) : `-Nm${i.toString(36).padStart(5, '0')}`;
-    wide[key] = i % 3 === 0 ? { text: `رسالة ${i}`, user: { _id: 'u"1', name: 'a\\b' }, createdAt: 1700000000000 + i } : i % 3 === 1 ? i / 8 - 100 : i % 2 === 0;
+    wide[key] =
+      i % 3 === 0
+        ? { text: `رسالة ${i}`, user: { _id: 'u"1', name: 'a\\b' }, createdAt: 1700000000000 + i }
+        : i % 3 === 1
+          ? i / 8 - 100
+          : i % 2 === 0;
     if (i % 11 === 0) wide[key] = { '.value': wide[key], '.priority': i % 2 === 0 ? i : `p${i}` };
-    if (i === 1500) wide.large = Object.fromEntries(Array.from({ length: 400 }, (_, j) => [`c${j}`, { v: j, w: [j, 'x'] }]));
+    if (i === 1500)
+      wide.large = Object.fromEntries(Array.from({ length: 400 }, (_, j) => [`c${j}`, { v: j, w: [j, 'x'] }]));
   }
   let deep: unknown = 'bottom';
   for (let d = 0; d < 20; d++) deep = { [`d${d}`]: deep, n: d, '.priority': d };
-  return { wide: { ...wide, '.priority': 'w' }, text: 'ن\n\u0001"'.repeat(40000), deep, one: 1, yes: true, 'مفتاح "مقتبس"': 'قيمة' };
+  return {
+    wide: { ...wide, '.priority': 'w' },
+    text: 'ن\n\u0001"'.repeat(40000),
+    deep,
+    one: 1,
+    yes: true,
+    'مفتاح "مقتبس"': 'قيمة',
+  };
 }
 
 describe('data files', () => {
@@ -70,15 +84,32 @@ describe('data files', () => {
     await server.admin.set('shapes', 'data', shapes());
     await untilSnapshot(server, dataDir, 'shapes');
     // writes in the log after the snapshot, replayed over it
-    await server.admin.update('shapes', 'data/wide', { '-Nm00001': null, large: { only: 1 }, '7': 'seven', added: { a: 'b' } });
-    await server.admin.update('shapes', 'data', { 'wide/.priority': null, 'wide/added/.priority': 1, 'wide/0/.priority': null, 'one/.priority': 'p' });
-    const exported = async () => (await rest(server, 'GET', '/data.json?ns=shapes&format=export')).body as Record<string, Record<string, unknown>>;
+    await server.admin.update('shapes', 'data/wide', {
+      '-Nm00001': null,
+      large: { only: 1 },
+      '7': 'seven',
+      added: { a: 'b' },
+    });
+    await server.admin.update('shapes', 'data', {
+      'wide/.priority': null,
+      'wide/added/.priority': 1,
+      'wide/0/.priority': null,
+      'one/.priority': 'p',
+    });
+    const exported = async () =>
+      (await rest(server, 'GET', '/data.json?ns=shapes&format=export')).body as Record<string, Record<string, unknown>>;
     const before = server.admin.get('shapes', '');
     const beforeExported = await exported();
     const priority = (v: unknown) => (v as Record<string, unknown>)['.priority'];
-    expect([beforeExported.wide, beforeExported.wide.added, beforeExported.wide['0'], beforeExported.wide['154'], beforeExported.one].map(priority)).toEqual([
-      undefined, 1, undefined, 154, 'p',
-    ]);
+    expect(
+      [
+        beforeExported.wide,
+        beforeExported.wide.added,
+        beforeExported.wide['0'],
+        beforeExported.wide['154'],
+        beforeExported.one,
+      ].map(priority),
+    ).toEqual([undefined, 1, undefined, 154, 'p']);
     expect(Object.keys(server.admin.get('shapes', 'data/wide') as object)).toHaveLength(3001);
     await server.close();
 
@@ -97,14 +128,27 @@ describe('data files', () => {
     mkdirSync(dir);
     writeFileSync(
       path.join(dir, 'snapshot.bin'),
-      Buffer.concat([frame('{"gen":1}'), frame('[["/a/x",{"b":1,"c":{"d":"e"}}],["/a/y","s"],["/n",2]]'), frame('{"end":1}')]),
+      Buffer.concat([
+        frame('{"gen":1}'),
+        frame('[["/a/x",{"b":1,"c":{"d":"e"}}],["/a/y","s"],["/n",2]]'),
+        frame('{"end":1}'),
+      ]),
     );
-    const log = ['[["/a/z",{"c":{"d":true}}]]', '[["/n",null]]', '[["/p/q/r",1]]', '[["/p/q/r",null]]', '[["/a/y/under",2]]'];
+    const log = [
+      '[["/a/z",{"c":{"d":true}}]]',
+      '[["/n",null]]',
+      '[["/p/q/r",1]]',
+      '[["/p/q/r",null]]',
+      '[["/a/y/under",2]]',
+    ];
     writeFileSync(path.join(dir, 'log-1.bin'), Buffer.concat(log.map(frame)));
     await expectCounted(dir);
     const server = await start(dataDir);
     await server.admin.set('earlier', 'later', 1); // after the snapshot the start asked for has begun
-    expect(server.admin.get('earlier', '')).toEqual({ a: { x: { b: 1, c: { d: 'e' } }, y: { under: 2 }, z: { c: { d: true } } }, later: 1 });
+    expect(server.admin.get('earlier', '')).toEqual({
+      a: { x: { b: 1, c: { d: 'e' } }, y: { under: 2 }, z: { c: { d: true } } },
+      later: 1,
+    });
     await server.close();
     // and written again in the present form
     expect(readdirSync(dir).sort()).toEqual(['log-2.bin', 'snapshot.bin']);
@@ -113,11 +157,14 @@ describe('data files', () => {
 
   // [what, how the snapshot is damaged]
   const damage: [string, (file: string) => void][] = [
-    ['a byte of a record changed', (f) => {
-      const b = readFileSync(f);
-      b[b.length >> 1] ^= 0x20;
-      writeFileSync(f, b);
-    }],
+    [
+      'a byte of a record changed',
+      (f) => {
+        const b = readFileSync(f);
+        b[b.length >> 1] ^= 0x20;
+        writeFileSync(f, b);
+      },
+    ],
     ['cut short', (f) => writeFileSync(f, readFileSync(f).subarray(0, -40))],
   ];
   it.each(damage)('stops the start, naming the file, when the snapshot has %s', async (_what, harm) => {

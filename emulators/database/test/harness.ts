@@ -73,7 +73,11 @@ export async function startHarness(opts: Partial<DatabaseServerOptions> = {}): P
 }
 
 // Resolves with the first value that `accept` takes, or rejects after `ms`.
-export function waitFor<T>(subscribe: (emit: (v: T) => void) => () => void, accept: (v: T) => boolean, ms = 5000): Promise<T> {
+export function waitFor<T>(
+  subscribe: (emit: (v: T) => void) => () => void,
+  accept: (v: T) => boolean,
+  ms = 5000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     let unsubscribe: (() => void) | null = null;
     let done = false;
@@ -92,7 +96,13 @@ export function waitFor<T>(subscribe: (emit: (v: T) => void) => () => void, acce
   });
 }
 
-export async function rest(server: DatabaseServer, method: string, pathAndQuery: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown; headers: Headers }> {
+export async function rest(
+  server: DatabaseServer,
+  method: string,
+  pathAndQuery: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown; headers: Headers }> {
   const res = await fetch(server.url + pathAndQuery, {
     method,
     headers,

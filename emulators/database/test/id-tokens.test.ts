@@ -58,24 +58,40 @@ async function idToken(a: AuthHarness, email: string, password: string): Promise
 
 const readable = (db: Database, path: string) =>
   new Promise<unknown>((resolve) => {
-    const stop = onValue(ref(db, path), (s) => { stop(); resolve(s.val()); }, (e) => resolve((e as { code?: string }).code ?? String(e)));
+    const stop = onValue(
+      ref(db, path),
+      (s) => {
+        stop();
+        resolve(s.val());
+      },
+      (e) => resolve((e as { code?: string }).code ?? String(e)),
+    );
   });
 
 function forged(claims: Partial<IdTokenClaims> = {}): string {
   const now = Math.floor(Date.now() / 1000);
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const base: IdTokenClaims = {
-    iss: issuerOf(PROJECT.projectId), aud: PROJECT.projectId, sub: 'u1', user_id: 'u1', auth_time: now, iat: now, exp: now + 3600,
-    email: 'one@users.invalid', firebase: { identities: {}, sign_in_provider: 'password' },
+    iss: issuerOf(PROJECT.projectId),
+    aud: PROJECT.projectId,
+    sub: 'u1',
+    user_id: 'u1',
+    auth_time: now,
+    iat: now,
+    exp: now + 3600,
+    email: 'one@users.invalid',
+    firebase: { identities: {}, sign_in_provider: 'password' },
   };
   return signIdToken({ ...base, ...claims }, { kid: auth.server.jwks.keys[0].kid, privateKey });
 }
 
 /** Offers `list` to a waitFor every 50 ms. */
-const poll = <T>(list: T[]) => (emit: (v: T[]) => void) => {
-  const t = setInterval(() => emit(list), 50);
-  return () => clearInterval(t);
-};
+const poll =
+  <T>(list: T[]) =>
+  (emit: (v: T[]) => void) => {
+    const t = setInterval(() => emit(list), 50);
+    return () => clearInterval(t);
+  };
 
 const wsUrl = () => h.server.url.replace('http', 'ws') + `/.ws?v=5&ns=${NS}`;
 const req = (r: number, a: string, b: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
@@ -98,7 +114,11 @@ describe('over WebSocket', () => {
   it.each([
     ['a token of the stand-in', () => idToken(auth, 'two@users.invalid', 'password-2'), 'ok'],
     ['a token signed by another key', () => Promise.resolve(forged()), 'invalid_token'],
-    ['a token of another project', () => Promise.resolve(forged({ aud: 'school-two', iss: issuerOf('school-two') })), 'invalid_token'],
+    [
+      'a token of another project',
+      () => Promise.resolve(forged({ aud: 'school-two', iss: issuerOf('school-two') })),
+      'invalid_token',
+    ],
     ['text that is no token', () => Promise.resolve('not.a.token'), 'invalid_token'],
   ])('answers %s as the hosted database does', async (_case, token, status) => {
     const c = new RawClient(wsUrl());
@@ -107,7 +127,11 @@ describe('over WebSocket', () => {
       c.send(req(1, 'auth', { cred: await token() }));
       const answer = await c.answer(1);
       expect(answer.s).toBe(status);
-      if (status === 'ok') expect(answer.d).toMatchObject({ auth: { uid: 'u2', token: { sub: 'u2', email: 'two@users.invalid' } }, expires: expect.any(Number) });
+      if (status === 'ok')
+        expect(answer.d).toMatchObject({
+          auth: { uid: 'u2', token: { sub: 'u2', email: 'two@users.invalid' } },
+          expires: expect.any(Number),
+        });
       else expect(answer.d).toBe('Could not parse auth token.');
       // a refused token leaves the connection signed out
       c.send(req(2, 'g', { p: '/private/u2' }));
@@ -128,7 +152,10 @@ describe('over WebSocket', () => {
       expect((await c.answer(2)).s).toBe('ok');
       const revoked = await c.next((m) => (m.d as { a?: string })?.a === 'ac', 4000);
       expect(revoked).toEqual({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-      expect(await c.next((m) => (m.d as { a?: string })?.a === 'c')).toEqual({ t: 'd', d: { a: 'c', b: { p: '/private/u1' } } });
+      expect(await c.next((m) => (m.d as { a?: string })?.a === 'c')).toEqual({
+        t: 'd',
+        d: { a: 'c', b: { p: '/private/u1' } },
+      });
       c.send(req(3, 'auth', { cred: token }));
       expect(await c.answer(3)).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
     } finally {
@@ -141,7 +168,11 @@ describe('over WebSocket', () => {
     const db = await signedIn(brief.client(), 'one@users.invalid', 'password-1');
     const seen: unknown[] = [];
     const errors: unknown[] = [];
-    const stop = onValue(ref(db, 'private/u1'), (s) => seen.push(s.val()), (e) => errors.push(e));
+    const stop = onValue(
+      ref(db, 'private/u1'),
+      (s) => seen.push(s.val()),
+      (e) => errors.push(e),
+    );
     try {
       await waitFor(poll(seen), (v) => v.length > 0);
       await new Promise((r) => setTimeout(r, 2500)); // past the first token's expiry
@@ -159,7 +190,12 @@ describe('over WebSocket', () => {
     const db = await signedIn(client, 'one@users.invalid', 'password-1');
     const cancelled: string[] = [];
     const values: string[] = [];
-    const listen = (path: string) => onValue(ref(db, path), (s) => values.push(`${path}=${String(s.val())}`), (e) => cancelled.push(`${path}: ${(e as Error).message}`));
+    const listen = (path: string) =>
+      onValue(
+        ref(db, path),
+        (s) => values.push(`${path}=${String(s.val())}`),
+        (e) => cancelled.push(`${path}: ${(e as Error).message}`),
+      );
     listen('private/u1');
     listen('open');
     try {
@@ -176,23 +212,31 @@ describe('over WebSocket', () => {
 });
 
 describe('over REST', () => {
-  const get = (path: string, query = '', headers: Record<string, string> = {}) => rest(h.server, 'GET', `/${path}.json?ns=${NS}${query}`, undefined, headers);
+  const get = (path: string, query = '', headers: Record<string, string> = {}) =>
+    rest(h.server, 'GET', `/${path}.json?ns=${NS}${query}`, undefined, headers);
 
   it('reads as the user of the auth parameter, and as nobody without one', async () => {
     const token = await idToken(auth, 'two@users.invalid', 'password-2');
     expect(await get('private/u2', `&auth=${token}`)).toMatchObject({ status: 200, body: 'second' });
-    expect(await get('private/u1', `&auth=${token}`)).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
+    expect(await get('private/u1', `&auth=${token}`)).toMatchObject({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
     expect(await get('private/u2')).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
     expect(await get('private/u1', '', { Authorization: 'Bearer admin-secret' })).toMatchObject({ status: 200 });
   });
 
   it.each([
     ['a token signed by another key', () => Promise.resolve(forged()), 'Could not parse auth token.'],
-    ['an expired token', async () => {
-      const token = await idToken(brief, 'two@users.invalid', 'password-2');
-      await new Promise((r) => setTimeout(r, 2100));
-      return token;
-    }, 'Auth token is expired'],
+    [
+      'an expired token',
+      async () => {
+        const token = await idToken(brief, 'two@users.invalid', 'password-2');
+        await new Promise((r) => setTimeout(r, 2100));
+        return token;
+      },
+      'Auth token is expired',
+    ],
   ])('refuses %s with 401 and the hosted text', async (_case, token, error) => {
     expect(await get('open', `&auth=${await token()}`)).toMatchObject({ status: 401, body: { error } });
   });

@@ -9,9 +9,15 @@ const long = 'ab\u0000"\\é😀'.repeat(30000); // escapes, a surrogate pair acr
 
 it.each([
   ['a long string alone', node(long)],
-  ['nested children with long and short values, in key order', node({ z: { b: long, a: 1 }, '10': true, '2': [long, 'x'], m: 'short' })],
+  [
+    'nested children with long and short values, in key order',
+    node({ z: { b: long, a: 1 }, '10': true, '2': [long, 'x'], m: 'short' }),
+  ],
   ['a list', node([long, 5, 'y'])],
-  ['priorities: a long leaf with one, a list with one, the node itself', node({ a: { '.value': long, '.priority': 1 }, l: { 0: 'x', 1: long, '.priority': 'p' }, '.priority': 2 })],
+  [
+    'priorities: a long leaf with one, a list with one, the node itself',
+    node({ a: { '.value': long, '.priority': 1 }, l: { 0: 'x', 1: long, '.priority': 'p' }, '.priority': 2 }),
+  ],
 ])('%s', (_name, value) => {
   for (const plain of [false, true]) {
     const text = stringify(value, plain);

@@ -20,7 +20,10 @@ let clock = 1700000000000;
 
 const message = (i: number) => ({ text: `رسالة ${i}`, user: { _id: 'خالد', name: 'خالد' }, createdAt: clock + i });
 
-function conversation(size: number, each: (i: number) => unknown = message): { keys: string[]; value: Record<string, unknown> } {
+function conversation(
+  size: number,
+  each: (i: number) => unknown = message,
+): { keys: string[]; value: Record<string, unknown> } {
   const keys = Array.from({ length: size }, () => newKey(clock++));
   return { keys, value: Object.fromEntries(keys.map((k, i) => [k, each(i)])) };
 }
@@ -46,7 +49,12 @@ describe('in the namespace', () => {
   const sub: Subscriber = { sendText: () => void pushed.count++, sendValue: () => void pushed.count++, auth: null };
   let tag = 0;
   const view = (wire: Record<string, unknown>): Listen => ({
-    sub, path: ['chat', 'c'], tag: ++tag, query: queryFromWire(wire), rawQuery: wire, key: `l${tag}`,
+    sub,
+    path: ['chat', 'c'],
+    tag: ++tag,
+    query: queryFromWire(wire),
+    rawQuery: wire,
+    key: `l${tag}`,
   });
   const LAST_50 = { i: '.key', l: 50, vf: 'r' };
   const FIRST_10 = { i: '.key', l: 10, vf: 'l' };
@@ -67,18 +75,30 @@ describe('in the namespace', () => {
 
   // [what, one run on a namespace and its keys (oldest first), pushes it makes to the views]
   const cases: [string, (ns: Namespace, keys: string[]) => void, number][] = [
-    ['the first answer of a listen of the last 50', (ns) => {
-      const l = view(LAST_50);
-      ns.listen(l, null);
-      ns.unlisten(l);
-    }, 0],
+    [
+      'the first answer of a listen of the last 50',
+      (ns) => {
+        const l = view(LAST_50);
+        ns.listen(l, null);
+        ns.unlisten(l);
+      },
+      0,
+    ],
     ['a get of the last 50', (ns) => ns.read(['chat', 'c'], queryFromWire(LAST_50), admin), 0],
-    ['a new message pushed to a view of the last 50', (ns) => {
-      ns.write({ kind: 'set', path: ['chat', 'c', newKey(clock++)], data: message(0) }, admin);
-    }, 1],
-    ['the oldest message removed under a view of the first 10', (ns, keys) => {
-      ns.write({ kind: 'set', path: ['chat', 'c', keys.shift()!], data: null }, admin);
-    }, 1],
+    [
+      'a new message pushed to a view of the last 50',
+      (ns) => {
+        ns.write({ kind: 'set', path: ['chat', 'c', newKey(clock++)], data: message(0) }, admin);
+      },
+      1,
+    ],
+    [
+      'the oldest message removed under a view of the first 10',
+      (ns, keys) => {
+        ns.write({ kind: 'set', path: ['chat', 'c', keys.shift()!], data: null }, admin);
+      },
+      1,
+    ],
   ];
   it.each(cases)('%s', async (_what, run, pushes) => {
     const ms: Record<number, number> = {};

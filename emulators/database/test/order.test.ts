@@ -13,22 +13,52 @@ const node = (json: unknown) => fromJSON(json, [], ctx) as Node;
 
 it('orders keys: 32-bit integers numerically, then text', () => {
   const keys = ['b', '10', '2', '-1', 'a', '007', '7', '2147483648', 'A', '-', '00', '-0'];
-  expect([...keys].sort(nameCompare)).toEqual(['-1', '-0', '00', '2', '7', '007', '10', '-', '2147483648', 'A', 'a', 'b']);
+  expect([...keys].sort(nameCompare)).toEqual([
+    '-1',
+    '-0',
+    '00',
+    '2',
+    '7',
+    '007',
+    '10',
+    '-',
+    '2147483648',
+    'A',
+    'a',
+    'b',
+  ]);
   expect(nameCompare('-0', '00')).toBe(-nameCompare('00', '-0'));
   expect(nameCompare(MIN_NAME, '-5')).toBeLessThan(0);
   expect(nameCompare('zzz', MAX_NAME)).toBeLessThan(0);
 });
 
 it('orders values: nothing, booleans, numbers, texts, objects', () => {
-  const data = node({ a: { v: 'x' }, b: { v: 3 }, c: { v: true }, d: {}, e: { v: { o: 1 } }, f: { v: -1 }, g: { v: false }, h: { v: '10' } });
+  const data = node({
+    a: { v: 'x' },
+    b: { v: 3 },
+    c: { v: true },
+    d: {},
+    e: { v: { o: 1 } },
+    f: { v: -1 },
+    g: { v: false },
+    h: { v: '10' },
+  });
   const q: QuerySpec = { index: { kind: 'child', path: ['v'], name: 'v' }, fromLeft: true };
   expect([...runQuery(data, q)!.keys()]).toEqual(['g', 'c', 'f', 'b', 'h', 'a', 'e']); // 'd' is empty, so left out
 });
 
 it('keeps no stale entry for keys that are the same number: a changed record no longer matches', () => {
-  const index = new ChildIndex({ kind: 'child', path: ['c'], name: 'c' }, node({ '-0': { c: '1a' }, '00': { c: '1a' } }));
+  const index = new ChildIndex(
+    { kind: 'child', path: ['c'], name: 'c' },
+    node({ '-0': { c: '1a' }, '00': { c: '1a' } }),
+  );
   index.update('00', node({ c: '2b' }));
-  const q: QuerySpec = { index: index.index, fromLeft: true, start: { value: '1a', name: MIN_NAME, inclusive: true }, end: { value: '1a', name: MAX_NAME, inclusive: true } };
+  const q: QuerySpec = {
+    index: index.index,
+    fromLeft: true,
+    start: { value: '1a', name: MIN_NAME, inclusive: true },
+    end: { value: '1a', name: MAX_NAME, inclusive: true },
+  };
   expect(index.range(q)).toEqual(['-0']);
 });
 
@@ -36,28 +66,48 @@ const KEYS = ['-5', '-0', '0', '00', '7', '007', '10', '2147483648', '-', '-Nabc
 const childBound = (value: string | number, name: string, inclusive: boolean) => ({ value, name, inclusive });
 const keyBound = (key: string, inclusive: boolean) => ({ value: key, name: key, inclusive });
 // [index, the key of each step's write, the queries asked after the writes]
-const indexCases: [string, () => SortedIndex, (r: (n: number) => number) => string, (index: IndexSpec) => QuerySpec[]][] = [
-  ['a child value', () => new ChildIndex({ kind: 'child', path: ['name'], name: 'name' }, undefined), (r) => `u${r(60)}`, (index) => [
-    { index, fromLeft: true, start: childBound('omar', MIN_NAME, true), end: childBound('omar', MAX_NAME, true) },
-    { index, fromLeft: true, start: childBound(5, MIN_NAME, true) },
-    { index, fromLeft: false, limit: 7, end: childBound('sara', 'u3', false) },
-    { index, fromLeft: true, limit: 5, start: childBound('huda', MAX_NAME, false) },
-  ]],
-  ['the priorities', () => new ChildIndex({ kind: 'priority' }, undefined), (r) => `u${r(60)}`, (index) => [
-    { index, fromLeft: true, start: childBound(1, MIN_NAME, true), end: childBound(1, MAX_NAME, true) },
-    { index, fromLeft: true, limit: 6 },
-    { index, fromLeft: false, limit: 5, end: childBound('b', 'u3', false) },
-    { index, fromLeft: true, limit: 4, start: childBound(-1.5, MAX_NAME, false) },
-    { index, fromLeft: true, end: { value: undefined, name: 'u40', inclusive: true } },
-  ]],
-  ['the keys', () => new KeyIndex(undefined), (r) => (r(2) === 0 ? KEYS[r(KEYS.length)] : `k${r(40)}`), (index) => [
-    { index, fromLeft: false, limit: 4 },
-    { index, fromLeft: true, limit: 6 },
-    { index, fromLeft: false, limit: 3, end: keyBound('k2', false) },
-    { index, fromLeft: true, start: keyBound('00', false), end: keyBound('a', true) },
-    { index, fromLeft: true, limit: 2, start: keyBound('-0', true) },
-    { index, fromLeft: false, limit: 50, start: keyBound('-', true), end: keyBound('k3', false) },
-  ]],
+const indexCases: [
+  string,
+  () => SortedIndex,
+  (r: (n: number) => number) => string,
+  (index: IndexSpec) => QuerySpec[],
+][] = [
+  [
+    'a child value',
+    () => new ChildIndex({ kind: 'child', path: ['name'], name: 'name' }, undefined),
+    (r) => `u${r(60)}`,
+    (index) => [
+      { index, fromLeft: true, start: childBound('omar', MIN_NAME, true), end: childBound('omar', MAX_NAME, true) },
+      { index, fromLeft: true, start: childBound(5, MIN_NAME, true) },
+      { index, fromLeft: false, limit: 7, end: childBound('sara', 'u3', false) },
+      { index, fromLeft: true, limit: 5, start: childBound('huda', MAX_NAME, false) },
+    ],
+  ],
+  [
+    'the priorities',
+    () => new ChildIndex({ kind: 'priority' }, undefined),
+    (r) => `u${r(60)}`,
+    (index) => [
+      { index, fromLeft: true, start: childBound(1, MIN_NAME, true), end: childBound(1, MAX_NAME, true) },
+      { index, fromLeft: true, limit: 6 },
+      { index, fromLeft: false, limit: 5, end: childBound('b', 'u3', false) },
+      { index, fromLeft: true, limit: 4, start: childBound(-1.5, MAX_NAME, false) },
+      { index, fromLeft: true, end: { value: undefined, name: 'u40', inclusive: true } },
+    ],
+  ],
+  [
+    'the keys',
+    () => new KeyIndex(undefined),
+    (r) => (r(2) === 0 ? KEYS[r(KEYS.length)] : `k${r(40)}`),
+    (index) => [
+      { index, fromLeft: false, limit: 4 },
+      { index, fromLeft: true, limit: 6 },
+      { index, fromLeft: false, limit: 3, end: keyBound('k2', false) },
+      { index, fromLeft: true, start: keyBound('00', false), end: keyBound('a', true) },
+      { index, fromLeft: true, limit: 2, start: keyBound('-0', true) },
+      { index, fromLeft: false, limit: 50, start: keyBound('-', true), end: keyBound('k3', false) },
+    ],
+  ],
 ];
 
 it.each(indexCases)('keeps an index of %s answering like a scan through writes', (_what, make, keyOf, queries) => {
@@ -94,15 +144,32 @@ it('keeps the indexes of a namespace right through writes at, above and below th
   const byPriority: QuerySpec = { index: { kind: 'priority' }, fromLeft: false, limit: 3 };
   // what a scan of the stored node selects, beside what the namespace answers from its indexes
   const keysOf = (n: Node | undefined) => (n instanceof Map ? [...n.keys()] : []);
-  const answers = () => [byKey, byN, byPriority].map((q) => [keysOf(ns.read(['a', 'b'], q, admin)), keysOf(runQuery(ns.tree.get(['a', 'b']), q))]);
+  const answers = () =>
+    [byKey, byN, byPriority].map((q) => [
+      keysOf(ns.read(['a', 'b'], q, admin)),
+      keysOf(runQuery(ns.tree.get(['a', 'b']), q)),
+    ]);
   const writes: [string, WriteOp][] = [
-    ['children written', { kind: 'set', path: ['a', 'b'], data: { k1: { n: 5, '.priority': 3 }, k2: { n: 1 }, k3: { n: 9, '.priority': 'x' }, k4: { n: 2 } } }],
+    [
+      'children written',
+      {
+        kind: 'set',
+        path: ['a', 'b'],
+        data: { k1: { n: 5, '.priority': 3 }, k2: { n: 1 }, k3: { n: 9, '.priority': 'x' }, k4: { n: 2 } },
+      },
+    ],
     ['the priority of a child', { kind: 'set', path: ['a', 'b', 'k2', '.priority'], data: 'y' }],
-    ['the priority of the location and of a child at once', { kind: 'merge', path: ['a', 'b'], data: { '.priority': 1, 'k3/.priority': null, 'k4/.priority': 0 } }],
+    [
+      'the priority of the location and of a child at once',
+      { kind: 'merge', path: ['a', 'b'], data: { '.priority': 1, 'k3/.priority': null, 'k4/.priority': 0 } },
+    ],
     ['a child added', { kind: 'set', path: ['a', 'b', 'k9'], data: { n: 0 } }],
     ['a value inside a child', { kind: 'set', path: ['a', 'b', 'k3', 'n'], data: -1 }],
     ['a child removed', { kind: 'set', path: ['a', 'b', 'k9'], data: null }],
-    ['children of two places at once', { kind: 'merge', path: [], data: { 'a/b/k5': { n: 3 }, 'a/b/k1/n': null, 'c/d': 1 } }],
+    [
+      'children of two places at once',
+      { kind: 'merge', path: [], data: { 'a/b/k5': { n: 3 }, 'a/b/k1/n': null, 'c/d': 1 } },
+    ],
     ['the location above replaced', { kind: 'set', path: ['a'], data: { b: { z1: { n: 7 }, z2: { n: 6 } } } }],
     ['the location removed', { kind: 'set', path: ['a', 'b'], data: null }],
     ['the location written again', { kind: 'set', path: ['a', 'b', 'y'], data: { n: 4 } }],

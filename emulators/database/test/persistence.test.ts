@@ -22,7 +22,9 @@ afterEach(async () => {
   servers.clear();
   await Promise.all(
     Array.from(children, (child) =>
-      child.exitCode !== null || child.signalCode !== null ? undefined : new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGKILL'))),
+      child.exitCode !== null || child.signalCode !== null
+        ? undefined
+        : new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGKILL'))),
     ),
   );
   children.clear();
@@ -78,7 +80,10 @@ describe('on disk', () => {
     const first = await spawnServer({ DATA_DIR: dataDir });
     const n = 300;
     for (let i = 0; i < n; i++) {
-      const res = await fetch(`${first.url}/items/i${i}.json?ns=kill`, { method: 'PUT', body: JSON.stringify({ i, at: { '.sv': 'timestamp' } }) });
+      const res = await fetch(`${first.url}/items/i${i}.json?ns=kill`, {
+        method: 'PUT',
+        body: JSON.stringify({ i, at: { '.sv': 'timestamp' } }),
+      });
       expect(res.status).toBe(200);
     }
     await fetch(`${first.url}/items.json?ns=kill`, { method: 'PATCH', body: JSON.stringify({ i0: null, 'i1/i': -1 }) });
@@ -131,7 +136,9 @@ describe('on disk', () => {
     await server.close();
     const files = readdirSync(dir);
     expect(files).toContain('snapshot.bin');
-    const logBytes = files.filter((f) => f.startsWith('log-')).reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
+    const logBytes = files
+      .filter((f) => f.startsWith('log-'))
+      .reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
     expect(logBytes).toBeLessThan(8 * 1024 * 1024);
     server = await startDatabaseServer({ dataDir, rulesFile: null, log: () => undefined });
     expect(server.admin.get('grow', 'blob')).toBe(big + 11);
@@ -223,7 +230,10 @@ describe('kill -9 at any moment', () => {
       const dataDir = tempDir();
       const first = await spawnServer({ DATA_DIR: dataDir });
       for (let i = 0; i < 30; i++) {
-        const res = await fetch(`${first.url}/big/k${i}.json?ns=mb`, { method: 'PUT', body: JSON.stringify('x'.repeat(1024 * 1024)) });
+        const res = await fetch(`${first.url}/big/k${i}.json?ns=mb`, {
+          method: 'PUT',
+          body: JSON.stringify('x'.repeat(1024 * 1024)),
+        });
         expect(res.status).toBe(200);
       }
       first.child.kill(signal);
@@ -255,9 +265,23 @@ describe('npm run database', () => {
   });
 
   it('serves with the rules file and admin token from the environment', async () => {
-    const s = await spawnServer({ DATA_DIR: tempDir(), DATABASE_RULES: path.join(root, 'database.rules.json'), DATABASE_ADMIN_TOKEN: 'tok' });
+    const s = await spawnServer({
+      DATA_DIR: tempDir(),
+      DATABASE_RULES: path.join(root, 'database.rules.json'),
+      DATABASE_ADMIN_TOKEN: 'tok',
+    });
     expect((await rest({ url: s.url } as never, 'PUT', '/users/u1.json?ns=env', { name: 'a' })).status).toBe(401);
-    expect((await rest({ url: s.url } as never, 'PUT', '/users/u1.json?ns=env', { name: 'a' }, { Authorization: 'Bearer tok' })).status).toBe(200);
+    expect(
+      (
+        await rest(
+          { url: s.url } as never,
+          'PUT',
+          '/users/u1.json?ns=env',
+          { name: 'a' },
+          { Authorization: 'Bearer tok' },
+        )
+      ).status,
+    ).toBe(200);
     s.child.kill('SIGINT');
     expect(await s.exit).toBe(0);
   });

@@ -1,8 +1,27 @@
 // Priorities through the unmodified client library and REST: kept on every node, ordered by,
 // checked by the rules, read back from the files.
 import {
-  endAt, equalTo, get, goOffline, limitToFirst, limitToLast, onDisconnect, onValue, orderByPriority, query, ref, runTransaction, serverTimestamp,
-  set, setPriority, setWithPriority, startAt, update, type Database, type DataSnapshot, type QueryConstraint,
+  endAt,
+  equalTo,
+  get,
+  goOffline,
+  limitToFirst,
+  limitToLast,
+  onDisconnect,
+  onValue,
+  orderByPriority,
+  query,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  set,
+  setPriority,
+  setWithPriority,
+  startAt,
+  update,
+  type Database,
+  type DataSnapshot,
+  type QueryConstraint,
 } from 'firebase/database';
 import { rest, removeTempDirs, startHarness, waitFor, writeRules, tempDir, type Harness } from './harness';
 import { RawClient } from './raw-client';
@@ -16,7 +35,8 @@ const stopAfterEach = () =>
     await h.stop();
   });
 
-const exported = async (ns: string, at: string) => (await rest(h.server, 'GET', `/${at}.json?ns=${ns}&format=export`)).body;
+const exported = async (ns: string, at: string) =>
+  (await rest(h.server, 'GET', `/${at}.json?ns=${ns}&format=export`)).body;
 // what a client that holds nothing of the location reads from the server
 const fresh = async (ns: string, at: string) => (await get(ref(h.client(ns), at))).exportVal() as unknown;
 
@@ -29,42 +49,86 @@ describe('writes keep priorities', () => {
   // [what, the writes of one client, the export form stored at "n" afterwards]
   const cases: [string, (db: Database) => Promise<unknown>, unknown][] = [
     ['a priority inside the value', (db) => set(ref(db, 'n'), { a: 1, '.priority': 4 }), { a: 1, '.priority': 4 }],
-    ['a leaf with a priority', (db) => setWithPriority(ref(db, 'n'), 'text', 'p'), { '.value': 'text', '.priority': 'p' }],
-    ['a branch with a priority', (db) => setWithPriority(ref(db, 'n'), { a: { b: 1 } }, 2.5), { a: { b: 1 }, '.priority': 2.5 }],
-    ['priorities of nested leaves', (db) => set(ref(db, 'n'), { a: { '.value': true, '.priority': 1 }, b: 2 }), { a: { '.value': true, '.priority': 1 }, b: 2 }],
-    ['setPriority on a stored leaf', async (db) => {
-      await set(ref(db, 'n'), 7);
-      await setPriority(ref(db, 'n'), 'z');
-    }, { '.value': 7, '.priority': 'z' }],
-    ['setPriority on a stored branch', async (db) => {
-      await set(ref(db, 'n'), { a: 1 });
-      await setPriority(ref(db, 'n'), -3);
-    }, { a: 1, '.priority': -3 }],
-    ['setPriority null: the leaf alone again', async (db) => {
-      await setWithPriority(ref(db, 'n'), 7, 1);
-      await setPriority(ref(db, 'n'), null);
-    }, 7],
+    [
+      'a leaf with a priority',
+      (db) => setWithPriority(ref(db, 'n'), 'text', 'p'),
+      { '.value': 'text', '.priority': 'p' },
+    ],
+    [
+      'a branch with a priority',
+      (db) => setWithPriority(ref(db, 'n'), { a: { b: 1 } }, 2.5),
+      { a: { b: 1 }, '.priority': 2.5 },
+    ],
+    [
+      'priorities of nested leaves',
+      (db) => set(ref(db, 'n'), { a: { '.value': true, '.priority': 1 }, b: 2 }),
+      { a: { '.value': true, '.priority': 1 }, b: 2 },
+    ],
+    [
+      'setPriority on a stored leaf',
+      async (db) => {
+        await set(ref(db, 'n'), 7);
+        await setPriority(ref(db, 'n'), 'z');
+      },
+      { '.value': 7, '.priority': 'z' },
+    ],
+    [
+      'setPriority on a stored branch',
+      async (db) => {
+        await set(ref(db, 'n'), { a: 1 });
+        await setPriority(ref(db, 'n'), -3);
+      },
+      { a: 1, '.priority': -3 },
+    ],
+    [
+      'setPriority null: the leaf alone again',
+      async (db) => {
+        await setWithPriority(ref(db, 'n'), 7, 1);
+        await setPriority(ref(db, 'n'), null);
+      },
+      7,
+    ],
     ['setPriority on nothing: nothing', (db) => setPriority(ref(db, 'n'), 5), null],
-    ['update of children keeps the priority of their parent', async (db) => {
-      await setWithPriority(ref(db, 'n'), { a: 1, b: 2 }, 9);
-      await update(ref(db, 'n'), { a: 10, c: 3 });
-    }, { a: 10, b: 2, c: 3, '.priority': 9 }],
-    ['update of a child priority beside a value', async (db) => {
-      await set(ref(db, 'n'), { a: 1, b: 2 });
-      await update(ref(db, 'n'), { 'a/.priority': 'first', b: 5 });
-    }, { a: { '.value': 1, '.priority': 'first' }, b: 5 }],
-    ['a child set under a leaf with a priority: a branch with that priority', async (db) => {
-      await setWithPriority(ref(db, 'n'), 'leaf', 3);
-      await set(ref(db, 'n/c'), 1);
-    }, { c: 1, '.priority': 3 }],
-    ['the last child removed: its parent and priority go', async (db) => {
-      await setWithPriority(ref(db, 'n'), { a: 1 }, 3);
-      await set(ref(db, 'n/a'), null);
-    }, null],
-    ['a set without a priority clears it', async (db) => {
-      await setWithPriority(ref(db, 'n'), { a: 1 }, 3);
-      await set(ref(db, 'n'), { a: 1 });
-    }, { a: 1 }],
+    [
+      'update of children keeps the priority of their parent',
+      async (db) => {
+        await setWithPriority(ref(db, 'n'), { a: 1, b: 2 }, 9);
+        await update(ref(db, 'n'), { a: 10, c: 3 });
+      },
+      { a: 10, b: 2, c: 3, '.priority': 9 },
+    ],
+    [
+      'update of a child priority beside a value',
+      async (db) => {
+        await set(ref(db, 'n'), { a: 1, b: 2 });
+        await update(ref(db, 'n'), { 'a/.priority': 'first', b: 5 });
+      },
+      { a: { '.value': 1, '.priority': 'first' }, b: 5 },
+    ],
+    [
+      'a child set under a leaf with a priority: a branch with that priority',
+      async (db) => {
+        await setWithPriority(ref(db, 'n'), 'leaf', 3);
+        await set(ref(db, 'n/c'), 1);
+      },
+      { c: 1, '.priority': 3 },
+    ],
+    [
+      'the last child removed: its parent and priority go',
+      async (db) => {
+        await setWithPriority(ref(db, 'n'), { a: 1 }, 3);
+        await set(ref(db, 'n/a'), null);
+      },
+      null,
+    ],
+    [
+      'a set without a priority clears it',
+      async (db) => {
+        await setWithPriority(ref(db, 'n'), { a: 1 }, 3);
+        await set(ref(db, 'n'), { a: 1 });
+      },
+      { a: 1 },
+    ],
   ];
 
   it.each(cases)('%s', async (_what, write, want) => {
@@ -88,7 +152,10 @@ describe('writes keep priorities', () => {
     const a = h.client('l');
     const b = h.client('l');
     await set(ref(a, 'n'), { x: 1 });
-    const seen = waitFor((emit: (s: DataSnapshot) => void) => onValue(ref(b, 'n'), emit), (s) => s.priority === 'now');
+    const seen = waitFor(
+      (emit: (s: DataSnapshot) => void) => onValue(ref(b, 'n'), emit),
+      (s) => s.priority === 'now',
+    );
     await setPriority(ref(a, 'n'), 'now');
     expect((await seen).exportVal()).toEqual({ x: 1, '.priority': 'now' });
   });
@@ -97,14 +164,18 @@ describe('writes keep priorities', () => {
     const db = h.client('od');
     await onDisconnect(ref(db, 'status')).setWithPriority('away', 9);
     goOffline(db);
-    for (const deadline = Date.now() + 5000; Date.now() < deadline && (await exported('od', 'status')) === null; ) {
+    for (const deadline = Date.now() + 5000; Date.now() < deadline && (await exported('od', 'status')) === null;) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(await exported('od', 'status')).toEqual({ '.value': 'away', '.priority': 9 });
   });
 
   it('runs a transaction on a value with priorities at the first try: the hashes agree', async () => {
-    await set(ref(h.client('tx'), 'doc'), { n: { '.value': 1, '.priority': 2 }, m: { k: 1, '.priority': 'b' }, '.priority': 1 });
+    await set(ref(h.client('tx'), 'doc'), {
+      n: { '.value': 1, '.priority': 2 },
+      m: { k: 1, '.priority': 'b' },
+      '.priority': 1,
+    });
     let calls = 0;
     const result = await runTransaction(ref(h.client('tx'), 'doc'), (cur: { n: number } | null) => {
       calls++;
@@ -187,11 +258,20 @@ describe('ordered by priority', () => {
     const writer = h.client('p');
     const reader = h.client('p');
     const firstTwo = query(ref(reader, 'list'), orderByPriority(), limitToFirst(2));
-    await waitFor((emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit), (s) => keys(s).join() === 'a,h');
+    await waitFor(
+      (emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit),
+      (s) => keys(s).join() === 'a,h',
+    );
     await setPriority(ref(writer, 'list/d'), null);
-    await waitFor((emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit), (s) => keys(s).join() === 'a,d');
+    await waitFor(
+      (emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit),
+      (s) => keys(s).join() === 'a,d',
+    );
     await setPriority(ref(writer, 'list/a'), 100);
-    await waitFor((emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit), (s) => keys(s).join() === 'd,h');
+    await waitFor(
+      (emit: (s: DataSnapshot) => void) => onValue(firstTwo, emit),
+      (s) => keys(s).join() === 'd,h',
+    );
     await set(ref(writer, 'list'), data);
   });
 });
@@ -209,22 +289,35 @@ describe('REST', () => {
     expect((await rest(h.server, 'PUT', '/n/a/.priority.json?ns=r', 4)).status).toBe(200);
     expect((await rest(h.server, 'PATCH', '/n.json?ns=r', { '.priority': 5, 'a/0/.priority': 'z' })).status).toBe(200);
     // the export form shows priorities and keeps lists as objects
-    expect(await exported('r', 'n')).toEqual({ a: { 0: { '.value': 1, '.priority': 'z' }, 1: 2, '.priority': 4 }, '.priority': 5 });
+    expect(await exported('r', 'n')).toEqual({
+      a: { 0: { '.value': 1, '.priority': 'z' }, 1: 2, '.priority': 4 },
+      '.priority': 5,
+    });
     expect((await rest(h.server, 'GET', '/n.json?ns=r&shallow=true')).body).toEqual({ a: true });
   });
 
   it('streams values without priorities, and nothing for a change of priorities alone', async () => {
     await rest(h.server, 'PUT', '/live.json?ns=st', { a: { '.value': 1, '.priority': 1 }, '.priority': 'p' });
     const abort = new AbortController();
-    const res = await fetch(`${h.server.url}/live.json?ns=st`, { headers: { Accept: 'text/event-stream' }, signal: abort.signal });
+    const res = await fetch(`${h.server.url}/live.json?ns=st`, {
+      headers: { Accept: 'text/event-stream' },
+      signal: abort.signal,
+    });
     const reader = res.body!.getReader();
     let text = '';
     const events = async (n: number) => {
       while (text.split('\n\n').length <= n) text += new TextDecoder().decode((await reader.read()).value);
-      return text.split('\n\n').slice(0, n).map((e) => JSON.parse(e.split('\n')[1].slice('data: '.length)) as unknown);
+      return text
+        .split('\n\n')
+        .slice(0, n)
+        .map((e) => JSON.parse(e.split('\n')[1].slice('data: '.length)) as unknown);
     };
     await rest(h.server, 'PUT', '/live/a/.priority.json?ns=st', 2);
-    await rest(h.server, 'PATCH', '/live.json?ns=st', { '.priority': 3, 'b/.priority': 1, c: { '.value': 'x', '.priority': 0 } });
+    await rest(h.server, 'PATCH', '/live.json?ns=st', {
+      '.priority': 3,
+      'b/.priority': 1,
+      c: { '.value': 'x', '.priority': 0 },
+    });
     await rest(h.server, 'PUT', '/live/d.json?ns=st', { e: 1, '.priority': 4 });
     expect(await events(3)).toEqual([
       { path: '/', data: { a: 1 } },
@@ -238,7 +331,13 @@ describe('REST', () => {
     ['a priority of true', 'PUT', '/n.json', { a: 1, '.priority': true }, /Invalid priority/],
     ['a priority that is an object', 'PUT', '/n.json', { '.value': 1, '.priority': { x: 1 } }, /Invalid priority/],
     ['children beside a ".value"', 'PUT', '/n.json', { '.value': 1, a: 2 }, /only ".priority" beside it/],
-    ['a priority text longer than a string may be', 'PUT', '/n/.priority.json', JSON.stringify('x'.repeat(10 * 1024 * 1024 + 1)), /priority too long/],
+    [
+      'a priority text longer than a string may be',
+      'PUT',
+      '/n/.priority.json',
+      JSON.stringify('x'.repeat(10 * 1024 * 1024 + 1)),
+      /priority too long/,
+    ],
     ['a list as a priority, at its path', 'PUT', '/n/.priority.json', [1], /Invalid priority/],
     ['a priority of false at its path in an update', 'PATCH', '/n.json', { 'a/.priority': false }, /Invalid priority/],
     ['a child of a priority', 'PUT', '/n/.priority/x.json', 1, /contains one of/],
@@ -285,7 +384,11 @@ describe('rules', () => {
     h = await startHarness({ rulesFile });
     await h.server.admin.set('rules', 'items', { a: 1, locked: 2, b: { '.value': 3, '.priority': 5 }, k: { z: 1 } });
     const db = h.client('rules');
-    const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: Error) => e.message,
+      );
     expect(await outcome(setPriority(ref(db, 'items/a'), 50))).toBe('ok');
     expect(await outcome(setPriority(ref(db, 'items/k'), 1))).toBe('ok');
     expect(await outcome(set(ref(db, 'items/k'), { z: 1 }))).toMatch(/PERMISSION_DENIED/);
@@ -295,7 +398,10 @@ describe('rules', () => {
     expect(await outcome(update(ref(db, 'items'), { 'b/.priority': 99 }))).toBe('ok');
     expect(await outcome(update(ref(db, 'items'), { 'b/.priority': 100 }))).toMatch(/PERMISSION_DENIED/);
     expect(await exported('rules', 'items')).toEqual({
-      a: { '.value': 1, '.priority': 50 }, locked: 2, b: { '.value': 3, '.priority': 99 }, k: { z: 1, '.priority': 1 },
+      a: { '.value': 1, '.priority': 50 },
+      locked: 2,
+      b: { '.value': 3, '.priority': 99 },
+      k: { z: 1, '.priority': 1 },
     });
   });
 });
@@ -310,7 +416,10 @@ describe('on disk', () => {
     await setWithPriority(ref(db, 'b'), 'leaf', 'p');
     await setPriority(ref(db, 'b'), null);
     const before = await exported('disk', '');
-    expect(before).toEqual({ a: { x: { '.value': 1, '.priority': 7 }, y: { '.value': 'y', '.priority': 'q' }, '.priority': 3 }, b: 'leaf' });
+    expect(before).toEqual({
+      a: { x: { '.value': 1, '.priority': 7 }, y: { '.value': 'y', '.priority': 'q' }, '.priority': 3 },
+      b: 'leaf',
+    });
     await h.restart();
     expect(await exported('disk', '')).toEqual(before);
   });

@@ -42,10 +42,18 @@ describe('reads as the app makes them', () => {
   });
 
   it('reads whole nodes and answers null for nothing', async () => {
-    expect((await rest(h.server, 'GET', '/users/k1.json?ns=app')).body).toEqual({ name: 'ali', txtclass: '1a', userType: 1 });
+    expect((await rest(h.server, 'GET', '/users/k1.json?ns=app')).body).toEqual({
+      name: 'ali',
+      txtclass: '1a',
+      userType: 1,
+    });
     expect((await rest(h.server, 'GET', '/users/k1/name.json?ns=app')).body).toBe('ali');
     expect((await rest(h.server, 'GET', '/missing.json?ns=app')).body).toBeNull();
-    expect((await rest(h.server, 'GET', '/users.json?ns=app&shallow=true')).body).toEqual({ k1: true, k2: true, k3: true });
+    expect((await rest(h.server, 'GET', '/users.json?ns=app&shallow=true')).body).toEqual({
+      k1: true,
+      k2: true,
+      k3: true,
+    });
   });
 
   it.each([
@@ -78,7 +86,8 @@ describe('as the hosted REST interface answers', () => {
       k4: { name: 'zaid', n: 4 },
     });
   });
-  const keys = async (q: string) => Object.keys((await rest(h.server, 'GET', `/users.json?ns=hosted&${encodeURI(q)}`)).body as object);
+  const keys = async (q: string) =>
+    Object.keys((await rest(h.server, 'GET', `/users.json?ns=hosted&${encodeURI(q)}`)).body as object);
 
   it.each([
     ['orderBy="name"&startAfter="ali"', ['k3', 'k4']],
@@ -106,14 +115,20 @@ describe('as the hosted REST interface answers', () => {
     expect(stale).toMatchObject({ status: 412, body: { v: 2 } });
     expect(stale.headers.get('etag')).not.toBe(tag);
     expect((await rest(h.server, 'DELETE', '/tags/t.json?ns=hosted', undefined, { 'if-match': tag })).status).toBe(412);
-    expect((await rest(h.server, 'DELETE', '/tags/t.json?ns=hosted', undefined, { 'if-match': stale.headers.get('etag')! })).status).toBe(200);
+    expect(
+      (await rest(h.server, 'DELETE', '/tags/t.json?ns=hosted', undefined, { 'if-match': stale.headers.get('etag')! }))
+        .status,
+    ).toBe(200);
     expect(h.server.admin.get('hosted', 'tags')).toBeNull();
     expect((await rest(h.server, 'PATCH', '/tags.json?ns=hosted', { a: 1 }, { 'if-match': tag })).status).toBe(400);
   });
 
   it('takes the method from X-HTTP-Method-Override on a POST', async () => {
     const override = (m: string) => ({ 'X-HTTP-Method-Override': m });
-    expect((await rest(h.server, 'POST', '/o.json?ns=hosted', { a: 1, b: 2 }, override('PUT'))).body).toEqual({ a: 1, b: 2 });
+    expect((await rest(h.server, 'POST', '/o.json?ns=hosted', { a: 1, b: 2 }, override('PUT'))).body).toEqual({
+      a: 1,
+      b: 2,
+    });
     expect((await rest(h.server, 'POST', '/o.json?ns=hosted', { b: 3 }, override('PATCH'))).body).toEqual({ b: 3 });
     expect(h.server.admin.get('hosted', 'o')).toEqual({ a: 1, b: 3 });
     expect((await rest(h.server, 'POST', '/o.json?ns=hosted', undefined, override('DELETE'))).status).toBe(200);
@@ -123,16 +138,22 @@ describe('as the hosted REST interface answers', () => {
   it('streams a location as server-sent events: its data, then each change under it', async () => {
     await h.server.admin.set('hosted', 'live/room', { a: 1 });
     const abort = new AbortController();
-    const res = await fetch(`${h.server.url}/live.json?ns=hosted`, { headers: { Accept: 'text/event-stream' }, signal: abort.signal });
+    const res = await fetch(`${h.server.url}/live.json?ns=hosted`, {
+      headers: { Accept: 'text/event-stream' },
+      signal: abort.signal,
+    });
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = res.body!.getReader();
     let text = '';
     const events = async (n: number) => {
       while (text.split('\n\n').length <= n) text += new TextDecoder().decode((await reader.read()).value);
-      return text.split('\n\n').slice(0, n).map((e) => {
-        const [event, data] = e.split('\n');
-        return { event: event.slice('event: '.length), data: JSON.parse(data.slice('data: '.length)) as unknown };
-      });
+      return text
+        .split('\n\n')
+        .slice(0, n)
+        .map((e) => {
+          const [event, data] = e.split('\n');
+          return { event: event.slice('event: '.length), data: JSON.parse(data.slice('data: '.length)) as unknown };
+        });
     };
     expect(await events(1)).toEqual([{ event: 'put', data: { path: '/', data: { room: { a: 1 } } } }]);
     await rest(h.server, 'PUT', '/live/room/b.json?ns=hosted', 2);
@@ -157,7 +178,11 @@ describe('as the hosted REST interface answers', () => {
 
 describe('writes', () => {
   it('puts, patches, posts and deletes, resolving server values', async () => {
-    const put = await rest(h.server, 'PUT', '/News/n1.json?ns=w', { title: 'x', list: ['a', 'b'], time: { '.sv': 'timestamp' } });
+    const put = await rest(h.server, 'PUT', '/News/n1.json?ns=w', {
+      title: 'x',
+      list: ['a', 'b'],
+      time: { '.sv': 'timestamp' },
+    });
     expect(put.status).toBe(200);
     const time = (put.body as { time: number }).time;
     expect(Math.abs(time - Date.now())).toBeLessThan(5000);
@@ -180,25 +205,43 @@ describe('writes', () => {
 
   it('reaches WebSocket listeners at once', async () => {
     const db = h.client('live');
-    await waitFor<DataSnapshot>((emit) => onValue(ref(db, 'work'), emit), (s) => !s.exists());
-    const seen = waitFor<DataSnapshot>((emit) => onValue(ref(db, 'work'), emit), (s) => s.child('k/classContent').val() === 'read p. 4');
+    await waitFor<DataSnapshot>(
+      (emit) => onValue(ref(db, 'work'), emit),
+      (s) => !s.exists(),
+    );
+    const seen = waitFor<DataSnapshot>(
+      (emit) => onValue(ref(db, 'work'), emit),
+      (s) => s.child('k/classContent').val() === 'read p. 4',
+    );
     await rest(h.server, 'PUT', '/work/k.json?ns=live', { classContent: 'read p. 4' });
     await seen;
   });
 
   it('refuses what the rules refuse unless the admin token is given', async () => {
-    expect(await rest(h.server, 'PUT', '/locked/x.json?ns=r', 1)).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
-    expect(await rest(h.server, 'GET', '/locked.json?ns=r')).toMatchObject({ status: 401, body: { error: 'Permission denied' } });
+    expect(await rest(h.server, 'PUT', '/locked/x.json?ns=r', 1)).toMatchObject({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
+    expect(await rest(h.server, 'GET', '/locked.json?ns=r')).toMatchObject({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
     const auth = { Authorization: 'Bearer admin-secret' };
     expect((await rest(h.server, 'PUT', '/locked/x.json?ns=r', 1, auth)).status).toBe(200);
     expect((await rest(h.server, 'GET', '/locked.json?ns=r', undefined, auth)).body).toEqual({ x: 1 });
-    expect((await rest(h.server, 'GET', '/locked.json?ns=r', undefined, { Authorization: 'Bearer admin-secreT' })).status).toBe(401);
+    expect(
+      (await rest(h.server, 'GET', '/locked.json?ns=r', undefined, { Authorization: 'Bearer admin-secreT' })).status,
+    ).toBe(401);
   });
 
   it('answers CORS preflights', async () => {
     const res = await fetch(`${h.server.url}/users.json?ns=app`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -230,8 +273,20 @@ describe('errors', () => {
     ['GET', '/x.json?ns=e&orderBy="a"&shallow=true', undefined, 400, 'shallow'],
     ['GET', '/x.json?ns=e&orderBy="$key"&startAt="a"&startAfter="b"', undefined, 400, 'cannot be combined'],
     ['GET', '/x.json?ns=e&orderBy="$key"&equalTo="a"&endBefore="b"', undefined, 400, 'equalTo cannot be combined'],
-    ['GET', '/chat.json?ns=e&orderBy="createdAt"&limitToLast=5', undefined, 400, 'Index not defined, add ".indexOn": "createdAt", for path "/chat", to the rules'],
-    ['GET', '/x/y.json?ns=e&orderBy="$value"', undefined, 400, 'Index not defined, add ".indexOn": ".value", for path "/x/y", to the rules'],
+    [
+      'GET',
+      '/chat.json?ns=e&orderBy="createdAt"&limitToLast=5',
+      undefined,
+      400,
+      'Index not defined, add ".indexOn": "createdAt", for path "/chat", to the rules',
+    ],
+    [
+      'GET',
+      '/x/y.json?ns=e&orderBy="$value"',
+      undefined,
+      400,
+      'Index not defined, add ".indexOn": ".value", for path "/x/y", to the rules',
+    ],
     ['HEAD', '/x.json?ns=e', undefined, 405, ''],
   ])('%s %s', async (method, url, body, status, text) => {
     const res = await rest(h.server, method, url, body);

@@ -1,7 +1,24 @@
 // The unmodified client library against the server, as the app uses it.
 import {
-  equalTo, get, goOffline, increment, limitToLast, onChildAdded, onDisconnect, onValue, orderByChild, push, query, ref,
-  remove, runTransaction, serverTimestamp, set, update, type DataSnapshot, type Query,
+  equalTo,
+  get,
+  goOffline,
+  increment,
+  limitToLast,
+  onChildAdded,
+  onDisconnect,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+  type DataSnapshot,
+  type Query,
 } from 'firebase/database';
 import { removeTempDirs, startHarness, tempDir, waitFor, writeRules, type Harness } from './harness';
 
@@ -108,7 +125,9 @@ describe('realtime clients', () => {
     await set(ref(a, 'doc'), { n: 1, tags: { x: true }, s: 'text' });
     await get(ref(b, 'doc'));
     await set(ref(a, 'doc/n'), 10); // b's cached copy is now stale
-    const result = await runTransaction(ref(b, 'doc'), (cur: { n: number } | null) => (cur ? { ...cur, n: cur.n + 1 } : cur));
+    const result = await runTransaction(ref(b, 'doc'), (cur: { n: number } | null) =>
+      cur ? { ...cur, n: cur.n + 1 } : cur,
+    );
     expect(result.committed).toBe(true);
     expect(h.server.admin.get('tx', 'doc/n')).toBe(11);
   });
@@ -202,7 +221,10 @@ describe('rules of a school: queries the rules ask for, and new data checked aga
   });
 
   it('lets the app query users by name and refuses reading the whole node', async () => {
-    await h.server.admin.set('school', 'users', { k1: { name: 'ali', txtclass: '1a' }, k2: { name: 'sara', txtclass: '2b' } });
+    await h.server.admin.set('school', 'users', {
+      k1: { name: 'ali', txtclass: '1a' },
+      k2: { name: 'sara', txtclass: '2b' },
+    });
     const db = h.client('school');
     const seen = await waitFor(values(query(ref(db, 'users'), orderByChild('name'), equalTo('sara'))), () => true);
     expect(seen.val()).toEqual({ k2: { name: 'sara', txtclass: '2b' } });
@@ -212,12 +234,16 @@ describe('rules of a school: queries the rules ask for, and new data checked aga
   it('checks new data against the whole write: a news item with its key and title', async () => {
     const db = h.client('school');
     const item = push(ref(db, 'News'));
-    const entry = ['http://127.0.0.1:9200/p.png', 'عنوان', 'text', '05/03/2024', item.key, ];
+    const entry = ['http://127.0.0.1:9200/p.png', 'عنوان', 'text', '05/03/2024', item.key];
     const value = { ...Object.fromEntries(entry.map((v, i) => [String(i), v])), time: serverTimestamp() };
     await set(ref(db, `News/${item.key}/عنوان`), value);
     expect(h.server.admin.get('school', `News/${item.key}/عنوان/4`)).toBe(item.key);
-    await expect(set(ref(db, `News/${item.key}/other`), { ...value, 1: 'other' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
-    await expect(set(ref(db, `News/${push(ref(db, 'News')).key}/x`), { 0: 'not a link', 1: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(set(ref(db, `News/${item.key}/other`), { ...value, 1: 'other' })).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    await expect(
+      set(ref(db, `News/${push(ref(db, 'News')).key}/x`), { 0: 'not a link', 1: 'x' }),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     await remove(ref(db, `News/${item.key}`));
     expect(h.server.admin.get('school', 'News')).toBeNull();
   });

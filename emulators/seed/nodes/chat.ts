@@ -34,14 +34,24 @@ export function buildChat(content: SchoolContent, ctx: BuildContext): Record<str
     if (!inClass(line.from)) throw new Error(`${line.from} is not in the conversation of ${groupChat.className}`);
   }
   const student = content.students.find((s) => s.name === directChat.student);
-  if (!student || !content.teachers.some((t) => t.teaches.some(([subject]) => teaches(content, directChat.teacher, subject, student.className)))) {
+  if (
+    !student ||
+    !content.teachers.some((t) =>
+      t.teaches.some(([subject]) => teaches(content, directChat.teacher, subject, student.className)),
+    )
+  ) {
     throw new Error(`${directChat.teacher} does not teach ${directChat.student}`);
   }
   for (const line of directChat.lines) {
-    if (line.from !== directChat.student && line.from !== directChat.teacher) throw new Error(`${line.from} is not in the direct conversation`);
+    if (line.from !== directChat.student && line.from !== directChat.teacher)
+      throw new Error(`${line.from} is not in the direct conversation`);
   }
   return {
     [groupChat.className]: conversation(groupChat.lines, atTime(ctx.now - 2 * DAY_MS, 16, 0), ctx),
-    [directConversationId(directChat.student, directChat.teacher)]: conversation(directChat.lines, atTime(ctx.now - DAY_MS, 18, 0), ctx),
+    [directConversationId(directChat.student, directChat.teacher)]: conversation(
+      directChat.lines,
+      atTime(ctx.now - DAY_MS, 18, 0),
+      ctx,
+    ),
   };
 }

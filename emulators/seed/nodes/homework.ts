@@ -28,7 +28,10 @@ export type WorkNode = Record<string, { work: Record<string, ClassCopy> } | Reco
 export function buildWork(content: SchoolContent, ctx: BuildContext): WorkNode {
   const pushId = ctx.pushIds();
   const items = content.homework
-    .map((hw) => ({ hw, postedAt: atTime(schoolDaysBefore(ctx.now, hw.postedDaysAgo), 13, Math.floor(ctx.random() * 59)) }))
+    .map((hw) => ({
+      hw,
+      postedAt: atTime(schoolDaysBefore(ctx.now, hw.postedDaysAgo), 13, Math.floor(ctx.random() * 59)),
+    }))
     .sort((a, b) => a.postedAt - b.postedAt);
   const work: Record<string, Record<string, unknown>> = {};
   for (const { hw, postedAt } of items) {

@@ -10,7 +10,10 @@ interface IndexedTree {
 export function buildIndexNodes(tree: IndexedTree) {
   return {
     classMembers: classMembersOf(Object.entries(tree.users).map(([key, user]) => ({ key, ...user }))),
-    recordGroups: { Degree: groupIndexOf(Object.keys(tree.vantorel.Degree)), absence: groupIndexOf(Object.keys(tree.vantorel.absence)) },
+    recordGroups: {
+      Degree: groupIndexOf(Object.keys(tree.vantorel.Degree)),
+      absence: groupIndexOf(Object.keys(tree.vantorel.absence)),
+    },
     chatIndex: chatIndexOf(Object.keys(tree.chat)),
   };
 }

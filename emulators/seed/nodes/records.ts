@@ -37,7 +37,10 @@ export function correctionGroupKey(className: string): string {
  * after a second marking with a note as a fourth piece (which the app drops), and, where the
  * school has one, a line with no mark for a subject the student is excused from.
  */
-function correctedResults(content: SchoolContent, groups: RecordGroups): { groupKey: string; student: string; lines: string[] } {
+function correctedResults(
+  content: SchoolContent,
+  groups: RecordGroups,
+): { groupKey: string; student: string; lines: string[] } {
   const student = activeStudents(content)[0];
   const [first, ...rest] = groups[student.className][student.name];
   const [period, subject, mark] = first.split('-');
@@ -47,7 +50,9 @@ function correctedResults(content: SchoolContent, groups: RecordGroups): { group
     lines: [
       `${period}-${subject}-${Math.min(100, Number(mark) + 5)}-بعد إعادة التصحيح`,
       ...rest,
-      ...(content.excusedSubject ? [`${content.periods[content.periods.length - 1]}-${content.excusedSubject} (معفى)`] : []),
+      ...(content.excusedSubject
+        ? [`${content.periods[content.periods.length - 1]}-${content.excusedSubject} (معفى)`]
+        : []),
     ],
   };
 }

@@ -11,7 +11,10 @@ export type ScheduleNode = Record<string, Record<string, Record<string, string[]
  * How many timetable entries a class gets: the first class keeps an older daily timetable
  * that a newer entry replaced, as a school that updated its timetable would.
  */
-export function scheduleEntries(content: SchoolContent, kind: ScheduleKind): Array<{ className: string; count: number }> {
+export function scheduleEntries(
+  content: SchoolContent,
+  kind: ScheduleKind,
+): Array<{ className: string; count: number }> {
   return activeClasses(content).map((className, i) => ({ className, count: kind === 'daily' && i === 0 ? 2 : 1 }));
 }
 

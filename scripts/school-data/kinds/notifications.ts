@@ -10,13 +10,19 @@ export const notifications: Kind = {
   keysAtImport: true,
   check(rows) {
     const problems = problemList();
-    for (const { line, values } of rows) for (const column of ['title', 'date', 'details']) problems.add(line, column, check.required(values[column]));
+    for (const { line, values } of rows)
+      for (const column of ['title', 'date', 'details']) problems.add(line, column, check.required(values[column]));
     return problems.all;
   },
   *writes(rows, ctx) {
     for (const { line, values } of rows) {
       const key = ctx.newKey(ctx.state.nodes.Notifications);
-      yield { lines: [line], paths: { [`Notifications/${key}`]: { Title: values.title, date: values.date, details: values.details, key1: key } } };
+      yield {
+        lines: [line],
+        paths: {
+          [`Notifications/${key}`]: { Title: values.title, date: values.date, details: values.details, key1: key },
+        },
+      };
     }
   },
   exportRows(state) {

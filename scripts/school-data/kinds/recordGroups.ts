@@ -54,7 +54,8 @@ function recordGroupKind(shape: GroupShape): Kind {
           problems.add(line, 'student', check.usableAsKey(student));
           if (!students.has(student)) problems.add(line, 'student', refusal.unknownStudent(student));
         }
-        for (const column of shape.pieces) if (values[column] !== '') problems.add(line, column, check.noDash(values[column]));
+        for (const column of shape.pieces)
+          if (values[column] !== '') problems.add(line, column, check.noDash(values[column]));
         const numberPiece = shape.numberPiece;
         if (numberPiece && values[numberPiece] !== '') {
           const number = numberText(values[numberPiece]);
@@ -95,7 +96,8 @@ function recordGroupKind(shape: GroupShape): Kind {
       const latest = new Map<string, unknown>();
       for (const [, group] of entriesInKeyOrder(state.nodes[shape.node])) {
         for (const [student, lines] of entriesInKeyOrder(group)) {
-          if (lines !== null && lines !== '' && !(Array.isArray(lines) && lines.length === 0)) latest.set(student, lines);
+          if (lines !== null && lines !== '' && !(Array.isArray(lines) && lines.length === 0))
+            latest.set(student, lines);
         }
       }
       // students in the order of the users sheet, whichever group holds them
@@ -111,5 +113,10 @@ function recordGroupKind(shape: GroupShape): Kind {
   };
 }
 
-export const marks = recordGroupKind({ name: 'marks', node: 'vantorel/Degree', pieces: ['period', 'subject', 'mark'], numberPiece: 'mark' });
+export const marks = recordGroupKind({
+  name: 'marks',
+  node: 'vantorel/Degree',
+  pieces: ['period', 'subject', 'mark'],
+  numberPiece: 'mark',
+});
 export const absences = recordGroupKind({ name: 'absences', node: 'vantorel/absence', pieces: ['date', 'day'] });

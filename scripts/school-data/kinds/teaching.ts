@@ -19,9 +19,21 @@ export const teaching: Kind = {
     const seen = new Map<string, number>();
     for (const { line, values } of rows) {
       const { teacher, subject, class: className } = values;
-      problems.add(line, 'teacher', check.required(teacher) ?? check.usableAsKey(teacher) ?? (teachers.has(teacher) ? null : refusal.unknownTeacher(teacher)));
+      problems.add(
+        line,
+        'teacher',
+        check.required(teacher) ??
+          check.usableAsKey(teacher) ??
+          (teachers.has(teacher) ? null : refusal.unknownTeacher(teacher)),
+      );
       problems.add(line, 'subject', check.required(subject) ?? check.noDash(subject));
-      problems.add(line, 'class', check.required(className) ?? check.noDash(className) ?? (classes.has(className) ? null : refusal.unknownClass(className)));
+      problems.add(
+        line,
+        'class',
+        check.required(className) ??
+          check.noDash(className) ??
+          (classes.has(className) ? null : refusal.unknownClass(className)),
+      );
       const id = JSON.stringify([teacher, subject, className]);
       const first = seen.get(id);
       if (first !== undefined) problems.add(line, 'class', refusal.duplicateLine(first));
@@ -35,13 +47,17 @@ export const teaching: Kind = {
     const group: Record<string, string[]> = {};
     for (const { values } of rows) (group[values.teacher] ??= []).push(`${values.subject}-${values.class}`);
     // the list replaces the one there whole, in one write
-    yield { lines: rows.map((r) => r.line), paths: { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } } };
+    yield {
+      lines: rows.map((r) => r.line),
+      paths: { [TEACHING_NODE]: { [firstGroup?.[0] ?? TEACHING_GROUP]: group } },
+    };
   },
   exportRows(state) {
     const [firstGroup] = entriesInKeyOrder(state.nodes[TEACHING_NODE]);
     const rows: Record<string, string>[] = [];
     for (const [teacher, entries] of entriesInKeyOrder(firstGroup?.[1])) {
-      for (const { subject, class: className } of dashSplit(entries, ['subject', 'class'])) rows.push({ teacher, subject, class: className });
+      for (const { subject, class: className } of dashSplit(entries, ['subject', 'class']))
+        rows.push({ teacher, subject, class: className });
     }
     return rows;
   },

@@ -8,7 +8,7 @@ import { check, refusal } from '../problems';
 
 const NODES = { daily: 'vantorel/DailySchedule', exam: 'vantorel/ExamSchedule' } as const;
 type TimetableKind = keyof typeof NODES;
-const KIND_NAMES: Record<string, TimetableKind> = { daily: 'daily', exam: 'exam', 'يومي': 'daily', 'امتحانات': 'exam' };
+const KIND_NAMES: Record<string, TimetableKind> = { daily: 'daily', exam: 'exam', يومي: 'daily', امتحانات: 'exam' };
 
 export const timetables: Kind = {
   name: 'timetables',
@@ -19,14 +19,27 @@ export const timetables: Kind = {
     const problems = problemList();
     for (const { line, values } of rows) {
       const { class: className, kind, picture } = values;
-      problems.add(line, 'class', check.required(className) ?? check.usableAsKey(className) ?? (classes.has(className) ? null : refusal.unknownClass(className)));
-      if (!KIND_NAMES[kind.toLowerCase()]) problems.add(line, 'kind', { ar: `النوع "${kind}" غير معروف؛ المقبول daily أو exam`, en: `unknown kind "${kind}"; use daily or exam` });
+      problems.add(
+        line,
+        'class',
+        check.required(className) ??
+          check.usableAsKey(className) ??
+          (classes.has(className) ? null : refusal.unknownClass(className)),
+      );
+      if (!KIND_NAMES[kind.toLowerCase()])
+        problems.add(line, 'kind', {
+          ar: `النوع "${kind}" غير معروف؛ المقبول daily أو exam`,
+          en: `unknown kind "${kind}"; use daily or exam`,
+        });
       problems.add(line, 'picture', check.required(picture) ?? pictureProblem(picture, ctx.baseDir));
     }
     return problems.all;
   },
   localFiles(rows, ctx) {
-    return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
+    return localPictures(
+      rows.map((r) => r.values.picture),
+      ctx.baseDir,
+    );
   },
   *writes(rows, ctx, uploaded) {
     const lists = new Map<string, { node: string; className: string; lines: number[]; urls: string[] }>();
@@ -49,7 +62,8 @@ export const timetables: Kind = {
       for (const [className, entries] of entriesInKeyOrder(state.nodes[node])) {
         const last = entriesInKeyOrder(entries).at(-1)?.[1];
         const urls = last && typeof last === 'object' ? (last as Record<string, unknown>)[className] : undefined;
-        for (const [, url] of entriesInKeyOrder(urls)) if (typeof url === 'string') rows.push({ class: className, kind, picture: url });
+        for (const [, url] of entriesInKeyOrder(urls))
+          if (typeof url === 'string') rows.push({ class: className, kind, picture: url });
       }
     }
     return rows;

@@ -6,14 +6,30 @@
 import { accountAddress } from '../../../src/backend/accountAddress';
 import { classMembersOf } from '../../../src/backend/indexNodes';
 import type { Account } from '../accounts';
-import { isMd5Digest, problemList, STUDENT, type AccountChange, type FieldChange, type Kind, type SchoolState, type StoredUser } from '../kind';
+import {
+  isMd5Digest,
+  problemList,
+  STUDENT,
+  type AccountChange,
+  type FieldChange,
+  type Kind,
+  type SchoolState,
+  type StoredUser,
+} from '../kind';
 import { localPictures, pictureAddress, pictureProblem } from '../pictures';
 import { check, refusal } from '../problems';
 
 const USER_TYPES: Record<string, number> = {
-  '1': 1, student: 1, 'طالب': 1,
-  '2': 2, teacher: 2, 'معلم': 2,
-  '3': 3, administrator: 3, admin: 3, 'مدير': 3,
+  '1': 1,
+  student: 1,
+  طالب: 1,
+  '2': 2,
+  teacher: 2,
+  معلم: 2,
+  '3': 3,
+  administrator: 3,
+  admin: 3,
+  مدير: 3,
 };
 
 const ADMINISTRATOR = 3;
@@ -40,7 +56,12 @@ function known(state: SchoolState) {
   return (name: string): { old?: StoredUser; account?: Account; conflict?: string } => {
     const old = records.get(name);
     const holder = byEmail.get(accountAddress(name));
-    if (old) return { old, account: byId.get(old.key), conflict: holder && holder.localId !== old.key ? holder.localId : undefined };
+    if (old)
+      return {
+        old,
+        account: byId.get(old.key),
+        conflict: holder && holder.localId !== old.key ? holder.localId : undefined,
+      };
     return { account: holder, conflict: holder && keys.has(holder.localId) ? holder.localId : undefined };
   };
 }
@@ -104,7 +125,11 @@ export const users: Kind = {
         });
       }
       if (type === STUDENT) {
-        problems.add(line, 'class', check.required(className) ?? check.usableAsKey(className) ?? check.noDash(className));
+        problems.add(
+          line,
+          'class',
+          check.required(className) ?? check.usableAsKey(className) ?? check.noDash(className),
+        );
       } else if (type !== null && className !== '') {
         problems.add(line, 'class', { ar: 'الشعبة للطلاب فقط', en: 'only students have a class' });
       }
@@ -138,7 +163,11 @@ export const users: Kind = {
       const compare = (field: FieldChange['field'], from: string, to: string) => {
         if (from !== to) fields.push({ field, from, to });
       };
-      compare('userType', old.userType === null ? '' : String(old.userType), type === null ? values.userType : String(type));
+      compare(
+        'userType',
+        old.userType === null ? '' : String(old.userType),
+        type === null ? values.userType : String(type),
+      );
       compare('class', old.txtclass ?? '', type === STUDENT || type === null ? values.class : '');
       compare('picture', old.userImage ?? '', values.picture);
       if (replacesPassword(values.password, old, account)) fields.push({ field: 'password' });
@@ -147,7 +176,10 @@ export const users: Kind = {
     return out;
   },
   localFiles(rows, ctx) {
-    return localPictures(rows.map((r) => r.values.picture), ctx.baseDir);
+    return localPictures(
+      rows.map((r) => r.values.picture),
+      ctx.baseDir,
+    );
   },
   *writes(rows, ctx, uploaded) {
     const of = known(ctx.state);
@@ -161,17 +193,22 @@ export const users: Kind = {
         [`users/${key}/pass`]: null,
         [`users/${key}/userType`]: type,
         [`users/${key}/txtclass`]: txtclass ?? null,
-        [`users/${key}/userImage`]: values.picture === '' ? null : pictureAddress(values.picture, ctx.baseDir, uploaded),
+        [`users/${key}/userImage`]:
+          values.picture === '' ? null : pictureAddress(values.picture, ctx.baseDir, uploaded),
       };
       // the student's entry leaves the class list they were in and joins the one they are in now
-      for (const className of Object.keys(classMembersOf(old ? [old] : []))) paths[`classMembers/${className}/${key}`] = null;
-      for (const className of Object.keys(classMembersOf([{ key, name: values.name, userType: type, txtclass }]))) paths[`classMembers/${className}/${key}`] = values.name;
+      for (const className of Object.keys(classMembersOf(old ? [old] : [])))
+        paths[`classMembers/${className}/${key}`] = null;
+      for (const className of Object.keys(classMembersOf([{ key, name: values.name, userType: type, txtclass }])))
+        paths[`classMembers/${className}/${key}`] = values.name;
 
       const email = accountAddress(values.name);
       const password = values.password === '' ? undefined : values.password;
       const accounts: AccountChange[] = [];
-      if (!account) accounts.push({ line, localId: key, email, create: true, ...(password ? { password } : { md5: old?.pass }) });
-      else if (password || account.email !== email) accounts.push({ line, localId: key, email, create: false, password });
+      if (!account)
+        accounts.push({ line, localId: key, email, create: true, ...(password ? { password } : { md5: old?.pass }) });
+      else if (password || account.email !== email)
+        accounts.push({ line, localId: key, email, create: false, password });
       yield { lines: [line], paths, accounts };
     }
   },

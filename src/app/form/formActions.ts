@@ -11,7 +11,8 @@ export interface FormActionPayload {
   value?: string;
 }
 
-export type FormActionType = typeof FORM_CHANGE | typeof FORM_FOCUS | typeof FORM_BLUR | typeof FORM_VALIDATE | typeof FORM_RESET;
+export type FormActionType =
+  typeof FORM_CHANGE | typeof FORM_FOCUS | typeof FORM_BLUR | typeof FORM_VALIDATE | typeof FORM_RESET;
 
 export interface FormAction {
   type: FormActionType;

@@ -63,7 +63,11 @@ describe('form reducer', () => {
   });
 
   it('keeps forms apart and resets one without the others', () => {
-    const state = run([changeField('Signin', 'userName', 'ali'), changeField('addwork', 'content', 'c'), resetForm('Signin')]);
+    const state = run([
+      changeField('Signin', 'userName', 'ali'),
+      changeField('addwork', 'content', 'c'),
+      resetForm('Signin'),
+    ]);
     expect(Object.keys(state)).toEqual(['addwork']);
     expect(state.addwork.values).toEqual({ content: 'c' });
   });

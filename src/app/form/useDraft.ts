@@ -9,7 +9,8 @@ export interface DraftBinding {
   posted(): void;
 }
 
-const hasText = (values: Record<string, string>) => Object.values(values).some((v) => typeof v === 'string' && v.trim() !== '');
+const hasText = (values: Record<string, string>) =>
+  Object.values(values).some((v) => typeof v === 'string' && v.trim() !== '');
 
 interface Kept {
   fields?: Record<string, string>;
@@ -17,7 +18,11 @@ interface Kept {
 }
 
 const texts = (record: unknown): Record<string, string> =>
-  Object.fromEntries(Object.entries(typeof record === 'object' && record !== null ? record : {}).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  Object.fromEntries(
+    Object.entries(typeof record === 'object' && record !== null ? record : {}).filter(
+      (e): e is [string, string] => typeof e[1] === 'string',
+    ),
+  );
 
 /**
  * A composer's draft: the form's text fields and `extra` (the screen's own choices, such as the
@@ -25,7 +30,11 @@ const texts = (record: unknown): Record<string, string> =>
  * to `restore` when the composer is first shown with nothing typed. While the form holds text that
  * has not been posted, leaving the page asks first.
  */
-export function useDraft(form: string, extra: Record<string, string>, restore: (extra: Record<string, string>) => void): DraftBinding {
+export function useDraft(
+  form: string,
+  extra: Record<string, string>,
+  restore: (extra: Record<string, string>) => void,
+): DraftBinding {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const owner = useAppSelector((s) => `${s.auth.firebaseConfig?.databaseURL ?? ''}|${s.auth.name ?? ''}`);

@@ -42,7 +42,8 @@ function renderForm() {
 }
 
 // AppInput draws its error state as a red border on the input row.
-const inError = (id: string) => StyleSheet.flatten(screen.getByTestId(`${id}-row`).props.style).borderColor === colors.red;
+const inError = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(`${id}-row`).props.style).borderColor === colors.red;
 
 describe('useForm and useFormField', () => {
   it('blocks an empty submit and marks both fields in error', () => {
