@@ -2,9 +2,11 @@
 // plain name and get the `.web` or `.native` file; so do the checks at the end, which the type
 // check of each resolution (`npm run typecheck` runs both) holds against the same interface: a
 // phone variant that drifts from the browser's fails, not only where a caller uses the difference.
+import type { Shelf } from './deviceStore';
 import type * as appLife from './appLife';
 import type * as credentials from './credentials';
 import type * as databaseSdkLoader from './databaseSdkLoader';
+import type * as deviceStoreShelf from './deviceStoreShelf';
 import type * as drafts from './drafts';
 import type * as pageLeave from './pageLeave';
 import type * as photoPart from './photoPart';
@@ -33,6 +35,10 @@ export interface Credentials {
 export interface DatabaseSdkLoader {
   bundledDatabaseSdk: DatabaseSdk | null;
   loadDatabaseSdk(): Promise<DatabaseSdk>;
+}
+
+export interface DeviceStoreShelf {
+  shelf: Shelf;
 }
 
 export interface Drafts {
@@ -66,6 +72,7 @@ export type BackendPairs = [
   Satisfies<AppLife, typeof appLife>,
   Satisfies<Credentials, typeof credentials>,
   Satisfies<DatabaseSdkLoader, typeof databaseSdkLoader>,
+  Satisfies<DeviceStoreShelf, typeof deviceStoreShelf>,
   Satisfies<Drafts, typeof drafts>,
   Satisfies<PageLeave, typeof pageLeave>,
   Satisfies<PhotoPart, typeof photoPart>,

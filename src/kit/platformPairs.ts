@@ -13,6 +13,8 @@ import type * as focusAdrift from './focusAdrift';
 import type * as focusTrap from './focusTrap';
 import type * as iconFont from './IconFont';
 import type * as modifierEnter from './modifierEnter';
+import type * as pictureViewer from './PictureViewer';
+import type { PictureViewerProps } from './PictureViewerProps';
 import type * as textWrap from './textWrap';
 
 export interface AppFormProps {
@@ -58,6 +60,9 @@ interface ModifierEnter {
   /** Enter submits and Shift+Enter starts a new line; absent where the return key only starts lines */
   submitOnEnter: ((event: KeyPress) => void) | undefined;
 }
+interface PictureViewer {
+  PictureViewer(props: PictureViewerProps): ReactNode;
+}
 interface TextWrap {
   wrapLongWords: TextStyle;
 }
@@ -74,5 +79,6 @@ export type KitPairs = [
   Satisfies<FocusTrap, typeof focusTrap>,
   Satisfies<IconFont, typeof iconFont>,
   Satisfies<ModifierEnter, typeof modifierEnter>,
+  Satisfies<PictureViewer, typeof pictureViewer>,
   Satisfies<TextWrap, typeof textWrap>,
 ];
