@@ -48,6 +48,7 @@ const files: Record<string, string | Buffer> = {
   '_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js': script,
   '_expo/static/js/web/index-0223bd7d5acfb26489d818425e78b0d0.js.gz': gzipSync(script),
   'favicon.ico': 'icon',
+  'sw.js': 'self.addEventListener("install", () => {});',
   'assets/kufi.woff2': 'font',
   [SETTINGS_STAMP]: 'digest',
 };
@@ -125,6 +126,7 @@ describe('the web app on nginx', () => {
       { status: 200, body: script },
     ],
     ['a file without a hash', '/favicon.ico', 'gzip', { status: 200, cacheControl: 'public, max-age=3600' }],
+    ['the service worker', '/sw.js', '', { status: 200, cacheControl: 'no-cache' }],
     ['a missing script', '/_expo/static/js/web/gone.js', '', { status: 404 }],
     ['the settings stamp', `/${SETTINGS_STAMP}`, '', { status: 404 }],
   ])('answers %s as npm start does', async (_case, path, acceptEncoding, expected) => {

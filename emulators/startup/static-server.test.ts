@@ -3,10 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { acceptsEncoding, startStaticServer, type StaticServer } from './static-server';
+import { acceptsEncoding, startStaticServer, WORKER_FILE, type StaticServer } from './static-server';
 import { buildDigest } from '../../config/buildDigest';
 import { SETTINGS_STAMP, whyRebuild } from './web-build';
-import { WORKER_FILE } from './web-worker';
 
 describe('static server for the web export', () => {
   let root: string;
@@ -74,6 +73,7 @@ describe('precompressed and cached files', () => {
     await writeFile(join(root, `${HASHED}.gz`), gzipSync(script));
     await writeFile(join(root, `${HASHED}.br`), 'brotli bytes');
     await writeFile(join(root, '_expo', 'plain.js'), script);
+    await writeFile(join(root, WORKER_FILE), script);
     server = await startStaticServer({ root });
   });
   afterAll(async () => {
@@ -116,6 +116,7 @@ describe('precompressed and cached files', () => {
     ['/_expo/plain.js', 'public, max-age=3600'],
     ['/', 'no-cache'],
     ['/drawer/home', 'no-cache'],
+    [`/${WORKER_FILE}`, 'no-cache'],
   ])('%s is cached as %s', async (path, cacheControl) => {
     const res = await get(path, 'gzip');
     expect(res.headers['cache-control']).toBe(cacheControl);

@@ -5,7 +5,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { listenOn } from './listen';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -32,9 +32,15 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
-/** How long a browser may keep a file: the page always revalidates, a hashed file never changes. */
+/** The service worker's file at the export's root; its scope is the whole site. */
+export const WORKER_FILE = 'sw.js';
+
+/**
+ * How long a browser may keep a file: the page and the service worker always revalidate (a new
+ * export must be found at the next start), a hashed file never changes.
+ */
 export function cacheControlFor(path: string): string {
-  if (extname(path).toLowerCase() === '.html') return 'no-cache';
+  if (extname(path).toLowerCase() === '.html' || basename(path) === WORKER_FILE) return 'no-cache';
   if (HASHED_NAME.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { buildDigest } from '../../config/buildDigest';
 import { assertBuildSettings } from '../../config/buildSettings';
 import { finishWebExport } from './web-finish';
-import { WORKER_FILE, writeServiceWorker } from './web-worker';
+import { WORKER_FILE } from './static-server';
+import { writeServiceWorker } from './web-worker';
 
 /** What the export is built from, relative to the repository root. */
 export const BUILD_INPUTS = [

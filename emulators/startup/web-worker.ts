@@ -6,9 +6,7 @@
 // running session never changes version under the user.
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
-
-/** The worker's file at the export's root; its scope is the whole site. */
-export const WORKER_FILE = 'sw.js';
+import { WORKER_FILE } from './static-server';
 
 /** Names that carry a content hash: the worker keeps them without asking the server again. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
