@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, colors, sizes } from '../kit';
-import { WAITING_FOR_CONNECTION } from '../outbox/pendingTexts';
+import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
 import type { ChatMessage } from './chatMessage';
 import { isolatedText } from './isolatedText';
 import { messageTime } from './messageTime';

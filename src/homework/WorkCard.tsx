@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppDispatch } from '../app/hooks';
 import { AppText, colors, sizes } from '../kit';
-import { WAITING_FOR_CONNECTION } from '../outbox/pendingTexts';
+import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
 import { useIsPending } from '../outbox/useOutbox';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';

@@ -7,7 +7,7 @@ import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import { connectedSoon } from '../outbox/connectionNow';
 import type { HomeworkEntry } from '../outbox/outboxEntry';
-import { KEPT_FOR_LATER } from '../outbox/pendingTexts';
+import { KEPT_FOR_LATER } from '../outbox/outboxTexts';
 import { leaveKept, sendKept } from '../outbox/runningOutbox';
 import { WORK_ADDED, WORK_FAILED } from './homeworkTexts';
 
