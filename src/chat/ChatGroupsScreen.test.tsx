@@ -4,7 +4,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../app/store';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
-import { ChatGroupsScreen, NO_CHATS } from './ChatGroupsScreen';
+import { ChatGroupsScreen } from './ChatGroupsScreen';
+import { NO_CHATS } from './chatTexts';
 
 const Stack = createStackNavigator();
 

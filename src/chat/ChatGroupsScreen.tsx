@@ -7,10 +7,7 @@ import { fetchChatGroups } from './chatActions';
 import { ChatRow } from './ChatRow';
 import { directoryRows, messagePreview, type DirectoryRow } from './directoryRows';
 import { messageTime } from './messageTime';
-
-export const NO_CHATS = 'لاتوجد دردشات';
-const GROUP = 'محادثة جماعية';
-const INDIVIDUAL = 'محادثة فردية';
+import { CHATS_TITLE, GROUP_CHAT, INDIVIDUAL_CHAT, NO_CHATS } from './chatTexts';
 
 interface Props {
   navigation: HeaderNavigation & {
@@ -87,7 +84,7 @@ export function ChatGroupsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="screen-ChatGroups">
-      <AppHeader title="الدردشات" navigation={navigation} showBurger />
+      <AppHeader title={CHATS_TITLE} navigation={navigation} showBurger />
       {loading ? (
         <AppLoading testID="chat-groups-loading" />
       ) : rows.length === 0 ? (
@@ -99,7 +96,7 @@ export function ChatGroupsScreen({ navigation }: Props) {
               key={`${row.kind}:${row.id}`}
               testID={`chat-row-${row.kind}`}
               title={row.title}
-              kind={row.kind === 'group' ? GROUP : INDIVIDUAL}
+              kind={row.kind === 'group' ? GROUP_CHAT : INDIVIDUAL_CHAT}
               details={row.details}
               preview={row.newest ? messagePreview(row.newest, name, row.kind === 'group') : undefined}
               time={row.newest ? messageTime(row.newest.createdAt) : undefined}

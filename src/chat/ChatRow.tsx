@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, KitIcon, colors, sizes } from '../kit';
 import { unreadBadge, unreadPhrase } from './chatUnread';
+import { LIST_SEPARATOR } from './chatTexts';
 
 export interface ChatRowProps {
   title: string;
@@ -20,8 +21,8 @@ export interface ChatRowProps {
  * class, and under it the newest message on one line; its time and the unread count at the end.
  */
 export function ChatRow({ title, kind, details, preview, time, unread, testID, onPress }: ChatRowProps) {
-  const detail = details.join('، ');
-  const name = [title, kind, detail, preview, time, unreadPhrase(unread)].filter(Boolean).join('، ');
+  const detail = details.join(LIST_SEPARATOR);
+  const name = [title, kind, detail, preview, time, unreadPhrase(unread)].filter(Boolean).join(LIST_SEPARATOR);
   return (
     <Pressable
       testID={testID}

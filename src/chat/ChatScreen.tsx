@@ -27,9 +27,8 @@ import { outgoingShown, type Outgoing } from './outgoing';
 import { DataSince } from '../app/DataSince';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { CHAT_MESSAGES_FETCH_SUCCESS } from '../app/actionTypes';
+import { INPUT_PLACEHOLDER, NO_MESSAGES, SEND } from './chatTexts';
 
-export const INPUT_PLACEHOLDER = 'اكتب رسالتك';
-export const NO_MESSAGES = 'لا توجد رسائل بعد';
 const DIRECTORY = 'ChatGroups';
 /** how many lines the message line grows to before it scrolls */
 const MESSAGE_LINES = 5;
@@ -185,7 +184,7 @@ export function ChatScreen({ navigation, route }: Props) {
         <Pressable
           testID="chat-send"
           accessibilityRole="button"
-          accessibilityLabel="إرسال"
+          accessibilityLabel={SEND}
           accessibilityState={{ disabled: !draft.trim() }}
           onPress={send}
           style={[styles.send, !draft.trim() && styles.idle]}

@@ -4,13 +4,10 @@ import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
 import type { ChatMessage } from './chatMessage';
 import { isolatedText } from './isolatedText';
 import { messageTime } from './messageTime';
+import { FAILED_MARK, PENDING_MARK, RETRY } from './chatTexts';
 
 /** Where a message stands: stored by the database, written here and not yet confirmed, or refused. */
 export type Delivery = 'stored' | 'pending' | 'failed';
-
-export const PENDING_MARK = 'بانتظار تأكيد الإرسال…';
-export const FAILED_MARK = 'لم تُرسل الرسالة';
-export const RETRY = 'إعادة الإرسال';
 
 interface Props {
   message: ChatMessage;

@@ -13,15 +13,8 @@ import { activeListenerCount } from '../backend/listeners';
 import { initPush, pushDeviceId, sendTag } from '../backend/pushDevice';
 import { forgetOwner } from '../backend/deviceStore';
 import { configureSettings } from '../backend/settings';
-import {
-  CONNECT_PLEASE,
-  CONVERSATION_PAGE,
-  DIRECTORY_FAILED,
-  fetchChatGroups,
-  fetchChatMessages,
-  leaveConversation,
-  sendMessage,
-} from './chatActions';
+import { CONNECT_PLEASE, DIRECTORY_FAILED } from './chatTexts';
+import { CONVERSATION_PAGE, fetchChatGroups, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 
 const settings = readSettings({});

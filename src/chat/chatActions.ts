@@ -25,9 +25,7 @@ import {
 import { messagesOf } from './chatMessage';
 import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
 import type { Conversation } from './conversationId';
-
-export const DIRECTORY_FAILED = 'تعذر تحميل الدردشات';
-export const CONNECT_PLEASE = 'يرجى الاتصال بالانترنت';
+import { CONNECT_PLEASE, DIRECTORY_FAILED } from './chatTexts';
 
 /**
  * The chat directory of one user, over REST: their groups from the teaching entries, their

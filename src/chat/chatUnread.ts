@@ -1,4 +1,5 @@
 import type { RootState } from '../app/rootReducer';
+import { moreNewMessagesThan, newMessages } from './chatTexts';
 
 /** How many unread messages of one conversation are read: past it the count is shown as more than the cap. */
 export const UNREAD_READ_LIMIT = 100;
@@ -17,9 +18,6 @@ export function unreadBadge(count: number): string {
 /** "N new messages" in Arabic, with the noun in the form the number asks for; '' for none. */
 export function unreadPhrase(count: number): string {
   if (count <= 0) return '';
-  if (count > SHOWN_CAP) return `أكثر من ${SHOWN_CAP} رسالة جديدة`;
-  if (count === 1) return 'رسالة جديدة';
-  if (count === 2) return 'رسالتان جديدتان';
-  if (count <= 10) return `${count} رسائل جديدة`;
-  return `${count} رسالة جديدة`;
+  if (count > SHOWN_CAP) return moreNewMessagesThan(SHOWN_CAP);
+  return newMessages(count);
 }

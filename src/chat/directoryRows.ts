@@ -1,5 +1,6 @@
 import type { ChatMessage } from './chatMessage';
 import { individualConversationId, otherParticipant, pairs } from './conversationId';
+import { ownPreview } from './chatTexts';
 
 export type RowKind = 'group' | 'conversation' | 'contact';
 
@@ -72,6 +73,6 @@ export function directoryRows(lists: DirectoryLists, userName: string, userType:
 /** A message as one line of its row: who wrote it where that is not plain, then its text with its line breaks as spaces. */
 export function messagePreview(message: ChatMessage, userName: string, group: boolean): string {
   const text = message.text.replace(/\s+/g, ' ').trim();
-  if (message.user._id === userName) return `أنت: ${text}`;
+  if (message.user._id === userName) return ownPreview(text);
   return group ? `${message.user.userName}: ${text}` : text;
 }

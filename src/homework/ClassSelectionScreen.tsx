@@ -6,6 +6,7 @@ import { AppError, AppHeader, AppLoading, AppText, colors, sizes } from '../kit'
 import type { RootStackParamList } from '../navigation/types';
 import { fetchLevels } from './levelsAction';
 import { courseNameOf } from './workRecord';
+import { CLASSES_TITLE } from './homeworkTexts';
 
 type Props = StackScreenProps<RootStackParamList, 'LAC'>;
 
@@ -53,7 +54,7 @@ export function ClassSelectionScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="screen-LAC">
-      <AppHeader title="اختيار شعبة" navigation={navigation} showBack />
+      <AppHeader title={CLASSES_TITLE} navigation={navigation} showBack />
       {body}
     </View>
   );

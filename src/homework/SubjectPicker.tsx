@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppHeader, AppText, KitIcon, colors, sizes } from '../kit';
 import type { LevelItem } from './levelsReducer';
 import { courseNameOf } from './workRecord';
+import { PICK_SUBJECT, SUBJECTS_TITLE, subjectLine } from './homeworkTexts';
 
 export interface SubjectPickerProps {
   levels: readonly LevelItem[] | null;
@@ -24,13 +25,13 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
       <Pressable
         testID="work-subject-field"
         accessibilityRole="button"
-        accessibilityLabel={shown ? `المادة: ${shown}` : 'اضغط لاختيار المادة'}
+        accessibilityLabel={shown ? subjectLine(shown) : PICK_SUBJECT}
         onPress={() => setOpen(true)}
         style={styles.field}
       >
         <KitIcon name="ios-clipboard" size={sizes.pickerIcon} color={colors.maroon} />
         <AppText
-          title={shown ?? 'اضغط لاختيار المادة'}
+          title={shown ?? PICK_SUBJECT}
           fontSize={sizes.pickerFieldFont}
           color={shown ? colors.maroon : colors.gray}
           style={styles.fieldText}
@@ -38,7 +39,7 @@ export function SubjectPicker({ levels, value, onChoose }: SubjectPickerProps) {
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.page} testID="work-subject-list">
-          <AppHeader title="اختار المادة" showBack backAction={() => setOpen(false)} />
+          <AppHeader title={SUBJECTS_TITLE} showBack backAction={() => setOpen(false)} />
           <FlatList
             data={items}
             keyExtractor={(level, i) => `${courseNameOf(level)}:${i}`}

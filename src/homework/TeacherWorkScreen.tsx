@@ -23,6 +23,7 @@ import { planConfirm } from './confirmPlan';
 import { fetchLevels } from './levelsAction';
 import { SubjectPicker } from './SubjectPicker';
 import { TitledAlert } from './TitledAlert';
+import { ADD_WORK_TITLE, CONFIRM, CONTENT, DUE_DATE, NO_SUBJECT, NO_SUBJECT_TITLE, OK } from './homeworkTexts';
 
 const FORM = 'addwork';
 
@@ -89,18 +90,18 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
         {/* while a post runs, Enter starts no second one */}
         <AppForm onSubmit={addWorkLoading ? () => undefined : confirm} style={styles.fields}>
           <SubjectPicker levels={levelsData} value={courseName} onChoose={setCourseName} />
-          <AppDateField value={date} onPick={setDate} accessibilityLabel="تاريخ التسليم" testID="work-date-field" />
+          <AppDateField value={date} onPick={setDate} accessibilityLabel={DUE_DATE} testID="work-date-field" />
           <AppInput
             testID="work-content-input"
             input={content.input}
-            label="المحتوى"
+            label={CONTENT}
             hasError={content.touched && !!content.error}
             multiline
           />
           {addWorkLoading ? (
             <AppSpinner testID="work-posting" waitingText={NOT_CONFIRMED_YET} />
           ) : (
-            <AppButton testID="work-confirm" title="تاكيد" onPress={confirm} style={styles.button} />
+            <AppButton testID="work-confirm" title={CONFIRM} onPress={confirm} style={styles.button} />
           )}
         </AppForm>
       </ScrollView>
@@ -108,15 +109,15 @@ export function TeacherWorkScreen({ navigation, route }: Props) {
 
   return (
     <KeyboardClear style={styles.screen} testID="screen-teacherWork">
-      <AppHeader title="اضافة واجب" navigation={navigation} showBack />
+      <AppHeader title={ADD_WORK_TITLE} navigation={navigation} showBack />
       {body}
       {addWorkError ? <AppToast testID="work-toast" message={addWorkError} /> : null}
       {askSubject ? (
         <TitledAlert
           testID="work-subject-alert"
-          title="خطا"
-          message="يرجى اختيار المادة"
-          button="موافق"
+          title={NO_SUBJECT_TITLE}
+          message={NO_SUBJECT}
+          button={OK}
           onConfirm={() => setAskSubject(false)}
         />
       ) : null}

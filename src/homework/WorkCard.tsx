@@ -6,6 +6,7 @@ import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
 import { useIsPending } from '../outbox/useOutbox';
 import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
+import { DELETE, dateLine, deleteWorkLabel, subjectLine, teacherLine, topicLine } from './homeworkTexts';
 
 /** A homework the signed-in teacher posted: class, subject and date, the text, whether it still waits to be sent, and "حذف". */
 export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
@@ -45,10 +46,10 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
         <Pressable
           testID="work-delete"
           accessibilityRole="button"
-          accessibilityLabel={`حذف الواجب: ${record.className}، ${record.levelName}، ${displayDate(record.date)}`}
+          accessibilityLabel={deleteWorkLabel(record.className, record.levelName, displayDate(record.date))}
           onPress={remove}
         >
-          <AppText title="حذف" fontSize={sizes.workActionFont} color={colors.red} />
+          <AppText title={DELETE} fontSize={sizes.workActionFont} color={colors.red} />
         </Pressable>
       </View>
     </View>
@@ -60,20 +61,20 @@ export function StudentWorkCard({ record }: { record: WorkRecord }) {
   return (
     <View style={styles.card} testID="work-card">
       <AppText
-        title={`المادة: ${record.className}`}
+        title={subjectLine(record.className)}
         fontSize={sizes.workHeadingFont}
         style={styles.header}
         testID="work-subject"
       />
       <AppText
-        title={`الموضوع: ${record.classContent}`}
+        title={topicLine(record.classContent)}
         fontSize={sizes.workTextFont}
         style={styles.body}
         testID="work-content"
       />
-      <AppText title={`المدرس: ${record.teacherName}`} fontSize={sizes.workDetailFont} testID="work-teacher" />
+      <AppText title={teacherLine(record.teacherName)} fontSize={sizes.workDetailFont} testID="work-teacher" />
       <AppText
-        title={`التاريخ: ${displayDate(record.date)}`}
+        title={dateLine(displayDate(record.date))}
         fontSize={sizes.workDetailFont}
         color={colors.gray}
         testID="work-date"

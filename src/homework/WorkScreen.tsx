@@ -12,6 +12,7 @@ import { FetchCoursesByName, fetchWorks, WORK_PAGE } from './workActions';
 import { worksForDisplay } from './workRecord';
 import { COURSES_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
+import { WORK_TITLE } from './homeworkTexts';
 
 const STUDENT = 1;
 const TEACHER = 2;
@@ -78,7 +79,7 @@ export function WorkScreen({ navigation }: { navigation: HeaderNavigation }) {
 
   return (
     <View style={styles.screen} testID="screen-work">
-      <AppHeader title="الواجبات" navigation={navigation} showBurger />
+      <AppHeader title={WORK_TITLE} navigation={navigation} showBurger />
       <DataSince reads={[COURSES_FETCH_SUCCESS]} />
       {body}
       <UndoToast list="homework" />
