@@ -20,7 +20,17 @@ import {
   showSystemAlert,
 } from '../kit';
 import type { MainDrawerParamList } from '../navigation/types';
-import { addNews, NO_PHOTO } from './addNewsActions';
+import { addNews } from './addNewsActions';
+import {
+  ADD_NEWS_TITLE,
+  ADD_PHOTO,
+  CHOSEN_PHOTO,
+  CONFIRM,
+  NEWS_DATE,
+  NEWS_DESCRIPTION,
+  NEWS_NAME,
+  NO_PHOTO,
+} from './newsTexts';
 
 const FORM = 'addNews';
 
@@ -67,14 +77,14 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
 
   return (
     <KeyboardClear style={styles.screen} testID="screen-addNews">
-      <AppHeader title="اضافة خبر" navigation={navigation} showBack />
+      <AppHeader title={ADD_NEWS_TITLE} navigation={navigation} showBack />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {/* while a post runs, Enter starts no second one */}
         <AppForm onSubmit={loading ? () => undefined : confirm}>
           <AppInput
             testID="news-title-input"
             input={title.input}
-            label="اسم الخبر"
+            label={NEWS_NAME}
             icon="ios-albums"
             hasError={title.touched && !!title.error}
             marginBottom={20}
@@ -82,17 +92,17 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
           <AppInput
             testID="news-description-input"
             input={description.input}
-            label="وصف الخبر"
+            label={NEWS_DESCRIPTION}
             icon="ios-paper"
             hasError={description.touched && !!description.error}
             marginBottom={20}
             multiline
           />
-          <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel="تاريخ الخبر" />
+          <AppDateField testID="news-date-input" value={date} onPick={setDate} accessibilityLabel={NEWS_DATE} />
           {loading ? null : (
             <AppButton
               testID="news-photo-button"
-              title="اضافة صورة"
+              title={ADD_PHOTO}
               color={colors.navy}
               onPress={() => void choosePhoto()}
               style={styles.button}
@@ -101,7 +111,7 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
           {photos[0] ? (
             <Image
               testID="news-photo-preview"
-              accessibilityLabel="الصورة المختارة للخبر"
+              accessibilityLabel={CHOSEN_PHOTO}
               source={{ uri: photos[0].uri }}
               style={styles.preview}
               resizeMode="cover"
@@ -114,7 +124,7 @@ export function AddNewsScreen({ navigation }: DrawerScreenProps<MainDrawerParamL
           ) : (
             <AppButton
               testID="news-confirm"
-              title="تاكيد"
+              title={CONFIRM}
               color={colors.buttonGreen}
               onPress={confirm}
               style={styles.button}

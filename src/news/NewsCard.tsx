@@ -8,10 +8,10 @@ import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { removeActivity } from './newsActions';
 import type { NewsRecord } from './newsRecord';
 import { photoSource } from './photoSource';
+import { DELETE_NEWS, deleteNewsLabel, openNewsLabel } from './newsTexts';
 
 /** A long title is cut with an ellipsis inside the photo's band; the item's own screen shows it whole. */
 const TITLE_LINES = 3;
-export const OPEN_ITEM = 'قراءة الخبر';
 
 /** One news item in a list; a tap on it (anywhere but its delete button) opens it on a screen of its own. */
 export function NewsCard({ record }: { record: NewsRecord }) {
@@ -24,7 +24,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       <Pressable
         testID="news-open"
         accessibilityRole="button"
-        accessibilityLabel={`${OPEN_ITEM}: ${record.title}`}
+        accessibilityLabel={openNewsLabel(record.title)}
         onPress={() => goTo(navigation, 'newsItem', { key: record.key })}
       >
         <ImageBackground source={photoSource(record.photoUrl)} style={styles.photo} testID="news-photo">
@@ -48,8 +48,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       {isAdministrator ? (
         <AppButton
           testID="news-delete"
-          title="حذف الخبر"
-          accessibilityLabel={`حذف الخبر: ${record.title}`}
+          title={DELETE_NEWS}
+          accessibilityLabel={deleteNewsLabel(record.title)}
           onPress={() => void dispatch(removeActivity(record))}
           style={styles.delete}
         />

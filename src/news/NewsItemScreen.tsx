@@ -7,10 +7,10 @@ import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, PictureViewer, colo
 import type { RootStackParamList } from '../navigation/types';
 import { newsForDisplay } from './newsRecord';
 import { photoSource } from './photoSource';
+import { NEWS_ITEM_TITLE, NEWS_ITEM_GONE } from './newsTexts';
 
 type Props = StackScreenProps<RootStackParamList, 'newsItem'>;
 
-export const NEWS_ITEM_GONE = 'لم يعد هذا الخبر موجودًا';
 /** The photo's height to its width until its own size is known. */
 const FIRST_RATIO = 230 / 390;
 
@@ -75,7 +75,7 @@ export function NewsItemScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="screen-newsItem">
-      <AppHeader title="الخبر" navigation={navigation} showBack />
+      <AppHeader title={NEWS_ITEM_TITLE} navigation={navigation} showBack />
       {body}
     </View>
   );

@@ -6,6 +6,7 @@ import { AppLoading, scrollRegion } from '../kit';
 import { NewsCard } from './NewsCard';
 import { fetchActivites, NEWS_PAGE } from './newsActions';
 import { newsForDisplay, type NewsRecord } from './newsRecord';
+import { NEWS_REGION } from './newsTexts';
 
 /** A list key per record: its news key, made unique where malformed records share one. */
 function listKeys(records: NewsRecord[]): string[] {
@@ -54,7 +55,7 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   return (
     <FlatList
       testID="news-list"
-      {...scrollRegion('الأخبار')}
+      {...scrollRegion(NEWS_REGION)}
       data={items}
       keyExtractor={(item) => item.key}
       renderItem={renderCard}

@@ -4,9 +4,9 @@ import { Swipeable } from 'react-native-gesture-handler';
 import { displayDate } from '../app/dates';
 import { AppText, KitIcon, colors, sizes } from '../kit';
 import type { NotificationItem } from './notificationItem';
+import { deleteNotificationLabel, notificationLabel } from './newsTexts';
 
 export const DELETE_WIDTH = 75;
-const DELETE_LABEL = 'حذف الأشعار';
 
 function RowContent({ item }: { item: NotificationItem }) {
   return (
@@ -59,7 +59,7 @@ export function NotificationRow({
         <Pressable
           testID="notification-delete"
           accessibilityRole="button"
-          accessibilityLabel={`${DELETE_LABEL}: ${item.title}`}
+          accessibilityLabel={deleteNotificationLabel(item.title)}
           // the keyboard opens the row to reach its button, and closes it when it moves on
           onFocus={() => swipeable.current?.openRight()}
           onBlur={() => swipeable.current?.close()}
@@ -72,8 +72,8 @@ export function NotificationRow({
     >
       <View
         accessible
-        accessibilityLabel={`${item.title}، ${displayDate(item.date)}`}
-        accessibilityActions={[{ name: 'delete', label: `${DELETE_LABEL}: ${item.title}` }]}
+        accessibilityLabel={notificationLabel(item.title, displayDate(item.date))}
+        accessibilityActions={[{ name: 'delete', label: deleteNotificationLabel(item.title) }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') onDelete();
         }}

@@ -9,6 +9,7 @@ import { NotificationRow } from './NotificationRow';
 import { fetchNotifcations, removeNotifcation } from './notificationsActions';
 import { NOTIFCATIONS_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
+import { NOTIFICATIONS_TITLE } from './newsTexts';
 
 const ADMINISTRATOR = 3;
 
@@ -36,7 +37,7 @@ export function NotificationsScreen({ navigation }: { navigation: HeaderNavigati
     body = (
       <FlatList
         testID="notifications-list"
-        {...scrollRegion('الأشعارات')}
+        {...scrollRegion(NOTIFICATIONS_TITLE)}
         data={rows}
         keyExtractor={(item, i) => `${item.key}:${i}`}
         renderItem={({ item }) => (
@@ -47,7 +48,7 @@ export function NotificationsScreen({ navigation }: { navigation: HeaderNavigati
 
   return (
     <View style={styles.screen} testID="screen-notifications">
-      <AppHeader title="الأشعارات" navigation={navigation} showBurger />
+      <AppHeader title={NOTIFICATIONS_TITLE} navigation={navigation} showBurger />
       <DataSince reads={[NOTIFCATIONS_FETCH_SUCCESS]} />
       {body}
       <UndoToast list="notifications" />

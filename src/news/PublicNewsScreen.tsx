@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
 import { NewsList } from './NewsList';
+import { NEWS_TITLE } from './newsTexts';
 
 type Props = StackScreenProps<RootStackParamList, 'newsScreen'>;
 
@@ -10,7 +11,7 @@ type Props = StackScreenProps<RootStackParamList, 'newsScreen'>;
 export function PublicNewsScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="screen-newsScreen">
-      <AppHeader title="الاخبار" navigation={navigation} showBack />
+      <AppHeader title={NEWS_TITLE} navigation={navigation} showBack />
       <NewsList newestFirst={false} />
     </View>
   );

@@ -13,16 +13,8 @@ import { initDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { pendingEntries } from '../outbox/runningOutbox';
-import {
-  ADD_FAILED,
-  addNews,
-  NEEDS_CONNECTION,
-  NEWS_ADDED,
-  NEWS_REFUSED,
-  UNUSABLE_TITLE,
-  UPLOAD_FAILED,
-  type AddNewsOptions,
-} from './addNewsActions';
+import { addNews, type AddNewsOptions } from './addNewsActions';
+import { ADD_FAILED, NEEDS_CONNECTION, NEWS_ADDED, NEWS_REFUSED, UNUSABLE_TITLE, UPLOAD_FAILED } from './newsTexts';
 
 const base = readSettings({});
 let dir: string;

@@ -11,19 +11,16 @@ import { showSystemAlert } from '../kit/systemAlert';
 import { connectedSoon } from '../outbox/connectionNow';
 import type { NewsEntry } from '../outbox/outboxEntry';
 import { sendKept, stopWaiting } from '../outbox/runningOutbox';
-
-export const NEWS_ADDED = 'تم اضافة الخبر';
-export const UPLOAD_FAILED = 'حدث خطأ اثناء رفع الصورة';
-export const ADD_FAILED = 'حدث خطأ اثناء اضافة الخبر.';
-export const NO_PHOTO = 'يرجى اضافة صورة';
-export const UNUSABLE_TITLE =
-  'لا يمكن نشر الخبر: يجب ألا يحتوي اسم الخبر على أي من الرموز . # $ [ ] / وألا يكون طويلًا جدًا.';
-export const NEEDS_CONNECTION =
-  'نشر الخبر يحتاج إلى الاتصال بالانترنت لرفع صورته. بقي الخبر في هذه الصفحة لتنشره عند عودة الاتصال.';
-export const NEWS_KEPT =
-  'رُفعت الصورة ولم تؤكد قاعدة البيانات حفظ الخبر بعد: سيُنشر عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.';
-export const NEWS_REFUSED = 'رفضت قاعدة البيانات حفظ الخبر.';
-const NO_PHOTO_ADDRESS = 'لم يرجع مضيف الصور عنوان الصورة.';
+import {
+  NEWS_ADDED,
+  UPLOAD_FAILED,
+  ADD_FAILED,
+  UNUSABLE_TITLE,
+  NEEDS_CONNECTION,
+  NEWS_KEPT,
+  NEWS_REFUSED,
+  NO_PHOTO_ADDRESS,
+} from './newsTexts';
 
 /** The failure of a post that ends after its uploads (or instead of them). */
 class PostFailure extends Error {}

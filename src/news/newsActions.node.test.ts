@@ -7,7 +7,8 @@ import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { commitDeletion } from '../app/undoableDelete';
 import { initDatabase } from '../backend/databaseClient';
-import { fetchActivites, NEWS_NOT_REMOVABLE, NEWS_PAGE, removeActivity } from './newsActions';
+import { fetchActivites, NEWS_PAGE, removeActivity } from './newsActions';
+import { NEWS_NOT_REMOVABLE } from './newsTexts';
 import { newsRecordOf, type NewsRecord } from './newsRecord';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 

@@ -15,10 +15,7 @@ import { removeValue } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { NewsRecord } from './newsRecord';
-
-export const NEWS_DELETED = 'تم حذف الخبر';
-export const NEWS_NOT_REMOVABLE = 'لا يمكن حذف هذا الخبر: ليس له مفتاح صالح.';
-export const NEWS_NOT_DELETED = 'تعذر حذف الخبر.';
+import { NEWS_DELETED, NEWS_NOT_REMOVABLE, NEWS_NOT_DELETED } from './newsTexts';
 
 /** How many news items a screen reads at first, and how many more each time it scrolls to the end. */
 export const NEWS_PAGE = 20;

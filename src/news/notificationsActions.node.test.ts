@@ -9,7 +9,8 @@ import { commitDeletion } from '../app/undoableDelete';
 import { initDatabase } from '../backend/databaseClient';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { newestRows, type NotificationItem } from './notificationItem';
-import { fetchNotifcations, NOTIFICATION_NOT_REMOVABLE, removeNotifcation } from './notificationsActions';
+import { fetchNotifcations, removeNotifcation } from './notificationsActions';
+import { NOTIFICATION_NOT_REMOVABLE } from './newsTexts';
 
 let signedIn: SignedInSchool;
 let school: DatabaseServer;

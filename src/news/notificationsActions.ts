@@ -14,10 +14,7 @@ import { removeValue } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';
 import { showSystemAlert } from '../kit/systemAlert';
 import { notificationItemOf, ROWS_SHOWN, type NotificationItem } from './notificationItem';
-
-export const NOTIFICATION_DELETED = 'تم حذف الأشعار';
-export const NOTIFICATION_NOT_REMOVABLE = 'لا يمكن حذف هذا الأشعار: ليس له مفتاح صالح.';
-const REMOVE_FAILED = 'حدث خطأ اثناء حذف الأشعار.';
+import { NOTIFICATION_DELETED, NOTIFICATION_NOT_REMOVABLE, NOTIFICATION_NOT_DELETED } from './newsTexts';
 
 /**
  * Live read of the newest notifications, the last `ROWS_SHOWN` of `Notifications` in key order:
@@ -49,7 +46,7 @@ export function removeNotifcation(item: NotificationItem): AppThunk<Promise<void
       deleteWithUndo({
         target: { list: 'notifications', key: item.key },
         doneText: NOTIFICATION_DELETED,
-        failedText: REMOVE_FAILED,
+        failedText: NOTIFICATION_NOT_DELETED,
         types: {
           started: NOTIFCATIONS_REMOVE_STARTED,
           success: NOTIFCATIONS_REMOVE_SUCCESS,

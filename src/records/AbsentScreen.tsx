@@ -19,11 +19,12 @@ import type { AbsentItem } from './absentReducer';
 import { grid } from './gridStyles';
 import { ABSENT_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
+import { ABSENT_TITLE, ABSENT_MARK } from './recordsTexts';
 
 function AbsentRow({ item }: { item: AbsentItem }) {
   return (
     <View style={grid.row} testID="absent-row">
-      <View style={[grid.ruledCell, { flex: 1 }]} accessible accessibilityRole="image" accessibilityLabel="غياب">
+      <View style={[grid.ruledCell, { flex: 1 }]} accessible accessibilityRole="image" accessibilityLabel={ABSENT_MARK}>
         <KitIcon name="ios-close" size={sizes.absentIcon} color={colors.red} />
       </View>
       <View style={[grid.ruledCell, { flex: 1 }]}>
@@ -73,7 +74,7 @@ export function AbsentScreen({ navigation }: { navigation: HeaderNavigation }) {
   }
   return (
     <View style={grid.screen} testID="screen-absent">
-      <AppHeader title="الغياب" navigation={navigation} showBurger />
+      <AppHeader title={ABSENT_TITLE} navigation={navigation} showBurger />
       <DataSince reads={[ABSENT_FETCH_SUCCESS]} />
       {content}
     </View>

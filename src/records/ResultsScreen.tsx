@@ -8,6 +8,7 @@ import type { ResultItem } from './resultReducer';
 import { grid } from './gridStyles';
 import { RESULT_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
+import { RESULTS_TITLE } from './recordsTexts';
 
 function ResultRow({ item }: { item: ResultItem }) {
   return (
@@ -56,7 +57,7 @@ function ResultsList() {
 export function ResultsScreen({ navigation }: { navigation: HeaderNavigation }) {
   return (
     <View style={grid.screen} testID="screen-results">
-      <AppHeader title="النتائج" navigation={navigation} showBurger />
+      <AppHeader title={RESULTS_TITLE} navigation={navigation} showBurger />
       <DataSince reads={[RESULT_FETCH_SUCCESS]} />
       <ResultsList />
     </View>

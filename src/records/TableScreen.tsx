@@ -7,12 +7,13 @@ import { clear, fetchDays, fetchExams } from './timetableActions';
 import { TimetablePicture } from './TimetablePicture';
 import { DAY_FETCH_SUCCESS, EXAM_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
+import { TABLES_TITLE, EXAM_TABLE, TODAY_TABLE } from './recordsTexts';
 
 type TimetableTabs = { exam: undefined; today: undefined };
 
 const Tabs = createBottomTabNavigator<TimetableTabs>();
 
-const LABELS = { exam: 'جدول الامتحانات', today: 'الجدول اليومي' } as const;
+const LABELS = { exam: EXAM_TABLE, today: TODAY_TABLE } as const;
 
 /** Tab `today`: the class's daily timetable, read when the tab is first shown. */
 function TodayTab() {
@@ -65,7 +66,7 @@ export function TableScreen({ navigation }: { navigation: HeaderNavigation }) {
   );
   return (
     <View style={styles.screen} testID="screen-table">
-      <AppHeader title="الجداول" navigation={navigation} showBurger />
+      <AppHeader title={TABLES_TITLE} navigation={navigation} showBurger />
       <DataSince reads={[DAY_FETCH_SUCCESS, EXAM_FETCH_SUCCESS]} />
       <Tabs.Navigator
         initialRouteName="today"

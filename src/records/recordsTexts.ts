@@ -1,0 +1,13 @@
+/** What the absences, results and timetable screens say. */
+
+// absences
+export const ABSENT_TITLE = 'الغياب';
+export const ABSENT_MARK = 'غياب';
+
+// results
+export const RESULTS_TITLE = 'النتائج';
+
+// timetables
+export const TABLES_TITLE = 'الجداول';
+export const EXAM_TABLE = 'جدول الامتحانات';
+export const TODAY_TABLE = 'الجدول اليومي';
