@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 import { AppButton } from '../kit/AppButton';
 import { AppText } from '../kit/AppText';
 import { colors } from '../kit/theme';
+import { CHOOSER } from './signinTexts';
 
 export type SchoolChoice = 'primary' | 'secondary';
 
@@ -11,8 +12,8 @@ export interface ChoseSchoolScreenProps {
 }
 
 const BUTTONS: readonly { school: SchoolChoice; label: string; testID: string }[] = [
-  { school: 'primary', label: 'الابتدائية', testID: 'choose-primary' },
-  { school: 'secondary', label: 'الثانوية', testID: 'choose-secondary' },
+  { school: 'primary', label: CHOOSER.primary, testID: 'choose-primary' },
+  { school: 'secondary', label: CHOOSER.secondary, testID: 'choose-secondary' },
 ];
 
 const noChoice = () => {};
@@ -29,7 +30,7 @@ export function ChoseSchoolScreen({ onChoose = noChoice }: ChoseSchoolScreenProp
         testID="chooser-art"
       />
       <AppText
-        title="اختر المدرسة"
+        title={CHOOSER.title}
         fontSize={48}
         color={colors.black}
         style={styles.centered}

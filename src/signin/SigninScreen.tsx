@@ -7,6 +7,7 @@ import { AppButton, AppForm, AppHeader, AppInput, AppSpinner, AppText, AppToast,
 import { navigatorHandle } from '../navigation/handle';
 import type { RootStackParamList } from '../navigation/types';
 import { login } from './loginAction';
+import { SIGNIN } from './signinTexts';
 
 const FORM = 'Signin';
 const loginArtwork = require('../assets/imgs/login.png');
@@ -36,7 +37,7 @@ export function SigninScreen({ navigation }: Props) {
 
   return (
     <KeyboardClear style={styles.screen} testID="screen-signin">
-      <AppHeader title="تسجيل الدخول" navigation={navigation} />
+      <AppHeader title={SIGNIN.title} navigation={navigation} />
       {/* scrolls only when large text pushes the form past the screen */}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.artwork}>
@@ -46,7 +47,7 @@ export function SigninScreen({ navigation }: Props) {
           <AppInput
             testID="signin-username"
             input={userName.input}
-            label="اسم المستخدم"
+            label={SIGNIN.userName}
             icon="ios-person"
             autoComplete="username"
             hasError={userName.touched && !!userName.error}
@@ -55,7 +56,7 @@ export function SigninScreen({ navigation }: Props) {
           <AppInput
             testID="signin-password"
             input={password.input}
-            label="كلمة المرور"
+            label={SIGNIN.password}
             icon="ios-lock"
             password
             autoComplete="current-password"
@@ -65,10 +66,10 @@ export function SigninScreen({ navigation }: Props) {
             <AppSpinner testID="signin-spinner" />
           ) : (
             <View>
-              <AppButton testID="signin-submit" title="دخول" onPress={submit} style={styles.button} />
+              <AppButton testID="signin-submit" title={SIGNIN.submit} onPress={submit} style={styles.button} />
               <AppButton
                 testID="signin-news"
-                title="أخبار المدرسة"
+                title={SIGNIN.news}
                 color={colors.navy}
                 onPress={() => navigator.goTo('newsScreen')}
                 style={styles.button}

@@ -16,9 +16,7 @@ import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { isUserRecord, type UserRecord } from './userRecord';
 import { beginSignedInSession, forgetKeptData, type SignedInUser } from './deviceSession';
 import { chosenSchool } from './schoolActions';
-
-export const CONNECTION_FAILURE_ALERT = 'حدث خطا عند الاتصال بالانترنت';
-export const REJECTION_ALERT = { title: 'خطا', message: 'يرجى ادخال معلومات صحيحه.' };
+import { CONNECTION_FAILURE_ALERT, REJECTION_ALERT } from './signinTexts';
 
 /** What a failed sign-in and the sign-out forget, in this order. */
 export const FORGET_STEPS: readonly (() => Promise<void>)[] = [

@@ -1,4 +1,5 @@
 import { readSettings } from '../../config/settings';
+import { SCHOOL_REFUSED } from './signinTexts';
 
 type Modules = {
   school: typeof import('./schoolActions');
@@ -48,8 +49,8 @@ describe('choosing a school whose profile the database client refuses', () => {
       expect(store.getState().auth.firebaseConfig).toEqual(refused);
       for (let i = 0; i < 100 && texts.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       expect(texts).toHaveLength(1);
-      expect(texts[0].startsWith(`${school.SCHOOL_REFUSED} `)).toBe(true);
-      expect(texts[0].length).toBeGreaterThan(school.SCHOOL_REFUSED.length + 1);
+      expect(texts[0].startsWith(`${SCHOOL_REFUSED} `)).toBe(true);
+      expect(texts[0].length).toBeGreaterThan(SCHOOL_REFUSED.length + 1);
 
       choose(accepted);
       choose(refused);

@@ -4,9 +4,7 @@ import { initDatabase } from '../backend/databaseClient';
 import { initPush, setInFocusDisplayMode } from '../backend/pushDevice';
 import { appSettings, type SchoolKey, type SchoolProfile } from '../backend/settings';
 import { showSystemAlert } from '../kit/systemAlert';
-
-/** Said before the database client's own text when it cannot be made for a school. */
-export const SCHOOL_REFUSED = 'تعذر الاتصال بقاعدة بيانات المدرسة.';
+import { SCHOOL_REFUSED } from './signinTexts';
 
 const refusal = (error: unknown) => `${SCHOOL_REFUSED} ${error instanceof Error ? error.message : String(error)}`;
 
