@@ -15,7 +15,7 @@ import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, currentSystemAlert } from '../kit/systemAlert';
 import { setFirebaseConfig } from '../signin/schoolActions';
 import { RootStack } from './RootStack';
-import { PUSH_EXPLANATION } from './usePushOnMain';
+import { PUSH_EXPLANATION } from './navigationTexts';
 
 // The whole root stack on the push SDK's JavaScript, over its native module faked from its codegen interface.
 // Nothing listens on port 9, so the screens' database reads never answer.

@@ -5,10 +5,7 @@ import type { PushTarget } from '../backend/pushTarget';
 import { onPushTap } from '../backend/pushTaps';
 import { showSystemAlert, systemAlertConfirmed } from '../kit/systemAlert';
 import type { MainDrawerParamList, RootStackParamList } from './types';
-
-/** Said before the system asks for the permission to notify. */
-export const PUSH_EXPLANATION =
-  'يرسل التطبيق إشعارًا عند إضافة واجب جديد لصفك وعند وصول رسالة في الدردشة. اسمح بالإشعارات في الرسالة التالية لتصلك.';
+import { PUSH_EXPLANATION } from './navigationTexts';
 
 const explain = () => systemAlertConfirmed(showSystemAlert(PUSH_EXPLANATION));
 
