@@ -4,6 +4,7 @@ import { changeField, type FormAction } from '../app/form/formActions';
 import { otherParticipant } from '../chat/conversationId';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { OutboxEntry } from './outboxEntry';
+import { RETURNED } from './outboxTexts';
 
 /** The composers' forms and fields (the homework and news composers' own names). */
 const HOMEWORK_FORM = 'addwork';
@@ -16,12 +17,12 @@ export function returnedText(entry: OutboxEntry, userName: string): string {
   switch (entry.kind) {
     case 'chat': {
       const to = entry.conversation.group ? entry.conversation.id : otherParticipant(entry.conversation.id, userName);
-      return `لم تُرسل رسالتك إلى ${to}: رفضتها قاعدة البيانات. أُعيد نصها إلى خانة الكتابة في المحادثة.`;
+      return RETURNED.chat(to);
     }
     case 'homework':
-      return `لم يُنشر الواجب (${entry.subject}، ${entry.className}): رفضته قاعدة البيانات. أُعيد نصه إلى صفحة اضافة واجب.`;
+      return RETURNED.homework(entry.subject, entry.className);
     case 'news':
-      return `لم يُنشر الخبر "${entry.title}": رفضته قاعدة البيانات. أُعيد نصه إلى صفحة اضافة خبر.`;
+      return RETURNED.news(entry.title);
   }
 }
 
