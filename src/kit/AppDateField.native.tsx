@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { parsePickerText, pickerText } from './pickerText';
 import { AppText } from './AppText';
-import { CANCEL_TEXT, CONFIRM_TEXT, DATE_FIELD_FONT, DATE_FIELD_WIDTH, type AppDateFieldProps } from './dateFieldProps';
+import { DATE_FIELD_FONT, DATE_FIELD_WIDTH, type AppDateFieldProps } from './dateFieldProps';
+import { CANCEL, OK } from './kitTexts';
 import { KitIcon } from './KitIcon';
 import { colors } from './theme';
 
@@ -36,8 +37,8 @@ export function AppDateField({ value, onPick, accessibilityLabel, testID }: AppD
           mode="date"
           value={asDate(value)}
           onChange={onChange}
-          positiveButton={{ label: CONFIRM_TEXT }}
-          negativeButton={{ label: CANCEL_TEXT }}
+          positiveButton={{ label: OK }}
+          negativeButton={{ label: CANCEL }}
         />
       ) : null}
     </View>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './AppText';
 import { AppTitle } from './AppTitle';
 import { KitIcon } from './KitIcon';
-import { A11Y } from './a11yTexts';
+import { A11Y } from './kitTexts';
 import { MenuNewCount } from './menuNewCount';
 import { badgeText, withNewCount } from './newCount';
 import { colors, headerMetricsFor, sizes } from './theme';

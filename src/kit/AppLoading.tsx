@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { A11Y } from './a11yTexts';
+import { A11Y } from './kitTexts';
 import { colors } from './theme';
 
 export function AppLoading({ testID = 'app-loading' }: { testID?: string }) {

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
+import { NO_DATA_TEXT } from './kitTexts';
 import { colors, sizes } from './theme';
-
-export const NO_DATA_TEXT = 'عفوا لا توجد بيانات';
 
 export function AppNoData({ title, testID = 'app-no-data' }: { title?: string; testID?: string }) {
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { A11Y } from './a11yTexts';
+import { A11Y } from './kitTexts';
 import { AppText } from './AppText';
 import { colors, sizes } from './theme';
 

@@ -4,7 +4,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { useFocusTrap } from './focusTrap';
-import { PICTURE_VIEWER_TEXTS as TEXTS, type PictureViewerProps } from './PictureViewerProps';
+import { PICTURE_VIEWER as TEXTS } from './kitTexts';
+import type { PictureViewerProps } from './PictureViewerProps';
 import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
 import {
   doubleTapView,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, View, type LayoutChangeEvent } from 'react-native';
-import { PICTURE_VIEWER_TEXTS as TEXTS, type PictureViewerProps } from './PictureViewerProps';
+import { PICTURE_VIEWER as TEXTS } from './kitTexts';
+import type { PictureViewerProps } from './PictureViewerProps';
 import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
 import {
   doubleTapView,

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './AppText';
 import { KitIcon } from './KitIcon';
-import { PICTURE_VIEWER_TEXTS as TEXTS } from './PictureViewerProps';
+import { PICTURE_VIEWER as TEXTS } from './kitTexts';
 import { canZoom, type Size, type ZoomView } from './PictureViewerZoom';
 import { colors, sizes } from './theme';
 

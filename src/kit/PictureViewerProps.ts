@@ -13,11 +13,3 @@ export interface PictureViewerProps {
   /** the opener's; the viewer's parts are `<testID>-viewer`, `-viewer-frame`, `-viewer-picture`, … */
   testID: string;
 }
-
-export const PICTURE_VIEWER_TEXTS = {
-  open: 'عرض الصورة بملء الشاشة',
-  zoomIn: 'تكبير',
-  zoomOut: 'تصغير',
-  whole: 'عرض الصورة كاملة',
-  close: 'إغلاق',
-} as const;

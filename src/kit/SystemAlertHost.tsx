@@ -1,10 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppDialog } from './AppDialog';
+import { OK } from './kitTexts';
 import { confirmSystemAlert, currentSystemAlert, subscribeSystemAlerts } from './systemAlert';
 import { colors, kitFont, rtlText } from './theme';
-
-export const SYSTEM_ALERT_BUTTON = 'موافق';
 
 const subscribe = (onChange: () => void) => subscribeSystemAlerts(() => onChange());
 
@@ -24,7 +23,7 @@ export function SystemAlertHost() {
       </Text>
       <View style={styles.actions}>
         <Pressable testID="system-alert-ok" accessibilityRole="button" onPress={confirm} style={styles.button}>
-          <Text style={styles.buttonText}>{SYSTEM_ALERT_BUTTON}</Text>
+          <Text style={styles.buttonText}>{OK}</Text>
         </Pressable>
       </View>
     </AppDialog>

@@ -10,5 +10,3 @@ export interface AppDateFieldProps {
 
 export const DATE_FIELD_WIDTH = 200;
 export const DATE_FIELD_FONT = 18;
-export const CONFIRM_TEXT = 'موافق';
-export const CANCEL_TEXT = 'الغاء';

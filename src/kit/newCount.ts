@@ -1,3 +1,5 @@
+import { manyNewName, newCountName } from './kitTexts';
+
 /** The most a badge shows as a number; beyond it, "99+". */
 export const BADGE_MAX = 99;
 
@@ -11,5 +13,5 @@ export function badgeText(count: number): string | null {
 export function withNewCount(name: string, count: number): string {
   const text = badgeText(count);
   if (!text) return name;
-  return count > BADGE_MAX ? `${name}، أكثر من ${BADGE_MAX} جديد` : `${name}، ${text} جديد`;
+  return count > BADGE_MAX ? manyNewName(name, BADGE_MAX) : newCountName(name, text);
 }
