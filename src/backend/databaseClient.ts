@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import { NO_SCHOOL_CHOSEN } from './backendTexts';
 import { connectionAwaited, stopWatchingConnection, watchConnection } from './connectionStatus';
 import type { DatabaseSdk } from './databaseSdkLoader';
 import { endAllListeners, tracked, type Unsubscribe } from './listeners';
@@ -130,7 +131,8 @@ export function closeDatabase(): void {
   current = null;
 }
 
-export const NO_SCHOOL_CHOSEN = 'لم تُختر المدرسة بعد.';
+// the tests of other folders import it from here
+export { NO_SCHOOL_CHOSEN };
 
 function chosen(): Choice {
   if (!current) throw new OwnFailure(NO_SCHOOL_CHOSEN);

@@ -1,15 +1,12 @@
 import { sha1 } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { IMAGE_HOST } from './backendTexts';
 import { OwnFailure } from './ownFailure';
 import { photoPart, type ChosenPhoto } from './photoPart';
 import { appSettings } from './settings';
 import { UPLOAD_TIME_LIMIT_MS } from './timeLimits';
 
 export type { ChosenPhoto } from './photoPart';
-
-const NO_ANSWER_IN_TIME = 'لم يُجب مضيف الصور في الوقت المحدد.';
-const UNREACHABLE = 'تعذر الوصول إلى مضيف الصور.';
-const UNREADABLE = 'ردّ مضيف الصور بما لا يُقرأ.';
 
 /** Whole seconds since the epoch as decimal text; the fraction is dropped, never rounded up. */
 export function uploadTimestamp(nowMs: number): string {
@@ -74,12 +71,12 @@ export async function uploadPhoto(photo: ChosenPhoto, stamp: SignedStamp): Promi
       });
       text = await response.text();
     } catch {
-      throw new OwnFailure(abort.signal.aborted ? NO_ANSWER_IN_TIME : UNREACHABLE);
+      throw new OwnFailure(abort.signal.aborted ? IMAGE_HOST.late : IMAGE_HOST.unreachable);
     }
     try {
       return answerOf(JSON.parse(text));
     } catch {
-      throw new OwnFailure(UNREADABLE);
+      throw new OwnFailure(IMAGE_HOST.unreadable);
     }
   } finally {
     clearTimeout(timer);

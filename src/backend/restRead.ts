@@ -1,18 +1,14 @@
 import { currentIdToken } from './account';
-import { NO_SCHOOL_CHOSEN } from './databaseClient';
+import { DATABASE, NO_SCHOOL_CHOSEN, refusedText } from './backendTexts';
 import { OwnFailure } from './ownFailure';
 import { restUrl, type RestQuery } from './restPath';
 import { READ_TIME_LIMIT_MS, TimeLimitError } from './timeLimits';
 
 export class HttpStatusError extends OwnFailure {
   constructor(readonly status: number) {
-    super(`رفضت قاعدة البيانات الطلب (الرمز ${status}).`);
+    super(refusedText(status));
   }
 }
-
-const UNREACHABLE = 'تعذر الوصول إلى قاعدة البيانات.';
-const UNREADABLE = 'ردّت قاعدة البيانات بما لا يُقرأ.';
-const SILENT = 'لم تُجب قاعدة البيانات';
 
 /**
  * GET of a database path over REST, as the signed-in account (its ID token in `auth`) or signed
@@ -34,7 +30,7 @@ export async function restRead(
 ): Promise<unknown> {
   if (!databaseURL) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs, SILENT)), timeLimitMs);
+  const timer = setTimeout(() => abort.abort(new TimeLimitError(timeLimitMs, DATABASE.silent)), timeLimitMs);
   try {
     const token = await Promise.race([currentIdToken(), abortion(abort.signal)]);
     let response: Response;
@@ -44,17 +40,17 @@ export async function restRead(
         signal: abort.signal,
       });
     } catch {
-      throw new OwnFailure(UNREACHABLE);
+      throw new OwnFailure(DATABASE.unreachable);
     }
     if (!response.ok) throw new HttpStatusError(response.status);
     const body = await response.text();
     try {
       return JSON.parse(body);
     } catch {
-      throw new OwnFailure(UNREADABLE);
+      throw new OwnFailure(DATABASE.unreadable);
     }
   } catch (error) {
-    throw abort.signal.aborted ? new TimeLimitError(timeLimitMs, SILENT) : error;
+    throw abort.signal.aborted ? new TimeLimitError(timeLimitMs, DATABASE.silent) : error;
   } finally {
     clearTimeout(timer);
   }

@@ -1,3 +1,4 @@
+import { NO_REPLY, timeLimitText } from './backendTexts';
 import { OwnFailure } from './ownFailure';
 
 // How long the app waits for each kind of answer before it tells the user, whoever asks.
@@ -18,9 +19,9 @@ export const UPLOAD_TIME_LIMIT_MS = 60_000;
 export class TimeLimitError extends OwnFailure {
   constructor(
     readonly ms: number,
-    missing = 'لم يصل رد',
+    missing = NO_REPLY,
   ) {
-    super(`${missing} خلال ${ms / 1000} ثانية.`);
+    super(timeLimitText(ms, missing));
   }
 }
 

@@ -1,3 +1,4 @@
+import { NO_NEW_KEY } from './backendTexts';
 import { withClient } from './databaseClient';
 import { OwnFailure } from './ownFailure';
 
@@ -5,7 +6,7 @@ import { OwnFailure } from './ownFailure';
 export function newPushKey(parentPath: string): Promise<string> {
   return withClient(({ sdk: s, db }) => {
     const key = s.push(s.ref(db, parentPath)).key;
-    if (!key) throw new OwnFailure('تعذر إنشاء مفتاح جديد في قاعدة البيانات.');
+    if (!key) throw new OwnFailure(NO_NEW_KEY);
     return key;
   });
 }
