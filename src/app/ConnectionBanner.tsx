@@ -3,13 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../kit/AppText';
 import { subscribeConnection } from '../backend/connectionStatus';
 import { colors } from '../kit/theme';
-import { NO_CONNECTION } from './failureTexts';
+import { NOT_ANSWERING, RECONNECTING } from './appTexts';
 
 /** How long the database may be out of reach before the banner says so (a blip says nothing). */
 export const OUTAGE_NOTICE_MS = 3000;
-
-export const RECONNECTING = `${NO_CONNECTION}، جار إعادة الاتصال…`;
-export const NOT_ANSWERING = 'قاعدة البيانات لا تستجيب، وسيُرسل ما ينتظر عند استجابتها…';
 
 type Notice = typeof RECONNECTING | typeof NOT_ANSWERING;
 

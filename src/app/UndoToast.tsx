@@ -2,11 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { AppToast } from '../kit';
+import { UNDO, UNDO_NAME } from './appTexts';
 import type { DeletionList } from './pendingDeletion';
 import { commitDeletion, heldDeletion, subscribeHeldDeletion, undoDeletion } from './undoableDelete';
-
-export const UNDO = 'تراجع';
-const UNDO_NAME = 'تراجع عن الحذف';
 
 /**
  * The toast of a deletion of `list` that can still be taken back, with its undo button. Leaving

@@ -11,7 +11,7 @@ import { isDatabaseKey } from '../backend/databaseKey';
 import { FIRST_DELIVERY_LIMIT_MS } from '../backend/timeLimits';
 import { showConnectionErrorBar } from './connectionErrorBar';
 import { act, type AppAction } from './action';
-import { NO_DATA } from './failureTexts';
+import { NO_DATA } from './appTexts';
 import { keptRead, type ReadTypes } from './keptReads';
 
 export type { ReadTypes };

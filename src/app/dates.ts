@@ -3,6 +3,7 @@
 // lines are dash-joined). All are calendar dates in local time, never read as UTC.
 import { OwnFailure } from '../backend/ownFailure';
 import { calendarDay, parsePickerText, pickerText, twoDigits as two } from '../kit/pickerText';
+import { dataSinceLine, notADateText } from './appTexts';
 
 // Every stored form, with where its year, month and day are; month and day may have lost a zero.
 const STORED_FORMS: { pattern: RegExp; year: number; month: number; day: number }[] = [
@@ -63,7 +64,7 @@ export function displayDate(stored: string): string {
 /** A date, or a picker text, as month/day/year with two-digit month and day (03/15/2019). */
 export function monthDayYear(value: Date | string): string {
   const date = typeof value === 'string' ? parsePickerText(value) : value;
-  if (!date || Number.isNaN(date.getTime())) throw new OwnFailure(`ليس تاريخًا صالحًا: ${String(value)}`);
+  if (!date || Number.isNaN(date.getTime())) throw new OwnFailure(notADateText(String(value)));
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
@@ -83,5 +84,5 @@ export function dataSinceText(since: number): string {
     hour: 'numeric',
     minute: '2-digit',
   });
-  return `آخر تحديث: ${sinceFormat(new Date(since))}`;
+  return dataSinceLine(sinceFormat(new Date(since)));
 }

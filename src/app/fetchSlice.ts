@@ -1,12 +1,20 @@
 import type { ActionType, PayloadOf, TypeWith } from './action';
 import type { FailureText } from './actionPayloads';
-import { failureText } from './failureTexts';
 import { changeFor, RESET, type Changes } from './sliceReducer';
 
 /** Types that carry no payload. */
 export type PlainType = TypeWith<void>;
 /** Types whose payload is a failure's text. */
 export type FailureType = TypeWith<FailureText>;
+
+/**
+ * The error a failed action stores: its payload when that is a non-empty text, otherwise the
+ * slice's default. A payload that is not a text (an Error, a number) also gives the default,
+ * because the error fields hold texts only and screens print them as they are.
+ */
+function failureText(payload: unknown, defaultText: string): string {
+  return typeof payload === 'string' && payload !== '' ? payload : defaultText;
+}
 
 export interface FetchTypes<
   Started extends PlainType,

@@ -1,6 +1,6 @@
 import { forgetAllBut, keepOnDevice, readFromDevice, type StoreOwner } from '../backend/deviceStore';
 import { act, type AppAction } from './action';
-import { NO_DATA } from './failureTexts';
+import { NO_DATA } from './appTexts';
 import {
   dataSince,
   endKeptSession,

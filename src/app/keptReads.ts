@@ -7,7 +7,7 @@ import type { Unsubscribe } from '../backend/listeners';
 import { act, type AppAction, type TypeWith } from './action';
 import type { Received } from './actionPayloads';
 import type { FailureType, PlainType } from './fetchSlice';
-import { NO_DATA } from './failureTexts';
+import { NO_DATA } from './appTexts';
 
 type Dispatch = (action: AppAction) => unknown;
 

@@ -1,5 +1,5 @@
 import * as T from './actionTypes';
-import { FAILURE_TEXT_A } from './failureTexts';
+import { FAILURE_TEXT_A } from './appTexts';
 import { createAppStore, type AppThunk } from './store';
 import { strayAction } from '../../test-support/strayAction';
 

@@ -1,5 +1,5 @@
 import * as T from './actionTypes';
-import { FAILURE_TEXT_A, FAILURE_TEXT_B } from './failureTexts';
+import { FAILURE_TEXT_A, FAILURE_TEXT_B } from './appTexts';
 import { rootReducer, type RootState } from './rootReducer';
 import { createAppStore } from './store';
 import { strayAction } from '../../test-support/strayAction';

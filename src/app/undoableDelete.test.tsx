@@ -4,7 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { OwnFailure } from '../backend/ownFailure';
-import { UNDO, UndoToast } from './UndoToast';
+import { UNDO } from './appTexts';
+import { UndoToast } from './UndoToast';
 import {
   commitDeletion,
   deleteWithUndo,

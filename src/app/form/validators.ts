@@ -1,3 +1,4 @@
+import { MISSING } from '../appTexts';
 import type { FieldErrors } from './types';
 
 // The app's three forms, each with the texts its required fields get when missing. The sign-in
@@ -5,15 +6,15 @@ import type { FieldErrors } from './types';
 // never drawn; they only need to be present.
 const REQUIRED_FIELDS: Record<string, Record<string, string>> = {
   Signin: {
-    userName: 'يرجى ادخال اسم المستخدم',
-    password: 'يرجى ادخال كلمة المرور',
+    userName: MISSING.userName,
+    password: MISSING.password,
   },
   addNews: {
-    subjectName: 'يرجى ادخال اسم الخبر',
-    subjectDescription: 'يرجى ادخال وصف الخبر',
+    subjectName: MISSING.newsName,
+    subjectDescription: MISSING.newsDescription,
   },
   addwork: {
-    content: 'يرجى ادخال المحتوى',
+    content: MISSING.content,
   },
 };
 
