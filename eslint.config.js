@@ -77,6 +77,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // what users read is found in one place: each folder's catalogue of texts (<folder>Texts.ts)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*Texts.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/[\\u0600-\\u06FF]/]',
+          'TemplateElement[value.raw=/[\\u0600-\\u06FF]/]',
+          'JSXText[value=/[\\u0600-\\u06FF]/]',
+        ].map((selector) => ({
+          selector,
+          message: "A text users read belongs in its folder's catalogue (<folder>Texts.ts).",
+        })),
+      ],
+    },
+  },
+  {
     // screens draw text through the kit; only the gateways talk to the database SDK
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/backend/**', 'src/kit/**'],

@@ -131,9 +131,6 @@ export function closeDatabase(): void {
   current = null;
 }
 
-// the tests of other folders import it from here
-export { NO_SCHOOL_CHOSEN };
-
 function chosen(): Choice {
   if (!current) throw new OwnFailure(NO_SCHOOL_CHOSEN);
   return current;

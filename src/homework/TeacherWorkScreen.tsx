@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useDraft } from '../app/form/useDraft';
-import { NOT_CONFIRMED_YET } from '../app/failureTexts';
+import { NOT_CONFIRMED_YET } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import {
   AppButton,

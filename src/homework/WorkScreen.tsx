@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { withoutPending } from '../app/pendingDeletion';
 import { UndoToast } from '../app/UndoToast';

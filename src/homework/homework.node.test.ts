@@ -7,7 +7,7 @@ import { startPushServer, type PushServer } from '../../emulators/push';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
 import * as T from '../app/actionTypes';
-import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { FAILURE_TEXT_A } from '../app/appTexts';
 import { commitDeletion, UNDO_MS } from '../app/undoableDelete';
 import { initDatabase } from '../backend/databaseClient';
 import { activeListenerCount, type Unsubscribe } from '../backend/listeners';

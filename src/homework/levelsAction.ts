@@ -1,7 +1,7 @@
 import { act } from '../app/action';
 import * as T from '../app/actionTypes';
 import { hasValue, listenOrFail, type ReadTypes } from '../app/databaseReads';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import { keptRead } from '../app/keptReads';
 import type { AppThunk } from '../app/store';
 import type { Unsubscribe } from '../backend/listeners';

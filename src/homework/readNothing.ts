@@ -1,6 +1,6 @@
 import { act } from '../app/action';
 import { NOTHING_TO_END, type ReadTypes } from '../app/databaseReads';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import type { AppDispatch } from '../app/store';
 import type { Unsubscribe } from '../backend/listeners';
 

@@ -2,7 +2,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType } from 'react';
 import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
-import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { FAILURE_TEXT_A } from '../app/appTexts';
 import { AppError } from '../kit/AppError';
 import { AppLoading } from '../kit/AppLoading';
 import { MainLandmark, WithoutLandmark } from '../kit/MainLandmark';

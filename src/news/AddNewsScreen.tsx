@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useForm, useFormField } from '../app/form';
 import { useDraft } from '../app/form/useDraft';
-import { NOT_CONFIRMED_YET } from '../app/failureTexts';
+import { NOT_CONFIRMED_YET } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { ChosenPhoto } from '../backend/imageUpload';
 import { pickPhotos } from '../backend/photoPicker';

@@ -1,6 +1,6 @@
 import { ADD_NEWS_FAILED, ADD_NEWS_STARTED, ADD_NEWS_SUCCESS } from '../app/actionTypes';
 import { monthDayYear } from '../app/dates';
-import { NO_CONNECTION } from '../app/failureTexts';
+import { NO_CONNECTION } from '../app/appTexts';
 import type { AppThunk } from '../app/store';
 import { newPushKey } from '../backend/writes';
 import { isDatabaseKey } from '../backend/databaseKey';

@@ -1,6 +1,6 @@
 import * as T from '../app/actionTypes';
 import { fetchChanges } from '../app/fetchSlice';
-import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { FAILURE_TEXT_A } from '../app/appTexts';
 import { createSliceReducer } from '../app/sliceReducer';
 
 export interface AddNewsState {

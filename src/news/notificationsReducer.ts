@@ -1,6 +1,6 @@
 import * as T from '../app/actionTypes';
 import { fetchChanges } from '../app/fetchSlice';
-import { FAILURE_TEXT_A } from '../app/failureTexts';
+import { FAILURE_TEXT_A } from '../app/appTexts';
 import { recordsOrNone } from '../app/listPayload';
 import { keepingPending } from '../app/pendingDeletion';
 import { createSliceReducer } from '../app/sliceReducer';

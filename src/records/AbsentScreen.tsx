@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
 import { displayDate } from '../app/dates';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import {
   AppError,

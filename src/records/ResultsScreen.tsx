@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, View } from 'react-native';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppError, AppHeader, AppLoading, AppNoData, AppText, colors, sizes, type HeaderNavigation } from '../kit';
 import { fetchResults } from './resultActions';

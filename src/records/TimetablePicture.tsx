@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { NO_DATA } from '../app/failureTexts';
+import { NO_DATA } from '../app/appTexts';
 import type { ImageRecord } from '../app/imageRecords';
 import { AppError, AppLoading, AppNoData, PictureViewer } from '../kit';
 

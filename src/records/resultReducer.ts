@@ -1,7 +1,7 @@
 import * as T from '../app/actionTypes';
 import { dashSplit } from '../app/dashSplit';
 import { fetchChanges } from '../app/fetchSlice';
-import { FAILURE_TEXT_B } from '../app/failureTexts';
+import { FAILURE_TEXT_B } from '../app/appTexts';
 import { createSliceReducer } from '../app/sliceReducer';
 
 /** One result line: period, line title and mark, cut from "season-name-mark". */

@@ -9,7 +9,8 @@ import { startSignedInSchool, type SignedInSchool } from '../../test-support/sig
 import { FIREBASE_INIT, LOGIN_SUCCESS } from '../app/actionTypes';
 import { keptSessionOwner, whenLive } from '../app/keptReads';
 import { readCredential } from '../backend/credentials';
-import { closeDatabase, initDatabase, NO_SCHOOL_CHOSEN } from '../backend/databaseClient';
+import { NO_SCHOOL_CHOSEN } from '../backend/backendTexts';
+import { closeDatabase, initDatabase } from '../backend/databaseClient';
 import { readValue } from '../backend/reads';
 import { forgetAllBut, keepOnDevice, keptOwners, readFromDevice } from '../backend/deviceStore';
 import { configureSettings } from '../backend/settings';

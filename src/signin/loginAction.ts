@@ -1,5 +1,5 @@
 import { LOGIN_FAILED, LOGIN_STARTED, LOGIN_SUCCESS } from '../app/actionTypes';
-import { NO_CONNECTION } from '../app/failureTexts';
+import { NO_CONNECTION } from '../app/appTexts';
 import type { AppThunk } from '../app/store';
 import { AccountRefused, signInAccount, signOutAccount } from '../backend/account';
 import { removeCredential, storeCredential } from '../backend/credentials';

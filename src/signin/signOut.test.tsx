@@ -11,7 +11,7 @@ import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
 import { createAppStore } from '../app/store';
 import { subscribeConnection, type ConnectionState } from '../backend/connectionStatus';
-import { NO_SCHOOL_CHOSEN } from '../backend/databaseClient';
+import { NO_SCHOOL_CHOSEN } from '../backend/backendTexts';
 import { activeListenerCount } from '../backend/listeners';
 import { readValue } from '../backend/reads';
 import { configureSettings } from '../backend/settings';
