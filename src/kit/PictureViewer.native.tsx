@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, findNodeHandle, Image, Modal, Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { AccessibilityInfo, findNodeHandle, Image, Modal, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { useFocusTrap } from './focusTrap';
-import { PICTURE_VIEWER as TEXTS } from './kitTexts';
 import type { PictureViewerProps } from './PictureViewerProps';
-import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
+import { PictureOpener, usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
 import {
   doubleTapView,
   fitInside,
@@ -18,6 +17,11 @@ import {
   type ZoomView,
 } from './PictureViewerZoom';
 
+function screenReaderFocus(opener: View): void {
+  const tag = findNodeHandle(opener);
+  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
 /**
  * A picture on a screen that opens full screen when pressed. There two fingers pinch to zoom
  * and move it, one finger moves the zoomed picture, and a double tap zooms in and out; the back
@@ -25,27 +29,18 @@ import {
  */
 export function PictureViewer({ uri, label, children, style, testID }: PictureViewerProps) {
   const [open, setOpen] = useState(false);
-  const opener = useRef<View>(null);
-  const opened = useRef(false);
-  useEffect(() => {
-    if (open) opened.current = true;
-    else if (opened.current) {
-      const tag = findNodeHandle(opener.current);
-      if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
-    }
-  }, [open]);
   return (
     <>
-      <Pressable
-        ref={opener}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${TEXTS.open}: ${label}`}
-        onPress={() => setOpen(true)}
+      <PictureOpener
+        label={label}
         style={style}
+        testID={testID}
+        open={open}
+        onOpen={() => setOpen(true)}
+        focusBack={screenReaderFocus}
       >
         {children}
-      </Pressable>
+      </PictureOpener>
       <Modal
         visible={open}
         transparent

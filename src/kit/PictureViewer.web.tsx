@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, View, type LayoutChangeEvent } from 'react-native';
-import { PICTURE_VIEWER as TEXTS } from './kitTexts';
+import { Image, Modal, View, type LayoutChangeEvent } from 'react-native';
 import type { PictureViewerProps } from './PictureViewerProps';
-import { usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
+import { PictureOpener, usePictureSize, ViewerControls, viewerStyles } from './PictureViewerParts';
 import {
   doubleTapView,
   fitInside,
@@ -19,6 +18,8 @@ import {
 /** react-native-web draws a view as an element, and its ref is that element. */
 const element = (ref: { current: unknown }) => ref.current as HTMLElement | null;
 
+const keyboardFocus = (opener: View) => (opener as unknown as HTMLElement).focus({ preventScroll: true });
+
 /**
  * A picture on a screen that opens full screen when pressed. There the wheel zooms at the
  * pointer, a drag moves the zoomed picture, a double click zooms in and out, and the keys
@@ -27,24 +28,18 @@ const element = (ref: { current: unknown }) => ref.current as HTMLElement | null
  */
 export function PictureViewer({ uri, label, children, style, testID }: PictureViewerProps) {
   const [open, setOpen] = useState(false);
-  const opener = useRef<View>(null);
-  const opened = useRef(false);
-  useEffect(() => {
-    if (open) opened.current = true;
-    else if (opened.current) element(opener)?.focus({ preventScroll: true });
-  }, [open]);
   return (
     <>
-      <Pressable
-        ref={opener}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${TEXTS.open}: ${label}`}
-        onPress={() => setOpen(true)}
+      <PictureOpener
+        label={label}
         style={style}
+        testID={testID}
+        open={open}
+        onOpen={() => setOpen(true)}
+        focusBack={keyboardFocus}
       >
         {children}
-      </Pressable>
+      </PictureOpener>
       {open ? <FullScreen uri={uri} label={label} onClose={() => setOpen(false)} testID={`${testID}-viewer`} /> : null}
     </>
   );

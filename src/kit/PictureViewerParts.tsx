@@ -1,11 +1,41 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './AppText';
 import { KitIcon } from './KitIcon';
 import { PICTURE_VIEWER as TEXTS } from './kitTexts';
+import type { PictureViewerProps } from './PictureViewerProps';
 import { canZoom, type Size, type ZoomView } from './PictureViewerZoom';
 import { colors, sizes } from './theme';
+
+interface PictureOpenerProps extends Omit<PictureViewerProps, 'uri'> {
+  open: boolean;
+  onOpen: () => void;
+  /** gives the platform's focus back to the opener once the viewer has closed */
+  focusBack: (opener: View) => void;
+}
+
+/** The picture as it stands on its screen: a button that opens the viewer, and has the focus again once it closes. */
+export function PictureOpener({ label, children, style, testID, open, onOpen, focusBack }: PictureOpenerProps) {
+  const opener = useRef<View>(null);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (open) opened.current = true;
+    else if (opened.current && opener.current) focusBack(opener.current);
+  }, [open, focusBack]);
+  return (
+    <Pressable
+      ref={opener}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${TEXTS.open}: ${label}`}
+      onPress={onOpen}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 /** The picture's own size once known, or null (then it is shown as large as the frame). */
 export function usePictureSize(uri: string): Size | null {
