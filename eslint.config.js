@@ -2,8 +2,30 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
-const UPPER_LAYERS = ['app', 'navigation', 'signin', 'news', 'records', 'homework', 'chat', 'seen', 'outbox'];
-const ABOVE_THE_KIT = UPPER_LAYERS.flatMap((folder) => [`../${folder}`, `../${folder}/*`]);
+// The layers of src/, bottom first: each imports only from the layers below it. The kit and the
+// gateways import nothing of the app; the shared code of src/app holds the store's types, the
+// shared reads and helpers; navigation the routes and how to move between them; the features their
+// screens; src/root puts them all together (the store, the navigators, the start-up).
+const FEATURES = ['signin', 'news', 'records', 'homework', 'chat', 'seen', 'outbox'];
+/** A relative import of one of these folders of src/, from any depth below src/. */
+const folders = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+
+/**
+ * The layer rule for a folder: no import from the folders named. A type alone may still be named
+ * from above where `types` says so (the store's state type is made of the slices' states).
+ */
+function layer(files, above, message, types = false) {
+  return {
+    files,
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: folders(above), message, ...(types ? { allowTypeImports: true } : {}) }] },
+      ],
+    },
+  };
+}
 
 module.exports = tseslint.config(
   {
@@ -43,39 +65,33 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  {
-    // the layers: the kit and the gateways are the bottom of the house and import nothing above
-    // them (features, navigation, the app's shared code), nor each other
-    files: ['src/kit/**/*.ts', 'src/kit/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...ABOVE_THE_KIT, '../backend', '../backend/*'],
-              message: 'The kit depends on nothing above it: take it as a prop.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/backend/**/*.ts', 'src/backend/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: [...ABOVE_THE_KIT, '../kit', '../kit/*'], message: 'The gateways depend on nothing above them.' },
-          ],
-        },
-      ],
-    },
-  },
+  layer(
+    ['src/kit/**/*.{ts,tsx}'],
+    ['app', 'navigation', ...FEATURES, 'root', 'backend'],
+    'The kit depends on nothing above it: take it as a prop.',
+  ),
+  layer(
+    ['src/backend/**/*.{ts,tsx}'],
+    ['app', 'navigation', ...FEATURES, 'root', 'kit'],
+    'The gateways depend on nothing above them.',
+  ),
+  layer(
+    ['src/app/**/*.{ts,tsx}'],
+    ['navigation', ...FEATURES, 'root'],
+    "The app's shared code serves the features: it takes what it needs from them as an argument.",
+    true,
+  ),
+  layer(
+    ['src/navigation/**/*.{ts,tsx}'],
+    [...FEATURES, 'root'],
+    'Navigation knows the routes, not the screens: the navigators are put together in src/root.',
+    true,
+  ),
+  layer(
+    FEATURES.map((feature) => `src/${feature}/**/*.{ts,tsx}`),
+    ['root'],
+    'Only the start-up imports src/root: what a feature needs lives in the layers below.',
+  ),
   {
     // what users read is found in one place: each folder's catalogue of texts (<folder>Texts.ts)
     files: ['src/**/*.ts', 'src/**/*.tsx'],

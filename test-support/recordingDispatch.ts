@@ -1,5 +1,5 @@
 import type { AppAction } from '../src/app/action';
-import { createAppStore } from '../src/app/store';
+import { createAppStore } from '../src/root/store';
 
 /**
  * A fresh store and a dispatch that runs asynchronous actions as the store's middleware does,

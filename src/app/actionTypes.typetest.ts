@@ -5,7 +5,7 @@ import { fetchChanges } from './fetchSlice';
 import { useAppDispatch } from './hooks';
 import { createSliceReducer } from './sliceReducer';
 import type { AppThunk } from './store';
-import { store } from './store';
+import { store } from '../root/store';
 import { deletionPending } from './pendingDeletion';
 import { markSeen } from '../seen/seenSlice';
 

@@ -1,7 +1,7 @@
 import { configureStore, type ThunkDispatch } from '@reduxjs/toolkit';
 import type { AppAction } from './action';
 import type { FormAction } from './form/formActions';
-import { rootReducer, type RootState } from './rootReducer';
+import type { RootState } from '../root/rootReducer';
 
 export type { RootState };
 
@@ -20,9 +20,8 @@ export type StoreAction = AppAction | FormAction | SessionEnded;
 
 export const sessionEnded = (): SessionEnded => ({ type: SESSION_ENDED });
 
-function appReducer(state: RootState | undefined, action: StoreAction): RootState {
-  return action.type === SESSION_ENDED ? rootReducer(undefined, action) : rootReducer(state, action);
-}
+/** What the app's reducer is: the slices' reducers combined, each under its key. */
+export type StateReducer = (state: RootState | undefined, action: StoreAction) => RootState;
 
 /**
  * What dispatching takes: an action of the app's own types (its payload checked against its type)
@@ -31,11 +30,14 @@ function appReducer(state: RootState | undefined, action: StoreAction): RootStat
 export type AppDispatch = ThunkDispatch<RootState, undefined, StoreAction>;
 
 /**
- * A new store with every slice at its initial value. Its one middleware is the thunk
- * middleware: dispatching a function runs it at once, inside the dispatch call, up to its first
- * wait. The toolkit's development checks are off so that nothing else sits in the chain.
+ * A new store over the slices' reducer, every slice at its initial value; the end of a session
+ * puts them all back there. Its one middleware is the thunk middleware: dispatching a function
+ * runs it at once, inside the dispatch call, up to its first wait. The toolkit's development
+ * checks are off so that nothing else sits in the chain.
  */
-export function createAppStore() {
+export function configureAppStore(stateReducer: StateReducer) {
+  const appReducer: StateReducer = (state, action) =>
+    action.type === SESSION_ENDED ? stateReducer(undefined, action) : stateReducer(state, action);
   const made = configureStore({
     reducer: appReducer,
     middleware: (getDefaultMiddleware) =>
@@ -46,10 +48,7 @@ export function createAppStore() {
   return { ...made, dispatch };
 }
 
-/** The app's single store, made when this module is first loaded. */
-export const store = createAppStore();
-
-export type AppStore = ReturnType<typeof createAppStore>;
+export type AppStore = ReturnType<typeof configureAppStore>;
 
 /**
  * An asynchronous action, called by the store with its dispatch operation (and state reader). A live

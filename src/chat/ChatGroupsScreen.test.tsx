@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { confirmSystemAlert, subscribeSystemAlerts } from '../kit/systemAlert';
 import { ChatGroupsScreen } from './ChatGroupsScreen';
 import { NO_CHATS } from './chatTexts';

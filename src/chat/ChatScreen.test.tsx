@@ -9,7 +9,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { CHAT_MESSAGES_FETCH_SUCCESS, LOGIN_SUCCESS } from '../app/actionTypes';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { closeDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { setFirebaseConfig } from '../signin/schoolActions';

@@ -1,4 +1,4 @@
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../app/store';
 import { moreNewMessagesThan, newMessages } from './chatTexts';
 
 /** How many unread messages of one conversation are read: past it the count is shown as more than the cap. */

@@ -1,5 +1,5 @@
 import { startSignedInSchool, type SchoolUser, type SignedInSchool } from '../../test-support/signedInSchool';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { initDatabase } from '../backend/databaseClient';
 import { activeListenerCount } from '../backend/listeners';
 import { markSeen, seenLoaded } from '../seen/seenSlice';

@@ -2,7 +2,7 @@ import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@test
 import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { AppButton } from './AppButton';
 import { AppFAB } from './AppFAB';
 import { AppForm } from './AppForm';

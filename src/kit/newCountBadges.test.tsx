@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { AppHeader } from './AppHeader';
 import { MenuItem } from './MenuItem';
 import { MenuNewCount } from './menuNewCount';

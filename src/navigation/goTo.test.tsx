@@ -3,7 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 import { goTo } from './goTo';
-import { rootScreenOptions } from './RootStack';
+import { rootScreenOptions } from '../root/RootStack';
 
 const ROUTES = ['ChoseSchool', 'CheckLogin', 'signin', 'newsScreen', 'main'] as const;
 const Stack = createStackNavigator();

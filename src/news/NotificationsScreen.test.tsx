@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { LOGIN_SUCCESS, NOTIFCATIONS_FETCH_FAILED, NOTIFCATIONS_FETCH_SUCCESS } from '../app/actionTypes';
 import { FAILURE_TEXT_A } from '../app/appTexts';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { currentAlert, hideAlert } from '../kit/messageBar';
 import { NotificationsScreen } from './NotificationsScreen';
 import { strayAction } from '../../test-support/strayAction';

@@ -1,6 +1,7 @@
 import { startSignedInSchool, type SignedInSchool } from '../../test-support/signedInSchool';
 import { endKeptSession, readsGoLive, startKeptSession } from '../app/keptReads';
-import { createAppStore, type AppStore } from '../app/store';
+import type { AppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { endAllListeners } from '../backend/listeners';
 import type { Kept, StoreOwner } from '../backend/deviceStore';
 import { keepSeenMarks, SEEN_KEY, type MarkShelf } from './keptMarks';

@@ -1,6 +1,6 @@
 import type { ActionOf } from '../app/action';
 import * as T from '../app/actionTypes';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../app/store';
 import { createSliceReducer } from '../app/sliceReducer';
 import {
   isAfterMark,

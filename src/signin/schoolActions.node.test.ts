@@ -5,7 +5,7 @@ type Modules = {
   school: typeof import('./schoolActions');
   alerts: typeof import('../kit/systemAlert');
   gateway: typeof import('../backend/databaseClient');
-  store: (typeof import('../app/store'))['store'];
+  store: (typeof import('../root/store'))['store'];
 };
 
 /** The school actions with a gateway of their own, whose SDK has not come yet (a browser's first choice). */
@@ -16,7 +16,7 @@ async function withFreshModules(body: (modules: Modules) => Promise<void>): Prom
       school: require('./schoolActions'),
       alerts: require('../kit/systemAlert'),
       gateway: require('../backend/databaseClient'),
-      store: require('../app/store').store,
+      store: require('../root/store').store,
     };
     (require('../backend/settings') as typeof import('../backend/settings')).configureSettings(readSettings({}));
     /* eslint-enable @typescript-eslint/no-require-imports */

@@ -9,13 +9,13 @@ import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
-import { createAppStore } from '../app/store';
+import { createAppStore } from '../root/store';
 import { subscribeConnection, type ConnectionState } from '../backend/connectionStatus';
 import { NO_SCHOOL_CHOSEN } from '../backend/backendTexts';
 import { activeListenerCount } from '../backend/listeners';
 import { readValue } from '../backend/reads';
 import { configureSettings } from '../backend/settings';
-import { RootStack } from '../navigation/RootStack';
+import { RootStack } from '../root/RootStack';
 import { setFirebaseConfig } from './schoolActions';
 
 // The phone mockKeystore is a native module; an in-memory one stands in for it.

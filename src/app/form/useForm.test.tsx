@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { AppInput, AppText, colors } from '../../kit';
-import { createAppStore } from '../store';
+import { createAppStore } from '../../root/store';
 import { useForm } from './useForm';
 import { useFormField } from './useFormField';
 

@@ -16,8 +16,8 @@ import { useNewCounts } from '../seen/useNewCounts';
 import { useNewItems } from '../seen/useNewItems';
 import { SignOutScreen } from '../signin/SignOutScreen';
 import { SidePanel } from './SidePanel';
-import type { MainDrawerParamList } from './types';
-import { usePushOnMain } from './usePushOnMain';
+import type { MainDrawerParamList } from '../navigation/types';
+import { usePushOnMain } from '../navigation/usePushOnMain';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 

@@ -9,12 +9,12 @@ import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
-import { createAppStore } from '../app/store';
+import { createAppStore } from './store';
 import { closeDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { setFirebaseConfig } from '../signin/schoolActions';
 import { RootStack } from './RootStack';
-import { RootView } from './RootView';
+import { RootView } from '../navigation/RootView';
 
 // The phone build's back button: Android's real BackHandler instead of the iOS no-op.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -1,4 +1,4 @@
-import { PAGE_TITLES } from './navigationTexts';
+import { PAGE_TITLES } from './rootTexts';
 
 /** The title for the focused route (the drawer's own screen inside `main`). */
 export function pageTitle(routeName: string | undefined): string {

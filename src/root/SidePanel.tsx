@@ -5,7 +5,7 @@ import { useAppSelector } from '../app/hooks';
 import { AppText, colors, useFocusTrap, useOutOfReach } from '../kit';
 import { MenuItem } from '../kit/MenuItem';
 import { useNewCounts, useSeenWhileShown } from '../seen/useNewCounts';
-import { DRAWER_ENTRIES } from './drawerEntries';
+import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
 
 const schoolPicture = require('../assets/imgs/school.png');
 const defaultUserPicture = require('../assets/imgs/userImage.png');

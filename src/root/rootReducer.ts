@@ -13,7 +13,7 @@ import { examReducer } from '../records/examReducer';
 import { resultReducer } from '../records/resultReducer';
 import { seenReducer } from '../seen/seenSlice';
 import { authReducer } from '../signin/authReducer';
-import { formReducer } from './form/formReducer';
+import { formReducer } from '../app/form/formReducer';
 
 // The 15 slice keys in their agreed order; each key has its own reducer.
 export const rootReducer = combineReducers({

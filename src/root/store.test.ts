@@ -1,6 +1,7 @@
-import * as T from './actionTypes';
-import { FAILURE_TEXT_A } from './appTexts';
-import { createAppStore, type AppThunk } from './store';
+import * as T from '../app/actionTypes';
+import { FAILURE_TEXT_A } from '../app/appTexts';
+import type { AppThunk } from '../app/store';
+import { createAppStore } from './store';
 import { strayAction } from '../../test-support/strayAction';
 
 const SLICE_KEYS = [

@@ -1,7 +1,7 @@
-import * as T from './actionTypes';
-import { dashSplit } from './dashSplit';
-import { imageRecords } from './imageRecords';
-import { asList } from './listPayload';
+import * as T from '../app/actionTypes';
+import { dashSplit } from '../app/dashSplit';
+import { imageRecords } from '../app/imageRecords';
+import { asList } from '../app/listPayload';
 import { rootReducer, type RootState } from './rootReducer';
 import { createAppStore } from './store';
 import { strayAction } from '../../test-support/strayAction';

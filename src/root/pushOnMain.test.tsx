@@ -9,13 +9,13 @@ import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { oneSignalNative } from '../../test-support/nativeModules';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
-import { createAppStore } from '../app/store';
+import { createAppStore } from './store';
 import { closeDatabase } from '../backend/databaseClient';
 import { configureSettings } from '../backend/settings';
 import { confirmSystemAlert, currentSystemAlert } from '../kit/systemAlert';
 import { setFirebaseConfig } from '../signin/schoolActions';
 import { RootStack } from './RootStack';
-import { PUSH_EXPLANATION } from './navigationTexts';
+import { PUSH_EXPLANATION } from '../navigation/navigationTexts';
 
 // The whole root stack on the push SDK's JavaScript, over its native module faked from its codegen interface.
 // Nothing listens on port 9, so the screens' database reads never answer.

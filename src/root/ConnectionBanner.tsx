@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../kit/AppText';
 import { subscribeConnection } from '../backend/connectionStatus';
 import { colors } from '../kit/theme';
-import { NOT_ANSWERING, RECONNECTING } from './appTexts';
+import { NOT_ANSWERING, RECONNECTING } from '../app/appTexts';
 
 /** How long the database may be out of reach before the banner says so (a blip says nothing). */
 export const OUTAGE_NOTICE_MS = 3000;

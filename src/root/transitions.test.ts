@@ -1,5 +1,5 @@
-import * as T from './actionTypes';
-import { FAILURE_TEXT_A, FAILURE_TEXT_B } from './appTexts';
+import * as T from '../app/actionTypes';
+import { FAILURE_TEXT_A, FAILURE_TEXT_B } from '../app/appTexts';
 import { rootReducer, type RootState } from './rootReducer';
 import { createAppStore } from './store';
 import { strayAction } from '../../test-support/strayAction';

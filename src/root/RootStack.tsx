@@ -6,11 +6,11 @@ import { FAILURE_TEXT_A } from '../app/appTexts';
 import { AppError } from '../kit/AppError';
 import { AppLoading } from '../kit/AppLoading';
 import { MainLandmark, WithoutLandmark } from '../kit/MainLandmark';
-import { onInterfaceClosed } from './backButton';
-import { forRootStackCard, forStaticCard, isStaticCard } from './cardTransition';
-import { freshStart } from './goTo';
+import { onInterfaceClosed } from '../navigation/backButton';
+import { forRootStackCard, forStaticCard, isStaticCard } from '../navigation/cardTransition';
+import { freshStart } from '../navigation/goTo';
 import { loadMainDrawer as loadDrawerModule } from './mainDrawerModule';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../navigation/types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
