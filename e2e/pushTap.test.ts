@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { notificationBody, type Notification } from '../src/backend/pushNotify';
-import { notificationFor } from '../src/chat/messageNotification';
+import { notificationFor } from '../src/outbox/messageNotification';
 import { signedIn, type ChatUser } from './support/chat';
 import { shot, startSession, type Session } from './support/session';
 

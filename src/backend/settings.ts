@@ -1,4 +1,4 @@
-import type { Settings } from '../../config/settings';
+import type { SchoolKey, SchoolProfile, Settings } from '../../config/settings';
 
 export type { SchoolKey, SchoolProfile, Settings } from '../../config/settings';
 
@@ -13,4 +13,11 @@ export function configureSettings(settings: Settings): void {
 export function appSettings(): Settings {
   if (!current) throw new Error('The app settings were not loaded');
   return current;
+}
+
+/** Which school a profile is, among the build's two; none when it is neither. */
+export function chosenSchool(profile: SchoolProfile | null): SchoolKey | null {
+  if (!profile) return null;
+  const { schools } = appSettings();
+  return (Object.keys(schools) as SchoolKey[]).find((k) => schools[k].databaseURL === profile.databaseURL) ?? null;
 }

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { withKeptMessages } from '../outbox/chatPending';
 import { useConnectionState, usePendingEntries, useReturnedMessages } from '../outbox/useOutbox';
 import { markSeen } from '../seen/seenSlice';
-import { useAppActive } from '../seen/useNewCounts';
+import { useAppActive } from '../seen/useSeenWhileShown';
 import {
   AppForm,
   AppHeader,
@@ -21,7 +21,7 @@ import {
 import { CONVERSATION_PAGE, fetchChatMessages, leaveConversation, sendMessage } from './chatActions';
 import { newestKey } from './chatMessage';
 import { chatList } from './chatWatch';
-import { conversationOf, otherParticipant, type ChatRouteParams } from './conversationId';
+import { conversationOf, otherParticipant, type ChatRouteParams } from '../app/conversationId';
 import { MessageBubble } from './MessageBubble';
 import { outgoingShown, type Outgoing } from './outgoing';
 import { DataSince } from '../app/DataSince';

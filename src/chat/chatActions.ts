@@ -24,7 +24,7 @@ import {
 } from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import { keepDirectory, readKeptDirectory, type Directory } from './keptDirectory';
-import type { Conversation } from './conversationId';
+import type { Conversation } from '../app/conversationId';
 import { CONNECT_PLEASE, DIRECTORY_FAILED } from './chatTexts';
 
 /**

@@ -3,7 +3,7 @@
 import { isDatabaseKey } from '../backend/databaseKey';
 import { entriesInKeyOrder } from '../backend/keyOrder';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
-import { involves, isIndividualId, pairs } from './conversationId';
+import { involves, isIndividualId, pairs } from '../app/conversationId';
 
 // A name with "-" in it would make an individual id whose participants cannot be read back.
 function canBeContact(name: unknown, userName: string): name is string {

@@ -16,7 +16,7 @@ import { markSeen, selectSeenLoaded, selectSeenMark, type SeenList } from '../se
 import { firstTeachingGroup, groupsOf } from './chatDirectory';
 import { messagesOf } from './chatMessage';
 import { UNREAD_READ_LIMIT } from './chatUnread';
-import { involves } from './conversationId';
+import { involves } from '../app/conversationId';
 
 export interface WatchStore {
   dispatch(action: AppAction): unknown;

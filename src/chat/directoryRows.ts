@@ -1,5 +1,5 @@
 import type { ChatMessage } from './chatMessage';
-import { individualConversationId, otherParticipant, pairs } from './conversationId';
+import { individualConversationId, otherParticipant, pairs } from '../app/conversationId';
 import { ownPreview } from './chatTexts';
 
 export type RowKind = 'group' | 'conversation' | 'contact';

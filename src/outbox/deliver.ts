@@ -2,8 +2,8 @@ import { readValue } from '../backend/reads';
 import { serverTime, setValue, updateValues } from '../backend/writes';
 import { failureDetail, OwnFailure } from '../backend/ownFailure';
 import { sendNotification, type Notification } from '../backend/pushNotify';
-import { participants } from '../chat/conversationId';
-import { notificationFor } from '../chat/messageNotification';
+import { participants } from '../app/conversationId';
+import { notificationFor } from './messageNotification';
 import type { Delivered } from './outbox';
 import type { ChatEntry, HomeworkEntry, NewsEntry, OutboxEntry } from './outboxEntry';
 

@@ -1,7 +1,7 @@
 // A write of an earlier run that the database refused when it was finally sent: the user is told,
 // and the text goes back where it was written.
 import { changeField, type FormAction } from '../app/form/formActions';
-import { otherParticipant } from '../chat/conversationId';
+import { otherParticipant } from '../app/conversationId';
 import { showSystemAlert } from '../kit/systemAlert';
 import type { OutboxEntry } from './outboxEntry';
 import { RETURNED } from './outboxTexts';

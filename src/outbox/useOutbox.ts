@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppSelector, useAppStore } from '../app/hooks';
 import { keptSessionOwner, whenLive } from '../app/keptReads';
 import { subscribeConnection, type ConnectionState } from '../backend/connectionStatus';
-import { chosenSchool } from '../signin/schoolActions';
+import { chosenSchool } from '../backend/settings';
 import { forgetReturned, giveBack, subscribeReturned, takeReturnedMessages } from './giveBack';
 import type { OutboxEntry } from './outboxEntry';
 import { pendingEntries, startOutbox, stopOutbox, subscribeOutbox } from './runningOutbox';

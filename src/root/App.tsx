@@ -9,7 +9,7 @@ import { readStartLocation, writeLocation } from '../navigation/location';
 import { pageTitle } from './pageTitles';
 import { initialRootState, signedInLocation } from '../navigation/startState';
 import { OutboxRunner } from '../outbox/OutboxRunner';
-import { chosenSchool } from '../signin/schoolActions';
+import { chosenSchool } from '../backend/settings';
 import { RootStack } from './RootStack';
 import { RootView } from '../navigation/RootView';
 import { ConnectionBanner } from './ConnectionBanner';

@@ -12,7 +12,7 @@ import { NotificationsScreen } from '../news/NotificationsScreen';
 import { AbsentScreen } from '../records/AbsentScreen';
 import { ResultsScreen } from '../records/ResultsScreen';
 import { TableScreen } from '../records/TableScreen';
-import { useNewCounts } from '../seen/useNewCounts';
+import { useNewCounts } from './useNewCounts';
 import { useNewItems } from '../seen/useNewItems';
 import { SignOutScreen } from '../signin/SignOutScreen';
 import { SidePanel } from './SidePanel';

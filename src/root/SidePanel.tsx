@@ -4,7 +4,8 @@ import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-nati
 import { useAppSelector } from '../app/hooks';
 import { AppText, colors, useFocusTrap, useOutOfReach } from '../kit';
 import { MenuItem } from '../kit/MenuItem';
-import { useNewCounts, useSeenWhileShown } from '../seen/useNewCounts';
+import { useSeenWhileShown } from '../seen/useSeenWhileShown';
+import { useNewCounts } from './useNewCounts';
 import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
 
 const schoolPicture = require('../assets/imgs/school.png');

@@ -15,7 +15,7 @@ import type { NavigatorHandle } from '../navigation/handle';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { isUserRecord, type UserRecord } from './userRecord';
 import { beginSignedInSession, forgetKeptData, type SignedInUser } from './deviceSession';
-import { chosenSchool } from './schoolActions';
+import { chosenSchool } from '../backend/settings';
 import { CONNECTION_FAILURE_ALERT, REJECTION_ALERT } from './signinTexts';
 
 /** What a failed sign-in and the sign-out forget, in this order. */

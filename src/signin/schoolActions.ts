@@ -2,7 +2,7 @@ import { FIREBASE_INIT } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
 import { initDatabase } from '../backend/databaseClient';
 import { initPush, setInFocusDisplayMode } from '../backend/pushDevice';
-import { appSettings, type SchoolKey, type SchoolProfile } from '../backend/settings';
+import { appSettings, type SchoolProfile } from '../backend/settings';
 import { showSystemAlert } from '../kit/systemAlert';
 import { SCHOOL_REFUSED } from './signinTexts';
 
@@ -25,13 +25,6 @@ export function setFirebaseConfig(profile: SchoolProfile): AppThunk {
     dispatch({ type: FIREBASE_INIT, payload: profile });
     made.catch((error: unknown) => showSystemAlert(refusal(error)));
   };
-}
-
-/** Which school a profile is, among the build's two; none when it is neither. */
-export function chosenSchool(profile: SchoolProfile | null): SchoolKey | null {
-  if (!profile) return null;
-  const { schools } = appSettings();
-  return (Object.keys(schools) as SchoolKey[]).find((k) => schools[k].databaseURL === profile.databaseURL) ?? null;
 }
 
 /** The push service for this device: started each time the chooser is shown anew. */

@@ -11,7 +11,7 @@ import { readFeedEarly } from '../news/newsActions';
 import { USER_NAME_KEY, USER_PASSWORD_KEY } from './credentialKeys';
 import { keptUser } from './deviceSession';
 import { FORGET_STEPS, login } from './loginAction';
-import { chosenSchool } from './schoolActions';
+import { chosenSchool } from '../backend/settings';
 
 /** How long an app opened from the device waits between two tries of the real sign-in. */
 export const CONFIRM_RETRY_MS = 5_000;

@@ -1,5 +1,5 @@
 import type { Notification } from '../backend/pushNotify';
-import { otherParticipant, type Conversation } from './conversationId';
+import { otherParticipant, type Conversation } from '../app/conversationId';
 
 /**
  * Who is notified of a message: the class of a group conversation, else the other participant;

@@ -1,29 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
-import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { selectChatUnreadTotal } from '../chat/chatUnread';
-import { markSeen, selectNewCount, selectNewestDelivered, type SeenList } from './seenSlice';
-
-export interface NewCounts {
-  news: number;
-  notifications: number;
-  homework: number;
-  chat: number;
-}
-
-/** The new items of each drawer list, and of all the conversations together. */
-export function useNewCounts(): NewCounts {
-  return useAppSelector(
-    (s) => ({
-      news: selectNewCount(s, 'news'),
-      notifications: selectNewCount(s, 'notifications'),
-      homework: selectNewCount(s, 'homework'),
-      chat: selectChatUnreadTotal(s),
-    }),
-    shallowEqual,
-  );
-}
+import { markSeen, selectNewestDelivered, type SeenList } from './seenSlice';
 
 /** Whether the app is in the foreground, where what is on screen is seen. */
 export function useAppActive(): boolean {
