@@ -4,9 +4,11 @@ const reactHooks = require('eslint-plugin-react-hooks');
 
 // The layers of src/, bottom first: each imports only from the layers below it. The kit and the
 // gateways import nothing of the app; the shared code of src/app holds the store's types, the
-// shared reads and helpers; navigation the routes and how to move between them; the features their
+// shared reads and helpers; navigation the routes and how to move between them, and the services
+// what several features use (what is new, what waits for the connection); the features their
 // screens; src/root puts them all together (the store, the navigators, the start-up).
-const FEATURES = ['signin', 'news', 'records', 'homework', 'chat', 'seen', 'outbox'];
+const SERVICES = ['seen', 'outbox'];
+const FEATURES = ['signin', 'news', 'records', 'homework', 'chat'];
 /** A relative import of one of these folders of src/, from any depth below src/. */
 const folders = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 
@@ -67,24 +69,30 @@ module.exports = tseslint.config(
   },
   layer(
     ['src/kit/**/*.{ts,tsx}'],
-    ['app', 'navigation', ...FEATURES, 'root', 'backend'],
+    ['app', 'navigation', ...SERVICES, ...FEATURES, 'root', 'backend'],
     'The kit depends on nothing above it: take it as a prop.',
   ),
   layer(
     ['src/backend/**/*.{ts,tsx}'],
-    ['app', 'navigation', ...FEATURES, 'root', 'kit'],
+    ['app', 'navigation', ...SERVICES, ...FEATURES, 'root', 'kit'],
     'The gateways depend on nothing above them.',
   ),
   layer(
     ['src/app/**/*.{ts,tsx}'],
-    ['navigation', ...FEATURES, 'root'],
+    ['navigation', ...SERVICES, ...FEATURES, 'root'],
     "The app's shared code serves the features: it takes what it needs from them as an argument.",
     true,
   ),
   layer(
     ['src/navigation/**/*.{ts,tsx}'],
-    [...FEATURES, 'root'],
+    [...SERVICES, ...FEATURES, 'root'],
     'Navigation knows the routes, not the screens: the navigators are put together in src/root.',
+    true,
+  ),
+  layer(
+    SERVICES.map((service) => `src/${service}/**/*.{ts,tsx}`),
+    [...FEATURES, 'root'],
+    'A service serves every feature and knows none: a feature hands it what it needs.',
     true,
   ),
   layer(
