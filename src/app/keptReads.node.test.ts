@@ -17,13 +17,13 @@ const sara: StoreOwner = { school: 'primary', user: 'uid-sara' };
 const KEY = 'read:News?last=20';
 
 /** A read whose live side is driven by the test: `live(action)` is what the database would deliver. */
-function startRead(options: { widening?: boolean } = {}) {
+function startRead(options: { widening?: boolean; key?: string } = {}) {
   const seen: KeptAction[] = [];
   let live: ((action: AppAction) => unknown) | null = null;
   let liveEnded = false;
   const end = keptRead(
     (action) => seen.push(action),
-    KEY,
+    options.key ?? KEY,
     types,
     (keeping) => {
       live = keeping;
@@ -147,6 +147,21 @@ describe('a read with its kept copy', () => {
       wider.end();
     },
   );
+
+  it('a read of other data with the same types, started as the last one ends, shows its own kept copy', async () => {
+    const other = 'read:chat/أحمد-خالد?last=50';
+    await keepOnDevice(sara, KEY, ['first']);
+    await keepOnDevice(sara, other, ['second']);
+    const first = startRead();
+    await settle();
+    first.end();
+    const second = startRead({ key: other });
+    await settle();
+    const keptAt = (await readFromDevice(sara, other))!.keptAt;
+    expect(second.seen).toEqual([{ type: types.started }, { type: types.success, payload: ['second'], keptAt }]);
+    expect(dataSince([types.success], true)).toBe(keptAt);
+    second.end();
+  });
 });
 
 describe('a session opened from the device', () => {

@@ -72,6 +72,7 @@ export function whenLive(start: () => Unsubscribe): Unsubscribe {
 // What each running read shows, for the "since" line of its screen.
 interface Shown {
   reader: StoreOwner;
+  key: string;
   type: string;
   since: number;
   /** the data shown is the kept copy, not (yet) a live delivery */
@@ -153,11 +154,13 @@ export function keptRead(
   let hasData = false;
   const showing = (since: number, kept: boolean) => {
     hasData = true;
-    changeShown(read, { reader, type: types.success, since, kept });
+    changeShown(read, { reader, key, type: types.success, since, kept });
   };
   // another read of the same data already on screen (the one this widens, or the one started at
-  // sign-in) stands for this one until its own answer comes
-  const sameData = (other: Shown) => other.type === types.success && sameOwner(other.reader, reader);
+  // sign-in) stands for this one until its own answer comes; a read of other data with the same
+  // types (another conversation) does not
+  const sameData = (other: Shown) =>
+    other.type === types.success && sameOwner(other.reader, reader) && (widening || other.key === key);
   const onScreen = [...shown.values()].reverse().find(sameData) ?? [...justEnded.values()].find(sameData);
   if (onScreen) showing(onScreen.since, onScreen.kept);
 
