@@ -2,28 +2,35 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppDialog } from './AppDialog';
 import { OK } from './kitTexts';
-import { confirmSystemAlert, currentSystemAlert, subscribeSystemAlerts } from './systemAlert';
+import { cancelSystemAlert, confirmSystemAlert, currentSystemAlert, subscribeSystemAlerts } from './systemAlert';
 import { colors, kitFont, rtlText } from './theme';
 
 const subscribe = (onChange: () => void) => subscribeSystemAlerts(() => onChange());
 
 /**
  * Draws the open system alert as a dialog over every screen; placed once by the app root. Escape
- * confirms it, as its one button does. Each alert is a dialog of its own, so the focus moves to
- * the next one and goes back to the screen after the last.
+ * confirms an alert, as its one button does, and cancels a question. Each alert is a dialog of its
+ * own, so the focus moves to the next one and goes back to the screen after the last.
  */
 export function SystemAlertHost() {
   const alert = useSyncExternalStore(subscribe, currentSystemAlert, currentSystemAlert);
   if (!alert) return null;
   const confirm = () => confirmSystemAlert(alert.id);
+  const cancel = () => cancelSystemAlert(alert.id);
   return (
-    <AppDialog key={alert.id} label={alert.text} onEscape={confirm} testID="system-alert">
+    <AppDialog key={alert.id} label={alert.text} onEscape={cancel} testID="system-alert">
       <Text testID="system-alert-text" style={[rtlText, styles.text]}>
         {alert.text}
       </Text>
       <View style={styles.actions}>
+        {/* a question's cancel comes first, so the focus lands on what changes nothing */}
+        {alert.choice ? (
+          <Pressable testID="system-alert-cancel" accessibilityRole="button" onPress={cancel} style={styles.button}>
+            <Text style={styles.buttonText}>{alert.choice.cancel}</Text>
+          </Pressable>
+        ) : null}
         <Pressable testID="system-alert-ok" accessibilityRole="button" onPress={confirm} style={styles.button}>
-          <Text style={styles.buttonText}>{OK}</Text>
+          <Text style={styles.buttonText}>{alert.choice?.confirm ?? OK}</Text>
         </Pressable>
       </View>
     </AppDialog>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MessageBar } from './MessageBar';
 import { ALERT_DURATION_MS, currentAlert, hideAlert, showAlert, subscribeAlerts } from './messageBar';
 import { SystemAlertHost } from './SystemAlertHost';
-import { currentSystemAlert, showSystemAlert, subscribeSystemAlerts } from './systemAlert';
+import { askSystemAlert, currentSystemAlert, showSystemAlert, subscribeSystemAlerts } from './systemAlert';
 import { kitFont } from './theme';
 
 const connectionError = {
@@ -79,4 +79,27 @@ describe('system alert', () => {
     stop();
     expect(seen).toEqual([null, 'خطأ', null]);
   });
+
+  it.each([
+    ['confirmed', 'system-alert-ok', true],
+    ['cancelled', 'system-alert-cancel', false],
+  ])(
+    'a question waits its turn with its own two buttons and says how it was answered: %s',
+    async (_c, button, answer) => {
+      render(<SystemAlertHost />);
+      let asked: Promise<boolean> = Promise.resolve(!answer);
+      act(() => {
+        showSystemAlert('تم حذف الخبر');
+        asked = askSystemAlert('هل تريد الخروج؟', { confirm: 'تسجيل الخروج', cancel: 'الغاء' });
+      });
+      expect(screen.queryByTestId('system-alert-cancel')).toBeNull();
+      fireEvent.press(screen.getByTestId('system-alert-ok'));
+      expect(screen.getByTestId('system-alert-text')).toHaveTextContent('هل تريد الخروج؟');
+      expect(screen.getByTestId('system-alert-ok')).toHaveTextContent('تسجيل الخروج');
+      expect(screen.getByTestId('system-alert-cancel')).toHaveTextContent('الغاء');
+      fireEvent.press(screen.getByTestId(button));
+      await expect(asked).resolves.toBe(answer);
+      expect(screen.queryByTestId('system-alert')).toBeNull();
+    },
+  );
 });
