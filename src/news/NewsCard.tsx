@@ -5,6 +5,8 @@ import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppButton, AppText, KitIcon, colors } from '../kit';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
+import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
+import { useIsPending } from '../outbox/useOutbox';
 import { removeActivity } from './newsActions';
 import type { NewsRecord } from './newsRecord';
 import { photoSource } from './photoSource';
@@ -18,6 +20,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<GoToNavigation>();
   const isAdministrator = useAppSelector((s) => isUserType(s.auth.userType, USER_TYPE.administrator));
+  // posted here and kept on the device until the database has it
+  const waiting = useIsPending(record.key);
 
   return (
     <View style={styles.card} testID="news-card">
@@ -45,6 +49,15 @@ export function NewsCard({ record }: { record: NewsRecord }) {
         </View>
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>
+      {waiting ? (
+        <AppText
+          title={WAITING_FOR_CONNECTION}
+          fontSize={15}
+          color="gray"
+          style={styles.pending}
+          testID="news-pending"
+        />
+      ) : null}
       {isAdministrator ? (
         <AppButton
           testID="news-delete"
@@ -66,5 +79,6 @@ const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
   date: { marginRight: 5 },
   description: { paddingHorizontal: 10, paddingTop: 4 },
+  pending: { paddingHorizontal: 10, paddingTop: 4 },
   delete: { marginHorizontal: 10, marginTop: 10 },
 });

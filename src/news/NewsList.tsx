@@ -3,6 +3,8 @@ import { FlatList, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { withoutPending } from '../app/pendingDeletion';
 import { AppLoading, scrollRegion } from '../kit';
+import { withKeptNews } from '../outbox/newsPending';
+import { usePendingEntries } from '../outbox/useOutbox';
 import { NewsCard } from './NewsCard';
 import { fetchActivites, NEWS_PAGE } from './newsActions';
 import { newsForDisplay, type NewsRecord } from './newsRecord';
@@ -25,13 +27,15 @@ const renderCard: ListRenderItem<{ record: NewsRecord; key: string }> = ({ item 
  * at: the feed reads the newest items and shows them newest first, the public screen the oldest,
  * oldest first. Scrolling near the end of what is shown widens the live page by one more page.
  * The slice keeps key order; the feed shows a reversed copy. Children that hold no record, and
- * items whose deletion can still be taken back, are left out.
+ * items whose deletion can still be taken back, are left out; posts still waiting in the outbox
+ * are shown at the newest end until the database has them.
  */
 export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.activity.activityLoading);
   const data = useAppSelector((s) => s.activity.activityData);
   const pending = useAppSelector((s) => s.activity.activityPending);
+  const unsent = usePendingEntries();
   const [count, setCount] = useState(NEWS_PAGE);
 
   useEffect(
@@ -40,10 +44,11 @@ export function NewsList({ newestFirst }: { newestFirst: boolean }) {
   );
 
   const items = useMemo(() => {
-    const records = withoutPending(newsForDisplay(data, newestFirst), pending, (r) => r.key);
+    const shown = withKeptNews(newsForDisplay(data, newestFirst), unsent, newestFirst);
+    const records = withoutPending(shown, pending, (r) => r.key);
     const keys = listKeys(records);
     return records.map((record, i) => ({ record, key: keys[i] }));
-  }, [data, newestFirst, pending]);
+  }, [data, newestFirst, pending, unsent]);
 
   // a page that came back short holds everything there is
   const delivered = Array.isArray(data) ? data.length : 0;

@@ -1,7 +1,8 @@
 import type { WorkRecord } from '../homework/workRecord';
 import { withKeptMessages } from './chatPending';
 import { withKeptHomework } from './homeworkPending';
-import type { ChatEntry, HomeworkEntry, OutboxEntry } from './outboxEntry';
+import { withKeptNews } from './newsPending';
+import type { ChatEntry, HomeworkEntry, NewsEntry, OutboxEntry } from './outboxEntry';
 
 const message = (key: string, conversation = 'أحمد-خالد'): ChatEntry => ({
   kind: 'chat',
@@ -19,6 +20,14 @@ const homework = (key: string, teacherName = 'خالد'): HomeworkEntry => ({
   content: `واجب ${key}`,
   dueDate: '01/14/2027',
   pickedDate: '2027-01-14',
+});
+const post = (key: string): NewsEntry => ({
+  kind: 'news',
+  key,
+  photoUrl: `http://images/${key}.png`,
+  title: `خبر ${key}`,
+  description: 'وصف',
+  storedDate: '01/14/2027',
 });
 const listed = (key1: string): WorkRecord => ({
   teacherName: 'خالد',
@@ -59,4 +68,25 @@ describe("what the outbox holds, in the screens' lists", () => {
       key1: '-N2',
     });
   });
+
+  it.each([
+    ['the feed: newest first, ahead of the list', true, ['-N3', '-N2', '-N1', '-N0']],
+    ['the public list: oldest first, after it', false, ['-N0', '-N1', '-N2', '-N3']],
+  ])(
+    "puts the kept news posts at the list's newest end, without one it has already: %s",
+    (_case, newestFirst, keys) => {
+      const pending: OutboxEntry[] = [post('-N2'), homework('-N9'), post('-N1'), message('-N8'), post('-N3')];
+      const records = [post('-N1'), post('-N0')].map((p) => ({ ...p, date: p.storedDate }));
+      const shown = withKeptNews(newestFirst ? records : [...records].reverse(), pending, newestFirst);
+      expect(shown.map((r) => r.key)).toEqual(keys);
+      // the card reads the stored date and the photo's address from the kept post
+      expect(shown.find((r) => r.key === '-N3')).toEqual({
+        photoUrl: 'http://images/-N3.png',
+        title: 'خبر -N3',
+        description: 'وصف',
+        date: '01/14/2027',
+        key: '-N3',
+      });
+    },
+  );
 });
