@@ -54,6 +54,12 @@ export function pendingEntries(): readonly OutboxEntry[] {
   return running?.pending() ?? NOTHING;
 }
 
+/** What waits, once what earlier runs kept is read back too. */
+export async function keptEntries(): Promise<readonly OutboxEntry[]> {
+  await running?.load();
+  return pendingEntries();
+}
+
 export function subscribeOutbox(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

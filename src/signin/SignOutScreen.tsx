@@ -1,20 +1,42 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useLayoutEffect } from 'react';
-import { useAppDispatch } from '../app/hooks';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { AppLoading } from '../kit';
 import { restartAtChooser } from '../navigation/goTo';
 import type { MainDrawerParamList } from '../navigation/types';
+import { maySignOut } from '../outbox/unsent';
 import { signOut } from './storedLogin';
 
 type Props = DrawerScreenProps<MainDrawerParamList, 'logout'>;
 
-/** Created when its drawer entry is chosen: signs out and ends the run. */
+/**
+ * Chosen from the drawer: signs out and ends the run. With writes still waiting to be sent the
+ * user is asked first; cancelling goes back, signed in. The drawer keeps the screen alive, so
+ * each time it is chosen again it asks again.
+ */
 export function SignOutScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  useLayoutEffect(() => {
-    void dispatch(signOut(() => restartAtChooser(navigation)));
-    // once per screen: the sign-out never runs twice
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const userName = useAppSelector((s) => s.auth.name) ?? '';
+  const signingOut = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (signingOut.current) return;
+      let left = false;
+      void maySignOut(userName).then((confirmed) => {
+        if (!confirmed) {
+          if (!left) navigation.goBack();
+          return;
+        }
+        // once per run: the sign-out never runs twice
+        if (signingOut.current) return;
+        signingOut.current = true;
+        void dispatch(signOut(() => restartAtChooser(navigation)));
+      });
+      return () => {
+        left = true;
+      };
+    }, [dispatch, navigation, userName]),
+  );
   return <AppLoading testID="sign-out" />;
 }
