@@ -1,9 +1,11 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { writeServiceWorker } from '../emulators/startup/web-worker';
-import { shot, startSession, type Session } from './support/session';
+import type { Locator, Page } from 'playwright-core';
+import { readSettings } from '../config/settings';
+import { deliveredPictures, PICTURE_CACHE, writeServiceWorker } from '../emulators/startup/web-worker';
+import { openDrawer, sidePanel } from './support/drawer';
+import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -52,6 +54,26 @@ async function newWorkerWaiting(page: Page): Promise<void> {
   throw new Error('no newer worker is waiting');
 }
 
+/** Each answer the worker's picture cache holds: its address, kind and status. */
+function keptPictures(page: Page): Promise<{ url: string; type: string; status: number; bytes: number }[]> {
+  return page.evaluate(`(async () => {
+    const cache = await caches.open(${JSON.stringify(PICTURE_CACHE)});
+    const kept = [];
+    for (const request of await cache.keys()) {
+      const answer = await cache.match(request);
+      kept.push({ url: request.url, type: answer.type, status: answer.status, bytes: (await answer.blob()).size });
+    }
+    return kept;
+  })()`);
+}
+
+/** Waits until the image under `picture` is drawn: loaded, decoded and of some width; returns its address. */
+async function drawnPicture(picture: Locator): Promise<string> {
+  const img = picture.locator('img');
+  await img.waitFor({ state: 'attached', timeout: 30_000 });
+  return img.evaluate((e: HTMLImageElement) => e.decode().then(() => (e.naturalWidth > 0 ? e.src : '')));
+}
+
 const BUILD_MARK = /<meta name="build-mark" content="([^"]*)">/;
 
 /** The build mark of the page as it is now shown; null for a page without one. */
@@ -89,6 +111,51 @@ describe('the installable web app', () => {
     await shot(page, 'installable-offline-reload');
   });
 
+  it('keeps the pictures shown, and only them, so that they are drawn at a reload without a connection, full screen too', async () => {
+    const { page, context } = await session.open();
+    // the worker takes the page of the very first visit as soon as it runs, so what it shows is kept
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
+    const pupil = account('primary', 'student');
+    await chooseSchool(page, 'primary');
+    await signIn(page, pupil.name, pupil.password);
+    const photo = page.getByTestId('screen-home').getByTestId('news-photo').first();
+    const shown = [await drawnPicture(photo)];
+    await openDrawer(page);
+    await sidePanel(page).getByTestId('menu-table').click();
+    const timetable = page.getByTestId('timetable-today-picture');
+    shown.push(await drawnPicture(timetable));
+    expect(shown.every((url) => url.startsWith(session.standIns.images.url))).toBe(true);
+
+    // an answer that is not a picture is not kept
+    const missing = `${session.standIns.images.url}/${readSettings().images.cloudName}/image/upload/v1/missing.png`;
+    await page.evaluate(`fetch(${JSON.stringify(missing)}, { mode: 'no-cors' }).then(() => null)`);
+
+    // nothing but the worker can give the pictures now: not the browser's cache, not the network
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await context.setOffline(true);
+    // the reload stays on the timetables
+    await page.reload();
+    expect(await drawnPicture(timetable)).toBe(shown[1]);
+    await page.getByTestId('timetable-today-open').click();
+    expect(await drawnPicture(page.getByTestId('timetable-today-open-viewer-picture'))).toBe(shown[1]);
+    await shot(page, 'installable-offline-picture');
+    await page.keyboard.press('Escape');
+    await openDrawer(page);
+    await sidePanel(page).getByTestId('menu-home').click();
+    expect(await drawnPicture(photo)).toBe(shown[0]);
+
+    // of other origins, only the pictures shown are kept, each a whole answer of the image host
+    const pictures = deliveredPictures(readSettings().images);
+    const others = (await keptAddresses(page)).filter((url) => new URL(url).origin !== session.url);
+    expect(others.filter((url) => !pictures.test(url))).toEqual([]);
+    const kept = await keptPictures(page);
+    expect(kept.map((k) => k.url)).toEqual(expect.arrayContaining(shown));
+    expect(kept.map((k) => k.url)).not.toContain(missing);
+    expect(kept.filter((k) => k.type !== 'cors' || k.status !== 200 || k.bytes === 0)).toEqual([]);
+  });
+
   it('a new export is taken at the next start, never by a page already open', async () => {
     const { page, context } = await session.open();
     await workerActive(page);
@@ -104,7 +171,7 @@ describe('the installable web app', () => {
     await writeFile(indexPath, newPage);
     await rm(`${indexPath}.br`, { force: true });
     await rm(`${indexPath}.gz`, { force: true });
-    await writeServiceWorker(webRoot);
+    await writeServiceWorker(webRoot, readSettings().images);
 
     // the open page finds the new worker, which waits; reloads keep the version of this session
     await page.reload();

@@ -7,6 +7,7 @@ import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { buildDigest } from '../../config/buildDigest';
 import { assertBuildSettings } from '../../config/buildSettings';
+import { readSettings } from '../../config/settings';
 import { finishWebExport } from './web-finish';
 import { WORKER_FILE } from './static-server';
 import { writeServiceWorker } from './web-worker';
@@ -21,6 +22,8 @@ export const BUILD_INPUTS = [
   'app.json',
   'metro.config.js',
   'scripts/web-fonts.ts',
+  // the worker made at the end of the export
+  'emulators/startup/web-worker.ts',
 ];
 
 async function newestMtime(path: string): Promise<number> {
@@ -113,6 +116,6 @@ export async function buildWeb(
     );
   await finishWebExport(paths.distDir);
   // last: it keeps the files as they are served, the page with its preloads included
-  await writeServiceWorker(paths.distDir);
+  await writeServiceWorker(paths.distDir, readSettings(env).images);
   await writeFile(join(paths.distDir, SETTINGS_STAMP), buildDigest(env) + '\n');
 }

@@ -1,11 +1,13 @@
 // The web app's service worker, generated from a finished export: it keeps the export's own files
 // (page, scripts, fonts, images) so that the app opens without a connection, and answers every
-// navigation of the single-page app with the kept page. Requests to other origins (the school's
-// database, the push service, the image host) are none of its business and go to the network.
+// navigation of the single-page app with the kept page. Of other origins it keeps only the
+// pictures the image host delivers (timetables, news photos), once shown, so that they show
+// without a connection too; the school's database and the push service always go to the network.
 // A new export makes a new worker, which waits until every page of the old one has closed: a
 // running session never changes version under the user.
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
+import type { Settings } from '../../config/settings';
 import { WORKER_FILE } from './static-server';
 
 /** Names that carry a content hash: the worker keeps them without asking the server again. */
@@ -15,6 +17,28 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const KEPT = ['**/*'];
 const NOT_KEPT = ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', WORKER_FILE];
 
+/** The cache of the pictures shown, apart from the export's: a new export keeps it. */
+export const PICTURE_CACHE = 'tallygrove-pictures';
+
+/** How many pictures are kept, the least recently stored dropped first, and for how long. */
+export const PICTURES_KEPT = { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 };
+
+/** The hosted image service takes uploads at one host and delivers the pictures from another. */
+const HOSTED_DELIVERY: Record<string, string> = { 'https://api.cloudinary.com': 'https://res.cloudinary.com' };
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The addresses of the pictures the build's image host delivers for its account:
+ * `<delivery origin>/<cloud name>/image/upload/…`. The stand-in delivers from the address its
+ * uploads go to.
+ */
+export function deliveredPictures(images: Settings['images']): RegExp {
+  const apiOrigin = new URL(images.apiUrl).origin;
+  const origin = HOSTED_DELIVERY[apiOrigin] ?? apiOrigin;
+  return new RegExp(`^${escapeRegExp(`${origin}/${encodeURIComponent(images.cloudName)}/image/upload/`)}`);
+}
+
 export interface WorkerWritten {
   /** how many files the worker keeps */
   count: number;
@@ -22,7 +46,7 @@ export interface WorkerWritten {
   size: number;
 }
 
-export async function writeServiceWorker(distDir: string): Promise<WorkerWritten> {
+export async function writeServiceWorker(distDir: string, images: Settings['images']): Promise<WorkerWritten> {
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
     globPatterns: KEPT,
@@ -33,12 +57,30 @@ export async function writeServiceWorker(distDir: string): Promise<WorkerWritten
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     navigateFallback: '/index.html',
     cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // a delivered picture never changes at its address (it carries its version)
+        urlPattern: deliveredPictures(images),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          // asked as a CORS request, which both the hosted service and the stand-in answer: its
+          // answer's status and size are known, where an opaque one would be kept unseen and
+          // counted at many times its size against the site's storage
+          fetchOptions: { mode: 'cors', credentials: 'omit' },
+          cacheableResponse: { statuses: [200] },
+          expiration: { ...PICTURES_KEPT, purgeOnQuotaError: true },
+        },
+      },
+    ],
     // one file: nothing else to fetch (or to find missing) before the worker can run
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
     skipWaiting: false,
-    clientsClaim: false,
+    // the first worker takes the page that installed it, so that the pictures of the first visit
+    // are kept too; a later one activates only once no page of the old version is left to take
+    clientsClaim: true,
   });
   // a file left out (too large, say) would make an app that opens offline without it
   if (warnings.length) throw new Error(`the service worker was not made as it must be: ${warnings.join('; ')}`);
