@@ -56,14 +56,17 @@ function resultRows(page: Page): Promise<string[][]> {
     );
 }
 
-function absentRows(page: Page): Promise<string[][]> {
+/** Each absence row's whole text beside its mark. */
+function absentRows(page: Page): Promise<string[]> {
   return page
     .getByTestId('screen-absent')
     .getByTestId('absent-row')
     .evaluateAll((rows) =>
-      rows.map((r) =>
-        ['absent-date', 'absent-day'].map((id) => r.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''),
-      ),
+      rows.map((row) => {
+        const copy = row.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[role="img"]').forEach((mark) => mark.remove());
+        return copy.textContent ?? '';
+      }),
     );
 }
 
@@ -134,12 +137,14 @@ describe("a student's records", () => {
     await openEntry(page, 'results', 'absent');
     await page.getByTestId('screen-absent').getByTestId('absent-row').first().waitFor();
     const absences = session.standIns.seeded!.primary.vantorel.absence[ahmad.className][ahmad.name];
-    await expect(absentRows(page)).resolves.toEqual(cut(absences, 2).map(([date, day]) => [displayDate(date), day]));
+    // the weekday once, from the date; the stored one beside it says the same
+    const rows = cut(absences, 2);
+    expect(rows.every(([date, day]) => displayDate(date).startsWith(`${day}،`))).toBe(true);
+    await expect(absentRows(page)).resolves.toEqual(rows.map(([date]) => displayDate(date)));
     const cells = page.getByTestId('screen-absent').getByTestId('absent-row').first();
     const cross = (await cells.getByRole('img', { name: 'غياب' }).boundingBox())!;
     const date = (await cells.getByTestId('absent-date').boundingBox())!;
-    const day = (await cells.getByTestId('absent-day').boundingBox())!;
-    expect(cross.x < date.x && date.x < day.x).toBe(true);
+    expect(cross.x).toBeLessThan(date.x);
     await shot(page, 'records-absent');
     await expect(accessibilityFaults(page, 'absent')).resolves.toEqual([]);
 

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
-import { displayDate } from '../app/dates';
 import { NO_DATA } from '../app/appTexts';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import {
@@ -16,6 +15,7 @@ import {
 } from '../kit';
 import { clear, fetchExams } from './absentActions';
 import type { AbsentItem } from './absentReducer';
+import { absenceDate } from './absenceDate';
 import { grid } from './gridStyles';
 import { ABSENT_FETCH_SUCCESS } from '../app/actionTypes';
 import { DataSince } from '../app/DataSince';
@@ -27,16 +27,8 @@ function AbsentRow({ item }: { item: AbsentItem }) {
       <View style={[grid.ruledCell, { flex: 1 }]} accessible accessibilityRole="image" accessibilityLabel={ABSENT_MARK}>
         <KitIcon name="ios-close" size={sizes.absentIcon} color={colors.red} />
       </View>
-      <View style={[grid.ruledCell, { flex: 1 }]}>
-        <AppText
-          title={displayDate(item.date)}
-          fontSize={sizes.absentFont}
-          color={colors.gridMuted}
-          testID="absent-date"
-        />
-      </View>
-      <View style={[grid.cell, { flex: 1 }]}>
-        <AppText title={item.day} fontSize={sizes.absentFont} testID="absent-day" />
+      <View style={[grid.cell, { flex: 2 }]}>
+        <AppText title={absenceDate(item)} fontSize={sizes.absentFont} color={colors.gridMuted} testID="absent-date" />
       </View>
     </View>
   );

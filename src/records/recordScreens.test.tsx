@@ -1,7 +1,7 @@
 // The record screens over a recording fake of the database gateway: what each one shows for what
 // the gateway delivers, and that every listener ends with its screen.
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { LOGIN_SUCCESS } from '../app/actionTypes';
@@ -122,10 +122,18 @@ describe('results screen', () => {
 });
 
 describe('absence screen', () => {
-  it('ends its listener and empties its slice when destroyed', async () => {
+  it('says each weekday once, and ends its listener and empties its slice when destroyed', async () => {
     const { store, unmount } = renderSignedIn(<AbsentScreen navigation={navigation} />);
-    await deliverGroups('absence', { a: { salma: ['2026/12/01-الثلاثاء'] } });
-    expect(screen.getByTestId('absent-date')).toHaveTextContent('الثلاثاء، 1 ديسمبر 2026');
+    // the weekday is said once: from the date when it can be read, else the stored one beside it
+    await deliverGroups('absence', { a: { salma: ['2026/12/01-الثلاثاء', 'أول الفصل-الأحد', '2026/12/03'] } });
+    expect(
+      screen.getAllByTestId('absent-row').map((row) =>
+        within(row)
+          .getAllByText(/\S/)
+          .map((t) => t.props.children)
+          .join('|'),
+      ),
+    ).toEqual(['الثلاثاء، 1 ديسمبر 2026', 'أول الفصل، الأحد', 'الخميس، 3 ديسمبر 2026']);
     unmount();
     expect(running('recordGroups/absence')).toHaveLength(0);
     expect(store.getState().absentData).toEqual({ absentData: null, absentLoading: true, absentError: null });

@@ -3,6 +3,8 @@
 // absences
 export const ABSENT_TITLE = 'الغياب';
 export const ABSENT_MARK = 'غياب';
+/** between a date that cannot be read and its stored weekday */
+export const DATE_DAY_SEPARATOR = '، ';
 
 // results
 export const RESULTS_TITLE = 'النتائج';
