@@ -1,15 +1,28 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { demoAccounts } from '../emulators/seed/accounts';
 import { interceptChatWrites, openConversation, openDirectory, send, signedIn } from './support/chat';
 import { account, shot, startSession, type Session } from './support/session';
+import { gateWrites } from './support/writeGate';
 
 jest.setTimeout(180_000);
 
 let session: Session;
+let photoDir: string;
 beforeAll(async () => {
   session = await startSession();
+  photoDir = mkdtempSync(join(tmpdir(), 'outbox-photo-'));
+  const image = new PNG({ width: 40, height: 30 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([20, 120, 60, 255], i);
+  writeFileSync(join(photoDir, 'photo.png'), PNG.sync.write(image));
 });
-afterAll(() => session.stop());
+afterAll(async () => {
+  await session.stop();
+  rmSync(photoDir, { recursive: true, force: true });
+});
 
 const INDIVIDUAL = 'محادثة فردية';
 const CONVERSATION = 'أحمد-خالد';
@@ -173,6 +186,110 @@ describe('writing without a connection', () => {
       >,
     );
     expect(teacherCopies.filter((w) => w.classContent === content)).toHaveLength(1);
+    await page.close();
+  });
+
+  it("a news post the database has not confirmed stays in the administrator's feed, marked, after a restart, until it is stored", async () => {
+    const admin = account('primary', 'administrator');
+    let gate: Awaited<ReturnType<typeof gateWrites>> | undefined;
+    const { page, context } = await signedIn(
+      session.browser,
+      session.url,
+      'primary',
+      admin.name,
+      admin.password,
+      async (p) => {
+        gate = await gateWrites(p, (path) => path.startsWith('News/'));
+      },
+    );
+    await page.evaluate('navigator.serviceWorker.ready');
+    await page.getByTestId('screen-home').getByRole('button', { name: 'القائمة' }).click();
+    await page.getByTestId('side-panel').getByText('أضافة خبر').click();
+    const composer = page.getByTestId('screen-addNews');
+    const title = 'خبر ينتظر قاعدة البيانات';
+    await composer.getByPlaceholder('اسم الخبر').fill(title);
+    await composer.getByPlaceholder('وصف الخبر').fill('سيُنشر عند عودة الاتصال.');
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: 'اضافة صورة' }).click();
+    await (await chooser).setFiles(join(photoDir, 'photo.png'));
+    await composer.getByLabel('الصورة المختارة للخبر').waitFor();
+    // the photo goes up; the database takes the record's write and never answers it
+    gate!.mode = 'hold';
+    await composer.getByRole('button', { name: 'تاكيد' }).click();
+    const alert = page.getByTestId('system-alert');
+    await expect(alert.getByTestId('system-alert-text').textContent({ timeout: 60_000 })).resolves.toBe(
+      'رُفعت الصورة ولم تؤكد قاعدة البيانات حفظ الخبر بعد: سيُنشر عند عودة الاتصال، ولو أُغلق التطبيق قبل ذلك.',
+    );
+    await alert.getByRole('button', { name: 'موافق' }).click();
+
+    const feed = page.getByTestId('screen-home');
+    const card = feed.getByRole('button', { name: `قراءة الخبر: ${title}` });
+    const mark = feed.getByTestId('news-card').filter({ hasText: title }).getByText('بانتظار الاتصال');
+    await mark.waitFor();
+    const posted = () =>
+      Object.values((session.standIns.db.admin.get('primary', 'News') ?? {}) as Record<string, object>).filter(
+        (child) => title in child,
+      );
+    expect(posted()).toEqual([]);
+
+    // closed and opened again without a connection: the post is still there, still waiting
+    await context.setOffline(true);
+    await page.reload();
+    await mark.waitFor({ timeout: 60_000 });
+    await expect(feed.getByTestId('news-title').first().textContent()).resolves.toBe(title);
+    await shot(page, 'outbox-news-reopened-offline');
+    expect(posted()).toEqual([]);
+
+    gate!.mode = 'pass';
+    await context.setOffline(false);
+    await mark.waitFor({ state: 'detached', timeout: 90_000 });
+    await card.waitFor();
+    expect(posted()).toHaveLength(1);
+    await page.close();
+  });
+});
+
+describe('signing out with writes still waiting', () => {
+  it('asks first, saying what would not be sent: cancel stays signed in with it waiting, confirm signs out and drops it', async () => {
+    const { page, context } = await ahmad();
+    await openDirectory(page);
+    await openConversation(page, 'خالد', INDIVIDUAL);
+    await context.setOffline(true);
+    const text = 'رسالة لم ترسل قبل الخروج';
+    await send(page, text);
+    await send(page, `${text} 2`);
+    await ownBubble(page, `${text} 2`).getByText('بانتظار الاتصال').waitFor({ timeout: 30_000 });
+
+    // from the directory, whose menu button the conversation's back button leads to
+    const signOut = async () => {
+      await page.getByTestId('screen-chat').getByRole('button', { name: 'رجوع' }).click();
+      await page.getByTestId('screen-ChatGroups').waitFor();
+      await page.getByRole('button', { name: 'القائمة' }).filter({ visible: true }).click();
+      await page.getByTestId('side-panel').getByText('تسجيل الخروج').click();
+    };
+    await signOut();
+    const question = page.getByTestId('system-alert');
+    await expect(question.getByTestId('system-alert-text').textContent()).resolves.toBe(
+      'لم يُرسل بعد:\n• رسالتان إلى خالد\nإن سجلت الخروج الآن فلن يُرسل، ويُحذف من هذا الجهاز.',
+    );
+    await shot(page, 'outbox-sign-out-question');
+    // the focus is on what changes nothing
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('الغاء');
+    await question.getByRole('button', { name: 'الغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByTestId('screen-home').waitFor();
+    await openDirectory(page);
+    await openConversation(page, 'خالد', INDIVIDUAL);
+    await ownBubble(page, `${text} 2`).getByText('بانتظار الاتصال').waitFor();
+    await expect(ownBubble(page, text).getByText('بانتظار الاتصال').count()).resolves.toBe(2);
+
+    // asked again the next time, and this time the user goes
+    await signOut();
+    await question.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page.getByTestId('chooser').waitFor({ timeout: 30_000 });
+    await context.setOffline(false);
+    await page.waitForTimeout(3000);
+    expect(storedWith(text)).toEqual([]);
     await page.close();
   });
 });
