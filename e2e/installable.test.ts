@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { readSettings } from '../config/settings';
-import { deliveredPictures, PICTURE_CACHE, writeServiceWorker } from '../emulators/startup/web-worker';
+import { deliveredPictures, writeServiceWorker } from '../emulators/startup/web-worker';
+import { PICTURE_CACHE } from '../src/backend/keptPictures.web';
 import { openDrawer, sidePanel } from './support/drawer';
 import { account, chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 

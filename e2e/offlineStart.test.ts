@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoAccounts, type DemoAccount } from '../emulators/seed/accounts';
+import { PICTURE_CACHE } from '../src/backend/keptPictures.web';
 import { chooseSchool, shot, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(180_000);
@@ -20,7 +21,7 @@ const SCREENS = [
   { route: 'results', data: 'result-row' },
   { route: 'absent', data: 'absent-row' },
   { route: 'work', data: 'work-card' },
-  // which picture is kept; the picture itself comes from the image service, not from the device
+  // which picture is kept; the picture itself the app's worker keeps (installable.test.ts)
   { route: 'table', data: 'timetable-today-box' },
 ] as const;
 
@@ -101,6 +102,14 @@ function deviceEntries(page: Page): Promise<{ owner: string; key: string; text: 
   return page.evaluate(READ_DEVICE_STORE);
 }
 
+/** How many pictures the app's worker keeps; none when it has no cache for them. */
+function keptPictureCount(page: Page): Promise<number> {
+  const name = JSON.stringify(PICTURE_CACHE);
+  return page.evaluate<number>(
+    `caches.has(${name}).then((kept) => (kept ? caches.open(${name}).then((c) => c.keys()).then((k) => k.length) : 0))`,
+  );
+}
+
 async function signInAs(page: Page, student: DemoAccount): Promise<void> {
   await chooseSchool(page, 'primary');
   await signIn(page, student.name, student.password);
@@ -151,6 +160,8 @@ describe('without a connection', () => {
   it('signing out without a connection leaves nothing of that user for the next one', async () => {
     const { page } = await session.open();
     const context = page.context();
+    // the worker's from the start, so that it keeps the pictures this user is shown
+    await page.waitForFunction('navigator.serviceWorker.controller !== null');
     await signInAs(page, first);
     let firstRows: string[] = [];
     await visitAll(page, async (screen) => {
@@ -160,12 +171,14 @@ describe('without a connection', () => {
     const kept = await deviceEntries(page);
     expect(kept.map((e) => e.key)).toEqual(expect.arrayContaining(['account', expect.stringMatching(/^read:News/)]));
     expect(JSON.stringify(kept)).toContain(first.name);
+    expect(await keptPictureCount(page)).toBeGreaterThan(0);
 
     const services = await cutServices(context);
     await page.getByTestId('screen-home').getByTestId('header-menu').click();
     await page.getByTestId('side-panel').getByTestId('menu-logout').click();
     await page.getByTestId('chooser').waitFor({ timeout: 30_000 });
     expect(await deviceEntries(page)).toEqual([]);
+    expect(await keptPictureCount(page)).toBe(0);
     services.restore();
 
     await signInAs(page, second);

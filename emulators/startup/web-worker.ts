@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import type { Settings } from '../../config/settings';
+import { PICTURE_CACHE } from '../../src/backend/keptPictures.web';
 import { WORKER_FILE } from './static-server';
 
 /** Names that carry a content hash: the worker keeps them without asking the server again. */
@@ -16,9 +17,6 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 /** What the worker keeps: the export's files, but not their precompressed copies, maps or the bundler's notes. */
 const KEPT = ['**/*'];
 const NOT_KEPT = ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', WORKER_FILE];
-
-/** The cache of the pictures shown, apart from the export's: a new export keeps it. */
-export const PICTURE_CACHE = 'tallygrove-pictures';
 
 /** How many pictures are kept, the least recently stored dropped first, and for how long. */
 export const PICTURES_KEPT = { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 };
@@ -63,6 +61,7 @@ export async function writeServiceWorker(distDir: string, images: Settings['imag
         urlPattern: deliveredPictures(images),
         handler: 'CacheFirst',
         options: {
+          // apart from the export's files, so a new export keeps it; the sign-out empties it
           cacheName: PICTURE_CACHE,
           // asked as a CORS request, which both the hosted service and the stand-in answer: its
           // answer's status and size are known, where an opaque one would be kept unseen and

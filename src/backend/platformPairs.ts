@@ -8,6 +8,7 @@ import type * as credentials from './credentials';
 import type * as databaseSdkLoader from './databaseSdkLoader';
 import type * as deviceStoreShelf from './deviceStoreShelf';
 import type * as drafts from './drafts';
+import type * as keptPictures from './keptPictures';
 import type * as pageLeave from './pageLeave';
 import type * as photoPart from './photoPart';
 import type * as pushDevice from './pushDevice';
@@ -48,6 +49,10 @@ export interface Drafts {
   clearDrafts(): void;
 }
 
+export interface KeptPictures {
+  forgetKeptPictures(): Promise<void>;
+}
+
 export interface PageLeave {
   warnBeforeLeaving(): () => void;
   leaveWithoutWarning(): void;
@@ -74,6 +79,7 @@ export type BackendPairs = [
   Satisfies<DatabaseSdkLoader, typeof databaseSdkLoader>,
   Satisfies<DeviceStoreShelf, typeof deviceStoreShelf>,
   Satisfies<Drafts, typeof drafts>,
+  Satisfies<KeptPictures, typeof keptPictures>,
   Satisfies<PageLeave, typeof pageLeave>,
   Satisfies<PhotoPart, typeof photoPart>,
   Satisfies<PushDevice, typeof pushDevice>,

@@ -3,6 +3,7 @@
 // password stays in the credential storage only.
 import { endKeptSession, startKeptSession } from '../app/keptReads';
 import { forgetAllBut, keepOnDevice, keptOwners, readFromDevice, type StoreOwner } from '../backend/deviceStore';
+import { forgetKeptPictures } from '../backend/keptPictures';
 
 /** The sign-in's LOGIN_SUCCESS payload. */
 export interface SignedInUser {
@@ -49,8 +50,8 @@ export async function keptUser(
   return null;
 }
 
-/** Everything the device keeps of anyone, as the sign-out does. */
+/** Everything the device keeps of anyone, as the sign-out does, the pictures shown included. */
 export async function forgetKeptData(): Promise<void> {
   endKeptSession();
-  await forgetAllBut(null);
+  await Promise.all([forgetAllBut(null), forgetKeptPictures()]);
 }
