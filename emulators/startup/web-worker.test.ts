@@ -37,6 +37,12 @@ describe('the pictures the web worker keeps', () => {
     expect(pattern.test(url)).toBe(kept);
   });
 
+  it("delivers the pictures of a regional API host from the hosted service's one delivery host", () => {
+    const regional = deliveredPictures(account('https://api-eu.cloudinary.com', 'school'));
+    expect(regional.test('https://res.cloudinary.com/school/image/upload/v1/a.jpg')).toBe(true);
+    expect(regional.test('https://api-eu.cloudinary.com/school/image/upload/v1/a.jpg')).toBe(false);
+  });
+
   it('takes the stand-in of a school server, and writes a pattern the worker reads back as it is', () => {
     const school = deliveredPictures(account('http://school.example:9200', 'a.b'));
     expect(school.test('http://school.example:9200/a.b/image/upload/v2/x.webp')).toBe(true);

@@ -19,10 +19,12 @@ const KEPT = ['**/*'];
 const NOT_KEPT = ['**/*.br', '**/*.gz', '**/*.map', 'metadata.json', WORKER_FILE];
 
 /** How many pictures are kept, the least recently stored dropped first, and for how long. */
-export const PICTURES_KEPT = { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 };
+const PICTURES_KEPT = { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 };
 
-/** The hosted image service takes uploads at one host and delivers the pictures from another. */
-const HOSTED_DELIVERY: Record<string, string> = { 'https://api.cloudinary.com': 'https://res.cloudinary.com' };
+// the hosted image service takes uploads at an API host per region, and delivers every picture
+// from a host of its own
+const HOSTED_API = /^https:\/\/api(-[a-z]+)?\.cloudinary\.com$/;
+const HOSTED_DELIVERY = 'https://res.cloudinary.com';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -33,7 +35,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
  */
 export function deliveredPictures(images: Settings['images']): RegExp {
   const apiOrigin = new URL(images.apiUrl).origin;
-  const origin = HOSTED_DELIVERY[apiOrigin] ?? apiOrigin;
+  const origin = HOSTED_API.test(apiOrigin) ? HOSTED_DELIVERY : apiOrigin;
   return new RegExp(`^${escapeRegExp(`${origin}/${encodeURIComponent(images.cloudName)}/image/upload/`)}`);
 }
 
