@@ -9,6 +9,8 @@ import {
   limitToLast,
   onDisconnect,
   onValue,
+  orderByChild,
+  orderByKey,
   orderByPriority,
   query,
   ref,
@@ -273,6 +275,144 @@ describe('ordered by priority', () => {
       (s) => keys(s).join() === 'd,h',
     );
     await set(ref(writer, 'list'), data);
+  });
+});
+
+describe('listeners told of a priority change', () => {
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+
+  const stored = { a: { q: 3, '.priority': 1 }, b: { q: 2, '.priority': 2 }, c: { '.value': 1, '.priority': 3 } };
+  const atNode: QueryConstraint[] = [];
+  // the writes of one client; an on-disconnect write runs once that client goes offline
+  const later = (at: string, write: (od: ReturnType<typeof onDisconnect>) => Promise<void>) => async (db: Database) => {
+    await write(onDisconnect(ref(db, at)));
+    goOffline(db);
+  };
+  let namespaces = 0;
+  type Shown = { priority: string | number | null; value: unknown };
+  // [what, where the listener is and its query, the write, what the listener is shown after its first value]
+  const cases: [string, string, QueryConstraint[], (db: Database) => Promise<unknown>, Shown[]][] = [
+    [
+      'a value listener, setPriority',
+      'l/a',
+      atNode,
+      (db) => setPriority(ref(db, 'l/a'), 9),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      'a value listener, setWithPriority of the value it holds',
+      'l/a',
+      atNode,
+      (db) => setWithPriority(ref(db, 'l/a'), { q: 3 }, 'z'),
+      [{ priority: 'z', value: { q: 3, '.priority': 'z' } }],
+    ],
+    [
+      'a value listener, an update of its own .priority',
+      'l/a',
+      atNode,
+      (db) => update(ref(db, 'l/a'), { '.priority': 9 }),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      'a value listener, an update of its parent with its .priority',
+      'l/a',
+      atNode,
+      (db) => update(ref(db, 'l'), { 'a/.priority': 9, b: 5 }),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      'a value listener, its parent set again with only its priority other',
+      'l/a',
+      atNode,
+      (db) => set(ref(db, 'l'), { ...stored, a: { q: 3, '.priority': 9 } }),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      'a value listener on a leaf, its priority cleared',
+      'l/c',
+      atNode,
+      (db) => setPriority(ref(db, 'l/c'), null),
+      [{ priority: null, value: 1 }],
+    ],
+    [
+      'ordered by priority without a limit: the whole location, with its priority',
+      'l/a',
+      [orderByPriority()],
+      (db) => setPriority(ref(db, 'l/a'), 9),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      // the client library shows a limited query without its location's priority
+      'a limited query at the location: nothing to show',
+      'l/a',
+      [orderByChild('q'), limitToFirst(1)],
+      (db) => setPriority(ref(db, 'l/a'), 9),
+      [],
+    ],
+    [
+      'a limited query above, by key: the child with its new priority',
+      'l',
+      [orderByKey(), limitToFirst(2)],
+      (db) => setPriority(ref(db, 'l/a'), 9),
+      [{ priority: null, value: { a: { q: 3, '.priority': 9 }, b: stored.b } }],
+    ],
+    [
+      'a limited query above, by a child: an update of a selected child priority',
+      'l',
+      [orderByChild('q'), limitToLast(1)],
+      (db) => update(ref(db, 'l'), { 'a/.priority': 0 }),
+      [{ priority: null, value: { a: { q: 3, '.priority': 0 } } }],
+    ],
+    [
+      'a limited query above, by priority: the child leaves the window',
+      'l',
+      [orderByPriority(), limitToFirst(2)],
+      (db) => setWithPriority(ref(db, 'l/a'), { q: 3 }, 9),
+      [{ priority: null, value: { b: stored.b, c: stored.c } }],
+    ],
+    [
+      'a value listener, an on-disconnect update of its own .priority',
+      'l/a',
+      atNode,
+      later('l/a', (od) => od.update({ '.priority': 9 })),
+      [{ priority: 9, value: { q: 3, '.priority': 9 } }],
+    ],
+    [
+      'a limited query above, by priority, an on-disconnect update of a child priority',
+      'l',
+      [orderByPriority(), limitToLast(2)],
+      later('l', (od) => od.update({ 'c/.priority': -1 })),
+      [{ priority: null, value: { a: stored.a, b: stored.b } }],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, at, constraints, write, want) => {
+    const ns = `told${++namespaces}`;
+    const writer = h.client(ns);
+    await set(ref(writer, 'l'), stored);
+    const before = JSON.stringify(await exported(ns, 'l'));
+    const reader = h.client(ns);
+    const shown: Shown[] = [];
+    await new Promise<void>((resolve) =>
+      onValue(query(ref(reader, at), ...constraints), (s) => {
+        shown.push({ priority: s.priority, value: s.exportVal() });
+        resolve();
+      }),
+    );
+    await write(writer);
+    // once the server holds the write, its pushes to the reader are on their way; a read of
+    // the reader's own comes back after them
+    for (const deadline = Date.now() + 5000; JSON.stringify(await exported(ns, 'l')) === before;) {
+      if (Date.now() > deadline) throw new Error('the write never arrived');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await get(ref(reader, 'elsewhere'));
+    expect(shown.slice(1)).toEqual(want);
   });
 });
 
