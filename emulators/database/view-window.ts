@@ -51,7 +51,8 @@ export class ViewWindow {
     for (const part of parts) {
       if (part.path.length === depth) return true;
       const key = part.path[depth];
-      if (isMember(key)) continue; // the priority of the location itself, not of a child
+      // the priority of the location itself: the client library shows a filtered view without it
+      if (isMember(key)) continue;
       // a second write to the same child leaves its earlier value unknown
       if (seen.has(key)) return true;
       seen.add(key);
