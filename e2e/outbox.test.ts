@@ -93,9 +93,9 @@ describe('writing without a connection', () => {
     await send(page, text);
     await ownBubble(page, text).getByTestId('chat-message-pending').waitFor({ timeout: 30_000 });
 
-    // closed and opened again, still offline: the app opens and the message still waits
+    // closed and opened again, still offline: the app opens on the conversation, the message still waiting
     await page.reload();
-    await page.getByTestId('screen-home').or(page.getByTestId('screen-chat')).first().waitFor({ timeout: 60_000 });
+    await ownBubble(page, text).getByText('بانتظار الاتصال').waitFor({ timeout: 60_000 });
     await shot(page, 'outbox-reopened-offline');
     expect(storedWith(text)).toEqual([]);
 
@@ -144,6 +144,7 @@ describe('writing without a connection', () => {
       await page.getByTestId('side-panel').getByTestId(`menu-${to}`).click();
       await page.getByTestId(`screen-${to}`).waitFor();
     };
+    await page.evaluate('navigator.serviceWorker.ready');
     // the list was read once with the connection, as a teacher who posts has seen it
     await menu('screen-home', 'work');
     await page.getByTestId('screen-work').getByTestId('work-card').first().waitFor();
@@ -167,6 +168,9 @@ describe('writing without a connection', () => {
     const card = page.getByTestId('screen-work').getByTestId('work-card').filter({ hasText: content });
     await expect(card.getByTestId('work-pending').textContent()).resolves.toBe('بانتظار الاتصال');
     await shot(page, 'outbox-homework-pending');
+    // closed and opened again without a connection: still listed, still waiting
+    await page.reload();
+    await expect(card.getByTestId('work-pending').textContent({ timeout: 60_000 })).resolves.toBe('بانتظار الاتصال');
     const classCopies = () =>
       Object.values(
         (session.standIns.db.admin.get('primary', 'work/الرابع أ/work') ?? {}) as Record<
