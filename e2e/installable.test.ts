@@ -146,6 +146,10 @@ describe('the installable web app', () => {
     await openDrawer(page);
     await sidePanel(page).getByTestId('menu-home').click();
     expect(await drawnPicture(photo)).toBe(shown[0]);
+    await page.getByTestId('screen-home').getByTestId('news-open').first().click();
+    expect(await drawnPicture(page.getByTestId('news-item-photo'))).toBe(shown[0]);
+    await page.getByTestId('news-item-photo-open').click();
+    expect(await drawnPicture(page.getByTestId('news-item-photo-open-viewer-picture'))).toBe(shown[0]);
 
     // of other origins, only the pictures shown are kept, each a whole answer of the image host
     const pictures = deliveredPictures(readSettings().images);
