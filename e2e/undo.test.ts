@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { UNDO_MS } from '../src/app/undoableDelete';
 import { menuButton, sidePanel } from './support/drawer';
 import { account, chooseSchool, readmePicture, signIn, startSession, type Session } from './support/session';
-import { undoToast, until, waitOutUndo } from './support/undo';
+import { focusIsOn, undoToast, until, waitOutUndo } from './support/undo';
 
 jest.setTimeout(120_000);
 
@@ -62,6 +62,8 @@ describe('deletions that can be taken back', () => {
     await page.keyboard.press('Enter');
     await expect(titles()).resolves.toEqual(before);
     await toast.getByTestId('undo-toast').waitFor({ state: 'detached' });
+    // the undo went with its toast: the focus is back on the item's own control
+    await focusIsOn(feed.getByRole('button', { name: `حذف الخبر: ${before[0]}`, exact: true }));
     await page.waitForTimeout(UNDO_MS + 1000);
     expect(await stored(`News/${first}`)).not.toBeNull();
     await expect(titles()).resolves.toEqual(before);
@@ -91,11 +93,17 @@ describe('deletions that can be taken back', () => {
     const both = () =>
       Promise.all([stored(`work/${teacher.name}/${key}`), stored(`work/${record.levelName}/work/${key}`)]);
 
+    // the first card's delete button, by its name
+    const pressed = await list
+      .getByRole('button', { name: /^حذف الواجب: / })
+      .first()
+      .getAttribute('aria-label');
     await list.getByTestId('work-delete').first().click();
     await expect(contents()).resolves.toEqual(before.slice(1));
     await expect(undoToast(page).getByTestId('undo-toast').textContent()).resolves.toBe('تم حذف الواجب');
     await page.getByRole('button', { name: 'تراجع عن الحذف' }).click();
     await expect(contents()).resolves.toEqual(before);
+    await focusIsOn(list.getByRole('button', { name: pressed!, exact: true }).first());
     await page.waitForTimeout(UNDO_MS + 1000);
     expect((await both()).every((copy) => copy !== null)).toBe(true);
 

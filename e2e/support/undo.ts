@@ -20,3 +20,14 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 5000):
   while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
   expect(await check()).toBe(true);
 }
+
+/** Waits until the control found by `control` (by its role and accessible name) holds the keyboard focus. */
+export async function focusIsOn(control: Locator): Promise<void> {
+  const end = Date.now() + 3000;
+  while (Date.now() < end) {
+    if (await control.evaluate((e) => e === document.activeElement).catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const focused = await control.page().evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  throw new Error(`the focus is on ${focused ?? 'the page'}, not on the control`);
+}

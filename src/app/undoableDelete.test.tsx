@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, type AppStateStatus } from 'react-native';
 import { answeredSystemAlerts } from '../../test-support/systemAlerts';
 import { recordingStore } from '../../test-support/recordingDispatch';
 import { OwnFailure } from '../backend/ownFailure';
@@ -148,6 +148,22 @@ describe('the undo toast', () => {
     expect(pending()).toEqual([]);
     jest.advanceTimersByTime(UNDO_MS);
     expect(write).not.toHaveBeenCalled();
+  });
+
+  it("moves the screen reader's focus to the undo button once it shows, the pressed control being gone", () => {
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    // the preset's mock keeps the calls of earlier cases
+    focused.mockClear();
+    shown();
+    act(() => jest.advanceTimersByTime(0));
+    expect(focused).toHaveBeenCalledTimes(1);
+    const [view, event] = focused.mock.calls[0]!;
+    expect(event).toBe('focus');
+    // the view the button draws, by its name
+    expect((view as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel).toBe(
+      'تراجع عن الحذف',
+    );
+    focused.mockRestore();
   });
 
   it('shows only the deletions of its own list', () => {

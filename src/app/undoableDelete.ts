@@ -1,4 +1,5 @@
 import { failureDetail, withDetail } from '../backend/ownFailure';
+import { focusReturner } from '../kit/focusReturn';
 import { showSystemAlert } from '../kit/systemAlert';
 import { act, type TypeWith } from './action';
 import { deletionEnded, deletionPending, type PendingDeletion } from './pendingDeletion';
@@ -31,6 +32,8 @@ interface Held extends HeldDeletion {
   dispatch: AppDispatch;
   timer: ReturnType<typeof setTimeout>;
   settle: () => void;
+  /** puts the focus back on the control that deleted the item, once the item is back */
+  returnFocus: () => void;
 }
 
 // One deletion waits at a time: a newer one writes the one before it at once.
@@ -65,15 +68,27 @@ async function writeOut({ deletion, dispatch, settle }: Held): Promise<void> {
 /**
  * Takes the item out of its list at once and writes its deletion once `UNDO_MS` have passed, or
  * earlier through `commitDeletion`. Resolves when the deletion is written, failed or taken back.
+ * Taken back, the item's control that deleted it has the focus again (in a browser).
  */
 export function deleteWithUndo(deletion: UndoableDeletion): AppThunk<Promise<void>> {
   return (dispatch) => {
+    // before anything is drawn anew: the control pressed still holds the focus
+    const returnFocus = focusReturner();
     void commitDeletion();
     dispatch(deletionPending(deletion.target));
     return new Promise<void>((settle) => {
       const id = nextId++;
       const timer = setTimeout(() => void commitDeletion(id), UNDO_MS);
-      held = { id, list: deletion.target.list, doneText: deletion.doneText, deletion, dispatch, timer, settle };
+      held = {
+        id,
+        list: deletion.target.list,
+        doneText: deletion.doneText,
+        deletion,
+        dispatch,
+        timer,
+        settle,
+        returnFocus,
+      };
       listeners.forEach((listener) => listener());
     });
   };
@@ -93,6 +108,7 @@ export function undoDeletion(id: number): void {
   if (held?.id !== id) return;
   const was = release()!;
   was.dispatch(deletionEnded(was.deletion.target));
+  was.returnFocus();
   was.settle();
 }
 

@@ -10,6 +10,7 @@ import type * as announce from './announce';
 import type * as appDateField from './AppDateField';
 import type * as appForm from './AppForm';
 import type * as focusAdrift from './focusAdrift';
+import type * as focusReturn from './focusReturn';
 import type * as focusTrap from './focusTrap';
 import type * as iconFont from './IconFont';
 import type * as modifierEnter from './modifierEnter';
@@ -47,6 +48,10 @@ interface AppForm {
 interface FocusAdrift {
   catchAdriftFocus(node: unknown): void;
 }
+interface FocusReturn {
+  /** what puts the focus back on the control that holds it now, once it is drawn again */
+  focusReturner(): () => void;
+}
 interface FocusTrap {
   useFocusTrap(container: RefObject<unknown>, options: FocusTrapOptions): void;
   useOutOfReach(container: RefObject<unknown>, hidden: boolean): object;
@@ -76,6 +81,7 @@ export type KitPairs = [
   Satisfies<AppDateField, typeof appDateField>,
   Satisfies<AppForm, typeof appForm>,
   Satisfies<FocusAdrift, typeof focusAdrift>,
+  Satisfies<FocusReturn, typeof focusReturn>,
   Satisfies<FocusTrap, typeof focusTrap>,
   Satisfies<IconFont, typeof iconFont>,
   Satisfies<ModifierEnter, typeof modifierEnter>,
