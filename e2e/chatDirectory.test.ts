@@ -78,10 +78,23 @@ describe('the chat directory', () => {
     const input = teacher.page.getByTestId('screen-chat').getByPlaceholder('اكتب رسالتك');
     const oneLine = (await input.boundingBox())!.height;
     await input.pressSequentially('لا تنس كتاب القراءة');
+    const lineOfText = (await input.boundingBox())!.height;
     await input.press('Shift+Enter');
     await input.pressSequentially('والدفتر أيضًا');
     await expect(input.inputValue()).resolves.toBe('لا تنس كتاب القراءة\nوالدفتر أيضًا');
-    expect((await input.boundingBox())!.height).toBeGreaterThan(oneLine);
+    const twoLines = (await input.boundingBox())!.height;
+    expect(twoLines).toBeGreaterThan(lineOfText);
+    // the line shrinks with its text, not only once emptied
+    for (const _ of '\nوالدفتر أيضًا') await input.press('Backspace');
+    await expect(input.inputValue()).resolves.toBe('لا تنس كتاب القراءة');
+    await teacher.page.waitForFunction(
+      (height) => document.activeElement!.getBoundingClientRect().height === height,
+      lineOfText,
+      { timeout: 3000 },
+    );
+    await input.press('Shift+Enter');
+    await input.pressSequentially('والدفتر أيضًا');
+    expect((await input.boundingBox())!.height).toBe(twoLines);
     await input.press('Enter');
     await newestIs(teacher.page, '|لا تنس كتاب القراءة\nوالدفتر أيضًا');
     await expect(input.inputValue()).resolves.toBe('');

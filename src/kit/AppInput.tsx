@@ -1,5 +1,6 @@
-import { useContext, useState } from 'react';
+import { useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { measuredContentHeight } from './entryContent';
 import type { FieldInput } from './fieldInput';
 import { FormSubmitContext } from './formSubmit';
 import { KitIcon } from './KitIcon';
@@ -51,7 +52,14 @@ export function AppInput({
   const submit = useContext(FormSubmitContext);
   const growing = multiline && growUpTo !== undefined;
   const [contentHeight, setContentHeight] = useState(0);
-  // an emptied line (a message sent) goes back to one line; a browser never reports a smaller content
+  const entry = useRef<TextInput>(null);
+  // a browser tells only of growth: the line is measured again as its text changes, so it shrinks too
+  useLayoutEffect(() => {
+    if (!growing) return;
+    const measured = measuredContentHeight(entry.current);
+    if (measured !== null) setContentHeight(measured);
+  }, [growing, input.value]);
+  // an emptied line (a message sent) goes back to one line
   const height = growing
     ? Math.min(
         Math.max(input.value ? contentHeight : 0, LINE_ENTRY_HEIGHT),
@@ -65,6 +73,7 @@ export function AppInput({
     >
       {icon ? <KitIcon name={icon} size={sizes.inputIcon} color={colors.white} /> : null}
       <TextInput
+        ref={entry}
         testID={testID}
         value={input.value}
         onChangeText={input.onChangeText}
@@ -76,7 +85,11 @@ export function AppInput({
         autoComplete={autoComplete}
         multiline={multiline}
         onKeyPress={multiline ? (growing ? submitOnEnter : submitOnModifierEnter) : undefined}
-        onContentSizeChange={growing ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined}
+        onContentSizeChange={
+          growing
+            ? (event) => setContentHeight(measuredContentHeight(entry.current) ?? event.nativeEvent.contentSize.height)
+            : undefined
+        }
         onSubmitEditing={multiline ? undefined : submit}
         returnKeyType={submit && !multiline ? 'go' : undefined}
         submitBehavior={keepFocusOnSubmit ? 'submit' : undefined}

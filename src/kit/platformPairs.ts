@@ -9,6 +9,7 @@ import type * as accessibilityHost from './AccessibilityHost';
 import type * as announce from './announce';
 import type * as appDateField from './AppDateField';
 import type * as appForm from './AppForm';
+import type * as entryContent from './entryContent';
 import type * as focusAdrift from './focusAdrift';
 import type * as focusReturn from './focusReturn';
 import type * as focusTrap from './focusTrap';
@@ -45,6 +46,10 @@ interface AppDateField {
 interface AppForm {
   AppForm(props: AppFormProps): ReactNode;
 }
+interface EntryContent {
+  /** the height of an entry's text where its reported content size never shrinks, else null */
+  measuredContentHeight(node: unknown): number | null;
+}
 interface FocusAdrift {
   catchAdriftFocus(node: unknown): void;
 }
@@ -80,6 +85,7 @@ export type KitPairs = [
   Satisfies<Announce, typeof announce>,
   Satisfies<AppDateField, typeof appDateField>,
   Satisfies<AppForm, typeof appForm>,
+  Satisfies<EntryContent, typeof entryContent>,
   Satisfies<FocusAdrift, typeof focusAdrift>,
   Satisfies<FocusReturn, typeof focusReturn>,
   Satisfies<FocusTrap, typeof focusTrap>,
