@@ -306,7 +306,8 @@ describe("a student's records", () => {
     const { page, errors } = await session.open();
     const yaser = student('secondary', 'ياسر');
     const daily = seededPicture('secondary', 'DailySchedule', yaser.className);
-    await page.route(daily, (route) => route.fulfill({ status: 404, body: '' }));
+    // the context's routes also answer the requests the app's worker makes for the page
+    await page.context().route(daily, (route) => route.fulfill({ status: 404, body: '' }));
     await signInAs(page, 'secondary', yaser.name);
     await openEntry(page, 'home', 'table');
     await page.getByTestId('timetable-today-box').waitFor();
