@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { readSettings } from '../../config/settings';
 import { oneSignalNative } from '../../test-support/nativeModules';
@@ -16,6 +16,8 @@ import { activeListenerCount } from '../backend/listeners';
 import { readValue } from '../backend/reads';
 import { configureSettings } from '../backend/settings';
 import { RootStack } from '../root/RootStack';
+import { SystemAlertHost } from '../kit/SystemAlertHost';
+import { leaveKept, pendingEntries, startOutbox } from '../outbox/runningOutbox';
 import { setFirebaseConfig } from './schoolActions';
 
 // The phone mockKeystore is a native module; an in-memory one stands in for it.
@@ -74,5 +76,55 @@ describe('sign-out on a phone', () => {
     expect(states).toEqual([null]);
     expect(() => readValue('users')).toThrow(NO_SCHOOL_CHOSEN);
     expect(oneSignalNative.calls('removeTag').map(([tag]) => tag)).toEqual(['className', 'username']);
+  });
+
+  it('with a message waiting, asks first: cancel goes back signed in with it kept, confirm signs out', async () => {
+    configureSettings(settings);
+    const store = createAppStore();
+    const ref = createNavigationContainerRef<ParamListBase>();
+    store.dispatch(setFirebaseConfig(settings.schools.primary));
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { userName: 'أحمد', userType: 1, userclassName: 'الرابع أ', userImage: '' },
+    });
+    // never live: nothing is sent, the message waits
+    startOutbox({ school: 'primary', user: 'uid-ahmad' }, () => undefined);
+    await leaveKept({
+      kind: 'chat',
+      key: '-Nwaiting',
+      sender: 'أحمد',
+      conversation: { id: 'أحمد-خالد', group: false },
+      text: 'لم ترسل',
+    });
+
+    render(
+      <Provider store={store}>
+        <NavigationContainer ref={ref}>
+          <RootStack />
+        </NavigationContainer>
+        <SystemAlertHost />
+      </Provider>,
+    );
+    act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
+    await screen.findByTestId('screen-home');
+    const signOut = async () => {
+      await act(async () => ref.navigate('main', { screen: 'logout' }));
+      expect(await screen.findByTestId('system-alert-text')).toHaveTextContent(
+        'لم يُرسل بعد: • رسالة إلى خالد إن سجلت الخروج الآن فلن يُرسل، ويُحذف من هذا الجهاز.',
+      );
+    };
+
+    await signOut();
+    fireEvent.press(screen.getByTestId('system-alert-cancel'));
+    await settle();
+    expect(ref.getCurrentRoute()?.name).toBe('home');
+    expect(store.getState().auth.name).toBe('أحمد');
+    expect(pendingEntries().map((e) => e.key)).toEqual(['-Nwaiting']);
+
+    // the drawer kept the screen alive: chosen again, it asks again
+    await signOut();
+    fireEvent.press(screen.getByTestId('system-alert-ok'));
+    expect(await screen.findByTestId('chooser')).toBeTruthy();
+    expect(store.getState().auth.name).toBeNull();
   });
 });
