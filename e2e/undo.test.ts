@@ -77,6 +77,23 @@ describe('deletions that can be taken back', () => {
     expect(await stored(`News/${first}`)).not.toBeNull();
   });
 
+  it('an administrator takes a notification deletion back by keyboard: the focus is on its delete button again', async () => {
+    const page = await signedIn('administrator');
+    await openEntry(page, 'notifications', 'screen-notifications');
+    const list = page.getByTestId('screen-notifications');
+    await list.getByTestId('notification-row').first().waitFor();
+    const titles = () => list.getByTestId('notification-title').allTextContents();
+    const before = await titles();
+    // by keyboard: the focus opens the row to its button
+    await list.getByTestId('notification-delete').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(titles()).resolves.toEqual(before.slice(1));
+    await focusIsOn(page.getByRole('button', { name: 'تراجع عن الحذف' }));
+    await page.keyboard.press('Enter');
+    await expect(titles()).resolves.toEqual(before);
+    await focusIsOn(list.getByRole('button', { name: `حذف الأشعار: ${before[0]}`, exact: true }));
+  });
+
   it("a teacher's homework deletion: taken back it stays, and leaving the screen writes the next one at once", async () => {
     const teacher = account('primary', 'teacher');
     const page = await signedIn('teacher');
