@@ -230,6 +230,8 @@ describe('writing without a connection', () => {
     const card = feed.getByRole('button', { name: `قراءة الخبر: ${title}` });
     const mark = feed.getByTestId('news-card').filter({ hasText: title }).getByText('بانتظار الاتصال');
     await mark.waitFor();
+    const deleteButton = feed.getByRole('button', { name: `حذف الخبر: ${title}` });
+    await expect(deleteButton.count()).resolves.toBe(0);
     const posted = () =>
       Object.values((session.standIns.db.admin.get('primary', 'News') ?? {}) as Record<string, object>).filter(
         (child) => title in child,
@@ -247,7 +249,7 @@ describe('writing without a connection', () => {
     gate!.mode = 'pass';
     await context.setOffline(false);
     await mark.waitFor({ state: 'detached', timeout: 90_000 });
-    await card.waitFor();
+    await deleteButton.waitFor();
     expect(posted()).toHaveLength(1);
     await page.close();
   });

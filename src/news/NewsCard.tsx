@@ -58,7 +58,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
           testID="news-pending"
         />
       ) : null}
-      {isAdministrator ? (
+      {/* a post not stored yet has nothing to delete: the outbox would write it afterwards */}
+      {isAdministrator && !waiting ? (
         <AppButton
           testID="news-delete"
           title={DELETE_NEWS}
