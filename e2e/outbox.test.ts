@@ -245,6 +245,12 @@ describe('writing without a connection', () => {
     await expect(feed.getByTestId('news-title').first().textContent()).resolves.toBe(title);
     await shot(page, 'outbox-news-reopened-offline');
     expect(posted()).toEqual([]);
+    // opened, it is read whole from what the device keeps
+    await card.click();
+    const item = page.getByTestId('screen-newsItem');
+    await expect(item.getByText(title).textContent()).resolves.toBe(title);
+    await item.getByRole('button', { name: 'رجوع' }).click();
+    await mark.waitFor();
 
     gate!.mode = 'pass';
     await context.setOffline(false);

@@ -5,6 +5,8 @@ import { displayDate } from '../app/dates';
 import { useAppSelector } from '../app/hooks';
 import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, PictureViewer, colors } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
+import { withKeptNews } from '../outbox/newsPending';
+import { usePendingEntries } from '../outbox/useOutbox';
 import { newsForDisplay } from './newsRecord';
 import { photoSource } from './photoSource';
 import { NEWS_ITEM_TITLE, NEWS_ITEM_GONE } from './newsTexts';
@@ -23,7 +25,12 @@ export function NewsItemScreen({ navigation, route }: Props) {
   const key = route.params?.key;
   const loading = useAppSelector((s) => s.activity.activityLoading);
   const data = useAppSelector((s) => s.activity.activityData);
-  const record = useMemo(() => newsForDisplay(data, false).find((r) => r.key === key), [data, key]);
+  // a post still waiting to be sent is the outbox's until the database has it
+  const unsent = usePendingEntries();
+  const record = useMemo(
+    () => withKeptNews(newsForDisplay(data, false), unsent, false).find((r) => r.key === key),
+    [data, unsent, key],
+  );
   const source = record ? photoSource(record.photoUrl) : undefined;
   const [ratio, setRatio] = useState(FIRST_RATIO);
   useEffect(() => {
