@@ -81,8 +81,15 @@ describe('conversations without a connection', () => {
 
   it('one opened in place of another by a tapped push shows its own kept messages', async () => {
     const account = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
-    const student = await signedIn(session.browser, session.url, 'primary', account.name, account.password, (p) =>
-      p.addInitScript(RECORDED_NOTIFICATIONS),
+    const student = await signedIn(
+      session.browser,
+      session.url,
+      'primary',
+      account.name,
+      account.password,
+      async (p) => {
+        await p.addInitScript(RECORDED_NOTIFICATIONS);
+      },
     );
     const { page, context } = student;
     await openDirectory(page);

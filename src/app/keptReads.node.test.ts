@@ -53,6 +53,8 @@ const kept = () => readFromDevice(sara, KEY);
 afterEach(async () => {
   endKeptSession();
   await forgetAllBut(null);
+  // what an ended read showed stands for one of the same data only until the next turn
+  await settle();
 });
 
 describe('a read with its kept copy', () => {
