@@ -13,6 +13,8 @@ function named(name: string): HTMLElement[] {
  * on the page itself, or still on the control that called for the return.
  */
 export function focusReturner(): () => void {
+  // the browser build also runs where there is no page (the gateways' tests in Node)
+  if (typeof document === 'undefined') return () => undefined;
   const from = document.activeElement;
   const name = from instanceof HTMLElement ? from.getAttribute('aria-label') : null;
   if (!name) return () => undefined;
