@@ -167,6 +167,7 @@ describe('writing without a connection', () => {
     await menu('screen-home', 'work');
     const card = page.getByTestId('screen-work').getByTestId('work-card').filter({ hasText: content });
     await expect(card.getByTestId('work-pending').textContent()).resolves.toBe('بانتظار الاتصال');
+    await expect(card.getByRole('button', { name: /^حذف الواجب/ }).count()).resolves.toBe(0);
     await shot(page, 'outbox-homework-pending');
     // closed and opened again without a connection: still listed, still waiting
     await page.reload();
@@ -182,6 +183,7 @@ describe('writing without a connection', () => {
 
     await context.setOffline(false);
     await card.getByTestId('work-pending').waitFor({ state: 'detached', timeout: 60_000 });
+    await card.getByRole('button', { name: /^حذف الواجب/ }).waitFor();
     expect(classCopies()).toHaveLength(1);
     const teacherCopies = Object.values(
       (session.standIns.db.admin.get('primary', `work/${teacher.name}`) ?? {}) as Record<

@@ -8,7 +8,10 @@ import { removeWork } from './workActions';
 import type { WorkRecord } from './workRecord';
 import { DELETE, dateLine, deleteWorkLabel, subjectLine, teacherLine, topicLine } from './homeworkTexts';
 
-/** A homework the signed-in teacher posted: class, subject and date, the text, whether it still waits to be sent, and "حذف". */
+/**
+ * A homework the signed-in teacher posted: class, subject and date, the text, and "حذف", or
+ * instead of it the mark of a homework that still waits to be sent.
+ */
 export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; teacherName: string }) {
   const dispatch = useAppDispatch();
   // posted here and kept on the device until the database has it
@@ -42,16 +45,19 @@ export function TeacherWorkCard({ record, teacherName }: { record: WorkRecord; t
           testID="work-pending"
         />
       ) : null}
-      <View style={styles.footer}>
-        <Pressable
-          testID="work-delete"
-          accessibilityRole="button"
-          accessibilityLabel={deleteWorkLabel(record.className, record.levelName, displayDate(record.date))}
-          onPress={remove}
-        >
-          <AppText title={DELETE} fontSize={sizes.workActionFont} color={colors.red} />
-        </Pressable>
-      </View>
+      {/* a homework not stored yet has nothing to delete: the outbox would write it afterwards */}
+      {waiting ? null : (
+        <View style={styles.footer}>
+          <Pressable
+            testID="work-delete"
+            accessibilityRole="button"
+            accessibilityLabel={deleteWorkLabel(record.className, record.levelName, displayDate(record.date))}
+            onPress={remove}
+          >
+            <AppText title={DELETE} fontSize={sizes.workActionFont} color={colors.red} />
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 }
