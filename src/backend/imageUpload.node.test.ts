@@ -90,8 +90,18 @@ describe('uploadPhoto', () => {
   });
 
   it.each([
+    ['the TLS address where there is one', { url: 'http://h/p.png', secure_url: 'https://h/p.png' }, 'https://h/p.png'],
+    ['the plain address where the TLS one is empty', { url: 'http://h/p.png', secure_url: '' }, 'http://h/p.png'],
+    ['the plain address where there is no other', { url: 'http://h/p.png' }, 'http://h/p.png'],
+  ])('keeps %s', async (_name, body, url) => {
+    answer = { status: 200, body: JSON.stringify(body) };
+    await expect(uploadPhoto(pickedPhoto(), signUpload(Date.now()))).resolves.toEqual({ url });
+  });
+
+  it.each([
     ['a refusal', 401, '{"error":{"message":"Invalid Signature abc"}}', { refusal: 'Invalid Signature abc' }],
     ['JSON without url', 200, '{"public_id":"x"}', {}],
+    ['JSON with only the TLS address', 200, '{"secure_url":"https://h/p.png"}', {}],
     ['JSON that is not an object', 200, '"url"', {}],
   ])('resolves %s without an address', async (_name, status, body, expected) => {
     answer = { status, body };

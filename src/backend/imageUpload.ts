@@ -36,10 +36,15 @@ export interface UploadAnswer {
   refusal?: string;
 }
 
+const isAddress = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+// an upload that worked carries the photo's address twice, plain (`url`) and over TLS: phones
+// refuse plain HTTP pictures, and a page served over TLS would have to upgrade them, so the TLS
+// one is kept
 function answerOf(body: unknown): UploadAnswer {
   if (typeof body !== 'object' || body === null) return {};
-  const b = body as { url?: unknown; error?: { message?: unknown } };
-  if (typeof b.url === 'string' && b.url !== '') return { url: b.url };
+  const b = body as { url?: unknown; secure_url?: unknown; error?: { message?: unknown } };
+  if (isAddress(b.url)) return { url: isAddress(b.secure_url) ? b.secure_url : b.url };
   const message = b.error?.message;
   return typeof message === 'string' ? { refusal: message } : {};
 }
