@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts } from '../emulators/seed/accounts';
-import { notificationBody } from '../src/backend/pushNotify';
 import { notificationFor } from '../src/outbox/messageNotification';
 import { directoryRow, openDirectory, shownMessages, signedIn } from './support/chat';
+import { clickShown, push, recordNotifications, setHidden, shownCount, tagged } from './support/notifications';
 import { chooseSchool, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(180_000);
@@ -24,29 +24,6 @@ async function openShown(page: Page, title: string, kind: string): Promise<strin
   expect(await chat.getByTestId('chat-loading').count()).toBe(0);
   return shownMessages(page);
 }
-
-// The browser's notifications as the page sees them, permission granted, and the page's visibility
-// under the test's control. Given as text, so it reaches the page as written.
-const RECORDED_NOTIFICATIONS = `
-  const shown = [];
-  function RecordedNotification(title, options) {
-    this.title = title;
-    this.options = options;
-    this.onclick = null;
-    shown.push(this);
-  }
-  RecordedNotification.permission = 'granted';
-  RecordedNotification.requestPermission = async () => 'granted';
-  RecordedNotification.prototype.close = function () {};
-  let hidden = false;
-  Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-  window.Notification = RecordedNotification;
-  window.__shown = shown;
-  window.__setHidden = (value) => {
-    hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-`;
 
 describe('conversations without a connection', () => {
   it('reloaded offline, show their kept messages at once with the since line, then go live', async () => {
@@ -87,9 +64,7 @@ describe('conversations without a connection', () => {
       'primary',
       account.name,
       account.password,
-      async (p) => {
-        await p.addInitScript(RECORDED_NOTIFICATIONS);
-      },
+      recordNotifications,
     );
     const { page, context } = student;
     await openDirectory(page);
@@ -99,27 +74,19 @@ describe('conversations without a connection', () => {
     await openShown(page, 'الرابع أ', 'محادثة جماعية');
 
     // a push for the conversation with خالد comes while the page is hidden
-    const device = await student.device;
-    const { appId, restApiKey } = session.standIns.settings.push;
-    const tagged = async () => {
-      const player = await fetch(`${session.standIns.push.url}/api/v1/players/${device}?app_id=${appId}`);
-      return Boolean(((await player.json()) as { tags: Record<string, string> }).tags.username);
-    };
-    for (let i = 0; i < 100 && !(await tagged()); i++) await page.waitForTimeout(30);
-    await page.evaluate('window.__setHidden(true)');
-    const notification = notificationFor('خالد', { id: 'أحمد-خالد', group: false }, 'راجع الدرس الثالث');
-    const sent = await fetch(`${session.standIns.push.url}/api/v1/notifications`, {
-      method: 'POST',
-      headers: { Authorization: `Basic ${restApiKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(notificationBody(appId, notification)),
-    });
-    expect(sent.status).toBe(200);
-    await page.waitForFunction('window.__shown.length === 1');
+    const device = await tagged(session.standIns, await student.device);
+    await setHidden(page, true);
+    await push(
+      session.standIns,
+      notificationFor('خالد', { id: 'أحمد-خالد', group: false }, 'راجع الدرس الثالث'),
+      device,
+    );
+    await shownCount(page, 1);
 
     // tapped without a connection: the conversation opens on what the device keeps of it
     await context.setOffline(true);
-    await page.evaluate('window.__setHidden(false)');
-    await page.evaluate('window.__shown[0].onclick()');
+    await setHidden(page, false);
+    await clickShown(page, 0);
     await chat.getByTestId('header-title').filter({ hasText: 'خالد' }).waitFor();
     await chat.getByTestId('chat-messages').waitFor({ timeout: 3000 });
     await expect(shownMessages(page)).resolves.toEqual(khaled);
