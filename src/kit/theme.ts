@@ -113,6 +113,7 @@ export const sizes = {
   notificationDateFont: 18,
   notificationTitleFont: 21,
   notificationDetailsFont: 17,
+  newsPendingFont: 15,
   swipeDeleteIcon: 50,
   waitingFont: 15,
   viewerControl: 48,

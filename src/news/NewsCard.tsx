@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { displayDate } from '../app/dates';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppText, KitIcon, colors } from '../kit';
+import { AppButton, AppText, KitIcon, colors, sizes } from '../kit';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
@@ -52,8 +52,8 @@ export function NewsCard({ record }: { record: NewsRecord }) {
       {waiting ? (
         <AppText
           title={WAITING_FOR_CONNECTION}
-          fontSize={15}
-          color="gray"
+          fontSize={sizes.newsPendingFont}
+          color={colors.gray}
           style={styles.pending}
           testID="news-pending"
         />
