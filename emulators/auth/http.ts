@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, badJson } from './errors';
 import { MAX_BODY_BYTES } from './limits';
+import { readBoundedBody } from '../request-body';
 
 const ASKED_HEADERS = /^[A-Za-z0-9-]+(\s*,\s*[A-Za-z0-9-]+)*$/;
 
@@ -34,26 +35,12 @@ export function sendError(res: ServerResponse, e: AuthError): void {
   sendJson(res, e.http, e.body());
 }
 
-export function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    const tooLarge = () =>
-      new AuthError(413, `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 'INVALID_ARGUMENT');
-    if (declared > MAX_BODY_BYTES) return reject(tooLarge());
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        req.pause();
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+export async function readBody(req: IncomingMessage): Promise<string> {
+  const read = await readBoundedBody(req, MAX_BODY_BYTES);
+  if (read.ok) return read.bytes.toString('utf8');
+  if (read.reason === 'too_big')
+    throw new AuthError(413, `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 'INVALID_ARGUMENT');
+  throw badJson('The request body was not complete.');
 }
 
 /** A JSON object body; an empty body is an empty object. */

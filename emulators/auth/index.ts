@@ -154,11 +154,6 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e: Error) => {
       if (e instanceof AuthError) {
-        if (e.http === 413) {
-          // the rest of the body is not read: end this connection after the answer
-          res.setHeader('Connection', 'close');
-          res.on('finish', () => req.destroy());
-        }
         return sendError(res, e);
       }
       log(`auth: ${req.method} ${(req.url ?? '').split('?')[0].slice(0, 200)} failed: ${e.stack ?? e.message}`);

@@ -11,6 +11,7 @@ import type { TokenCheck } from './id-tokens';
 import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
 import { childKeys, exceeds, nodeHash, stringify, unwrap, type Node } from './tree';
+import { readBoundedBody } from '../request-body';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
@@ -133,22 +134,12 @@ function restAuth(url: URL, ns: string, tokens: TokenCheck): RulesAuth {
   return checked.auth;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_MESSAGE_CHARS) {
-        reject(new DbError('too_big', `request body larger than ${MAX_MESSAGE_CHARS} bytes`, 413));
-        req.pause();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<string> {
+  const read = await readBoundedBody(req, MAX_MESSAGE_CHARS);
+  if (read.ok) return read.bytes.toString('utf8');
+  if (read.reason === 'too_big')
+    throw new DbError('too_big', `request body larger than ${MAX_MESSAGE_CHARS} bytes`, 413);
+  throw invalid('the request body was not complete');
 }
 
 function parseBody(text: string): unknown {
@@ -279,11 +270,6 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     if (res.headersSent) return;
     if (e instanceof DbError) {
       if (e.http !== 401) ctx.log(`database: REST ${method} ${url.pathname}: ${e.http} ${e.message}`);
-      if (e.http === 413) {
-        // the rest of the body is not read: end this connection after the answer
-        res.setHeader('Connection', 'close');
-        res.on('finish', () => req.destroy());
-      }
       return sendError(res, e.http, e.message);
     }
     ctx.log(`database: REST ${method} ${url.pathname} failed: ${(e as Error).stack ?? e}`);

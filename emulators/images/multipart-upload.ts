@@ -4,6 +4,7 @@ import busboy from 'busboy';
 import type { IncomingMessage } from 'node:http';
 import { MAX_IMAGE_BYTES } from './image-store';
 import { UploadError } from './upload-error';
+import { drainRequest } from '../request-body';
 
 export interface UploadParts {
   fields: Record<string, string>;
@@ -12,23 +13,7 @@ export interface UploadParts {
 
 // An oversized request is read to its end (so the client gets the answer) up to this size, then cut off.
 const DRAIN_LIMIT = 8 * MAX_IMAGE_BYTES;
-
-function drain(req: IncomingMessage): Promise<void> {
-  return new Promise((resolve) => {
-    if (req.readableEnded) return resolve();
-    let seen = 0;
-    req.on('data', (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > DRAIN_LIMIT) {
-        req.destroy();
-        resolve();
-      }
-    });
-    req.on('end', () => resolve());
-    req.on('close', () => resolve());
-    req.resume();
-  });
-}
+const drain = (req: IncomingMessage) => drainRequest(req, DRAIN_LIMIT);
 
 export function readUpload(req: IncomingMessage): Promise<UploadParts> {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBoundedBody } from '../request-body';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-// Past this many bytes an oversized body is no longer drained but the connection is dropped.
-const DRAIN_LIMIT = 16 * JSON_BODY_LIMIT;
 
 export class HttpError extends Error {
   constructor(
@@ -35,31 +34,19 @@ export function sendErrors(res: ServerResponse, status: number, ...errors: strin
 }
 
 /** Reads a JSON request body of at most `limit` bytes; anything else rejects with an HttpError. */
-export function readJsonBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > DRAIN_LIMIT) {
-        req.destroy();
-        return;
-      }
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('error', reject);
-    req.on('close', () => reject(new HttpError(400, 'Request body was not complete')));
-    req.on('end', () => {
-      if (size > limit) return reject(new HttpError(413, `Request body is larger than ${limit} bytes`));
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return reject(new HttpError(400, 'Request body is empty'));
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new HttpError(400, 'Request body is not valid JSON'));
-      }
-    });
-  });
+export async function readJsonBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
+  const read = await readBoundedBody(req, limit);
+  if (!read.ok)
+    throw read.reason === 'too_big'
+      ? new HttpError(413, `Request body is larger than ${limit} bytes`)
+      : new HttpError(400, 'Request body was not complete');
+  const text = read.bytes.toString('utf8');
+  if (text.trim() === '') throw new HttpError(400, 'Request body is empty');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'Request body is not valid JSON');
+  }
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
