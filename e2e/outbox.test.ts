@@ -264,7 +264,7 @@ describe('writing without a connection', () => {
 });
 
 describe('signing out with writes still waiting', () => {
-  it('asks first, saying what would not be sent: cancel stays signed in with it waiting, confirm signs out and drops it', async () => {
+  it('asks first, saying what would not be sent: cancel stays on the screen, signed in with it waiting, confirm signs out and drops it', async () => {
     const { page, context } = await ahmad();
     await openDirectory(page);
     await openConversation(page, 'خالد', INDIVIDUAL);
@@ -291,7 +291,9 @@ describe('signing out with writes still waiting', () => {
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('الغاء');
     await question.getByRole('button', { name: 'الغاء' }).click();
     await question.waitFor({ state: 'detached' });
-    await page.getByTestId('screen-home').waitFor();
+    // back where the user asked from, not the news feed
+    await page.getByTestId('screen-ChatGroups').waitFor();
+    await expect(page.getByTestId('screen-home').isVisible()).resolves.toBe(false);
     await openDirectory(page);
     await openConversation(page, 'خالد', INDIVIDUAL);
     await ownBubble(page, `${text} 2`).getByText('بانتظار الاتصال').waitFor();

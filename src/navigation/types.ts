@@ -14,8 +14,12 @@ export type MainDrawerParamList = {
   addNews: undefined;
   ChatGroups: undefined;
   chat: { groupName?: string; contactName?: string } | undefined;
-  logout: undefined;
+  /** `back`: the screen the user was on, shown again if the sign-out is cancelled */
+  logout: { back?: DrawerScreen } | undefined;
 };
+
+/** The drawer's screens but the sign-out. */
+export type DrawerScreen = Exclude<keyof MainDrawerParamList, 'logout'>;
 
 /** Routes of the root stack, in the order they are declared. */
 export type RootStackParamList = {

@@ -7,6 +7,7 @@ import { MenuItem } from '../kit/MenuItem';
 import { useSeenWhileShown } from '../seen/useSeenWhileShown';
 import { useNewCounts } from './useNewCounts';
 import { DRAWER_ENTRIES } from '../navigation/drawerEntries';
+import type { DrawerScreen } from '../navigation/types';
 
 const schoolPicture = require('../assets/imgs/school.png');
 const defaultUserPicture = require('../assets/imgs/userImage.png');
@@ -25,6 +26,8 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
   const outOfReach = useOutOfReach(panel, !open);
   useFocusTrap(panel, { active: open, onEscape: () => navigation.closeDrawer() });
   const currentRoute = state.routes[state.index]?.name;
+  // a route of this drawer's own state
+  const back = currentRoute === 'logout' ? undefined : (currentRoute as DrawerScreen | undefined);
   const newCounts = useNewCounts();
   const shownCounts = DRAWER_ENTRIES.find((entry) => entry.route === currentRoute)?.counts;
   // a conversation's messages are seen in the conversation itself, not in the directory
@@ -77,7 +80,8 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
             current={entry.route === currentRoute}
             newCount={entry.counts ? newCounts[entry.counts] : 0}
             onPress={() => {
-              navigation.navigate(entry.route);
+              if (entry.route === 'logout') navigation.navigate('logout', { back });
+              else navigation.navigate(entry.route);
               navigation.closeDrawer();
             }}
           />

@@ -12,20 +12,24 @@ type Props = DrawerScreenProps<MainDrawerParamList, 'logout'>;
 
 /**
  * Chosen from the drawer: signs out and ends the run. With writes still waiting to be sent the
- * user is asked first; cancelling goes back, signed in. The drawer keeps the screen alive, so
+ * user is asked first; cancelling goes back to the screen the user was on (with its own
+ * parameters: a conversation stays the one it was), signed in. The drawer keeps the screen alive, so
  * each time it is chosen again it asks again.
  */
-export function SignOutScreen({ navigation }: Props) {
+export function SignOutScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const userName = useAppSelector((s) => s.auth.name) ?? '';
   const signingOut = useRef(false);
+  const back = route.params?.back;
   useFocusEffect(
     useCallback(() => {
       if (signingOut.current) return;
       let left = false;
       void maySignOut(userName).then((confirmed) => {
         if (!confirmed) {
-          if (!left) navigation.goBack();
+          if (left) return;
+          if (back) navigation.navigate({ name: back, params: undefined, merge: true });
+          else navigation.goBack();
           return;
         }
         // once per run: the sign-out never runs twice
@@ -36,7 +40,7 @@ export function SignOutScreen({ navigation }: Props) {
       return () => {
         left = true;
       };
-    }, [dispatch, navigation, userName]),
+    }, [back, dispatch, navigation, userName]),
   );
   return <AppLoading testID="sign-out" />;
 }

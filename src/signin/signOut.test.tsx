@@ -78,7 +78,7 @@ describe('sign-out on a phone', () => {
     expect(oneSignalNative.calls('removeTag').map(([tag]) => tag)).toEqual(['className', 'username']);
   });
 
-  it('with a message waiting, asks first: cancel goes back signed in with it kept, confirm signs out', async () => {
+  it('with a message waiting, asks first: cancel returns to the screen before, signed in with it kept, confirm signs out', async () => {
     configureSettings(settings);
     const store = createAppStore();
     const ref = createNavigationContainerRef<ParamListBase>();
@@ -107,17 +107,19 @@ describe('sign-out on a phone', () => {
     );
     act(() => ref.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'ChoseSchool' }, { name: 'main' }] })));
     await screen.findByTestId('screen-home');
-    const signOut = async () => {
-      await act(async () => ref.navigate('main', { screen: 'logout' }));
+    const signOut = async (back?: string) => {
+      await act(async () => ref.navigate('main', { screen: 'logout', params: { back } }));
       expect(await screen.findByTestId('system-alert-text')).toHaveTextContent(
         'لم يُرسل بعد: • رسالة إلى خالد إن سجلت الخروج الآن فلن يُرسل، ويُحذف من هذا الجهاز.',
       );
     };
 
-    await signOut();
+    // chosen in a conversation: cancelled, the same conversation is on show again
+    await act(async () => ref.navigate('main', { screen: 'chat', params: { contactName: 'خالد' } }));
+    await signOut('chat');
     fireEvent.press(screen.getByTestId('system-alert-cancel'));
     await settle();
-    expect(ref.getCurrentRoute()?.name).toBe('home');
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'chat', params: { contactName: 'خالد' } });
     expect(store.getState().auth.name).toBe('أحمد');
     expect(pendingEntries().map((e) => e.key)).toEqual(['-Nwaiting']);
 
