@@ -12,6 +12,23 @@ const FEATURES = ['signin', 'news', 'records', 'homework', 'chat'];
 /** A relative import of one of these folders of src/, from any depth below src/. */
 const folders = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 
+/** What users read is found in one place: each folder's catalogue of texts (<folder>Texts.ts). */
+const USER_TEXT = [
+  'Literal[value=/[\\u0600-\\u06FF]/]',
+  'TemplateElement[value.raw=/[\\u0600-\\u06FF]/]',
+  'JSXText[value=/[\\u0600-\\u06FF]/]',
+].map((selector) => ({ selector, message: "A text users read belongs in its folder's catalogue (<folder>Texts.ts)." }));
+
+/**
+ * A colour written as a style or CSS reads one: a hex colour or a colour function, at the start or
+ * after a space, a comma, a colon or a bracket; an id such as '#1' or a fragment in '/news#add' is none.
+ */
+const COLOR = '/(^|[\\s,:(])(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\\w-])|(rgba?|hsla?)\\()/i';
+const COLOR_LITERAL = [`Literal[value=${COLOR}]`, `TemplateElement[value.raw=${COLOR}]`].map((selector) => ({
+  selector,
+  message: 'A colour belongs in the theme: name it in colors of src/kit/theme.ts.',
+}));
+
 /**
  * The layer rule for a folder: no import from the folders named. A type alone may still be named
  * from above where `types` says so (the store's state type is made of the slices' states).
@@ -101,23 +118,14 @@ module.exports = tseslint.config(
     'Only the start-up imports src/root: what a feature needs lives in the layers below.',
   ),
   {
-    // what users read is found in one place: each folder's catalogue of texts (<folder>Texts.ts)
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*Texts.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...[
-          'Literal[value=/[\\u0600-\\u06FF]/]',
-          'TemplateElement[value.raw=/[\\u0600-\\u06FF]/]',
-          'JSXText[value=/[\\u0600-\\u06FF]/]',
-        ].map((selector) => ({
-          selector,
-          message: "A text users read belongs in its folder's catalogue (<folder>Texts.ts).",
-        })),
-      ],
-    },
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.typetest.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...USER_TEXT, ...COLOR_LITERAL] },
   },
+  // no-restricted-syntax takes the options of the last block that sets it: where only one of the
+  // two holds, that block names it alone
+  { files: ['src/**/*Texts.ts'], rules: { 'no-restricted-syntax': ['error', ...COLOR_LITERAL] } },
+  { files: ['src/kit/theme.ts'], rules: { 'no-restricted-syntax': ['error', ...USER_TEXT] } },
   {
     // screens draw text through the kit; only the gateways talk to the database SDK
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { trackFocus } from './focusTrap';
+import { colors } from './theme';
 
 /**
  * Every control drawn with a visible focus ring: a yellow ring outside a black one reads on the
@@ -8,9 +9,9 @@ import { trackFocus } from './focusTrap';
  */
 const FOCUS_RING_CSS = `
 :focus-visible {
-  outline: 3px solid #ffd400 !important;
+  outline: 3px solid ${colors.focusRing} !important;
   outline-offset: 2px !important;
-  box-shadow: 0 0 0 5px #000 !important;
+  box-shadow: 0 0 0 5px ${colors.focusRingInner} !important;
 }
 input:focus-visible, textarea:focus-visible {
   outline-offset: -3px !important;

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   shadow: {
     backgroundColor: colors.navy,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 2 },

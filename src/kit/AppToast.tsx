@@ -106,13 +106,12 @@ const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 900 },
   box: {
     maxWidth: '85%',
-    // red text reaches AA contrast only on a very dark box (5.3 : 1 on black)
-    backgroundColor: '#000',
+    backgroundColor: colors.toastGround,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

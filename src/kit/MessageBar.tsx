@@ -5,10 +5,10 @@ import { currentAlert, hideAlert, subscribeAlerts, type AlertType } from './mess
 import { colors, rtlText, sizes } from './theme';
 
 const BACKGROUNDS: Record<AlertType, string> = {
-  error: '#cc3232',
-  info: '#007bff',
-  success: '#32a54a',
-  warn: '#cd853f',
+  error: colors.errorBar,
+  info: colors.infoBar,
+  success: colors.successBar,
+  warn: colors.warnBar,
 };
 
 const subscribe = (onChange: () => void) => subscribeAlerts(() => onChange());

@@ -38,7 +38,7 @@ export function SystemAlertHost() {
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#212121', fontSize: 16, marginBottom: 16 },
+  text: { color: colors.dialogText, fontSize: 16, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-start' },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { color: colors.navy, fontSize: 15, fontFamily: kitFont, fontWeight: 'bold' },

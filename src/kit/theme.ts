@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { wrapLongWords } from './textWrap';
 
-/** The kit's colour literals; screens reuse them. */
+/** Every colour the app draws, named for what it colours; no other file writes a colour. */
 export const colors = {
   navy: '#002149',
   maroon: '#54071C',
@@ -9,6 +9,7 @@ export const colors = {
   red: 'red',
   fabGreen: '#5FB14F',
   buttonGreen: '#01A73E',
+  panelGreen: '#01A73E',
   black: 'black',
   gridRule: '#E1D9C3',
   gridMuted: '#6A5E4E',
@@ -20,6 +21,8 @@ export const colors = {
   fieldLine: '#ccc',
   rowPressed: '#f2f2f2',
   photoPlaceholder: '#ddd',
+  // the half-transparent band along a news photo's bottom edge that holds its title
+  photoBand: 'rgba(0,0,0,0.50)',
   ownBubble: '#dcf3e3',
   // a dark red that keeps 4.5 to 1 on white and on the chat bubbles, for small marks
   failedMark: '#b00020',
@@ -29,6 +32,21 @@ export const colors = {
   viewerGround: '#111',
   viewerControl: 'rgba(0,0,0,0.6)',
   viewerControlLine: 'rgba(255,255,255,0.7)',
+  screenGround: '#fff',
+  shadow: '#000',
+  focusRing: '#ffd400',
+  focusRingInner: '#000',
+  // the message bar's kinds; a connection lost is told on the error one's red
+  errorBar: '#cc3232',
+  infoBar: '#007bff',
+  successBar: '#32a54a',
+  warnBar: '#cd853f',
+  // red text reaches AA contrast only on a very dark box (5.3 : 1 on black)
+  toastGround: '#000',
+  dialogScrim: 'rgba(0,0,0,0.5)',
+  dialogText: '#212121',
+  // the black over the school picture behind the signed-in user's name
+  panelShade: 'rgba(0,0,0,0.7)',
 } as const;
 
 type OS = typeof Platform.OS;

@@ -44,8 +44,14 @@ export function NewsCard({ record }: { record: NewsRecord }) {
           </View>
         </ImageBackground>
         <View style={styles.dateRow}>
-          <KitIcon name="ios-calendar" size={13} color="gray" />
-          <AppText title={displayDate(record.date)} fontSize={15} color="gray" style={styles.date} testID="news-date" />
+          <KitIcon name="ios-calendar" size={13} color={colors.gray} />
+          <AppText
+            title={displayDate(record.date)}
+            fontSize={15}
+            color={colors.gray}
+            style={styles.date}
+            testID="news-date"
+          />
         </View>
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>
@@ -74,8 +80,14 @@ export function NewsCard({ record }: { record: NewsRecord }) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: 20 },
-  photo: { height: 230, width: '100%', justifyContent: 'flex-end', overflow: 'hidden', backgroundColor: '#ddd' },
-  band: { backgroundColor: 'rgba(0,0,0,0.50)', paddingHorizontal: 10, paddingVertical: 6 },
+  photo: {
+    height: 230,
+    width: '100%',
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+    backgroundColor: colors.photoPlaceholder,
+  },
+  band: { backgroundColor: colors.photoBand, paddingHorizontal: 10, paddingVertical: 6 },
   title: { fontWeight: 'bold', fontFamily: 'Droid Arabic Kufi' },
   dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
   date: { marginRight: 5 },

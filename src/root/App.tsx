@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AccessibilityHost } from '../kit/AccessibilityHost';
 import { MessageBar } from '../kit/MessageBar';
+import { colors } from '../kit/theme';
 import { SystemAlertHost } from '../kit/SystemAlertHost';
 import { readStartLocation, writeLocation } from '../navigation/location';
 import { pageTitle } from './pageTitles';
@@ -18,7 +19,7 @@ import { store } from './store';
 import { useKitFontsReady } from './useKitFonts';
 
 /** White behind the cards too, so a fading card shows no grey. */
-const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
+const NAV_THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.screenGround } };
 
 /** The browser tab names the screen on show, in Arabic. */
 const DOCUMENT_TITLE = {
@@ -63,5 +64,5 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: colors.screenGround },
 });

@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#cc3232',
+    backgroundColor: colors.errorBar,
     paddingVertical: 4,
     paddingHorizontal: 12,
     zIndex: 900,

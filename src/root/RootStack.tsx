@@ -5,6 +5,7 @@ import { ChoseSchoolRoute } from '../signin/ChoseSchoolRoute';
 import { FAILURE_TEXT_A } from '../app/appTexts';
 import { AppError } from '../kit/AppError';
 import { AppLoading } from '../kit/AppLoading';
+import { colors } from '../kit/theme';
 import { MainLandmark, WithoutLandmark } from '../kit/MainLandmark';
 import { onInterfaceClosed } from '../navigation/backButton';
 import { forRootStackCard, forStaticCard, isStaticCard } from '../navigation/cardTransition';
@@ -67,7 +68,7 @@ export function rootScreenOptions({ route, navigation }: OptionsArgs): StackNavi
     animation: 'default',
     cardOverlayEnabled: false,
     gestureEnabled: false,
-    cardStyle: { backgroundColor: '#fff' },
+    cardStyle: { backgroundColor: colors.screenGround },
     cardStyleInterpolator: isStaticCard(index, routes.length, route.name) ? forStaticCard : forRootStackCard,
   };
 }

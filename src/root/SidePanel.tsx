@@ -12,8 +12,6 @@ import type { DrawerScreen } from '../navigation/types';
 const schoolPicture = require('../assets/imgs/school.png');
 const defaultUserPicture = require('../assets/imgs/userImage.png');
 
-const PANEL_GREEN = '#01A73E';
-
 /**
  * The drawer's content: the signed-in user over the school picture, then the entries, each with
  * the count of its new items. The list of the screen on show counts as seen. While open it holds
@@ -92,11 +90,11 @@ export function SidePanel({ navigation, state }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: PANEL_GREEN },
+  panel: { flex: 1, backgroundColor: colors.panelGreen },
   // 2 : 7 and 5 : 7 of the height whatever their content: no basis of their own, free to shrink
   upper: { flexGrow: 2, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'hidden' },
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
+  shade: { flex: 1, backgroundColor: colors.panelShade, alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 50, marginTop: 40 },
   center: { textAlign: 'center' },
-  lower: { flexGrow: 5, flexShrink: 1, flexBasis: 0, minHeight: 0, backgroundColor: PANEL_GREEN },
+  lower: { flexGrow: 5, flexShrink: 1, flexBasis: 0, minHeight: 0, backgroundColor: colors.panelGreen },
 });
