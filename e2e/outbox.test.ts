@@ -294,7 +294,6 @@ describe('signing out with writes still waiting', () => {
     // back where the user asked from, not the news feed
     await page.getByTestId('screen-ChatGroups').waitFor();
     await expect(page.getByTestId('screen-home').isVisible()).resolves.toBe(false);
-    await openDirectory(page);
     await openConversation(page, 'خالد', INDIVIDUAL);
     await ownBubble(page, `${text} 2`).getByText('بانتظار الاتصال').waitFor();
     await expect(ownBubble(page, text).getByText('بانتظار الاتصال').count()).resolves.toBe(2);
