@@ -79,6 +79,8 @@ describe('the chat directory', () => {
     const oneLine = (await input.boundingBox())!.height;
     await input.pressSequentially('لا تنس كتاب القراءة');
     const lineOfText = (await input.boundingBox())!.height;
+    // the empty line is already one line of text high
+    expect(lineOfText).toBe(oneLine);
     await input.press('Shift+Enter');
     await input.pressSequentially('والدفتر أيضًا');
     await expect(input.inputValue()).resolves.toBe('لا تنس كتاب القراءة\nوالدفتر أيضًا');

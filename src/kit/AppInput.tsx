@@ -52,17 +52,21 @@ export function AppInput({
   const submit = useContext(FormSubmitContext);
   const growing = multiline && growUpTo !== undefined;
   const [contentHeight, setContentHeight] = useState(0);
+  const [measuresEmpty, setMeasuresEmpty] = useState(false);
   const entry = useRef<TextInput>(null);
-  // a browser tells only of growth: the line is measured again as its text changes, so it shrinks too
+  // a browser tells only of growth: the line is measured again as its text changes, so it shrinks
+  // too; empty, it measures one line of the font, so the first character does not make it grow
   useLayoutEffect(() => {
     if (!growing) return;
     const measured = measuredContentHeight(entry.current);
-    if (measured !== null) setContentHeight(measured);
+    if (measured === null) return;
+    setContentHeight(measured);
+    setMeasuresEmpty(true);
   }, [growing, input.value]);
-  // an emptied line (a message sent) goes back to one line
+  // a phone reports no new size for an emptied line (a message sent): it goes back to one line
   const height = growing
     ? Math.min(
-        Math.max(input.value ? contentHeight : 0, LINE_ENTRY_HEIGHT),
+        Math.max(input.value || measuresEmpty ? contentHeight : 0, LINE_ENTRY_HEIGHT),
         LINE_ENTRY_HEIGHT + (growUpTo - 1) * ENTRY_LINE,
       )
     : undefined;
