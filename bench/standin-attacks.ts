@@ -175,6 +175,42 @@ const attacks: Record<string, () => Promise<void>> = {
     await stop(server);
   },
 
+  async bodies() {
+    const server = await database();
+    const done = await watch(server, 'database');
+    // a REST write with a body of `mb` MB sent a megabyte at a time; the answer's status, or 0 if cut
+    const put = (mb: number) =>
+      new Promise<number>((resolve) => {
+        const r = request(`${server.url}/big.json?ns=school`, { method: 'PUT', localAddress: ATTACKER, agent: false });
+        r.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        r.on('error', () => resolve(0));
+        const piece = Buffer.alloc(MB, 120);
+        let sent = 0;
+        const more = () => {
+          while (sent < mb && !r.destroyed) {
+            sent++;
+            if (!r.write(piece)) return void r.once('drain', more);
+          }
+          if (!r.destroyed) r.end();
+        };
+        more();
+      });
+    const statuses = (all: number[]) =>
+      Object.entries(all.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {}))
+        .map(([status, count]) => `${count} × ${status === '0' ? 'cut' : status}`)
+        .join(', ');
+    const over = await Promise.all(Array.from({ length: 50 }, () => put(20)));
+    const endless = await Promise.all(Array.from({ length: 50 }, () => put(1024)));
+    await done(
+      'REST bodies over the 16 MB bound from one address: 50 of 20 MB, then 50 of 1 GB, at once',
+      `${statuses(over)}; ${statuses(endless)}`,
+    );
+    await stop(server);
+  },
+
   async disconnect() {
     const server = await database();
     const done = await watch(server, 'database');

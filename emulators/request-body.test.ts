@@ -1,19 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readBoundedBody, type BodyRead } from './request-body';
+import { BodyBudget, readBoundedBody, type BodyRead } from './request-body';
 
 const LIMIT = 1024;
 
 let server: http.Server;
 let port: number;
 let reads: BodyRead[];
+let budget: BodyBudget | undefined;
 
 beforeEach(async () => {
   reads = [];
+  budget = undefined;
   server = http.createServer((req, res) => {
-    void readBoundedBody(req, LIMIT).then((read) => {
+    void readBoundedBody(req, LIMIT, budget?.allowance(req)).then((read) => {
       reads.push(read);
-      res.writeHead(read.ok ? 200 : 413, { 'Content-Type': 'text/plain' });
+      res.writeHead(read.ok ? 200 : read.reason === 'busy' ? 503 : 413, { 'Content-Type': 'text/plain' });
       res.end(read.ok ? String(read.bytes.length) : read.reason);
     });
   });
@@ -34,11 +36,16 @@ interface Sent {
 }
 
 /** Sends `pieces` one after another with a pause between them, the way a slow phone uploads. */
-function send(pieces: Buffer[], headers: http.OutgoingHttpHeaders = {}, pauseMs = 60): Promise<Sent> {
+function send(
+  pieces: Buffer[],
+  headers: http.OutgoingHttpHeaders = {},
+  pauseMs = 60,
+  localAddress = '127.0.0.1',
+): Promise<Sent> {
   return new Promise((resolve) => {
     let ended = false;
     const sent: Sent = { answeredBeforeEnd: false };
-    const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/', headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/', headers, localAddress }, (res) => {
       sent.answeredBeforeEnd = !ended;
       sent.status = res.statusCode;
       let text = '';
@@ -60,6 +67,10 @@ function send(pieces: Buffer[], headers: http.OutgoingHttpHeaders = {}, pauseMs 
 }
 
 const bytes = (n: number) => Buffer.alloc(n, 120);
+
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 2000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+}
 
 describe('a bounded request body', () => {
   it.each([
@@ -109,5 +120,30 @@ describe('a bounded request body', () => {
     req.destroy();
     await new Promise((r) => setTimeout(r, 50));
     expect(reads).toEqual([{ ok: false, reason: 'incomplete' }]);
+  });
+
+  it('keeps the bodies being received to a share per client address and a total', async () => {
+    const shared = new BodyBudget({ total: 3 * LIMIT, perAddress: 2 * LIMIT });
+    budget = shared;
+    const stalled = ['127.0.0.2', '127.0.0.2'].map((localAddress) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/', localAddress });
+      req.on('error', () => {});
+      req.write(bytes(LIMIT));
+      return req;
+    });
+    await until(() => shared.total >= 2 * LIMIT);
+    expect(shared.total).toBe(2 * LIMIT);
+    // that address's share is spent, not the total: another address still sends, once
+    expect(await send([bytes(LIMIT)], {}, 0, '127.0.0.2')).toMatchObject({ status: 503, answeredBeforeEnd: false });
+    const held = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/', localAddress: '127.0.0.3' });
+    held.on('error', () => {});
+    held.write(bytes(LIMIT));
+    await until(() => shared.total >= 3 * LIMIT);
+    expect(await send([bytes(10)], {}, 0, '127.0.0.4')).toMatchObject({ status: 503 });
+    // the bytes go back as the bodies end, whole or not
+    [...stalled, held].forEach((req) => req.destroy());
+    await until(() => shared.total === 0);
+    expect(shared.total).toBe(0);
+    expect(await send([bytes(LIMIT)], {}, 0, '127.0.0.2')).toMatchObject({ status: 200, body: String(LIMIT) });
   });
 });

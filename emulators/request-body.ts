@@ -1,9 +1,49 @@
 // Reading a request body with a bound, for every stand-in. A body over the bound is still read to its
 // end and thrown away: a client still sending when the server closes gets a reset instead of the
 // answer. Past a larger bound the connection is cut, so an endless body costs no more than that.
+// The bodies being received at one time draw their bytes from a budget, so that many clients
+// sending at once cannot fill the server's memory.
 import type { IncomingMessage } from 'node:http';
+import { clientAddress } from './startup/client-address';
 
-export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_big' | 'incomplete' };
+export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_big' | 'busy' | 'incomplete' };
+
+/** Bytes one request may keep while its body arrives: refused once the budget behind it is spent. */
+export interface BodyAllowance {
+  take(bytes: number): boolean;
+  give(bytes: number): void;
+}
+
+/** Bytes of the bodies being received, at most `total` together and `perAddress` from one client address. */
+export class BodyBudget {
+  private used = 0;
+  private readonly byAddress = new Map<string, number>();
+
+  constructor(readonly limits: { total: number; perAddress: number }) {}
+
+  get total(): number {
+    return this.used;
+  }
+
+  allowance(req: IncomingMessage): BodyAllowance {
+    const address = clientAddress(req.socket);
+    return {
+      take: (bytes) => {
+        const ofAddress = this.byAddress.get(address) ?? 0;
+        if (ofAddress + bytes > this.limits.perAddress || this.used + bytes > this.limits.total) return false;
+        this.used += bytes;
+        this.byAddress.set(address, ofAddress + bytes);
+        return true;
+      },
+      give: (bytes) => {
+        this.used -= bytes;
+        const left = (this.byAddress.get(address) ?? 0) - bytes;
+        if (left > 0) this.byAddress.set(address, left);
+        else this.byAddress.delete(address);
+      },
+    };
+  }
+}
 
 const DRAIN_FACTOR = 8;
 
@@ -26,28 +66,50 @@ export function drainRequest(req: IncomingMessage, limit: number): Promise<void>
   });
 }
 
-/** The body, or why not: over `limit` bytes (read to its end up to 8 times that), or not sent whole. */
-export function readBoundedBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+/**
+ * The body, or why not: over `limit` bytes (read to its end up to 8 times that), more than the
+ * allowance lets it keep (read to its end likewise), or not sent whole.
+ */
+export function readBoundedBody(req: IncomingMessage, limit: number, allowance?: BodyAllowance): Promise<BodyRead> {
   const drainLimit = DRAIN_FACTOR * limit;
   return new Promise((resolve) => {
+    let taken = 0;
+    const finish = (read: BodyRead) => {
+      allowance?.give(taken);
+      taken = 0;
+      resolve(read);
+    };
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > drainLimit) {
       req.destroy();
-      return resolve({ ok: false, reason: 'too_big' });
+      return finish({ ok: false, reason: 'too_big' });
     }
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    let busy = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > drainLimit) {
         req.destroy();
-        resolve({ ok: false, reason: 'too_big' });
-      } else if (size <= limit) chunks.push(chunk);
+        return finish({ ok: false, reason: 'too_big' });
+      }
+      if (size <= limit && !busy && (!allowance || allowance.take(chunk.length))) {
+        taken += chunk.length;
+        chunks.push(chunk);
+        return;
+      }
+      // from here on the body is read and thrown away
+      busy ||= size <= limit;
+      chunks = [];
+      allowance?.give(taken);
+      taken = 0;
     });
-    req.on('end', () =>
-      resolve(size > limit ? { ok: false, reason: 'too_big' } : { ok: true, bytes: Buffer.concat(chunks) }),
-    );
-    req.on('error', () => resolve({ ok: false, reason: 'incomplete' }));
-    req.on('close', () => resolve({ ok: false, reason: 'incomplete' }));
+    req.on('end', () => {
+      if (size > limit) return finish({ ok: false, reason: 'too_big' });
+      if (busy) return finish({ ok: false, reason: 'busy' });
+      finish({ ok: true, bytes: Buffer.concat(chunks) });
+    });
+    req.on('error', () => finish({ ok: false, reason: 'incomplete' }));
+    req.on('close', () => finish({ ok: false, reason: 'incomplete' }));
   });
 }

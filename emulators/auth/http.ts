@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, badJson } from './errors';
 import { MAX_BODY_BYTES } from './limits';
-import { readBoundedBody } from '../request-body';
+import { readBoundedBody, type BodyAllowance } from '../request-body';
 
 const ASKED_HEADERS = /^[A-Za-z0-9-]+(\s*,\s*[A-Za-z0-9-]+)*$/;
 
@@ -35,11 +35,13 @@ export function sendError(res: ServerResponse, e: AuthError): void {
   sendJson(res, e.http, e.body());
 }
 
-export async function readBody(req: IncomingMessage): Promise<string> {
-  const read = await readBoundedBody(req, MAX_BODY_BYTES);
+export async function readBody(req: IncomingMessage, allowance: BodyAllowance): Promise<string> {
+  const read = await readBoundedBody(req, MAX_BODY_BYTES, allowance);
   if (read.ok) return read.bytes.toString('utf8');
   if (read.reason === 'too_big')
     throw new AuthError(413, `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 'INVALID_ARGUMENT');
+  if (read.reason === 'busy')
+    throw new AuthError(503, 'The service is currently unavailable. Try again later.', 'UNAVAILABLE', 'backendError');
   throw badJson('The request body was not complete.');
 }
 

@@ -5,6 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import { listenOn } from '../startup/listen';
+import { BodyBudget } from '../request-body';
+import { BODIES_IN_FLIGHT } from './limits';
 import { AccountStore } from './account-store';
 import { batchCreate, deleteAccount, listAccounts, lookupAccounts, updateAccount } from './admin-api';
 import { lookupSignedIn, refreshIdToken, signInWithPassword, type Body } from './client-api';
@@ -100,6 +102,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     if (!opts.adminToken || !sameSecret(header.replace(/^Bearer\s+/i, ''), opts.adminToken)) throw invalidCredential();
   };
 
+  const bodies = new BodyBudget(BODIES_IN_FLIGHT);
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     let url: URL;
@@ -115,7 +118,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     const client = CLIENT_CALL.exec(route);
     if ((client || route === TOKEN_CALL) && req.method === 'POST') {
       const projectId = projectOfKey(url.searchParams.get('key'));
-      const text = await readBody(req);
+      const text = await readBody(req, bodies.allowance(req));
       if (!client) return answer(refreshIdToken(ctx, projectId, parseForm(req, text)));
       const body = parseObject(text);
       return answer(
@@ -136,7 +139,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
       }
       if (!projectIds.has(projectId)) throw refused('CONFIGURATION_NOT_FOUND');
       if (admin[2] === 'batchGet') return answer(listAccounts(ctx, projectId, url.searchParams));
-      const body = parseObject(await readBody(req));
+      const body = parseObject(await readBody(req, bodies.allowance(req)));
       switch (admin[2]) {
         case 'batchCreate':
           return answer(await batchCreate(ctx, projectId, body));

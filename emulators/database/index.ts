@@ -117,6 +117,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       newPushId,
       log,
       stallMs: limits.idleMs,
+      unfinished: pool.unfinished,
     }).catch((e: Error) => {
       log(`database: REST request failed: ${e.stack ?? e.message}`);
       sendError(res, 500, 'the server could not complete the request');

@@ -1,3 +1,4 @@
+import type { BodyAllowance } from '../request-body';
 import type { PoolLimits } from './limits';
 
 // Bytes that the sessions of one server draw from a shared bound: a session may take its share
@@ -49,6 +50,12 @@ export class Pool {
 
   giveAll(share: PoolShare): void {
     this.give(share, share.used);
+  }
+
+  // A request body's part of the pool, in a share of its own.
+  allowance(address: string): BodyAllowance {
+    const share = new PoolShare(address);
+    return { take: (bytes) => this.take(share, bytes), give: (bytes) => this.give(share, bytes) };
   }
 }
 

@@ -11,7 +11,9 @@ import type { TokenCheck } from './id-tokens';
 import type { Namespace, RulesAuth, Writer } from './namespace';
 import { queryFromRest } from './query';
 import { childKeys, exceeds, nodeHash, stringify, unwrap, type Node } from './tree';
-import { readBoundedBody } from '../request-body';
+import { readBoundedBody, type BodyAllowance } from '../request-body';
+import { clientAddress } from '../startup/client-address';
+import type { Pool } from './pool';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name
@@ -20,6 +22,7 @@ export interface RestContext {
   newPushId(): string;
   log(line: string): void;
   stallMs: number; // a client that takes nothing of an answer for this long is cut off
+  unfinished: Pool; // bytes of messages not yet complete: the bodies being received draw from it
 }
 
 const CORS = {
@@ -134,11 +137,12 @@ function restAuth(url: URL, ns: string, tokens: TokenCheck): RulesAuth {
   return checked.auth;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const read = await readBoundedBody(req, MAX_MESSAGE_CHARS);
+async function readBody(req: IncomingMessage, allowance: BodyAllowance | undefined): Promise<string> {
+  const read = await readBoundedBody(req, MAX_MESSAGE_CHARS, allowance);
   if (read.ok) return read.bytes.toString('utf8');
   if (read.reason === 'too_big')
     throw new DbError('too_big', `request body larger than ${MAX_MESSAGE_CHARS} bytes`, 413);
+  if (read.reason === 'busy') throw new DbError('unavailable', 'the server is busy; try again later', 503);
   throw invalid('the request body was not complete');
 }
 
@@ -186,6 +190,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
     const ns = ctx.namespace(nsName);
     const admin = isAdmin(req, ctx.adminToken);
     const who: Writer = { auth: admin ? null : restAuth(url, nsName, ctx.tokens), admin };
+    // the administrator's own imports are not held to the clients' share
+    const body = () => readBody(req, admin ? undefined : ctx.unfinished.allowance(clientAddress(req.socket)));
     const print = url.searchParams.get('print');
     const silent = print === 'silent';
     // ETags are given when asked for, and checked for PUT and DELETE that carry one
@@ -236,14 +242,14 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
         return answer(stringify(node, plain));
       }
       case 'PUT': {
-        const data = parseBody(await readBody(req));
+        const data = parseBody(await body());
         let written: Node | null = null;
         conditional(() => ([{ node: written }] = ns.write({ kind: 'set', path, data, hash }, who)));
         await ns.durable();
         return answer(stringify(written ?? undefined, true));
       }
       case 'PATCH': {
-        const data = parseBody(await readBody(req));
+        const data = parseBody(await body());
         const applied = ns.write({ kind: 'merge', path, data }, who);
         await ns.durable();
         const parts = applied.map(
@@ -253,7 +259,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, ctx:
       }
       case 'POST': {
         if (isPriorityPath(path)) throw invalid('a priority has no children to add');
-        const data = parseBody(await readBody(req));
+        const data = parseBody(await body());
         const name = ctx.newPushId();
         ns.write({ kind: 'set', path: [...path, name], data }, who);
         await ns.durable();

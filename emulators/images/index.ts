@@ -2,13 +2,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { CONTENT_TYPES, type ImageFormat } from './image-header';
-import { ImageStore, PUBLIC_ID_PATTERN, type StoredImage } from './image-store';
+import { ImageStore, MAX_IMAGE_BYTES, PUBLIC_ID_PATTERN, type StoredImage } from './image-store';
 import { readUpload } from './multipart-upload';
 import { IMAGE_LIMITS, UploadQuota, type ImageLimits } from './quota';
 import { signatureMatches } from './signature';
 import { UploadError } from './upload-error';
 import { clientAddress } from '../startup/client-address';
 import { listenOn } from '../startup/listen';
+import { BodyBudget } from '../request-body';
 
 export interface ImageServerOptions {
   port?: number;
@@ -84,6 +85,8 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
   const log = opts.log ?? (() => {});
   const host = opts.host ?? '127.0.0.1';
   const images = new ImageStore(opts.dataDir);
+  // files being received at one time: four of the largest from one address, twenty-five in all
+  const uploads = new BodyBudget({ total: 25 * MAX_IMAGE_BYTES, perAddress: 4 * MAX_IMAGE_BYTES });
   const quota = new UploadQuota(
     { ...IMAGE_LIMITS, ...opts.limits },
     opts.dataDir,
@@ -112,7 +115,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
 
   async function upload(req: IncomingMessage, res: ServerResponse, cloudName: string): Promise<void> {
     if (cloudName !== opts.cloudName) throw new UploadError(401, `Invalid cloud_name ${cloudName}`);
-    const { fields, file } = await readUpload(req);
+    const { fields, file } = await readUpload(req, uploads.allowance(req));
     const apiKey = fields.api_key;
     if (!apiKey) throw new UploadError(401, 'Must supply api_key');
     if (!sameText(apiKey, opts.apiKey)) throw new UploadError(401, `Unknown API key ${apiKey}`);

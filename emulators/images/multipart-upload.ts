@@ -4,7 +4,7 @@ import busboy from 'busboy';
 import type { IncomingMessage } from 'node:http';
 import { MAX_IMAGE_BYTES } from './image-store';
 import { UploadError } from './upload-error';
-import { drainRequest } from '../request-body';
+import { drainRequest, type BodyAllowance } from '../request-body';
 
 export interface UploadParts {
   fields: Record<string, string>;
@@ -15,7 +15,22 @@ export interface UploadParts {
 const DRAIN_LIMIT = 8 * MAX_IMAGE_BYTES;
 const drain = (req: IncomingMessage) => drainRequest(req, DRAIN_LIMIT);
 
-export function readUpload(req: IncomingMessage): Promise<UploadParts> {
+/** The upload's parts; the file's bytes are drawn from `allowance` while it arrives, and given back at the end. */
+export async function readUpload(req: IncomingMessage, allowance: BodyAllowance): Promise<UploadParts> {
+  let taken = 0;
+  const take = (bytes: number) => {
+    if (!allowance.take(bytes)) return false;
+    taken += bytes;
+    return true;
+  };
+  try {
+    return await readParts(req, take);
+  } finally {
+    allowance.give(taken);
+  }
+}
+
+function readParts(req: IncomingMessage, take: (bytes: number) => boolean): Promise<UploadParts> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
@@ -53,7 +68,10 @@ export function readUpload(req: IncomingMessage): Promise<UploadParts> {
         return void stream.resume();
       }
       const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('data', (chunk: Buffer) => {
+        if (take(chunk.length)) chunks.push(chunk);
+        else fail(new UploadError(503, 'Service is busy, try again later'));
+      });
       stream.on('error', () => fail(new UploadError(400, 'Malformed multipart body')));
       stream.on('limit', () => fail(new UploadError(400, `File size too large. Maximum is ${MAX_IMAGE_BYTES}.`)));
       stream.on('end', () => {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBoundedBody } from '../request-body';
+import { readBoundedBody, type BodyAllowance } from '../request-body';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -33,13 +33,20 @@ export function sendErrors(res: ServerResponse, status: number, ...errors: strin
   sendJson(res, status, { errors });
 }
 
+const bodyRefusal = {
+  too_big: (limit: number) => new HttpError(413, `Request body is larger than ${limit} bytes`),
+  busy: () => new HttpError(503, 'Service is busy, try again later'),
+  incomplete: () => new HttpError(400, 'Request body was not complete'),
+};
+
 /** Reads a JSON request body of at most `limit` bytes; anything else rejects with an HttpError. */
-export async function readJsonBody(req: IncomingMessage, limit = JSON_BODY_LIMIT): Promise<unknown> {
-  const read = await readBoundedBody(req, limit);
-  if (!read.ok)
-    throw read.reason === 'too_big'
-      ? new HttpError(413, `Request body is larger than ${limit} bytes`)
-      : new HttpError(400, 'Request body was not complete');
+export async function readJsonBody(
+  req: IncomingMessage,
+  allowance: BodyAllowance,
+  limit = JSON_BODY_LIMIT,
+): Promise<unknown> {
+  const read = await readBoundedBody(req, limit, allowance);
+  if (!read.ok) throw bodyRefusal[read.reason](limit);
   const text = read.bytes.toString('utf8');
   if (text.trim() === '') throw new HttpError(400, 'Request body is empty');
   try {

@@ -8,6 +8,7 @@ export interface PushLimits {
   streamUnread: number; // bytes a stream may leave unread before it is closed (the device comes back with Last-Event-ID)
   keptNotifications: number; // the latest notifications kept, with their deliveries
   keptBytes: number; // ... and at most this much of them, as JSON text
+  bodies: { total: number; perAddress: number }; // request bodies being received at one time
 }
 
 export const PUSH_LIMITS: PushLimits = {
@@ -19,6 +20,7 @@ export const PUSH_LIMITS: PushLimits = {
   streamUnread: 256 * 1024,
   keptNotifications: 2000,
   keptBytes: 16 * 1024 * 1024,
+  bodies: { total: 64 * 1024 * 1024, perAddress: 8 * 1024 * 1024 },
 };
 
 export const HOUR_MS = 3600_000;

@@ -92,6 +92,22 @@ function unreadGet(p: string): http.ClientRequest {
   return r;
 }
 
+// A REST write from the attacker's address that sends `bytes` of its body and, unless `end`, stalls.
+function putFromAttacker(bytes: number, end: boolean): Promise<number> & { request: http.ClientRequest } {
+  const r = http.request(`${h.server.url}/chat/c/-kput.json?ns=school`, {
+    method: 'PUT',
+    localAddress: ATTACKER,
+    agent: false,
+  });
+  const status = new Promise<number>((resolve) => {
+    r.on('response', (res) => (res.resume(), resolve(res.statusCode ?? 0)));
+    r.on('error', () => resolve(0));
+  });
+  r.write(JSON.stringify(message('b'.repeat(bytes))).slice(0, bytes));
+  if (end) r.end();
+  return Object.assign(status, { request: r });
+}
+
 function idleSocket(): Promise<net.Socket> {
   return new Promise((resolve) => {
     const s = net.connect({ host: '127.0.0.1', port: h.server.port, localAddress: ATTACKER }, () => resolve(s));
@@ -151,8 +167,9 @@ describe('values out of bounds answer 400 and leave the data as it was', () => {
   });
 
   it('refuses a write that would take a namespace past its bound, but not one that shrinks it', async () => {
-    const mb = 'x'.repeat(1024 * 1024);
-    for (let i = 0; i < NAMESPACE_MB - 1; i++)
+    // half a megabyte at a time: a body being received counts against the address's 600 KB
+    const mb = 'x'.repeat(512 * 1024);
+    for (let i = 0; i < 2 * NAMESPACE_MB - 1; i++)
       expect((await rest(h.server, 'PUT', `/chat/c/-k${i}.json?ns=full`, message(mb))).status).toBe(200);
     const refused = await rest(h.server, 'PUT', '/chat/c/-kx.json?ns=full', message(mb));
     expect(refused).toMatchObject({ status: 413, body: { error: expect.stringContaining('would hold more than') } });
@@ -309,6 +326,30 @@ describe('one client cannot end or lock the server', () => {
           expect(await filler.closed).toBe(1013);
           expect(filler.closeReason).toContain('client address');
           return () => Promise.all([...teasers, honest].map((c) => (c.ws.close(), c.closed)));
+        },
+      },
+    ],
+    [
+      'REST bodies sent slowly from one address, more than its share',
+      {
+        async run() {
+          const stalled = [1, 2, 3].map(() => putFromAttacker(180 * KB, false));
+          for (let waited = 0; h.server.stats().unfinished < 3 * 180 * KB && waited < 2000; waited += 20)
+            await sleep(20);
+          expect(h.server.stats().unfinished).toBe(3 * 180 * KB);
+          // the address's share is spent: its next body is read and refused, not kept
+          expect(await putFromAttacker(180 * KB, true)).toBe(503);
+          expect(h.server.stats().unfinished).toBe(3 * 180 * KB);
+          // another address still writes a body of its own
+          const put = await rest(h.server, 'PUT', '/chat/c/-kother.json?ns=school', message('o'.repeat(300 * KB)));
+          expect(put.status).toBe(200);
+          return async () => {
+            stalled.forEach((s) => s.request.destroy());
+            await Promise.all(stalled);
+            // their bytes go back with them
+            for (let waited = 0; h.server.stats().unfinished > 0 && waited < 2000; waited += 20) await sleep(20);
+            expect(h.server.stats().unfinished).toBe(0);
+          };
         },
       },
     ],
