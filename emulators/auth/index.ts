@@ -6,6 +6,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import { listenOn } from '../startup/listen';
 import { BodyBudget } from '../request-body';
+import { boundClientSockets } from '../client-sockets';
 import { BODIES_IN_FLIGHT } from './limits';
 import { AccountStore } from './account-store';
 import { batchCreate, deleteAccount, listAccounts, lookupAccounts, updateAccount } from './admin-api';
@@ -156,15 +157,14 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e: Error) => {
-      if (e instanceof AuthError) {
-        return sendError(res, e);
-      }
+      if (e instanceof AuthError) return sendError(res, e);
       log(`auth: ${req.method} ${(req.url ?? '').split('?')[0].slice(0, 200)} failed: ${e.stack ?? e.message}`);
       sendError(res, new AuthError(500, 'INTERNAL_ERROR', 'INTERNAL', 'backendError'));
     });
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;
+  boundClientSockets(server, 'auth', log);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });

@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { DbError, invalid } from './errors';
 import { parsePath } from './keys';
 import { clientAddress } from '../startup/client-address';
-import { boundClientSockets } from './client-sockets';
+import { boundClientSockets } from '../client-sockets';
 import { idTokenCheck, type IdTokenOptions } from './id-tokens';
 import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
@@ -125,7 +125,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   });
   server.maxConnections = Math.max(limits.connections + 1, files - FD_RESERVE / 2);
   server.requestTimeout = 120000;
-  boundClientSockets(server, limits.perAddress, limits.headersMs, log);
+  boundClientSockets(server, 'database', log, limits);
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });

@@ -1,4 +1,6 @@
 // Bounds that keep one client from exhausting the server.
+import { SOCKET_BOUNDS } from '../client-sockets';
+
 export const MAX_DEPTH = 32; // path segments plus nesting of the value
 export const MAX_KEY_BYTES = 768;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
@@ -42,7 +44,7 @@ const MB = 1024 * 1024;
 
 export const SESSION_LIMITS: SessionLimits = {
   connections: MAX_CONNECTIONS,
-  perAddress: 1000,
+  perAddress: SOCKET_BOUNDS.perAddress,
   listens: 1000,
   unfinished: { total: 128 * MB, perAddress: 32 * MB, perSession: 3 * MAX_MESSAGE_CHARS },
   unfinishedMs: 15000,
@@ -51,5 +53,5 @@ export const SESSION_LIMITS: SessionLimits = {
   output: { total: 1024 * MB, perAddress: 256 * MB, perSession: 64 * MB },
   idleMs: 30000,
   quietMs: 120000,
-  headersMs: 10000,
+  headersMs: SOCKET_BOUNDS.headersMs,
 };

@@ -10,6 +10,7 @@ import { UploadError } from './upload-error';
 import { clientAddress } from '../startup/client-address';
 import { listenOn } from '../startup/listen';
 import { BodyBudget } from '../request-body';
+import { boundClientSockets } from '../client-sockets';
 
 export interface ImageServerOptions {
   port?: number;
@@ -194,6 +195,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
       sendError(res, 500, 'Internal error');
     });
   });
+  boundClientSockets(server, 'images', log);
 
   const port = await listenOn(server, opts.port, host);
   const url = `http://${host}:${port}`;

@@ -9,6 +9,7 @@ import { DeviceRegistry, parseTagChanges, type Device } from './device-registry'
 import { CORS_HEADERS, HttpError, isPlainObject, readJsonBody, sendErrors, sendJson } from './http';
 import { AddressCounts, PUSH_LIMITS, type PushLimits } from './limits';
 import { BodyBudget } from '../request-body';
+import { boundClientSockets } from '../client-sockets';
 import { NotificationLog, type SentNotification } from './notification-log';
 import { matchesFilters, parseNotificationRequest } from './notification-request';
 import { clientAddress } from '../startup/client-address';
@@ -242,6 +243,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
       sendErrors(res, 500, 'Internal error');
     });
   });
+  boundClientSockets(server, 'push', log);
 
   const host = opts.host ?? '127.0.0.1';
   const port = await listenOn(server, opts.port, host);

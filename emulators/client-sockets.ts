@@ -1,14 +1,19 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientAddress } from '../startup/client-address';
+import { clientAddress } from './startup/client-address';
 
-// Bounds the sockets of the server: at most `perAddress` open at once from one client address
-// (further ones are closed at once), and each must send a request head within `headersMs`.
+// The sockets a stand-in takes from one client address, and the time each has to send its first
+// request head.
+export const SOCKET_BOUNDS = { perAddress: 1000, headersMs: 10_000 };
+
+// Bounds the sockets of a stand-in's server (`name` in its log): at most `perAddress` open at once
+// from one client address (further ones are closed at once), and each must send a request head
+// within `headersMs`.
 export function boundClientSockets(
   server: Server,
-  perAddress: number,
-  headersMs: number,
+  name: string,
   log: (line: string) => void,
+  { perAddress, headersMs } = SOCKET_BOUNDS,
 ): void {
   const open = new Map<string, number>();
   const waiting = new WeakMap<Socket, NodeJS.Timeout>(); // for their first request head
@@ -20,7 +25,7 @@ export function boundClientSockets(
       const now = Date.now();
       if (now - (loggedAt.get(address) ?? 0) > 10000) {
         loggedAt.set(address, now);
-        log(`database: ${address} holds ${perAddress} connections; closing its further ones`);
+        log(`${name}: ${address} holds ${perAddress} connections; closing its further ones`);
       }
       socket.destroy();
       return;
