@@ -1,20 +1,6 @@
-import path from 'node:path';
-import { ESLint } from 'eslint';
-
 // The project's own lint configuration, run on small sources placed in each folder of src/: the
 // layer rules must refuse an import from above and let everything else through.
-const eslint = new ESLint({
-  cwd: path.join(__dirname, '..'),
-  // the configuration is handed over as a module: jest's module loader cannot import it itself
-  overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  baseConfig: require('../eslint.config.js'),
-  // these sources are in no type-checked project; the layer rules need no types
-  overrideConfig: {
-    languageOptions: { parserOptions: { project: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-});
+import { projectLint as eslint } from './projectLint';
 
 async function layerErrors(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport const used = [x];\n`, { filePath: file });
