@@ -1,7 +1,7 @@
 // The sign-in, push and image stand-ins hold one client address to its share of sockets, as the
 // database does (its own attacks in database/test/abuse.test.ts also time the request head).
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as net from 'node:net';
+import type * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAuthServer } from './auth';
@@ -10,6 +10,7 @@ import { startImageServer } from './images';
 import { startPushServer } from './push';
 import { APP } from './push/push-test-client';
 import { requestFrom } from './startup/request-from';
+import { closedWithin, idleSocket } from '../test-support/sockets';
 
 const ATTACKER = '127.0.0.2';
 
@@ -30,23 +31,6 @@ const standIns: [string, (dataDir: string, log: Log) => Promise<Started>][] = [
   ],
 ];
 
-function idleSocket(port: number): Promise<net.Socket> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host: '127.0.0.1', port, localAddress: ATTACKER }, () => resolve(s));
-    s.on('error', () => undefined);
-  });
-}
-
-const closedWithin = (s: net.Socket, ms: number): Promise<boolean> =>
-  new Promise((resolve) => {
-    if (s.destroyed) return resolve(true);
-    const t = setTimeout(() => resolve(false), ms);
-    s.once('close', () => {
-      clearTimeout(t);
-      resolve(true);
-    });
-  });
-
 describe.each(standIns)('the %s stand-in', (name, start) => {
   const logs: string[] = [];
   let dataDir: string;
@@ -66,8 +50,8 @@ describe.each(standIns)('the %s stand-in', (name, start) => {
 
   it('closes the sockets of one address past its share at once, and serves another address', async () => {
     for (let i = 0; i < SOCKET_BOUNDS.perAddress; i += 100)
-      sockets.push(...(await Promise.all(Array.from({ length: 100 }, () => idleSocket(server.port)))));
-    const over = await idleSocket(server.port);
+      sockets.push(...(await Promise.all(Array.from({ length: 100 }, () => idleSocket(server.port, ATTACKER)))));
+    const over = await idleSocket(server.port, ATTACKER);
     sockets.push(over);
     expect(await closedWithin(over, 500)).toBe(true);
     expect(sockets.slice(0, -1).filter((s) => s.destroyed)).toEqual([]);

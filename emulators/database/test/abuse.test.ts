@@ -1,10 +1,10 @@
 // One client against the rest: guesses at hidden data, values that break bounds, and loads
 // meant to exhaust the server. After each, a bystander is still answered within 100 ms.
 import * as http from 'node:http';
-import * as net from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { bestOfThree } from '../../../test-support/bestOfThree';
+import { closedWithin, idleSocket } from '../../../test-support/sockets';
 import { nodeHash } from '../tree';
 import { rest, startHarness, tempDir, writeRules, type Harness } from './harness';
 import { RawClient } from './raw-client';
@@ -108,22 +108,7 @@ function putFromAttacker(bytes: number, end: boolean): Promise<number> & { reque
   return Object.assign(status, { request: r });
 }
 
-function idleSocket(): Promise<net.Socket> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host: '127.0.0.1', port: h.server.port, localAddress: ATTACKER }, () => resolve(s));
-    s.on('error', () => undefined);
-  });
-}
-
-const closedWithin = (s: net.Socket, ms: number): Promise<boolean> =>
-  new Promise((resolve) => {
-    if (s.destroyed) return resolve(true);
-    const t = setTimeout(() => resolve(false), ms);
-    s.once('close', () => {
-      clearTimeout(t);
-      resolve(true);
-    });
-  });
+const attackerSocket = () => idleSocket(h.server.port, ATTACKER);
 
 describe('a write the rules refuse tells nothing about the stored value', () => {
   it.each([
@@ -293,8 +278,8 @@ describe('one client cannot end or lock the server', () => {
       'idle sockets that never send a request',
       {
         async run() {
-          const sockets = await Promise.all(Array.from({ length: LIMITS.perAddress }, idleSocket));
-          expect(await closedWithin(await idleSocket(), 200)).toBe(true); // one more than the address may hold
+          const sockets = await Promise.all(Array.from({ length: LIMITS.perAddress }, attackerSocket));
+          expect(await closedWithin(await attackerSocket(), 200)).toBe(true); // one more than the address may hold
           expect(await bestOfThree(bystanderSessionMs)).toBeLessThan(100);
           const closed = await Promise.all(sockets.map((s) => closedWithin(s, LIMITS.headersMs * 3)));
           expect(closed.every(Boolean)).toBe(true);
