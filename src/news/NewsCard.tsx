@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
-import { displayDate } from '../app/dates';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { AppButton, AppText, KitIcon, colors, sizes } from '../kit';
+import { AppButton, AppText, colors, sizes } from '../kit';
 import { goTo, type GoToNavigation } from '../navigation/goTo';
 import { isUserType, USER_TYPE } from '../kit/userTypes';
 import { WAITING_FOR_CONNECTION } from '../outbox/outboxTexts';
 import { useIsPending } from '../outbox/useOutbox';
 import { removeActivity } from './newsActions';
+import { NewsDate } from './NewsDate';
 import type { NewsRecord } from './newsRecord';
 import { photoSource } from './photoSource';
 import { DELETE_NEWS, deleteNewsLabel, openNewsLabel } from './newsTexts';
@@ -43,16 +43,7 @@ export function NewsCard({ record }: { record: NewsRecord }) {
             />
           </View>
         </ImageBackground>
-        <View style={styles.dateRow}>
-          <KitIcon name="ios-calendar" size={13} color={colors.gray} />
-          <AppText
-            title={displayDate(record.date)}
-            fontSize={15}
-            color={colors.gray}
-            style={styles.date}
-            testID="news-date"
-          />
-        </View>
+        <NewsDate date={record.date} testID="news-date" style={styles.dateRow} />
         <AppText title={record.description} fontSize={17} style={styles.description} testID="news-description" />
       </Pressable>
       {waiting ? (
@@ -89,8 +80,7 @@ const styles = StyleSheet.create({
   },
   band: { backgroundColor: colors.photoBand, paddingHorizontal: 10, paddingVertical: 6 },
   title: { fontWeight: 'bold', fontFamily: 'Droid Arabic Kufi' },
-  dateRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 10, paddingTop: 6 },
-  date: { marginRight: 5 },
+  dateRow: { paddingHorizontal: 10, paddingTop: 6 },
   description: { paddingHorizontal: 10, paddingTop: 4 },
   pending: { paddingHorizontal: 10, paddingTop: 4 },
   delete: { marginHorizontal: 10, marginTop: 10 },

@@ -1,12 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { displayDate } from '../app/dates';
 import { useAppSelector } from '../app/hooks';
-import { AppHeader, AppLoading, AppNoData, AppText, KitIcon, PictureViewer, colors } from '../kit';
+import { AppHeader, AppLoading, AppNoData, AppText, PictureViewer, colors } from '../kit';
 import type { RootStackParamList } from '../navigation/types';
 import { withKeptNews } from '../outbox/newsPending';
 import { usePendingEntries } from '../outbox/useOutbox';
+import { NewsDate } from './NewsDate';
 import { newsForDisplay } from './newsRecord';
 import { photoSource } from './photoSource';
 import { NEWS_ITEM_TITLE, NEWS_ITEM_GONE } from './newsTexts';
@@ -63,16 +63,7 @@ export function NewsItemScreen({ navigation, route }: Props) {
         ) : null}
         <View style={styles.text}>
           <AppText title={record.title} fontSize={22} style={styles.title} testID="news-item-title" />
-          <View style={styles.dateRow}>
-            <KitIcon name="ios-calendar" size={13} color={colors.gray} />
-            <AppText
-              title={displayDate(record.date)}
-              fontSize={15}
-              color={colors.gray}
-              style={styles.date}
-              testID="news-item-date"
-            />
-          </View>
+          <NewsDate date={record.date} testID="news-item-date" />
           <AppText title={record.description} fontSize={17} testID="news-item-description" />
         </View>
       </ScrollView>
@@ -94,6 +85,4 @@ const styles = StyleSheet.create({
   photo: { width: '100%', backgroundColor: colors.photoPlaceholder },
   text: { paddingHorizontal: 12, paddingTop: 10, gap: 6 },
   title: { fontWeight: 'bold' },
-  dateRow: { flexDirection: 'row-reverse', alignItems: 'center' },
-  date: { marginRight: 5 },
 });
