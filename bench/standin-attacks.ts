@@ -143,6 +143,24 @@ async function adminPut(url: string, p: string, body: unknown): Promise<void> {
 
 const message = (text: string) => ({ text, user: { _id: 'a', name: 'a' }, createdAt: 1 });
 
+// 20,000 TCP sockets from one address that never send a request, against one stand-in.
+async function socketFlood(server: Server, kind: 'database' | 'push' | 'images'): Promise<void> {
+  const done = await watch(server, kind);
+  const sockets: Socket[] = [];
+  for (let i = 0; i < 20000; i++) {
+    const s = connect({ host: '127.0.0.1', port: server.port, localAddress: ATTACKER });
+    s.on('error', () => undefined);
+    sockets.push(s);
+    if (i % 500 === 0) await sleep(10);
+  }
+  await sleep(2000);
+  const openNow = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  await sleep(11000);
+  const openLater = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  await done(`${kind}: 20,000 idle TCP sockets from one address`, `${openNow} open after 2 s, ${openLater} after 13 s`);
+  sockets.forEach((s) => s.destroy());
+}
+
 const attacks: Record<string, () => Promise<void>> = {
   async listens() {
     const server = await database();
@@ -245,20 +263,25 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async sockets() {
     const server = await database();
-    const done = await watch(server, 'database');
-    const sockets: Socket[] = [];
-    for (let i = 0; i < 20000; i++) {
-      const s = connect({ host: '127.0.0.1', port: server.port, localAddress: ATTACKER });
-      s.on('error', () => undefined);
-      sockets.push(s);
-      if (i % 500 === 0) await sleep(10);
-    }
-    await sleep(2000);
-    const openNow = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    await sleep(11000);
-    const openLater = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    await done('20,000 idle TCP sockets from one address', `${openNow} open after 2 s, ${openLater} after 13 s`);
-    sockets.forEach((s) => s.destroy());
+    await socketFlood(server, 'database');
+    await stop(server);
+  },
+
+  async pushSockets() {
+    const server = await startProcess('emulators/push/main.ts', {
+      PUSH_PORT: String(await freePort()),
+      DATA_DIR: mkdtempSync(path.join(work, 'push-')),
+    });
+    await socketFlood(server, 'push');
+    await stop(server);
+  },
+
+  async imageSockets() {
+    const server = await startProcess('emulators/images/main.ts', {
+      IMAGES_PORT: String(await freePort()),
+      DATA_DIR: mkdtempSync(path.join(work, 'images-')),
+    });
+    await socketFlood(server, 'images');
     await stop(server);
   },
 
