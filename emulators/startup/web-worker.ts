@@ -6,7 +6,6 @@
 // A new export makes a new worker, which waits until every page of the old one has closed: a
 // running session never changes version under the user.
 import { join } from 'node:path';
-import { generateSW } from 'workbox-build';
 import type { Settings } from '../../config/settings';
 import { PICTURE_CACHE } from '../../src/backend/keptPictures.web';
 import { WORKER_FILE } from './static-server';
@@ -47,6 +46,9 @@ export interface WorkerWritten {
 }
 
 export async function writeServiceWorker(distDir: string, images: Settings['images']): Promise<WorkerWritten> {
+  // loaded only to write a worker: its bundler holds a native handle that keeps a process from
+  // ending on its own, which a test worker reading deliveredPictures would otherwise inherit
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
     globPatterns: KEPT,
