@@ -131,6 +131,18 @@ const database = (): Promise<Server> =>
     DATABASE_ADMIN_TOKEN: ADMIN,
   });
 
+const pushServer = async (): Promise<Server> =>
+  startProcess('emulators/push/main.ts', {
+    PUSH_PORT: String(await freePort()),
+    DATA_DIR: mkdtempSync(path.join(work, 'push-')),
+  });
+
+const imageServer = async (): Promise<Server> =>
+  startProcess('emulators/images/main.ts', {
+    IMAGES_PORT: String(await freePort()),
+    DATA_DIR: mkdtempSync(path.join(work, 'images-')),
+  });
+
 async function adminPut(url: string, p: string, body: unknown): Promise<void> {
   const res = await fetch(`${url}/${p}.json?ns=school`, {
     method: 'PUT',
@@ -268,19 +280,13 @@ const attacks: Record<string, () => Promise<void>> = {
   },
 
   async pushSockets() {
-    const server = await startProcess('emulators/push/main.ts', {
-      PUSH_PORT: String(await freePort()),
-      DATA_DIR: mkdtempSync(path.join(work, 'push-')),
-    });
+    const server = await pushServer();
     await socketFlood(server, 'push');
     await stop(server);
   },
 
   async imageSockets() {
-    const server = await startProcess('emulators/images/main.ts', {
-      IMAGES_PORT: String(await freePort()),
-      DATA_DIR: mkdtempSync(path.join(work, 'images-')),
-    });
+    const server = await imageServer();
     await socketFlood(server, 'images');
     await stop(server);
   },
@@ -340,10 +346,7 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async push() {
     const settings = readSettings();
-    const server = await startProcess('emulators/push/main.ts', {
-      PUSH_PORT: String(await freePort()),
-      DATA_DIR: mkdtempSync(path.join(work, 'push-')),
-    });
+    const server = await pushServer();
     const post = (address: string, p: string, body: unknown, headers: Record<string, string> = {}) =>
       new Promise<number>((resolve) => {
         const r = request(
@@ -418,10 +421,7 @@ const attacks: Record<string, () => Promise<void>> = {
 
   async images() {
     const { images } = readSettings();
-    const server = await startProcess('emulators/images/main.ts', {
-      IMAGES_PORT: String(await freePort()),
-      DATA_DIR: mkdtempSync(path.join(work, 'images-')),
-    });
+    const server = await imageServer();
     const png = Buffer.from(
       '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d9a0bb0000000049454e44ae426082',
       'hex',
