@@ -1,4 +1,3 @@
-import { demoAccounts } from '../emulators/seed/accounts';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
@@ -11,7 +10,7 @@ import {
   signedIn,
   type ChatUser,
 } from './support/chat';
-import { shot, startSession, type Session } from './support/session';
+import { accountNamed, shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -26,8 +25,7 @@ const GROUP = 'محادثة جماعية';
 
 /** A demo account of the primary school, signed in in a browser context of its own. */
 function as(name: string, prepare?: (page: Page) => Promise<void>): Promise<ChatUser> {
-  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name);
-  if (!found) throw new Error(`no demo account ${name}`);
+  const found = accountNamed(name, 'primary');
   return signedIn(session.browser, session.url, 'primary', found.name, found.password, prepare);
 }
 

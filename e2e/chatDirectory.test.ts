@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { demoAccounts } from '../emulators/seed/accounts';
 import { directoryRow, newestIs, openConversation, openDirectory, signedIn, type ChatUser } from './support/chat';
-import { readmePicture, startSession, type Session } from './support/session';
+import { accountNamed, readmePicture, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -15,8 +14,7 @@ const INDIVIDUAL = 'محادثة فردية';
 const GROUP = 'محادثة جماعية';
 
 function as(name: string): Promise<ChatUser> {
-  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name);
-  if (!found) throw new Error(`no demo account ${name}`);
+  const found = accountNamed(name, 'primary');
   return signedIn(session.browser, session.url, 'primary', found.name, found.password);
 }
 

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { demoAccounts } from '../emulators/seed/accounts';
 import { notificationFor } from '../src/outbox/messageNotification';
 import { directoryRow, openDirectory, shownMessages, signedIn } from './support/chat';
 import { clickShown, push, recordNotifications, setHidden, shownCount, tagged } from './support/notifications';
-import { chooseSchool, signIn, startSession, type Session } from './support/session';
+import { accountNamed, chooseSchool, signIn, startSession, type Session } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -27,7 +26,7 @@ async function openShown(page: Page, title: string, kind: string): Promise<strin
 
 describe('conversations without a connection', () => {
   it('reloaded offline, show their kept messages at once with the since line, then go live', async () => {
-    const student = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
+    const student = accountNamed('أحمد', 'primary');
     const { page, context } = await session.open();
     await chooseSchool(page, 'primary');
     await signIn(page, student.name, student.password);
@@ -57,7 +56,7 @@ describe('conversations without a connection', () => {
   });
 
   it('one opened in place of another by a tapped push shows its own kept messages', async () => {
-    const account = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
+    const account = accountNamed('أحمد', 'primary');
     const student = await signedIn(
       session.browser,
       session.url,

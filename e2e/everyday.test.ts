@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { demoAccounts } from '../emulators/seed/accounts';
 import { newestIs, openConversation, openDirectory, signedIn, type ChatUser } from './support/chat';
-import { shot, startSession, type Session } from './support/session';
+import { accountNamed, shot, startSession, type Session } from './support/session';
 import { watchUserTexts } from './support/userTexts';
 import { gateWrites, type WriteGate } from './support/writeGate';
 
@@ -47,8 +46,7 @@ afterEach(async () => {
 
 /** A demo user signed in in a browser context of their own, on a phone-sized window. */
 async function as(name: string, options: { gate?: (path: string) => boolean } = {}): Promise<User> {
-  const found = demoAccounts().find((a) => a.name === name);
-  if (!found) throw new Error(`no demo account ${name}`);
+  const found = accountNamed(name);
   let latin: () => string[] = () => [];
   let gate: WriteGate | undefined;
   const user = await signedIn(session.browser, session.url, found.school, found.name, found.password, async (page) => {

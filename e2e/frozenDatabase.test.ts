@@ -5,10 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { demoAccounts } from '../emulators/seed/accounts';
 import { RULES_FILE } from '../test-support/standins';
 import { newestIs, openConversation, openDirectory, signedIn, type ChatUser } from './support/chat';
-import { shot, startSession, type Session } from './support/session';
+import { accountNamed, shot, startSession, type Session } from './support/session';
 import { watchUserTexts } from './support/userTexts';
 
 /** As long as the walk-through kept the database stopped. */
@@ -82,7 +81,7 @@ interface User extends ChatUser {
 }
 
 async function as(name: string): Promise<User> {
-  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
+  const found = accountNamed(name, 'primary');
   let latin: () => string[] = () => [];
   const user = await signedIn(session.browser, session.url, 'primary', found.name, found.password, async (page) => {
     await page.setViewportSize({ width: 390, height: 844 });

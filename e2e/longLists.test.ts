@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
-import { demoAccounts } from '../emulators/seed/accounts';
 import { openConversation, openDirectory, signedIn } from './support/chat';
-import { startSession, type Session } from './support/session';
+import { accountNamed, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +14,7 @@ const CLASS = 'الرابع أ';
 const key = (prefix: string, i: number) => `-${prefix}${String(i).padStart(4, '0')}`;
 
 function as(name: string) {
-  const found = demoAccounts().find((a) => a.school === 'primary' && a.name === name)!;
+  const found = accountNamed(name, 'primary');
   return signedIn(session.browser, session.url, 'primary', found.name, found.password);
 }
 

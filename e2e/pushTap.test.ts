@@ -1,9 +1,8 @@
-import { demoAccounts } from '../emulators/seed/accounts';
 import type { Notification } from '../src/backend/pushNotify';
 import { notificationFor } from '../src/outbox/messageNotification';
 import { signedIn } from './support/chat';
 import { clickShown, push, recordNotifications, setHidden, shownCount, shownOn, tagged } from './support/notifications';
-import { shot, startSession, type Session } from './support/session';
+import { accountNamed, shot, startSession, type Session } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -15,7 +14,7 @@ afterAll(() => session.stop());
 
 describe('pushes in the browser build', () => {
   it('a push shows only while the page is hidden, and clicking it opens the homework list or the conversation', async () => {
-    const account = demoAccounts().find((a) => a.school === 'primary' && a.name === 'أحمد')!;
+    const account = accountNamed('أحمد', 'primary');
     const student = await signedIn(
       session.browser,
       session.url,

@@ -71,6 +71,13 @@ export function account(school: DemoAccount['school'], role: DemoAccount['role']
   return found;
 }
 
+/** The demo account of that name, of `school` if one is given. */
+export function accountNamed(name: string, school?: DemoAccount['school']): DemoAccount {
+  const found = demoAccounts().find((a) => a.name === name && (!school || a.school === school));
+  if (!found) throw new Error(`no demo account ${name}`);
+  return found;
+}
+
 export const SCHOOL_BUTTON = { primary: 'choose-primary', secondary: 'choose-secondary' } as const;
 
 export async function chooseSchool(page: Page, school: DemoAccount['school']): Promise<void> {
