@@ -1,19 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BodyBudget, readBoundedBody, type BodyRead } from './request-body';
+import { Pool } from './pool';
+import { readBoundedBody, type BodyRead } from './request-body';
+import { clientAddress } from './startup/client-address';
 
 const LIMIT = 1024;
 
 let server: http.Server;
 let port: number;
 let reads: BodyRead[];
-let budget: BodyBudget | undefined;
+let budget: Pool | undefined;
 
 beforeEach(async () => {
   reads = [];
   budget = undefined;
   server = http.createServer((req, res) => {
-    void readBoundedBody(req, LIMIT, budget?.allowance(req)).then((read) => {
+    void readBoundedBody(req, LIMIT, budget?.allowance(clientAddress(req.socket))).then((read) => {
       reads.push(read);
       res.writeHead(read.ok ? 200 : read.reason === 'busy' ? 503 : 413, { 'Content-Type': 'text/plain' });
       res.end(read.ok ? String(read.bytes.length) : read.reason);
@@ -123,7 +125,7 @@ describe('a bounded request body', () => {
   });
 
   it('keeps the bodies being received to a share per client address and a total', async () => {
-    const shared = new BodyBudget({ total: 3 * LIMIT, perAddress: 2 * LIMIT });
+    const shared = new Pool({ total: 3 * LIMIT, perAddress: 2 * LIMIT, perSession: 2 * LIMIT });
     budget = shared;
     const stalled = ['127.0.0.2', '127.0.0.2'].map((localAddress) => {
       const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: '/', localAddress });

@@ -1,10 +1,9 @@
 // Reading a request body with a bound, for every stand-in. A body over the bound is still read to its
 // end and thrown away: a client still sending when the server closes gets a reset instead of the
 // answer. Past a larger bound the connection is cut, so an endless body costs no more than that.
-// The bodies being received at one time draw their bytes from a budget, so that many clients
+// The bodies being received at one time draw their bytes from a pool (./pool), so that many clients
 // sending at once cannot fill the server's memory.
 import type { IncomingMessage } from 'node:http';
-import { clientAddress } from './startup/client-address';
 
 export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_big' | 'busy' | 'incomplete' };
 
@@ -12,37 +11,6 @@ export type BodyRead = { ok: true; bytes: Buffer } | { ok: false; reason: 'too_b
 export interface BodyAllowance {
   take(bytes: number): boolean;
   give(bytes: number): void;
-}
-
-/** Bytes of the bodies being received, at most `total` together and `perAddress` from one client address. */
-export class BodyBudget {
-  private used = 0;
-  private readonly byAddress = new Map<string, number>();
-
-  constructor(readonly limits: { total: number; perAddress: number }) {}
-
-  get total(): number {
-    return this.used;
-  }
-
-  allowance(req: IncomingMessage): BodyAllowance {
-    const address = clientAddress(req.socket);
-    return {
-      take: (bytes) => {
-        const ofAddress = this.byAddress.get(address) ?? 0;
-        if (ofAddress + bytes > this.limits.perAddress || this.used + bytes > this.limits.total) return false;
-        this.used += bytes;
-        this.byAddress.set(address, ofAddress + bytes);
-        return true;
-      },
-      give: (bytes) => {
-        this.used -= bytes;
-        const left = (this.byAddress.get(address) ?? 0) - bytes;
-        if (left > 0) this.byAddress.set(address, left);
-        else this.byAddress.delete(address);
-      },
-    };
-  }
 }
 
 const DRAIN_FACTOR = 8;

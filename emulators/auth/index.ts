@@ -5,7 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import { listenOn } from '../startup/listen';
-import { BodyBudget } from '../request-body';
+import { Pool } from '../pool';
+import { clientAddress } from '../startup/client-address';
 import { boundClientSockets } from '../client-sockets';
 import { BODIES_IN_FLIGHT } from './limits';
 import { AccountStore } from './account-store';
@@ -103,7 +104,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     if (!opts.adminToken || !sameSecret(header.replace(/^Bearer\s+/i, ''), opts.adminToken)) throw invalidCredential();
   };
 
-  const bodies = new BodyBudget(BODIES_IN_FLIGHT);
+  const bodies = new Pool(BODIES_IN_FLIGHT);
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
     let url: URL;
@@ -119,7 +120,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
     const client = CLIENT_CALL.exec(route);
     if ((client || route === TOKEN_CALL) && req.method === 'POST') {
       const projectId = projectOfKey(url.searchParams.get('key'));
-      const text = await readBody(req, bodies.allowance(req));
+      const text = await readBody(req, bodies.allowance(clientAddress(req.socket)));
       if (!client) return answer(refreshIdToken(ctx, projectId, parseForm(req, text)));
       const body = parseObject(text);
       return answer(
@@ -140,7 +141,7 @@ export async function startAuthServer(opts: AuthServerOptions): Promise<AuthServ
       }
       if (!projectIds.has(projectId)) throw refused('CONFIGURATION_NOT_FOUND');
       if (admin[2] === 'batchGet') return answer(listAccounts(ctx, projectId, url.searchParams));
-      const body = parseObject(await readBody(req, bodies.allowance(req)));
+      const body = parseObject(await readBody(req, bodies.allowance(clientAddress(req.socket))));
       switch (admin[2]) {
         case 'batchCreate':
           return answer(await batchCreate(ctx, projectId, body));

@@ -1,7 +1,7 @@
 // Bounds that keep one client from exhausting the stand-in.
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 // bodies being received at one time, in all and from one client address
-export const BODIES_IN_FLIGHT = { total: 64 * 1024 * 1024, perAddress: 16 * 1024 * 1024 };
+export const BODIES_IN_FLIGHT = { total: 64 * 1024 * 1024, perAddress: 16 * 1024 * 1024, perSession: MAX_BODY_BYTES };
 export const MAX_BATCH_USERS = 1000; // accounts of one batchCreate, as the hosted service takes
 export const MAX_LOOKUP_IDS = 1000; // identifiers of one administrative lookup
 export const MAX_PAGE = 1000; // accounts of one batchGet page

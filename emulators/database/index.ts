@@ -11,7 +11,7 @@ import { idTokenCheck, type IdTokenOptions } from './id-tokens';
 import { FD_RESERVE, SESSION_LIMITS, type SessionLimits } from './limits';
 import { Namespace } from './namespace';
 import { OutputPool } from './outbox';
-import { Pool } from './pool';
+import { Pool } from '../pool';
 import { createPushIdMaker } from './push-id';
 import { handleRest, sendError } from './rest';
 import { loadRulesFile, type RulesEngine } from './rules';

@@ -1,5 +1,6 @@
 // Bounds that keep one client from exhausting the server.
 import { SOCKET_BOUNDS } from '../client-sockets';
+import type { PoolLimits } from '../pool';
 
 export const MAX_DEPTH = 32; // path segments plus nesting of the value
 export const MAX_KEY_BYTES = 768;
@@ -16,14 +17,6 @@ export const FD_RESERVE = 512; // descriptors kept free for the data files and a
 export const MAX_QUERY_CHARS = 4096; // the JSON text of one query's known members
 // Answers larger than this (about, as JSON text) are written a piece at a time as the client reads.
 export const STREAM_ABOVE_BYTES = 256 * 1024;
-
-// A share of memory that the sessions of one server draw from: at most `total` together and
-// `perAddress` for the sessions of one client address.
-export interface PoolLimits {
-  total: number;
-  perAddress: number;
-  perSession: number;
-}
 
 // Bounds on the sessions, which tests may tighten.
 export interface SessionLimits {

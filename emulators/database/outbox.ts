@@ -1,5 +1,6 @@
 import { FrameCutter, splitFrames } from './frames';
-import { FRAME_CHARS, type PoolLimits } from './limits';
+import { FRAME_CHARS } from './limits';
+import type { PoolLimits } from '../pool';
 import { jsonPieces } from './json-pieces';
 import { stopTime, wantTime, type Step } from './turns';
 import type { Node } from './tree';

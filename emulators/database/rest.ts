@@ -13,7 +13,7 @@ import { queryFromRest } from './query';
 import { childKeys, exceeds, nodeHash, stringify, unwrap, type Node } from './tree';
 import { readBoundedBody, type BodyAllowance } from '../request-body';
 import { clientAddress } from '../startup/client-address';
-import type { Pool } from './pool';
+import type { Pool } from '../pool';
 
 export interface RestContext {
   namespace(name: string): Namespace; // throws DbError for a bad name

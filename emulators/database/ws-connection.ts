@@ -8,7 +8,7 @@ import type { Listen, Subscriber } from './listeners';
 import { AUTH_EXPIRED_PUSH, type TokenCheck } from './id-tokens';
 import { listenRevoked, type Namespace, type RulesAuth, type WriteOp } from './namespace';
 import { Outbox, type HeldValue, type OutText, type OutputPool } from './outbox';
-import { PoolShare, type Pool } from './pool';
+import { PoolShare, type Pool } from '../pool';
 import { queryFromWire, wireQuery } from './query';
 
 interface DisconnectOp {

@@ -9,7 +9,7 @@ import { signatureMatches } from './signature';
 import { UploadError } from './upload-error';
 import { clientAddress } from '../startup/client-address';
 import { listenOn } from '../startup/listen';
-import { BodyBudget } from '../request-body';
+import { Pool } from '../pool';
 import { boundClientSockets } from '../client-sockets';
 
 export interface ImageServerOptions {
@@ -87,7 +87,11 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
   const host = opts.host ?? '127.0.0.1';
   const images = new ImageStore(opts.dataDir);
   // files being received at one time: four of the largest from one address, twenty-five in all
-  const uploads = new BodyBudget({ total: 25 * MAX_IMAGE_BYTES, perAddress: 4 * MAX_IMAGE_BYTES });
+  const uploads = new Pool({
+    total: 25 * MAX_IMAGE_BYTES,
+    perAddress: 4 * MAX_IMAGE_BYTES,
+    perSession: 4 * MAX_IMAGE_BYTES,
+  });
   const quota = new UploadQuota(
     { ...IMAGE_LIMITS, ...opts.limits },
     opts.dataDir,
@@ -116,7 +120,7 @@ export async function startImageServer(opts: ImageServerOptions): Promise<ImageS
 
   async function upload(req: IncomingMessage, res: ServerResponse, cloudName: string): Promise<void> {
     if (cloudName !== opts.cloudName) throw new UploadError(401, `Invalid cloud_name ${cloudName}`);
-    const { fields, file } = await readUpload(req, uploads.allowance(req));
+    const { fields, file } = await readUpload(req, uploads.allowance(clientAddress(req.socket)));
     const apiKey = fields.api_key;
     if (!apiKey) throw new UploadError(401, 'Must supply api_key');
     if (!sameText(apiKey, opts.apiKey)) throw new UploadError(401, `Unknown API key ${apiKey}`);

@@ -8,7 +8,7 @@ import { DeliveryStreams } from './delivery-streams';
 import { DeviceRegistry, parseTagChanges, type Device } from './device-registry';
 import { CORS_HEADERS, HttpError, isPlainObject, readJsonBody, sendErrors, sendJson } from './http';
 import { AddressCounts, PUSH_LIMITS, type PushLimits } from './limits';
-import { BodyBudget } from '../request-body';
+import { Pool } from '../pool';
 import { boundClientSockets } from '../client-sockets';
 import { NotificationLog, type SentNotification } from './notification-log';
 import { matchesFilters, parseNotificationRequest } from './notification-request';
@@ -77,7 +77,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     ...opts.limits,
   };
   const apps = new Map(opts.apps.map((app) => [app.appId, app]));
-  const bodies = new BodyBudget(limits.bodies);
+  const bodies = new Pool(limits.bodies);
   if (opts.dataDir) mkdirSync(opts.dataDir, { recursive: true });
   const devices = new DeviceRegistry(
     opts.dataDir && join(opts.dataDir, 'devices.jsonl'),
@@ -107,7 +107,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
     const keyApps = opts.apps.filter((app) => sameSecret(app.restApiKey, key));
     if (keyApps.length === 0)
       return sendErrors(res, 403, 'Access denied. Please include a valid REST API key in the Authorization header.');
-    const parsed = parseNotificationRequest(await readJsonBody(req, bodies.allowance(req)));
+    const parsed = parseNotificationRequest(await readJsonBody(req, bodies.allowance(clientAddress(req.socket))));
     if (!parsed.ok) return sendErrors(res, 400, parsed.error);
     const request = parsed.value;
     if (!apps.has(request.appId)) return sendErrors(res, 400, `app_id not found: ${request.appId}`);
@@ -134,7 +134,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
   }
 
   async function registerDevice(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readJsonBody(req, bodies.allowance(req));
+    const body = await readJsonBody(req, bodies.allowance(clientAddress(req.socket)));
     if (!isPlainObject(body)) return sendErrors(res, 400, 'Request body must be a JSON object');
     if (typeof body.app_id !== 'string' || !apps.has(body.app_id)) return sendErrors(res, 400, 'app_id not found');
     if (!Number.isInteger(body.device_type)) return sendErrors(res, 400, 'device_type must be a whole number');
@@ -179,7 +179,7 @@ export async function startPushServer(opts: PushServerOptions): Promise<PushServ
   }
 
   async function editDevice(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
-    const body = await readJsonBody(req, bodies.allowance(req));
+    const body = await readJsonBody(req, bodies.allowance(clientAddress(req.socket)));
     if (!isPlainObject(body)) return sendErrors(res, 400, 'Request body must be a JSON object');
     const device = findDevice(res, id, body.app_id);
     if (!device) return;

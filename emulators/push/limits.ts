@@ -1,4 +1,6 @@
 // Bounds that keep one client from exhausting the push stand-in; tests may tighten them.
+import type { PoolLimits } from '../pool';
+
 export interface PushLimits {
   devices: number; // devices kept, all apps together; a registration past it is refused
   newDevicesPerAddress: number; // devices one client address may register in an hour
@@ -8,7 +10,7 @@ export interface PushLimits {
   streamUnread: number; // bytes a stream may leave unread before it is closed (the device comes back with Last-Event-ID)
   keptNotifications: number; // the latest notifications kept, with their deliveries
   keptBytes: number; // ... and at most this much of them, as JSON text
-  bodies: { total: number; perAddress: number }; // request bodies being received at one time
+  bodies: PoolLimits; // request bodies being received at one time
 }
 
 export const PUSH_LIMITS: PushLimits = {
@@ -20,7 +22,7 @@ export const PUSH_LIMITS: PushLimits = {
   streamUnread: 256 * 1024,
   keptNotifications: 2000,
   keptBytes: 16 * 1024 * 1024,
-  bodies: { total: 64 * 1024 * 1024, perAddress: 8 * 1024 * 1024 },
+  bodies: { total: 64 * 1024 * 1024, perAddress: 8 * 1024 * 1024, perSession: 1024 * 1024 },
 };
 
 export const HOUR_MS = 3600_000;

@@ -1,8 +1,15 @@
-import type { BodyAllowance } from '../request-body';
-import type { PoolLimits } from './limits';
+import type { BodyAllowance } from './request-body';
 
-// Bytes that the sessions of one server draw from a shared bound: a session may take its share
-// only while it, its client address and the server together stay within their limits.
+// A share of memory that the sessions of one server draw from: at most `total` together and
+// `perAddress` for the sessions of one client address.
+export interface PoolLimits {
+  total: number;
+  perAddress: number;
+  perSession: number;
+}
+
+// Bytes that the sessions (or requests) of one server draw from a shared bound: a session may take
+// its share only while it, its client address and the server together stay within their limits.
 export class Pool {
   private used = 0;
   private readonly byAddress = new Map<string, number>();
